@@ -1,0 +1,100 @@
+/**
+ * The operations of the content service, one per endpoint. Each builds its parameters in the order the
+ * service documents, sends them through `HttpUtils.http` and completes with the response unchanged:
+ * no operation reads the status or the body, catches an error or retries.
+ */
+import { getPlatformName } from '../platform/platform-query';
+import { type HttpResponse, HttpUtils } from './http';
+
+/** Category id (as decimal text) to the ids of its chosen tags. */
+export type InterestMap = Record<string, number[]>;
+
+export class TavikApi {
+  private constructor() {}
+
+  /** A page of feed items (`OneWordList` at the top level). */
+  static getOneWordList({
+    page,
+    size,
+    userId,
+  }: {
+    page: number;
+    size: number;
+    userId?: number;
+  }): Promise<HttpResponse> {
+    return HttpUtils.http.get('/list', { page, size, userId });
+  }
+
+  /** The comments of an item. The query is part of the path. */
+  static requestComments(userId: number | undefined, wordId: number | undefined): Promise<HttpResponse> {
+    return HttpUtils.http.get(`/comment/list?userId=${userId ?? ''}&wordId=${wordId ?? ''}`);
+  }
+
+  /** A comment on an item (`parentCommentId` -1) or a reply to one of its comments. */
+  static addComment(
+    userId: number | undefined,
+    wordId: number | undefined,
+    parentCommentId: number,
+    comment: string,
+  ): Promise<HttpResponse> {
+    return HttpUtils.http.post('/comment/add', { wordId, parentCommentId, comment, userId });
+  }
+
+  static getLikeList(userId: number | undefined, page: number, size: number): Promise<HttpResponse> {
+    return HttpUtils.http.get('/word/like/list', { userId, page, size });
+  }
+
+  /** `like` is 1 to like the item, 0 to take the like back. */
+  static wordLike(
+    userId: number | undefined,
+    wordId: number | undefined,
+    like: 0 | 1,
+  ): Promise<HttpResponse> {
+    return HttpUtils.http.get('/word/like', { userId, wordId, like });
+  }
+
+  static loginMethod(): Promise<HttpResponse> {
+    return HttpUtils.http.get('/login/method');
+  }
+
+  /** `code` from the WeChat SDK for an interactive login, or `extras` of the stored record. */
+  static requestWechatLogin(code?: string | null, extras?: string | null): Promise<HttpResponse> {
+    return HttpUtils.http.post('/login/wechat/verify', { code: code ?? null, extras: extras ?? null });
+  }
+
+  /** Asks the service to send an SMS code to `p`. */
+  static requestPhoneCode(p: string): Promise<HttpResponse> {
+    return HttpUtils.http.get('/login/phone/verify', { p });
+  }
+
+  static requestPhoneLogin(
+    phoneNumber: string | null | undefined,
+    verifyCode: string | null | undefined,
+    extras?: string | null,
+  ): Promise<HttpResponse> {
+    return HttpUtils.http.post('/login/phone/verify', {
+      phoneNumber: phoneNumber ?? null,
+      verifyCode: verifyCode ?? null,
+      extras: extras ?? null,
+    });
+  }
+
+  static getInterestCateTagList(userId: number | undefined): Promise<HttpResponse> {
+    return HttpUtils.http.get('/cate/list', { userId });
+  }
+
+  static saveInterestCateTagList(
+    userId: number | undefined,
+    interestMap: InterestMap,
+  ): Promise<HttpResponse> {
+    const params = { userId, interestMap };
+    console.log(`[tavik-api] saveInterestCateTagList，参数: ${JSON.stringify(params)}`);
+    return HttpUtils.http.post('/cate/save', params);
+  }
+
+  /** The latest build for this platform: "iOS" on iOS, "Android" everywhere else (only Android asks). */
+  static requestAppVersions(): Promise<HttpResponse> {
+    const platform = getPlatformName() === 'ios' ? 'iOS' : 'Android';
+    return HttpUtils.http.get('/versions', { platform });
+  }
+}

@@ -1,0 +1,31 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { LoginPage } from './account/login-page';
+import { MyApp } from './app';
+import { installPlatform, platform } from './platform/platform';
+import { createBrowserPlatform } from './platform/platform.browser';
+import { getPlatformName } from './platform/platform-query';
+import { SpUtil } from './shell/cache';
+import './index.css';
+
+async function main(): Promise<void> {
+  const name = getPlatformName();
+  if (name === 'web') {
+    installPlatform(createBrowserPlatform());
+  } else {
+    const { createNativePlatform } = await import('./platform/platform.native');
+    installPlatform(createNativePlatform(name));
+  }
+  // Nothing reads a preference before the store is open.
+  await SpUtil.getInstance();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp home={() => <LoginPage />} />
+    </StrictMode>,
+  );
+  if (name === 'android') platform().systemUi.setTransparentDarkStatusBar();
+}
+
+void main();

@@ -1,0 +1,77 @@
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { HttpUtils } from '../api/http';
+import { MyApp } from '../app';
+import { installPlatform } from '../platform/platform';
+import { createFakePlatform, type FakePlatform } from '../platform/platform.fake';
+import type { StoredValue } from '../platform/preferences';
+import type { AppScope } from '../shell/app-scope';
+import { AppScopeContext, useAppScope } from '../shell/app-scope';
+import { SpUtil } from '../shell/cache';
+import type { Navigator } from '../ui/navigator';
+import { useNavigator } from '../ui/navigator-view';
+
+export interface TestApp {
+  platform: FakePlatform;
+  navigator: Navigator;
+  scope: AppScope;
+  unmount: () => void;
+}
+
+/**
+ * Installs doubles for every platform part and opens the preferences store with `prefs`, as the
+ * start sequence does before anything renders.
+ */
+export async function installTestPlatform(
+  prefs: Record<string, StoredValue> = {},
+  parts: Partial<FakePlatform> = {},
+): Promise<FakePlatform> {
+  const fake = createFakePlatform(parts);
+  for (const [key, value] of Object.entries(prefs)) fake.preferences.stored.set(key, value);
+  installPlatform(fake);
+  HttpUtils.setClient(fake.http);
+  HttpUtils.setBearerToken(undefined);
+  SpUtil.resetForTests();
+  await SpUtil.getInstance();
+  return fake;
+}
+
+/** Renders the whole app with `home` as its first page, over platform doubles. */
+export async function renderWithApp(
+  home: () => ReactNode,
+  options: { prefs?: Record<string, StoredValue>; platform?: Partial<FakePlatform> } = {},
+): Promise<TestApp> {
+  const fake = await installTestPlatform(options.prefs, options.platform);
+  let navigator: Navigator | undefined;
+  let scope: AppScope | undefined;
+  const capture = (nav: Navigator, appScope: AppScope) => {
+    navigator = nav;
+    scope = appScope;
+  };
+  let unmount = () => {};
+  await act(async () => {
+    const result = render(
+      <MyApp
+        home={() => (
+          <>
+            <Probe onRender={capture} />
+            {home()}
+          </>
+        )}
+      />,
+    );
+    unmount = result.unmount;
+  });
+  if (!navigator || !scope) throw new Error('The app did not render');
+  return { platform: fake, navigator, scope, unmount };
+}
+
+function Probe({ onRender }: { onRender: (navigator: Navigator, scope: AppScope) => void }) {
+  onRender(useNavigator(), useAppScope());
+  return null;
+}
+
+/** Renders `ui` with a given scope but without the navigator (for isolated components). */
+export function renderInScope(ui: ReactNode, scope: AppScope) {
+  return render(<AppScopeContext.Provider value={scope}>{ui}</AppScopeContext.Provider>);
+}
