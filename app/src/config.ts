@@ -28,6 +28,8 @@ export const config = {
   /** The maker's name and notice word shown at the foot of the settings page. */
   makerName: (env.VITE_MAKER_NAME as string | undefined) || 'Quelo 团队',
   makerNotice: (env.VITE_MAKER_NOTICE as string | undefined) || '出品',
+  /** Address that receives the users' problem reports ("问题反馈"); set it for every real build. */
+  feedbackEmail: (env.VITE_FEEDBACK_EMAIL as string | undefined) || 'feedback@quelo.example',
   /** Version of this build, shown in the settings and compared by the update check. */
   versionName: (env.VITE_VERSION_NAME as string | undefined) || '1.0.0',
   buildNumber: (env.VITE_BUILD_NUMBER as string | undefined) || '1',

@@ -1,6 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LoginPage } from './account/login-page';
+import { registerWechat } from './account/wechat-registration';
+import { HttpUtils } from './api/http';
 import { MyApp } from './app';
 import { installPlatform, platform } from './platform/platform';
 import { createBrowserPlatform } from './platform/platform.browser';
@@ -16,13 +18,14 @@ async function main(): Promise<void> {
     const { createNativePlatform } = await import('./platform/platform.native');
     installPlatform(createNativePlatform(name));
   }
+  HttpUtils.setClient(platform().http);
   // Nothing reads a preference before the store is open.
   await SpUtil.getInstance();
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
   createRoot(root).render(
     <StrictMode>
-      <MyApp home={() => <LoginPage />} />
+      <MyApp home={() => <LoginPage />} initializeApp={registerWechat} />
     </StrictMode>,
   );
   if (name === 'android') platform().systemUi.setTransparentDarkStatusBar();
