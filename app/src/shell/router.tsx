@@ -1,4 +1,13 @@
 import type { ReactNode } from 'react';
+import { LoginPage } from '../account/login-page';
+import { PhoneLoginPage } from '../account/phone-login';
+import { DragLikePage, type DragLikePageArguments } from '../feed/drag-like';
+import { WordsCategoryPage } from '../interests/words-category-page';
+import type { WordsCategoryArguments } from '../interests/words-category-state';
+import { AboutPage } from '../menu/about-page';
+import { FeedbackPage } from '../menu/feedback-page';
+import { SettingPage } from '../menu/settings';
+import { LikeListPage } from '../social/like-list-page';
 import { type Navigator, Route, type RouteSettings } from '../ui/navigator';
 import { Tappable } from '../ui/tappable';
 import { NoFoundPage } from './no-found';
@@ -8,8 +17,20 @@ export type RouteBuilder = (args?: unknown) => ReactNode;
 
 function buildRoutes(): Map<string, RouteBuilder> {
   // Pages register here in this order: "/wordscategory", "/homepage", "/phone_login", "/settings",
-  // "/login", "/like/list". A name without an entry shows the "404" page.
-  return new Map<string, RouteBuilder>([]);
+  // "/login", "/like/list", then "/feedback" and "/about". A name without an entry shows the "404" page.
+  return new Map<string, RouteBuilder>([
+    [
+      '/wordscategory',
+      (args) => <WordsCategoryPage arguments={args as WordsCategoryArguments | undefined} />,
+    ],
+    ['/homepage', (args) => <DragLikePage arguments={args as DragLikePageArguments | undefined} />],
+    ['/phone_login', () => <PhoneLoginPage />],
+    ['/settings', () => <SettingPage />],
+    ['/login', () => <LoginPage />],
+    ['/like/list', () => <LikeListPage />],
+    ['/feedback', () => <FeedbackPage />],
+    ['/about', () => <AboutPage />],
+  ]);
 }
 
 /** The named pages of the app and the helpers that open and close them. */

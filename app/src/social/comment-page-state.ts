@@ -1,0 +1,162 @@
+/**
+ * The state of the comments panel of one feed item: loading the comments, the reply-mode toggle, the
+ * typed text and sending a comment or a reply. Plain logic; the view renders from its fields and
+ * re-renders on each notification.
+ */
+import { asJsonObject, readInt, readValue } from '../api/json';
+import { TavikApi } from '../api/tavik-api';
+import { ChangeNotifier } from '../ui/change-notifier';
+import { showToast } from '../ui/toast';
+import { CommentModel, type Comments, displayName } from './comment';
+
+export const DEFAULT_HINT = '说点什么吧';
+export const TOAST_COMMENT_OK = '评论成功!';
+export const TOAST_COMMENT_FAILED = '评论失败!';
+const LOG = '[评论] ';
+
+/** What the state needs of the comment list's scroller. */
+export interface ListScroller {
+  jumpTo(offset: number): void;
+}
+
+export class CommentPageState extends ChangeNotifier {
+  /** The text typed in the send bar. */
+  commentText = '';
+  /** Hint of the text field: "@" + name in reply mode, the default hint after a reply was cancelled. */
+  replyHint: string | undefined;
+  /** The loaded comments; undefined while loading. */
+  commentModel: CommentModel | undefined;
+  /** The comment being replied to; -1 for a new comment on the item. */
+  parentCommentId = -1;
+  /** The list request failed; the view offers to try again. */
+  loadFailed = false;
+  /** Scrolls the comment list; set by the view while the list is shown. */
+  listController: ListScroller | undefined;
+
+  private _started = false;
+  private _attached = false;
+
+  constructor(
+    readonly wordId: number,
+    private readonly _readUserId: () => number | undefined,
+  ) {
+    super();
+  }
+
+  /** The hint the text field shows. */
+  get hintText(): string {
+    return this.replyHint ?? DEFAULT_HINT;
+  }
+
+  get isReplying(): boolean {
+    return this.parentCommentId !== -1;
+  }
+
+  /** The view is shown; the first call starts loading on the next turn of the event loop. */
+  attach(): void {
+    this._attached = true;
+    if (this._started) return;
+    this._started = true;
+    setTimeout(() => {
+      if (!this._attached) return;
+      const userId = this._readUserId();
+      console.log(`${LOG}当前用户userId: ${userId}`);
+      void this._getComment(userId, this.wordId);
+    }, 0);
+  }
+
+  /** The view is gone: answers that arrive later change nothing. */
+  detach(): void {
+    this._attached = false;
+  }
+
+  /** Loads the list again after a failure. */
+  retry(): void {
+    if (!this.loadFailed) return;
+    this.loadFailed = false;
+    this._notify();
+    void this._getComment(this._readUserId(), this.wordId);
+  }
+
+  async _getComment(userId: number | undefined, wordId: number): Promise<void> {
+    try {
+      const response = await TavikApi.requestComments(userId, wordId);
+      const model = CommentModel.fromJson(asJsonObject(response.data));
+      this.commentModel = model;
+    } catch (error) {
+      console.log(`${LOG}加载失败: ${String(error)}`);
+      this.loadFailed = true;
+    }
+    this._notify();
+  }
+
+  /** A tap on a comment: reply to it, or leave reply mode when already replying (to any comment). */
+  onCommentTapped(comment: Comments): void {
+    if (this.parentCommentId === -1) {
+      // A comment the service sent without an id cannot be replied to.
+      if (comment.id === undefined) return;
+      this.parentCommentId = comment.id;
+      this.replyHint = `@${displayName(comment)}`;
+    } else {
+      this.parentCommentId = -1;
+      this.replyHint = DEFAULT_HINT;
+    }
+    this._notify();
+  }
+
+  setCommentText(text: string): void {
+    this.commentText = text;
+    this._notify();
+  }
+
+  /**
+   * Sends the typed text as a comment (or as a reply in reply mode). The field and reply mode are
+   * cleared at once; on success the list is replaced by the service's, and a new top-level comment
+   * scrolls the list to its top. An accepted comment whose answer holds no readable list loads the list
+   * again. On failure (refused, or no answer) the sent text comes back into the field when it is still
+   * empty, so nothing typed is lost.
+   */
+  async commentButtonClicked(model: CommentModel | undefined = this.commentModel): Promise<void> {
+    const userId = this._readUserId();
+    const parent = this.parentCommentId;
+    const text = this.commentText;
+    const request = TavikApi.addComment(userId, model?.wordId ?? this.wordId, parent, text);
+    this.replyHint = undefined;
+    this.parentCommentId = -1;
+    this.commentText = '';
+    this._notify();
+    let accepted = false;
+    let updated: CommentModel | undefined;
+    try {
+      const response = await request;
+      console.log(`${LOG}结果: ${JSON.stringify(response.data)}`);
+      const body = asJsonObject(response.data);
+      accepted = readInt(body, 'code') === 0;
+      if (accepted) updated = CommentModel.fromJson(asJsonObject(readValue(body, 'data')));
+    } catch (error) {
+      console.log(`${LOG}结果: ${String(error)}`);
+    }
+    if (!accepted) {
+      showToast(TOAST_COMMENT_FAILED);
+      if (this._attached && this.commentText === '') {
+        this.commentText = text;
+        this._notify();
+      }
+      return;
+    }
+    showToast(TOAST_COMMENT_OK);
+    if (!this._attached) return;
+    if (updated) {
+      this.commentModel = updated;
+      this._notify();
+    } else {
+      // Accepted, but the answer carries no readable list: fetch it.
+      await this._getComment(userId, this.wordId);
+    }
+    if (parent < 0) setTimeout(() => this.listController?.jumpTo(0), 1);
+  }
+
+  private _notify(): void {
+    if (this._attached) this.notifyListeners();
+  }
+}

@@ -1,0 +1,196 @@
+import { type KeyboardEvent, type RefObject, useEffect, useRef, useState } from 'react';
+import { CImg } from '../cards/cimg';
+import { assetUrl } from '../cards/utils';
+import { useAppState } from '../shell/app-scope';
+import { useListenable } from '../ui/change-notifier';
+import { useKeyboardInset } from '../ui/keyboard-inset';
+import { showModalBottomSheet } from '../ui/modal';
+import type { Navigator } from '../ui/navigator';
+import { useNavigator, useRoute } from '../ui/navigator-view';
+import { Tappable } from '../ui/tappable';
+import { sp, w } from '../ui/units';
+import { type CommentModel, type Comments, displayName } from './comment';
+import styles from './comment-page.module.css';
+import { CommentPageState } from './comment-page-state';
+import { SlideUpPanel } from './slide-up-panel';
+
+const SEND_ICON = assetUrl('assets/images/hp_comment_send.png');
+const DEFAULT_AVATAR = 'assets/images/drawer_user.png';
+
+/**
+ * Opens the comments of item `wordId` as a modal bottom sheet over the current page: a tap outside
+ * does not close it, its own background is transparent. Completes when the sheet has closed.
+ */
+export function showCommentSheet(navigator: Navigator, wordId: number): Promise<unknown> {
+  return showModalBottomSheet(navigator, () => <CommentPage wordId={wordId} />, {
+    barrierDismissible: false,
+    transparent: true,
+    label: '评论',
+  });
+}
+
+/** The comments of one item in a panel sliding up from the bottom, with a send bar above the keyboard. */
+export function CommentPage({ wordId }: { wordId: number }) {
+  const appState = useAppState();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [state] = useState(() => new CommentPageState(wordId, () => appState.userModel?.id));
+  useListenable(state);
+  const input = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    state.attach();
+    const field = input;
+    return () => {
+      state.detach();
+      field.current?.blur();
+    };
+  }, [state]);
+
+  const close = () => navigator.removeRoute(route);
+  const model = state.commentModel;
+
+  return (
+    <SlideUpPanel onClosed={close} header={buildTitle(model, close)}>
+      {model ? (
+        <>
+          <div className={styles.card}>{buildList(state, model)}</div>
+          <SendBar state={state} input={input} />
+        </>
+      ) : state.loadFailed ? (
+        <div className={styles.center}>
+          <Tappable className={styles.retry} onTap={() => state.retry()}>
+            加载失败，点击重试
+          </Tappable>
+        </div>
+      ) : (
+        <div className={styles.center}>
+          <span className={styles.ring} role="progressbar" aria-label="加载中" />
+        </div>
+      )}
+    </SlideUpPanel>
+  );
+}
+
+/** The count of comments and " 条评论", with the close cross at the far end. */
+function buildTitle(model: CommentModel | undefined, close: () => void) {
+  return (
+    <div className={styles.title}>
+      <span className={styles.count} style={{ fontSize: sp(15) }}>
+        {model && (
+          <>
+            <b>{model.comments.length}</b>
+            <span className={styles.countLabel}> 条评论</span>
+          </>
+        )}
+      </span>
+      <Tappable className={styles.close} label="关闭" onTap={close}>
+        <svg viewBox="0 0 24 24" style={{ width: w(25), height: w(25) }} aria-hidden="true">
+          <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+        </svg>
+      </Tappable>
+    </div>
+  );
+}
+
+/** The list of top-level comments, scrolled through the state's list controller. */
+function buildList(state: CommentPageState, model: CommentModel) {
+  const attach = (element: HTMLDivElement | null) => {
+    state.listController = element
+      ? {
+          jumpTo: (offset) => {
+            element.scrollTop = offset;
+          },
+        }
+      : undefined;
+  };
+  return (
+    <div key={model.wordId ?? 'list'} ref={attach} className={styles.list} data-testid="comment-list">
+      {model.comments.map((comment, index) => (
+        <div key={comment.id ?? `i${index}`}>
+          {index > 0 && <div className={styles.divider} />}
+          {item(state, comment)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** One comment: avatar, name, time, text, and its replies; a tap toggles reply mode. */
+function item(state: CommentPageState, comment: Comments) {
+  return (
+    <Tappable className={styles.item} onTap={() => state.onCommentTapped(comment)} testId="comment-item">
+      <CImg
+        className={styles.avatar}
+        url={comment.avatorIconURL}
+        assetIconURL={DEFAULT_AVATAR}
+        fit="cover"
+        width={w(32)}
+        height={w(32)}
+      />
+      <span className={styles.itemBody}>
+        <span className={styles.name} style={{ fontSize: sp(14) }}>
+          {displayName(comment)}
+        </span>
+        {comment.commentTime && (
+          <span className={styles.time} style={{ fontSize: sp(11) }}>
+            {comment.commentTime}
+          </span>
+        )}
+        {comment.content && (
+          <span className={styles.content} style={{ fontSize: sp(14) }}>
+            {comment.content}
+          </span>
+        )}
+        {comment.replyComments.length > 0 && (
+          <span className={styles.replies} style={{ fontSize: sp(13) }} data-testid="comment-replies">
+            {comment.replyComments.map((reply, index) => (
+              <span key={reply.id ?? `r${index}`} className={styles.reply}>
+                <span className={styles.replyName}>{displayName(reply)}：</span>
+                <span className={styles.replyText}>{reply.content ?? ''}</span>
+              </span>
+            ))}
+          </span>
+        )}
+      </span>
+    </Tappable>
+  );
+}
+
+/** The text field and the send icon, lifted above the on-screen keyboard. */
+function SendBar({ state, input }: { state: CommentPageState; input: RefObject<HTMLInputElement | null> }) {
+  const inset = useKeyboardInset();
+  const send = () => {
+    input.current?.blur();
+    void state.commentButtonClicked(state.commentModel);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      send();
+    }
+  };
+  return (
+    <div
+      className={styles.sendBar}
+      style={{ height: `calc(${w(70)} + ${inset}px)`, paddingBottom: inset }}
+      data-testid="comment-send-bar"
+    >
+      <input
+        ref={input}
+        className={styles.field}
+        style={{ height: w(40), fontSize: sp(14) }}
+        type="text"
+        enterKeyHint="send"
+        aria-label="评论内容"
+        placeholder={state.hintText}
+        value={state.commentText}
+        onChange={(event) => state.setCommentText(event.target.value)}
+        onKeyDown={onKeyDown}
+      />
+      <Tappable className={styles.send} style={{ marginLeft: w(15) }} label="发送" onTap={send}>
+        <img src={SEND_ICON} alt="" style={{ width: w(19), height: w(19) }} />
+      </Tappable>
+    </div>
+  );
+}

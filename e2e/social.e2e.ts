@@ -1,0 +1,108 @@
+import type { Locator, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { openApp } from './harness/browser';
+import { loginByPhone } from './harness/login';
+
+/** The item on the top card of the deck (the card under it is inert). */
+const topCard = (page: Page): Locator =>
+  page.locator('[data-slide-card] [data-card-content][data-word-id]').first();
+
+async function topWordId(page: Page): Promise<string> {
+  await topCard(page).waitFor();
+  return (await topCard(page).getAttribute('data-word-id')) ?? '';
+}
+
+/** Swipes the top card away to the left with the mouse and waits for the next item on top. */
+async function swipeLeft(page: Page): Promise<void> {
+  const before = await topWordId(page);
+  const box = await page.locator('[data-slide-card]').first().boundingBox();
+  if (!box) throw new Error('no top card');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + box.width * (0.8 - step * 0.07), y);
+  await page.mouse.up();
+  await expect.poll(() => topWordId(page), { timeout: 10_000 }).not.toBe(before);
+}
+
+async function toastShown(page: Page, text: string): Promise<void> {
+  await page.getByRole('status').getByText(text, { exact: true }).waitFor();
+}
+
+/** Sends `text` from the comment panel's send bar. */
+async function send(panel: Locator, text: string): Promise<void> {
+  const field = panel.getByRole('textbox', { name: '评论内容' });
+  await field.fill(text);
+  await panel.getByRole('button', { name: '发送' }).click();
+  await expect.poll(() => field.inputValue()).toBe('');
+}
+
+it('comments on a card, sees it on top of the list, and replies to it', async () => {
+  const { page, context } = await openApp();
+  await loginByPhone(page);
+  await topCard(page).getByTestId('action-comment').click();
+
+  const panel = page.getByTestId('slide-up-panel');
+  const list = panel.getByTestId('comment-list');
+  await list.waitFor();
+  const comment = `路过，留个言 ${Date.now()}`;
+  await send(panel, comment);
+  await toastShown(page, '评论成功!');
+  const first = list.getByTestId('comment-item').first();
+  await expect.poll(() => first.textContent()).toContain(comment);
+  expect(await panel.getByTestId('slide-up-panel-handle').textContent()).toMatch(/^\d+ 条评论$/);
+
+  await first.click();
+  const field = panel.getByRole('textbox', { name: '评论内容' });
+  expect(await field.getAttribute('placeholder')).toMatch(/^@.+/);
+  await send(panel, '自己回复自己');
+  expect(await field.getAttribute('placeholder')).toBe('说点什么吧');
+  await expect
+    .poll(() => list.getByTestId('comment-item').first().getByTestId('comment-replies').textContent())
+    .toMatch(/：自己回复自己$/);
+  expect(await list.getByTestId('comment-item').first().textContent()).toContain(comment);
+
+  await panel.getByRole('button', { name: '关闭' }).click();
+  await panel.waitFor({ state: 'detached' });
+  await context.close();
+});
+
+it('likes two cards, finds them in the liked list, and unlikes one there', async () => {
+  const { page, context } = await openApp();
+  await loginByPhone(page);
+
+  const liked: string[] = [];
+  for (let i = 0; i < 2; i++) {
+    if (i > 0) await swipeLeft(page);
+    liked.push(await topWordId(page));
+    const like = topCard(page).getByTestId('action-like');
+    await like.click();
+    await like.locator('[data-liked]').waitFor();
+  }
+  // The likes are sent without waiting; give them a moment to reach the service.
+  await page.waitForLoadState('networkidle');
+
+  await page.getByTestId('home-avatar').click();
+  await page.getByRole('button', { name: '我的喜欢' }).click();
+  await page.getByRole('heading', { name: '我喜欢的' }).waitFor();
+
+  const entries = page.getByTestId('like-entry');
+  await expect.poll(() => entries.count()).toBe(2);
+  const entry = entries.first();
+  const count = entry.getByTestId('like-count');
+  const before = Number(await count.textContent());
+  const unliked = page.waitForRequest(
+    (req) => req.url().includes('/quelo/word/like?') && req.url().includes('like=0'),
+  );
+  await entry.getByTestId('like-button').click();
+  await unliked;
+  await expect.poll(async () => Number(await count.textContent())).toBe(before - 1);
+  expect(await entry.getByTestId('like-button').getAttribute('aria-label')).toBe(`喜欢，${before - 1}`);
+
+  // Back in the feed, the liked list is read again from the service: one entry is left.
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('home-avatar').click();
+  await page.getByRole('button', { name: '我的喜欢' }).click();
+  await expect.poll(() => page.getByTestId('like-entry').count()).toBe(1);
+  await context.close();
+});
