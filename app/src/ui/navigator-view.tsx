@@ -71,7 +71,7 @@ function RouteHost({ route, isTop, hidden }: { route: Route; isTop: boolean; hid
         tabIndex={-1}
         {...(route.kind === 'page' ? {} : { role: 'dialog', 'aria-modal': true, 'aria-label': route.label })}
       >
-        {route.kind !== 'page' && (
+        {route.kind !== 'page' && route.barrier && (
           <div
             className={styles.barrier}
             data-barrier=""

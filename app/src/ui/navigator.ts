@@ -16,6 +16,8 @@ export interface RouteOptions {
   barrierDismissible?: boolean;
   /** Accessible name of a dialog or sheet. */
   label?: string;
+  /** Dialogs and sheets: false when the route draws (and animates) its own scrim. Default true. */
+  barrier?: boolean;
 }
 
 let _nextRouteId = 1;
@@ -27,6 +29,7 @@ export class Route<T = unknown> {
   readonly canPop?: () => boolean;
   readonly barrierDismissible: boolean;
   readonly label?: string;
+  readonly barrier: boolean;
   navigator: Navigator | null = null;
   private _resolve!: (result: unknown) => void;
   /** Completes with the pop result when the route leaves the stack. */
@@ -40,6 +43,7 @@ export class Route<T = unknown> {
     this.canPop = options.canPop;
     this.barrierDismissible = options.barrierDismissible ?? false;
     this.label = options.label;
+    this.barrier = options.barrier ?? true;
     this.popped = new Promise<T | undefined>((resolve) => {
       this._resolve = resolve as (result: unknown) => void;
     });

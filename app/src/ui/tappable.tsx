@@ -1,4 +1,4 @@
-import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
+import type { AriaRole, CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import styles from './tappable.module.css';
 
 export interface TappableProps {
@@ -10,16 +10,40 @@ export interface TappableProps {
   label?: string;
   disabled?: boolean;
   testId?: string;
+  /** A role other than button (`switch`, `radio`), with its state in `checked`. */
+  role?: AriaRole;
+  /** Toggle buttons: `aria-pressed`. */
+  pressed?: boolean;
+  /** `switch` and `radio` roles: `aria-checked`. */
+  checked?: boolean;
+  /** Tooltip text. */
+  title?: string;
 }
 
 /** A tappable area with touch feedback; a real button for keyboards and screen readers. */
-export function Tappable({ onTap, children, className, style, label, disabled, testId }: TappableProps) {
+export function Tappable({
+  onTap,
+  children,
+  className,
+  style,
+  label,
+  disabled,
+  testId,
+  role,
+  pressed,
+  checked,
+  title,
+}: TappableProps) {
+  // A role other than button brings its own state attributes.
+  const roleProps = { role, 'aria-pressed': pressed, 'aria-checked': checked };
   return (
     <button
       type="button"
       className={className ? `${styles.tappable} ${className}` : styles.tappable}
       style={style}
       aria-label={label}
+      {...roleProps}
+      title={title}
       disabled={disabled}
       data-testid={testId}
       onClick={(event) => onTap?.(event)}

@@ -1,0 +1,143 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserModel } from '../api/user-model';
+import { config, privacyTitle, privacyUrl } from '../config';
+import { PrefKeys } from '../shell/cache';
+import { renderWithApp, type TestApp } from '../test/render-app';
+import { clearToasts, visibleToasts } from '../ui/toast';
+
+const user = new UserModel({ id: 9, userName: '听风', token: 't', extras: 'e' });
+
+async function openSettings(prefs: Record<string, boolean | string> = {}): Promise<TestApp> {
+  const app = await renderWithApp(() => <div>home</div>, {
+    prefs: { [PrefKeys.loginPhoneUserModel]: JSON.stringify(user.toJson()), ...prefs },
+  });
+  await act(async () => {
+    app.scope.appState.setUserModel(user);
+    void app.navigator.pushNamed('/settings');
+  });
+  return app;
+}
+
+const switchNamed = (name: string) => screen.getByRole('switch', { name });
+
+describe('SettingPage', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    clearToasts();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    { name: '自动播放文本', key: PrefKeys.autoPlaySwitch, on: '打开文字播放模式', off: '关闭文字播放模式' },
+    {
+      name: '文本播放哒哒声',
+      key: PrefKeys.soundOpen,
+      on: '文本模式时播放哒哒声',
+      off: '文本模式时关闭哒哒声',
+    },
+  ])('"$name" stores its key and says what it did', async ({ name, key, on, off }) => {
+    const app = await openSettings();
+    expect(switchNamed(name).getAttribute('aria-checked')).toBe('false');
+    await act(async () => fireEvent.click(switchNamed(name)));
+    expect(switchNamed(name).getAttribute('aria-checked')).toBe('true');
+    expect(app.platform.preferences.stored.get(key)).toBe(true);
+    expect(visibleToasts()).toEqual([on]);
+    act(() => clearToasts());
+    await act(async () => fireEvent.click(switchNamed(name)));
+    expect(switchNamed(name).getAttribute('aria-checked')).toBe('false');
+    expect(app.platform.preferences.stored.get(key)).toBe(false);
+    expect(visibleToasts()).toEqual([off]);
+  });
+
+  it('shows the stored settings and the sound icon follows the switch', async () => {
+    const app = await openSettings({ [PrefKeys.autoPlaySwitch]: true, [PrefKeys.soundOpen]: true });
+    const soundIcon = () => switchNamed('文本播放哒哒声').querySelector('img')?.getAttribute('src');
+    expect(switchNamed('自动播放文本').getAttribute('aria-checked')).toBe('true');
+    expect(soundIcon()).toMatch(/settings_sound_open\.png$/);
+    await act(async () => fireEvent.click(switchNamed('文本播放哒哒声')));
+    expect(soundIcon()).toMatch(/settings_sound_close\.png$/);
+    expect(app.scope.appState.soundOpen).toBe(false);
+  });
+
+  it.each(['用户协议', '隐私政策'])('"%s" opens the terms in the in-app browser', async (row) => {
+    const app = await openSettings();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: row })));
+    expect(app.navigator.routes).toHaveLength(3);
+    const frame = screen.getByTitle(privacyTitle) as HTMLIFrameElement;
+    expect(frame.getAttribute('src')).toBe(privacyUrl());
+    await act(async () => app.platform.systemUi.pressBack());
+    expect(app.navigator.routes).toHaveLength(2);
+  });
+
+  it.each([
+    { row: '问题反馈', heading: '问题反馈', text: '诊断信息' },
+    { row: '关于Quelo', heading: '关于Quelo', text: '开源许可' },
+  ])('"$row" opens its page', async ({ row, heading, text }) => {
+    const app = await openSettings();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: row })));
+    expect(app.navigator.routes).toHaveLength(3);
+    expect(screen.getByRole('heading', { name: heading, level: 1 })).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('shows the maker and the version in the footer', async () => {
+    await openSettings();
+    expect(screen.getByText(config.makerName)).toBeTruthy();
+    expect(
+      screen.getByText(`${config.makerNotice} ${config.versionName}-${config.buildNumber}`),
+    ).toBeTruthy();
+  });
+
+  it('section titles are not tappable', async () => {
+    await openSettings();
+    expect(screen.getByRole('heading', { name: '阅读设置' }).closest('button')).toBeNull();
+    expect(screen.getByRole('heading', { name: '其他' }).closest('button')).toBeNull();
+  });
+
+  describe('logout', () => {
+    async function openDialog(): Promise<TestApp> {
+      // The start page that follows a logout finds the consent and waits for a login.
+      const app = await openSettings({
+        [PrefKeys.loginWxUserModel]: 'old',
+        [PrefKeys.showUserProtocal]: true,
+      });
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: '注销账号' })));
+      expect(screen.getByText('是否注销此用户?')).toBeTruthy();
+      return app;
+    }
+
+    it.each([
+      { name: '"取消"', dismiss: () => fireEvent.click(screen.getByRole('button', { name: '取消' })) },
+      {
+        name: 'a tap outside',
+        dismiss: () => fireEvent.click(document.querySelector('[data-barrier]') as HTMLElement),
+      },
+    ])('$name closes the dialog and changes nothing', async ({ dismiss }) => {
+      const app = await openDialog();
+      await act(async () => dismiss());
+      expect(screen.queryByText('是否注销此用户?')).toBeNull();
+      expect(app.navigator.routes).toHaveLength(2);
+      expect(app.scope.appState.userModel).toBe(user);
+      expect(app.platform.preferences.stored.get(PrefKeys.loginWxUserModel)).toBe('old');
+    });
+
+    it('"注销" clears the user, empties both records and leaves the start page alone', async () => {
+      const app = await openDialog();
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: '注销' })));
+      expect(app.scope.appState.userModel).toBeUndefined();
+      expect(app.platform.preferences.stored.get(PrefKeys.loginWxUserModel)).toBe('');
+      expect(app.platform.preferences.stored.get(PrefKeys.loginPhoneUserModel)).toBe('');
+      expect(app.navigator.routes).toHaveLength(1);
+      expect(screen.queryByText('是否注销此用户?')).toBeNull();
+      expect(screen.queryByText('home')).toBeNull();
+      // Nothing to go back to.
+      await act(async () => {
+        expect(app.platform.systemUi.pressBack()).toBe(false);
+      });
+      expect(app.navigator.routes).toHaveLength(1);
+    });
+  });
+});
