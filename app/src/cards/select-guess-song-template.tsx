@@ -1,0 +1,95 @@
+import { memo, useCallback, useEffect, useState } from 'react';
+import type { OneWord } from '../api/one-word-list-model';
+import { useListenable } from '../ui/change-notifier';
+import { Tappable } from '../ui/tappable';
+import { GUESS_SONG_TITLE, GuessSongState, stateLoaing, statePlaying } from './guess-song-state';
+import quiz from './quiz.module.css';
+import { QuizButtons, QuizVerdict } from './quiz-buttons';
+import styles from './select-guess-song-template.module.css';
+import { BaseTemplateWidget } from './template-base';
+import { assetUrl } from './utils';
+
+export interface GuessSongTemplateProps {
+  oneWord: OneWord;
+  isTop: boolean;
+}
+
+/**
+ * The guess-the-song card: on the top card the clip plays at once; the control over the header
+ * picture pauses and plays it; four answer buttons with their verdict.
+ */
+export const GuessSongTemplate = memo(function GuessSongTemplate({ oneWord, isTop }: GuessSongTemplateProps) {
+  const [state] = useState(() => new GuessSongState(oneWord, isTop));
+  useEffect(() => {
+    state.start();
+    return () => state.stop();
+  }, [state]);
+  // Every other view of the item shows this title too.
+  oneWord.title = GUESS_SONG_TITLE;
+  const buildChooseItems = useCallback(() => <GuessSongChoices state={state} />, [state]);
+  const buildPlayerStatus = useCallback(() => <PlayerStatus state={state} />, [state]);
+  return (
+    <BaseTemplateWidget
+      isTop={isTop}
+      oneWord={oneWord}
+      baseTemplateBuilder={buildChooseItems}
+      topBuilder={buildPlayerStatus}
+      scrollable={false}
+      showTitle
+    />
+  );
+});
+
+/** The control over the header picture: a ring while loading, then play or pause. */
+function PlayerStatus({ state }: { state: GuessSongState }) {
+  useListenable(state);
+  if (state.status === stateLoaing) {
+    return (
+      <div className={styles.status} role="progressbar" aria-label="加载中" data-status="loading">
+        <div className={styles.spinner} />
+      </div>
+    );
+  }
+  const playing = state.status === statePlaying;
+  return (
+    <Tappable
+      className={styles.status}
+      label={playing ? '暂停' : '播放'}
+      onTap={() => state.tapStatus()}
+      testId="song-status"
+    >
+      <img
+        className={styles.statusIcon}
+        src={assetUrl(
+          playing
+            ? 'assets/images/hp_baike_guess_song_play.png'
+            : 'assets/images/hp_baike_guess_song_pause.png',
+        )}
+        alt=""
+        draggable={false}
+        data-status={state.status}
+      />
+    </Tappable>
+  );
+}
+
+function GuessSongChoices({ state }: { state: GuessSongState }) {
+  useListenable(state);
+  const { selected, answer } = state;
+  return (
+    <div className={quiz.choices}>
+      <QuizButtons
+        choices={state.choices}
+        selected={selected}
+        answer={answer}
+        onTap={(key) => state.tapChoice(key)}
+      />
+      <div className={quiz.gap} />
+      {selected !== '' && (
+        <div className={quiz.overlayBox}>
+          <QuizVerdict right={selected === answer} rightIconWidth={55} wrongIconWidth={45} />
+        </div>
+      )}
+    </div>
+  );
+}

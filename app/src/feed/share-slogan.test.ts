@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { breakLines, sloganText } from './share-slogan';
+
+/** Every character is 10 pixels wide. */
+const measure = (text: string) => Array.from(text).length * 10;
+
+describe('breakLines', () => {
+  it('keeps a short slogan on its two lines', () => {
+    expect(breakLines(sloganText('小明'), 300, 2, measure)).toEqual([
+      '快速悦享，省时无限',
+      '小明推荐您使用QueloApp!',
+    ]);
+  });
+
+  it('cuts a long user name after two lines with "..." filling the second line', () => {
+    const lines = breakLines(sloganText('一位名字非常非常长的用户'), 150, 2, measure);
+    expect(lines).toEqual(['快速悦享，省时无限', '一位名字非常非常长的用户...']);
+    for (const line of lines) expect(measure(line)).toBeLessThanOrEqual(150);
+  });
+
+  it('cuts the first paragraph when it alone needs two lines', () => {
+    expect(breakLines(sloganText('小明'), 50, 2, measure)).toEqual(['快速悦享，', '省时...']);
+  });
+
+  it('breaks CJK anywhere but keeps a Latin word whole when it fits a line', () => {
+    expect(breakLines('推荐您使用QueloApp!', 100, 3, measure)).toEqual(['推荐您使用', 'QueloApp!']);
+  });
+
+  it('breaks a word wider than a line between its characters', () => {
+    expect(breakLines('abcdefghij', 40, 3, measure)).toEqual(['abcd', 'efgh', 'ij']);
+  });
+
+  it('drops the spaces at a break', () => {
+    expect(breakLines('hello world', 50, 2, measure)).toEqual(['hello', 'world']);
+  });
+
+  it('handles a missing user name and characters outside the basic plane', () => {
+    expect(breakLines(sloganText(undefined), 300, 2, measure)[1]).toBe('推荐您使用QueloApp!');
+    expect(breakLines('𠀀𠀁𠀂', 20, 2, measure)).toEqual(['𠀀𠀁', '𠀂']);
+  });
+});
