@@ -1,0 +1,167 @@
+import helmet from '@fastify/helmet';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createAuthenticator } from './auth/authenticator.js';
+import { createLoginService } from './auth/login-service.js';
+import { type Clock, systemClock } from './clock.js';
+import type { Config } from './config.js';
+import { FeedState } from './content/feed-state.js';
+import { ItemCatalog } from './content/item-catalog.js';
+import { seedContent } from './content/seed.js';
+import type { Db } from './db/db.js';
+import { migrate } from './db/migrate.js';
+import { openDb } from './db/open.js';
+import { installErrorHandler } from './error-handler.js';
+import { installJsonParser } from './json-body.js';
+import { mediaUrlFor } from './media.js';
+import { categoryRoutes } from './routes/categories.js';
+import { commentRoutes } from './routes/comments.js';
+import { devRoutes } from './routes/dev.js';
+import { feedRoutes } from './routes/feed.js';
+import { likeRoutes } from './routes/likes.js';
+import { loginRoutes } from './routes/login.js';
+import { privacyRoutes } from './routes/privacy.js';
+import type { Services } from './routes/services.js';
+import { staticRoutes } from './routes/static-files.js';
+import { versionRoutes } from './routes/versions.js';
+import { createConsoleSmsProvider } from './sms/console-provider.js';
+import type { SmsProvider } from './sms/provider.js';
+import { createSmsService } from './sms/sms-service.js';
+import { validatorCompiler } from './validation.js';
+import { createWechatSimulator, type WechatSimulator } from './wechat/simulator.js';
+import { createWechatApi, type FetchLike } from './wechat/wechat-api.js';
+import type { WechatAuth } from './wechat/wechat-auth.js';
+
+/** Parts a test (or the benchmark) may replace. */
+export interface AppOptions {
+  clock?: Clock;
+  db?: Db;
+  smsProvider?: SmsProvider;
+  /** The fetch used to reach WeChat in `api` mode. */
+  wechatFetch?: FetchLike;
+  /** Where log lines go (default: standard output). */
+  logStream?: { write(line: string): void };
+}
+
+const BODY_LIMIT = 16 * 1024;
+
+const CONTENT_SECURITY_POLICY = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    mediaSrc: ["'self'", 'blob:', 'data:'],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    scriptSrc: ["'self'"],
+    connectSrc: ["'self'"],
+    frameSrc: ["'self'"],
+    frameAncestors: ["'self'"],
+    workerSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+  },
+};
+
+/** Query values that must not reach the log in clear. */
+const maskQuery = (url: string) => url.replace(/([?&](?:p|code|token|extras)=)[^&]*/g, '$1***');
+
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const clock = options.clock ?? systemClock;
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers.cookie',
+          'token',
+          'extras',
+          'code',
+          'verifyCode',
+          '*.token',
+          '*.extras',
+          '*.verifyCode',
+          '*.code',
+        ],
+        censor: '[redacted]',
+      },
+      serializers: {
+        req: (req) => ({ method: req.method, url: maskQuery(req.url), remoteAddress: req.ip }),
+      },
+    },
+  });
+  app.setValidatorCompiler(validatorCompiler());
+  installErrorHandler(app);
+  installJsonParser(app);
+
+  const db = options.db ?? (await openDb(config));
+  if (options.db) await migrate(db);
+  app.addHook('onClose', async () => {
+    await db.close();
+  });
+  await seedContent(db);
+
+  const mediaUrl = mediaUrlFor(config.publicOrigin);
+  const catalog = new ItemCatalog(db, mediaUrl);
+  await catalog.load();
+  const feed = new FeedState(db, catalog);
+  await feed.start();
+
+  const smsProvider =
+    options.smsProvider ?? createConsoleSmsProvider((line) => app.log.info({ sms: true }, line));
+  const sms = createSmsService(db, smsProvider, clock);
+  let wechatSimulator: WechatSimulator | undefined;
+  let wechat: WechatAuth;
+  if (config.wechatMode === 'simulator') {
+    wechatSimulator = createWechatSimulator(db, clock);
+    wechat = wechatSimulator;
+  } else {
+    wechat = createWechatApi({
+      appId: config.wechatAppId ?? '',
+      appSecret: config.wechatAppSecret ?? '',
+      fetch: options.wechatFetch ?? (fetch as FetchLike),
+      onError: (message) => app.log.warn(message),
+    });
+  }
+  const services: Services = {
+    config,
+    db,
+    clock,
+    auth: createAuthenticator(db, clock),
+    catalog,
+    feed,
+    login: createLoginService({
+      db,
+      clock,
+      sms,
+      wechat,
+      mediaUrl,
+      ttl: { tokenDays: config.tokenTtlDays, extrasDays: config.extrasTtlDays },
+    }),
+    sms,
+    smsProvider,
+    wechatSimulator,
+    mediaUrl,
+  };
+
+  await app.register(helmet, {
+    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    crossOriginEmbedderPolicy: false,
+    frameguard: { action: 'sameorigin' },
+  });
+
+  app.get('/health', async () => ({ status: 'ok' }));
+  await feedRoutes(app, services);
+  await likeRoutes(app, services);
+  await commentRoutes(app, services);
+  await loginRoutes(app, services);
+  await categoryRoutes(app, services);
+  await versionRoutes(app, services);
+  await privacyRoutes(app);
+  await devRoutes(app, services);
+  await staticRoutes(app, services);
+  return app;
+}

@@ -1,0 +1,44 @@
+import type { FastifyRequest } from 'fastify';
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/db.js';
+import { tokenOwner } from '../db/repos/credentials.js';
+import { forbidden, unauthorized } from '../errors.js';
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
+const CACHE_MS = 30_000;
+const CACHE_MAX = 10_000;
+
+export interface Authenticator {
+  /** Resolves when the request carries the bearer token of `userId`; throws a 401 or 403 otherwise. */
+  requireUser(request: FastifyRequest, userId: number): Promise<void>;
+}
+
+/**
+ * Token checks with a short in-memory memo: tokens are never revoked before they expire,
+ * so a hit stays valid until the earlier of the memo's age limit and the token's expiry.
+ */
+export function createAuthenticator(db: Db, clock: Clock): Authenticator {
+  const memo = new Map<string, { userId: number; validUntil: number }>();
+
+  async function ownerOf(token: string): Promise<number | undefined> {
+    const now = clock();
+    const hit = memo.get(token);
+    if (hit && hit.validUntil > now) return hit.userId;
+    if (hit) memo.delete(token);
+    const owner = await tokenOwner(db, token, now);
+    if (!owner) return undefined;
+    if (memo.size >= CACHE_MAX) memo.clear();
+    memo.set(token, { userId: owner.userId, validUntil: Math.min(owner.expiresAt, now + CACHE_MS) });
+    return owner.userId;
+  }
+
+  return {
+    async requireUser(request, userId) {
+      const match = BEARER.exec(request.headers.authorization ?? '');
+      if (!match) throw unauthorized();
+      const owner = await ownerOf(match[1]);
+      if (owner === undefined) throw unauthorized();
+      if (owner !== userId) throw forbidden();
+    },
+  };
+}

@@ -1,0 +1,159 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type WechatMode = 'simulator' | 'api';
+export type SmsProviderName = 'console';
+
+export interface PlatformVersion {
+  versionName: string;
+  versionCode: string;
+  downloadUrl: string;
+  sha256: string;
+  upgradeTitle: string;
+  upgradeMessage: string;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Absent: embedded PGlite in `dataDir`. */
+  databaseUrl?: string;
+  /** Schema used on a PostgreSQL server (tests give each file its own). */
+  databaseSchema: string;
+  /** Folder of the embedded database; ":memory:" keeps it in memory only. */
+  dataDir: string;
+  smsProvider: SmsProviderName;
+  wechatMode: WechatMode;
+  wechatAppId?: string;
+  wechatAppSecret?: string;
+  logLevel: string;
+  /** Behind a load balancer: take the client address from X-Forwarded-For. */
+  trustProxy: boolean;
+  publicOrigin?: string;
+  appDist: string;
+  mediaDir: string;
+  tokenTtlDays: number;
+  extrasTtlDays: number;
+  versions: { android: PlatformVersion; ios: PlatformVersion };
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key]?.trim();
+  return value ? value : fallback;
+}
+
+function optional(env: Env, key: string): string | undefined {
+  const value = env[key]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${key} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max)
+    throw new ConfigError(`${key} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function oneOf<T extends string>(env: Env, key: string, allowed: readonly T[], fallback: T): T {
+  const value = text(env, key, fallback);
+  if (!(allowed as readonly string[]).includes(value)) {
+    throw new ConfigError(`${key} must be one of ${allowed.join(', ')}, got "${value}"`);
+  }
+  return value as T;
+}
+
+function origin(env: Env, key: string): string | undefined {
+  const value = optional(env, key);
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${key} must be an absolute http(s) origin, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${key} must use http or https, got "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+function platformVersion(env: Env, prefix: 'ANDROID' | 'IOS', defaults: PlatformVersion): PlatformVersion {
+  const versionCode = text(env, `${prefix}_VERSION_CODE`, defaults.versionCode);
+  if (!/^\d+$/.test(versionCode)) {
+    throw new ConfigError(`${prefix}_VERSION_CODE must be a whole number, got "${versionCode}"`);
+  }
+  const sha256 = text(env, `${prefix}_SHA256`, defaults.sha256).toLowerCase();
+  if (sha256 && !/^[0-9a-f]{64}$/.test(sha256)) {
+    throw new ConfigError(`${prefix}_SHA256 must be 64 hexadecimal digits`);
+  }
+  return {
+    versionName: text(env, `${prefix}_VERSION_NAME`, defaults.versionName),
+    versionCode,
+    downloadUrl: text(env, `${prefix}_DOWNLOAD_URL`, defaults.downloadUrl),
+    sha256,
+    upgradeTitle: text(env, `${prefix}_UPGRADE_TITLE`, defaults.upgradeTitle),
+    upgradeMessage: text(env, `${prefix}_UPGRADE_MESSAGE`, defaults.upgradeMessage),
+  };
+}
+
+const DEFAULT_VERSION: PlatformVersion = {
+  versionName: '1.0.0',
+  versionCode: '1',
+  downloadUrl: '',
+  sha256: '',
+  upgradeTitle: '发现新版本',
+  upgradeMessage: '新版本带来了更流畅的阅读体验，建议更新。',
+};
+
+/** Reads and validates every setting; throws a ConfigError naming the faulty one. */
+export function loadConfig(env: Env = process.env): Config {
+  const wechatMode = oneOf(env, 'WECHAT_MODE', ['simulator', 'api'] as const, 'simulator');
+  const wechatAppId = optional(env, 'WECHAT_APP_ID');
+  const wechatAppSecret = optional(env, 'WECHAT_APP_SECRET');
+  if (wechatMode === 'api' && (!wechatAppId || !wechatAppSecret)) {
+    throw new ConfigError('WECHAT_MODE=api needs WECHAT_APP_ID and WECHAT_APP_SECRET');
+  }
+  const databaseSchema = text(env, 'DATABASE_SCHEMA', 'public');
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
+    throw new ConfigError(`DATABASE_SCHEMA must be a plain lower-case identifier, got "${databaseSchema}"`);
+  }
+  const logLevel = text(env, 'LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  }
+  const dataDir = text(env, 'DATA_DIR', './data');
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    databaseUrl: optional(env, 'DATABASE_URL'),
+    databaseSchema,
+    dataDir: dataDir === ':memory:' ? dataDir : path.resolve(dataDir),
+    smsProvider: oneOf(env, 'SMS_PROVIDER', ['console'] as const, 'console'),
+    wechatMode,
+    wechatAppId,
+    wechatAppSecret,
+    logLevel,
+    trustProxy: oneOf(env, 'TRUST_PROXY', ['true', 'false'] as const, 'false') === 'true',
+    publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
+    appDist: path.resolve(serverRoot, text(env, 'APP_DIST', '../app/dist')),
+    mediaDir: path.resolve(serverRoot, text(env, 'MEDIA_DIR', 'content/media')),
+    tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    extrasTtlDays: integer(env, 'EXTRAS_TTL_DAYS', 90, 1, 3650),
+    versions: {
+      android: platformVersion(env, 'ANDROID', DEFAULT_VERSION),
+      ios: platformVersion(env, 'IOS', DEFAULT_VERSION),
+    },
+  };
+}

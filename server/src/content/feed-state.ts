@@ -1,0 +1,126 @@
+import { randomBytes } from 'node:crypto';
+import { announce, type Change, decodeChange } from '../db/changes.js';
+import type { Db, Queryable } from '../db/db.js';
+import { chosenTagIds, type ItemCounts, itemCounts, likedItemIds } from '../db/repos/feed.js';
+import type { ItemCatalog } from './item-catalog.js';
+import type { ItemJson } from './item-view.js';
+
+const MAX_USERS = 50_000;
+
+/**
+ * What the feed needs per request, kept in memory: live counts per item, each user's likes and
+ * chosen tags. Every write announces what it changed (PostgreSQL NOTIFY), and every instance drops
+ * the entries concerned, so answers follow the database. A load that overlaps a change of its key
+ * is not kept (per-key versions), and a lost notification connection drops everything.
+ */
+export class FeedState {
+  private readonly _counts = new Map<number, ItemCounts>();
+  private readonly _likes = new Map<number, Set<number>>();
+  private readonly _tags = new Map<number, number[]>();
+  private readonly _versions = new Map<string, number>();
+  private _epoch = 0;
+  /** Tells this instance's announcements from others' (it applies its own at once). */
+  private readonly _instance = randomBytes(6).toString('hex');
+
+  constructor(
+    private readonly _db: Db,
+    private readonly _catalog: ItemCatalog,
+  ) {}
+
+  async start(): Promise<void> {
+    await this._db.listen(
+      (payload) => {
+        const { instance, change } = decodeChange(payload);
+        if (instance !== this._instance) this.forget(change);
+      },
+      () => this.forgetAll(),
+    );
+  }
+
+  /** Tells every instance about a write; call it inside the write's transaction. */
+  announce(tx: Queryable, change: Change): Promise<void> {
+    return announce(tx, this._db.changeChannel, change, this._instance);
+  }
+
+  /** Drops what `change` made stale; writers call it after their commit. */
+  forget(change: Change): void {
+    for (const id of change.items ?? []) this._drop(`c${id}`, () => this._counts.delete(id));
+    for (const id of change.likesOf ?? []) this._drop(`l${id}`, () => this._likes.delete(id));
+    for (const id of change.interestsOf ?? []) this._drop(`t${id}`, () => this._tags.delete(id));
+  }
+
+  forgetAll(): void {
+    this._epoch += 1;
+    this._counts.clear();
+    this._likes.clear();
+    this._tags.clear();
+  }
+
+  /** One page of the user's feed: items of the chosen tags (all when none) in id order. */
+  async page(userId: number, offset: number, limit: number): Promise<{ total: number; items: ItemJson[] }> {
+    const [tags, liked] = await Promise.all([this._chosenTags(userId), this._liked(userId)]);
+    const ids = this._catalog.idsForTags(tags);
+    const pageIds = ids.slice(offset, offset + limit);
+    const [views, counts] = await Promise.all([this._catalog.views(pageIds), this._countsOf(pageIds)]);
+    const items = views.map((view) => {
+      const count = counts.get(view.id) ?? { likeCount: 0, commentCount: 0, shareCount: 0 };
+      return { ...view, like: liked.has(view.id), ...count };
+    });
+    return { total: ids.length, items };
+  }
+
+  private _drop(key: string, remove: () => void) {
+    this._versions.set(key, (this._versions.get(key) ?? 0) + 1);
+    remove();
+  }
+
+  /** Loads a value and keeps it only if neither its key nor the whole state changed meanwhile. */
+  private async _load<T>(key: string, load: () => Promise<T>, keep: (value: T) => void): Promise<T> {
+    const version = this._versions.get(key);
+    const epoch = this._epoch;
+    const value = await load();
+    if (this._versions.get(key) === version && this._epoch === epoch) keep(value);
+    return value;
+  }
+
+  private async _chosenTags(userId: number): Promise<number[]> {
+    const hit = this._tags.get(userId);
+    if (hit) return hit;
+    if (this._tags.size >= MAX_USERS) this._tags.clear();
+    return this._load(
+      `t${userId}`,
+      () => chosenTagIds(this._db, userId),
+      (tags) => this._tags.set(userId, tags),
+    );
+  }
+
+  private async _liked(userId: number): Promise<Set<number>> {
+    const hit = this._likes.get(userId);
+    if (hit) return hit;
+    if (this._likes.size >= MAX_USERS) this._likes.clear();
+    return this._load(
+      `l${userId}`,
+      async () => new Set(await likedItemIds(this._db, userId)),
+      (liked) => this._likes.set(userId, liked),
+    );
+  }
+
+  private async _countsOf(ids: number[]): Promise<Map<number, ItemCounts>> {
+    const result = new Map<number, ItemCounts>();
+    const missing: number[] = [];
+    for (const id of ids) {
+      const hit = this._counts.get(id);
+      if (hit) result.set(id, hit);
+      else missing.push(id);
+    }
+    if (missing.length === 0) return result;
+    const versions = new Map(missing.map((id) => [id, this._versions.get(`c${id}`)]));
+    const epoch = this._epoch;
+    for (const { id, counts } of await itemCounts(this._db, missing)) {
+      result.set(id, counts);
+      if (this._versions.get(`c${id}`) === versions.get(id) && this._epoch === epoch)
+        this._counts.set(id, counts);
+    }
+    return result;
+  }
+}

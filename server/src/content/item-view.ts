@@ -1,0 +1,49 @@
+import type { ItemRow } from '../db/repos/items.js';
+import { defaultAvatar } from '../db/repos/users.js';
+import { formatDateTime } from '../format.js';
+import type { MediaUrl } from '../media.js';
+
+/** An item in the form the app reads, without its live counts. */
+export type ItemJson = Record<string, unknown> & { id: number };
+
+type Json = Record<string, unknown>;
+
+const asObject = (value: unknown): Json | undefined =>
+  typeof value === 'string' ? (JSON.parse(value) as Json) : ((value as Json | undefined) ?? undefined);
+
+/** The fixed part of an item's answer, with media paths made into URLs. */
+export function itemView(row: ItemRow, mediaUrl: MediaUrl): ItemJson {
+  const guessSong = asObject(row.guess_song);
+  const view: ItemJson = {
+    id: row.id,
+    userId: row.author_id,
+    content: row.content,
+    backgroundURL: row.background_url ? mediaUrl(row.background_url) : null,
+    toutuType: row.toutu_type,
+    title: row.title,
+    type: row.type,
+    cateDefaultIconURL: mediaUrl(`cate/${row.cate_slug}-default.png`),
+    isExposured: false,
+    like: false,
+    likeCount: 0,
+    userName: row.author_name,
+    userAvator: mediaUrl(row.author_avatar ?? defaultAvatar(row.author_id)),
+    createTime: formatDateTime(row.created_at),
+    cateName: { bgColor: row.cate_bg, text: row.cate_name, textColor: row.cate_fg },
+    cateTagName: row.tag_name,
+    commentCount: 0,
+    shareCount: 0,
+  };
+  const chat = asObject(row.chat);
+  if (chat) view.chatMessages = chat;
+  if (guessSong) {
+    view.guessSongModel = {
+      ...guessSong,
+      singMp3Url: mediaUrl(String(guessSong.singMp3Url)),
+      musicMp3Url: mediaUrl(String(guessSong.musicMp3Url)),
+    };
+  }
+  const baike = asObject(row.baike);
+  if (baike) view.baiKeSelectModel = baike;
+  return view;
+}

@@ -1,0 +1,72 @@
+/** Our usage and privacy terms: a self-contained page that reads well on a phone. */
+export const PRIVACY_PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<title>Quelo 用户使用与隐私协议</title>
+<style>
+  :root { color-scheme: light; }
+  * { box-sizing: border-box; }
+  body {
+    margin: 0; padding: 20px 18px 40px; background: #f4f7f5; color: #2f3a35;
+    font: 16px/1.75 -apple-system, "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif;
+    -webkit-text-size-adjust: 100%; text-size-adjust: 100%;
+  }
+  main { max-width: 640px; margin: 0 auto; }
+  h1 { font-size: 22px; line-height: 1.4; margin: 4px 0 6px; color: #3f5f52; }
+  h2 { font-size: 18px; margin: 26px 0 6px; color: #3f5f52; }
+  p, li { font-size: 16px; }
+  ul { padding-left: 1.3em; margin: 6px 0; }
+  .date { color: #7a8a83; font-size: 14px; margin: 0 0 18px; }
+  .card { background: #fff; border-radius: 12px; padding: 4px 16px 12px; box-shadow: 0 1px 4px rgba(60, 90, 75, .08); }
+  strong { color: #2f4a3f; }
+</style>
+</head>
+<body>
+<main>
+<h1>Quelo 用户使用与隐私协议</h1>
+<p class="date">生效日期：2024年3月1日</p>
+<div class="card">
+<h2>一、欢迎使用</h2>
+<p>Quelo 是一款阅读应用，为你呈现诗词、名言、对话、音乐与百科等短小内容。使用 Quelo 即表示你已阅读并同意本协议。如不同意，请不要登录或使用本应用。</p>
+
+<h2>二、我们保存哪些信息</h2>
+<ul>
+  <li><strong>手机号</strong>：你用手机号登录时，我们保存你的手机号，用于发送验证码和识别你的账号。</li>
+  <li><strong>微信信息</strong>：你用微信登录时，我们保存微信提供的 openid、昵称和头像地址，用于识别账号并在应用中显示你的名字和头像。</li>
+  <li><strong>喜欢</strong>：你喜欢过的内容，用于“我喜欢的”列表和内容的喜欢数。</li>
+  <li><strong>评论</strong>：你发表的评论和回复，会连同你的昵称和头像向其他用户展示。</li>
+  <li><strong>兴趣</strong>：你选择的兴趣类别和标签，用于挑选你在首页看到的内容。</li>
+  <li><strong>登录凭据</strong>：为让你下次打开应用时自动登录，我们签发随机的登录凭据；服务器只保存它们的摘要，并定期失效。</li>
+  <li><strong>安全记录</strong>：获取验证码的时间和网络地址，用于防止验证码被滥用，保存不超过两天。</li>
+</ul>
+
+<h2>三、我们为什么保存这些信息</h2>
+<p>只为提供你正在使用的功能：登录、显示内容、喜欢、评论、按兴趣推荐，以及保护账号安全。我们不出售你的信息，不向第三方提供用于广告的信息，也不在应用中投放广告。</p>
+
+<h2>四、保存在你手机上的信息</h2>
+<p>应用会在你的设备上保存登录记录、阅读位置、已读内容和两个阅读设置（自动播放、打字音效）。在“设置”中退出登录即可清除登录记录；卸载应用或清除浏览器网站数据会清除全部本地信息。</p>
+
+<h2>五、如何删除你的信息</h2>
+<ul>
+  <li>再次点击已喜欢的内容即可取消喜欢；保存兴趣时不选任何标签即可清空兴趣。</li>
+  <li>如需删除评论或注销账号（删除手机号、微信信息、喜欢、评论和兴趣），请通过下方联系方式告诉我们你的账号昵称及登录方式，我们会在核实身份后十五个工作日内完成删除。</li>
+</ul>
+
+<h2>六、使用规范</h2>
+<p>请文明评论，不发布违法、侵权、骚扰或广告内容。对违反规范的评论，我们可以删除并限制相关账号。</p>
+
+<h2>七、未成年人</h2>
+<p>未满十四周岁的用户，请在监护人的陪同和同意下使用本应用。</p>
+
+<h2>八、协议的变更</h2>
+<p>本协议更新时，我们会在应用内提示你。更新后继续使用，即表示你同意更新后的协议。</p>
+
+<h2>九、联系我们</h2>
+<p>对本协议或你的个人信息有任何疑问、意见或删除请求，请发邮件至 privacy@quelo.app，我们会在十五个工作日内答复。</p>
+</div>
+</main>
+</body>
+</html>
+`;

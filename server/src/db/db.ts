@@ -1,0 +1,19 @@
+/** What repositories need from a connection: parameterised queries only. */
+export interface Queryable {
+  query<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  /** Runs a script of several statements without parameters (migrations only). */
+  exec(sql: string): Promise<void>;
+}
+
+export interface Db extends Queryable {
+  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** The notification channel that announces data changes to every instance. */
+  readonly changeChannel: string;
+  /**
+   * Subscribes to `changeChannel`. `onReset` runs when notifications may have been missed
+   * (a lost connection), so the listener can drop what it derived from them.
+   */
+  listen(onMessage: (payload: string) => void, onReset: () => void): Promise<void>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,82 @@
+import pg from 'pg';
+import type { Db, Queryable } from './db.js';
+
+// Counts come back as text by default; ours fit easily in a JS number.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+
+/** A PostgreSQL server through a connection pool; `schema` becomes the search path. */
+export async function openPgDb(connectionString: string, schema: string): Promise<Db> {
+  const pool = new pg.Pool({
+    connectionString,
+    max: 10,
+    options: `-c search_path=${schema}`,
+  });
+  pool.on('error', () => {
+    // An idle client lost its connection; the pool replaces it on next use.
+  });
+  if (schema !== 'public') await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  const changeChannel = `quelo_changes_${schema}`;
+  let listener: pg.Client | undefined;
+  let closed = false;
+
+  /** A connection of its own for LISTEN, made again (after a reset) when it is lost. */
+  async function startListener(onMessage: (payload: string) => void, onReset: () => void): Promise<void> {
+    const client = new pg.Client({ connectionString });
+    let lost = false;
+    const reconnect = () => {
+      if (lost) return;
+      lost = true;
+      client.end().catch(() => {});
+      if (closed) return;
+      onReset();
+      setTimeout(() => {
+        if (!closed) startListener(onMessage, onReset).catch(reconnect);
+      }, 1000).unref();
+    };
+    client.on('error', reconnect);
+    client.on('end', reconnect);
+    client.on('notification', (message) => {
+      if (message.channel === changeChannel) onMessage(message.payload ?? '');
+    });
+    await client.connect();
+    await client.query(`LISTEN ${changeChannel}`);
+    listener = client;
+  }
+
+  return {
+    changeChannel,
+    listen: (onMessage, onReset) => startListener(onMessage, onReset),
+    async query(sql, params) {
+      return (await pool.query({ text: sql, values: params as unknown[] | undefined })).rows;
+    },
+    async exec(sql) {
+      await pool.query(sql);
+    },
+    async transaction(work) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const scoped: Queryable = {
+          query: async (sql, params) =>
+            (await client.query({ text: sql, values: params as unknown[] | undefined })).rows,
+          exec: async (sql) => {
+            await client.query(sql);
+          },
+        };
+        const result = await work(scoped);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async close() {
+      closed = true;
+      await listener?.end().catch(() => {});
+      await pool.end();
+    },
+  };
+}

@@ -1,0 +1,60 @@
+import type { Queryable } from '../db.js';
+
+export interface CommentRow {
+  id: number;
+  parent_id: number | null;
+  root_id: number | null;
+  user_id: number;
+  content: string;
+  created_at: Date;
+  user_name: string;
+  avatar_url: string | null;
+}
+
+const TOP_LEVEL_LIMIT = 200;
+
+/** The newest top-level comments of an item and every reply in their threads. */
+export async function commentsOf(db: Queryable, itemId: number): Promise<CommentRow[]> {
+  return db.query<CommentRow>(
+    `WITH tops AS (
+       SELECT id FROM comments WHERE item_id = $1 AND parent_id IS NULL ORDER BY id DESC LIMIT $2
+     )
+     SELECT cm.id, cm.parent_id, cm.root_id, cm.user_id, cm.content, cm.created_at, u.user_name, u.avatar_url
+     FROM comments cm JOIN users u ON u.id = cm.user_id
+     WHERE cm.item_id = $1 AND (cm.id IN (SELECT id FROM tops) OR cm.root_id IN (SELECT id FROM tops))
+     ORDER BY cm.id`,
+    [itemId, TOP_LEVEL_LIMIT],
+  );
+}
+
+/** The comment a reply answers, if it belongs to the same item. */
+export async function parentInItem(
+  db: Queryable,
+  parentId: number,
+  itemId: number,
+): Promise<{ id: number; root_id: number | null } | undefined> {
+  const [row] = await db.query<{ id: number; root_id: number | null }>(
+    'SELECT id, root_id FROM comments WHERE id = $1 AND item_id = $2',
+    [parentId, itemId],
+  );
+  return row;
+}
+
+export async function addComment(
+  db: Queryable,
+  comment: {
+    itemId: number;
+    userId: number;
+    parentId: number | null;
+    rootId: number | null;
+    content: string;
+  },
+  now: number,
+): Promise<number> {
+  const [row] = await db.query<{ id: number }>(
+    `INSERT INTO comments (item_id, user_id, parent_id, root_id, content, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
+    [comment.itemId, comment.userId, comment.parentId, comment.rootId, comment.content, new Date(now)],
+  );
+  return row.id;
+}

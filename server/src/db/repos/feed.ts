@@ -1,0 +1,41 @@
+import type { Queryable } from '../db.js';
+
+export interface ItemCounts {
+  likeCount: number;
+  commentCount: number;
+  shareCount: number;
+}
+
+/** Live counts of the given items, in one statement. */
+export async function itemCounts(
+  db: Queryable,
+  ids: readonly number[],
+): Promise<{ id: number; counts: ItemCounts }[]> {
+  const rows = await db.query<{ id: number; like_count: number; comment_count: number; share_count: number }>(
+    `SELECT i.id, i.share_count,
+            (SELECT count(*)::int FROM item_likes l WHERE l.item_id = i.id) AS like_count,
+            (SELECT count(*)::int FROM comments c WHERE c.item_id = i.id) AS comment_count
+     FROM items i WHERE i.id = ANY($1::int[])`,
+    [ids],
+  );
+  return rows.map((row) => ({
+    id: row.id,
+    counts: { likeCount: row.like_count, commentCount: row.comment_count, shareCount: row.share_count },
+  }));
+}
+
+export async function likedItemIds(db: Queryable, userId: number): Promise<number[]> {
+  const rows = await db.query<{ item_id: number }>('SELECT item_id FROM item_likes WHERE user_id = $1', [
+    userId,
+  ]);
+  return rows.map((row) => row.item_id);
+}
+
+/** The user's chosen tag ids in ascending order; empty when the user chose none. */
+export async function chosenTagIds(db: Queryable, userId: number): Promise<number[]> {
+  const rows = await db.query<{ tag_id: number }>(
+    'SELECT tag_id FROM user_interests WHERE user_id = $1 ORDER BY tag_id',
+    [userId],
+  );
+  return rows.map((row) => row.tag_id);
+}

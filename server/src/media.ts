@@ -1,0 +1,11 @@
+/** Turns a stored media path ("pictures/item-03.png") into the URL the app loads. */
+export type MediaUrl = (relativePath: string) => string;
+
+export function mediaUrlFor(publicOrigin: string | undefined): MediaUrl {
+  const base = `${publicOrigin ?? ''}/media/`;
+  return (relativePath) => base + relativePath;
+}
+
+/** Nullable variant for optional columns. */
+export const optionalMedia = (mediaUrl: MediaUrl, relativePath: string | null) =>
+  relativePath ? mediaUrl(relativePath) : null;

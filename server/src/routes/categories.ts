@@ -1,0 +1,105 @@
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { categoriesFor, replaceInterests, tagCategories } from '../db/repos/interests.js';
+import { badRequest } from '../errors.js';
+import { errorResponses, Id } from './schemas.js';
+import type { Services } from './services.js';
+
+const ListQuery = Type.Object({ userId: Id });
+
+const TagSchema = Type.Object({
+  text: Type.String(),
+  bgURL: Type.Optional(Type.String()),
+  selected: Type.Boolean(),
+  tagId: Type.Integer(),
+});
+
+const CategorySchema = Type.Object({
+  category: Type.String(),
+  tags: Type.Array(TagSchema),
+  defaultIconURL: Type.String(),
+  selectIconURL: Type.String(),
+  cateId: Type.Integer(),
+});
+
+const SaveBody = Type.Object({
+  userId: Id,
+  interestMap: Type.Record(Type.String({ pattern: '^[0-9]{1,9}$' }), Type.Array(Id, { maxItems: 100 }), {
+    maxProperties: 50,
+  }),
+});
+
+const UNKNOWN_CHOICE = '所选的类别或标签不存在';
+
+/** GET /quelo/cate/list and POST /quelo/cate/save (the choice is replaced as a whole). */
+export async function categoryRoutes(app: FastifyInstance, services: Services) {
+  const { db, mediaUrl } = services;
+
+  app.get<{ Querystring: Static<typeof ListQuery> }>(
+    '/quelo/cate/list',
+    {
+      schema: {
+        querystring: ListQuery,
+        response: { 200: Type.Object({ data: Type.Array(CategorySchema) }), ...errorResponses },
+      },
+    },
+    async (request) => {
+      const { userId } = request.query;
+      await services.auth.requireUser(request, userId);
+      const rows = await categoriesFor(db, userId);
+      const categories = new Map<number, Static<typeof CategorySchema>>();
+      for (const row of rows) {
+        let category = categories.get(row.cate_id);
+        if (!category) {
+          category = {
+            category: row.cate_name,
+            tags: [],
+            defaultIconURL: mediaUrl(`cate/${row.cate_slug}-default.png`),
+            selectIconURL: mediaUrl(`cate/${row.cate_slug}-select.png`),
+            cateId: row.cate_id,
+          };
+          categories.set(row.cate_id, category);
+        }
+        if (row.tag_id !== null && row.tag_name !== null) {
+          category.tags.push({
+            text: row.tag_name,
+            ...(row.tag_bg ? { bgURL: mediaUrl(row.tag_bg) } : {}),
+            selected: row.selected,
+            tagId: row.tag_id,
+          });
+        }
+      }
+      return { data: [...categories.values()] };
+    },
+  );
+
+  app.post<{ Body: Static<typeof SaveBody> }>(
+    '/quelo/cate/save',
+    {
+      schema: {
+        body: SaveBody,
+        response: {
+          200: Type.Object({ code: Type.Integer(), data: Type.Array(Type.Integer()) }),
+          ...errorResponses,
+        },
+      },
+    },
+    async (request) => {
+      const { userId, interestMap } = request.body;
+      await services.auth.requireUser(request, userId);
+      const chosen = Object.entries(interestMap).flatMap(([cateId, tagIds]) =>
+        tagIds.map((tagId) => ({ cateId: Number(cateId), tagId })),
+      );
+      const tagIds = [...new Set(chosen.map((choice) => choice.tagId))];
+      await db.transaction(async (tx) => {
+        const owners = await tagCategories(tx, tagIds);
+        if (chosen.some((choice) => owners.get(choice.tagId) !== choice.cateId))
+          throw badRequest(UNKNOWN_CHOICE);
+        await replaceInterests(tx, userId, tagIds);
+        await services.feed.announce(tx, { interestsOf: [userId] });
+      });
+      services.feed.forget({ interestsOf: [userId] });
+      return { code: 0, data: tagIds };
+    },
+  );
+}

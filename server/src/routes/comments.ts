@@ -1,0 +1,119 @@
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/db.js';
+import { addComment, type CommentRow, commentsOf, parentInItem } from '../db/repos/comments.js';
+import { itemExists } from '../db/repos/items.js';
+import { defaultAvatar } from '../db/repos/users.js';
+import { FailCode, fail, notFound, ok } from '../errors.js';
+import { formatDateTime } from '../format.js';
+import type { MediaUrl } from '../media.js';
+import { EnvelopeOf, errorResponses, Id } from './schemas.js';
+import type { Services } from './services.js';
+
+export const COMMENT_MAX_CHARS = 500;
+
+const CommentFields = {
+  commentTime: Type.String(),
+  id: Type.Integer(),
+  likeCount: Type.Integer(),
+  parentCommentId: Type.Integer(),
+  userId: Type.Integer(),
+  avatorIconURL: Type.String(),
+  content: Type.String(),
+  userName: Type.String(),
+};
+
+const Reply = Type.Object({ ...CommentFields, replyComments: Type.Array(Type.Object({})) });
+const TopComment = Type.Object({ ...CommentFields, replyComments: Type.Array(Reply) });
+const CommentList = Type.Object({ wordId: Type.Integer(), comments: Type.Array(TopComment) });
+
+const ListQuery = Type.Object({ userId: Id, wordId: Id });
+
+const AddBody = Type.Object({
+  wordId: Id,
+  parentCommentId: Type.Integer({ minimum: -1, maximum: 2_147_483_647 }),
+  comment: Type.String({ maxLength: 4000 }),
+  userId: Id,
+});
+
+type CommentJson = Static<typeof TopComment>;
+
+async function commentList(db: Db, mediaUrl: MediaUrl, itemId: number): Promise<Static<typeof CommentList>> {
+  const rows = await commentsOf(db, itemId);
+  const toJson = (row: CommentRow): CommentJson => ({
+    commentTime: formatDateTime(row.created_at),
+    id: row.id,
+    likeCount: 0,
+    parentCommentId: row.parent_id ?? -1,
+    userId: row.user_id,
+    avatorIconURL: /^https?:\/\//.test(row.avatar_url ?? '')
+      ? (row.avatar_url as string)
+      : mediaUrl(row.avatar_url ?? defaultAvatar(row.user_id)),
+    content: row.content,
+    userName: row.user_name,
+    replyComments: [],
+  });
+  const tops = new Map<number, CommentJson>();
+  for (const row of rows) if (row.parent_id === null) tops.set(row.id, toJson(row));
+  // Replies in the order they were written, under the top-level comment of their thread.
+  for (const row of rows) {
+    if (row.parent_id !== null) tops.get(row.root_id ?? row.parent_id)?.replyComments.push(toJson(row));
+  }
+  return { wordId: itemId, comments: [...tops.values()].reverse() };
+}
+
+/** GET /quelo/comment/list and POST /quelo/comment/add. */
+export async function commentRoutes(app: FastifyInstance, services: Services) {
+  const { db, mediaUrl } = services;
+
+  app.get<{ Querystring: Static<typeof ListQuery> }>(
+    '/quelo/comment/list',
+    { schema: { querystring: ListQuery, response: { 200: CommentList, ...errorResponses } } },
+    async (request) => {
+      const { userId, wordId } = request.query;
+      await services.auth.requireUser(request, userId);
+      if (!(await itemExists(db, wordId))) throw notFound();
+      return commentList(db, mediaUrl, wordId);
+    },
+  );
+
+  app.post<{ Body: Static<typeof AddBody> }>(
+    '/quelo/comment/add',
+    { schema: { body: AddBody, response: { 200: EnvelopeOf(CommentList), ...errorResponses } } },
+    async (request) => {
+      const { userId, wordId, parentCommentId } = request.body;
+      await services.auth.requireUser(request, userId);
+      const text = request.body.comment.trim();
+      const length = [...text].length;
+      if (length === 0) return fail(FailCode.invalidInput, '评论内容不能为空');
+      if (length > COMMENT_MAX_CHARS)
+        return fail(FailCode.invalidInput, `评论内容不能超过${COMMENT_MAX_CHARS}个字`);
+      if (parentCommentId === 0) return fail(FailCode.notFound, '回复的评论不存在');
+      const added = await db.transaction(async (tx) => {
+        if (!(await itemExists(tx, wordId))) return fail(FailCode.notFound, '内容不存在');
+        let rootId: number | null = null;
+        if (parentCommentId > 0) {
+          const parent = await parentInItem(tx, parentCommentId, wordId);
+          if (!parent) return fail(FailCode.notFound, '回复的评论不存在');
+          rootId = parent.root_id ?? parent.id;
+        }
+        await addComment(
+          tx,
+          {
+            itemId: wordId,
+            userId,
+            parentId: parentCommentId > 0 ? parentCommentId : null,
+            rootId,
+            content: text,
+          },
+          services.clock(),
+        );
+        await services.feed.announce(tx, { items: [wordId] });
+        return undefined;
+      });
+      if (added) return added;
+      services.feed.forget({ items: [wordId] });
+      return ok(await commentList(db, mediaUrl, wordId));
+    },
+  );
+}

@@ -1,0 +1,47 @@
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { errorResponses, Id, OneWordSchema } from './schemas.js';
+import type { Services } from './services.js';
+
+const Query = Type.Object({
+  page: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
+  size: Type.Integer({ minimum: 1, maximum: 50 }),
+  userId: Id,
+});
+
+const OneWordListSchema = Type.Object({
+  content: Type.Array(OneWordSchema),
+  last: Type.Boolean(),
+  totalPages: Type.Integer(),
+  totalElements: Type.Integer(),
+  size: Type.Integer(),
+  number: Type.Integer(),
+  sort: Type.Null(),
+  first: Type.Boolean(),
+  numberOfElements: Type.Integer(),
+});
+
+/** GET /quelo/list: one page (from 1) of the user's feed. */
+export async function feedRoutes(app: FastifyInstance, services: Services) {
+  app.get<{ Querystring: Static<typeof Query> }>(
+    '/quelo/list',
+    { schema: { querystring: Query, response: { 200: OneWordListSchema, ...errorResponses } } },
+    async (request) => {
+      const { page, size, userId } = request.query;
+      await services.auth.requireUser(request, userId);
+      const { total, items: content } = await services.feed.page(userId, (page - 1) * size, size);
+      const totalPages = Math.ceil(total / size);
+      return {
+        content,
+        last: page >= totalPages,
+        totalPages,
+        totalElements: total,
+        size,
+        number: page,
+        sort: null,
+        first: page === 1,
+        numberOfElements: content.length,
+      };
+    },
+  );
+}

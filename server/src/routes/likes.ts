@@ -1,0 +1,80 @@
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { itemExists } from '../db/repos/items.js';
+import { likeCount, likedPage, setLike } from '../db/repos/likes.js';
+import { notFound } from '../errors.js';
+import { formatDay } from '../format.js';
+import { CateLabel, errorResponses, Id } from './schemas.js';
+import type { Services } from './services.js';
+
+const LikeQuery = Type.Object({
+  userId: Id,
+  wordId: Id,
+  like: Type.Integer({ minimum: 0, maximum: 1 }),
+});
+
+const LikeAnswer = Type.Object({
+  code: Type.Integer(),
+  data: Type.Object({ wordId: Type.Integer(), like: Type.Boolean(), likeCount: Type.Integer() }),
+});
+
+const ListQuery = Type.Object({
+  userId: Id,
+  page: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+  size: Type.Integer({ minimum: 1, maximum: 50 }),
+});
+
+const LikedEntry = Type.Object({
+  commentCount: Type.Integer(),
+  likeCount: Type.Integer(),
+  wordId: Type.Integer(),
+  content: Type.String(),
+  date: Type.String(),
+  title: Type.String(),
+  cate: CateLabel,
+});
+
+const ListAnswer = Type.Object({ page: Type.Integer(), total: Type.Integer(), data: Type.Array(LikedEntry) });
+
+/** GET /quelo/word/like (1 likes, 0 takes the like back) and GET /quelo/word/like/list (pages from 0). */
+export async function likeRoutes(app: FastifyInstance, services: Services) {
+  app.get<{ Querystring: Static<typeof LikeQuery> }>(
+    '/quelo/word/like',
+    { schema: { querystring: LikeQuery, response: { 200: LikeAnswer, ...errorResponses } } },
+    async (request) => {
+      const { userId, wordId, like } = request.query;
+      await services.auth.requireUser(request, userId);
+      if (!(await itemExists(services.db, wordId))) throw notFound();
+      const change = { items: [wordId], likesOf: [userId] };
+      await services.db.transaction(async (tx) => {
+        await setLike(tx, userId, wordId, like === 1, services.clock());
+        await services.feed.announce(tx, change);
+      });
+      services.feed.forget(change);
+      return { code: 0, data: { wordId, like: like === 1, likeCount: await likeCount(services.db, wordId) } };
+    },
+  );
+
+  app.get<{ Querystring: Static<typeof ListQuery> }>(
+    '/quelo/word/like/list',
+    { schema: { querystring: ListQuery, response: { 200: ListAnswer, ...errorResponses } } },
+    async (request) => {
+      const { userId, page, size } = request.query;
+      await services.auth.requireUser(request, userId);
+      const { total, rows } = await likedPage(services.db, userId, page * size, size);
+      return {
+        page,
+        total,
+        data: rows.map((row) => ({
+          commentCount: row.comment_count,
+          likeCount: row.like_count,
+          wordId: row.item_id,
+          content: row.content,
+          date: formatDay(row.liked_at),
+          title: row.title,
+          cate: { bgColor: row.cate_bg, text: row.cate_name, textColor: row.cate_fg },
+        })),
+      };
+    },
+  );
+}

@@ -1,0 +1,70 @@
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { FailCode, fail, ok } from '../errors.js';
+import { INVALID_PHONE } from '../sms/sms-service.js';
+import { EnvelopeOf, errorResponses, Nullable, UserRecordSchema } from './schemas.js';
+import type { Services } from './services.js';
+
+const Credential = Type.Optional(Nullable(Type.String({ maxLength: 512 })));
+
+const WechatBody = Type.Object({ code: Credential, extras: Credential });
+
+const PhoneBody = Type.Object({
+  phoneNumber: Type.Optional(Nullable(Type.String({ maxLength: 32 }))),
+  verifyCode: Type.Optional(Nullable(Type.String({ maxLength: 32 }))),
+  extras: Credential,
+});
+
+const CodeQuery = Type.Object({ p: Type.String({ maxLength: 32 }) });
+
+const UserEnvelope = EnvelopeOf(UserRecordSchema);
+const SentEnvelope = EnvelopeOf(Type.Object({ validSeconds: Type.Integer(), resendSeconds: Type.Integer() }));
+
+const filled = (value: string | null | undefined) => (value ?? '').trim();
+
+/** The login operations: methods, WeChat verification, SMS code request and phone verification. */
+export async function loginRoutes(app: FastifyInstance, services: Services) {
+  const { login, sms } = services;
+
+  app.get(
+    '/quelo/login/method',
+    { schema: { response: { 200: Type.Object({ supportMethod: Type.Array(Type.String()) }) } } },
+    async () => ({ supportMethod: ['wechat', 'phone'] }),
+  );
+
+  app.post<{ Body: Static<typeof WechatBody> }>(
+    '/quelo/login/wechat/verify',
+    { schema: { body: WechatBody, response: { 200: UserEnvelope, ...errorResponses } } },
+    async (request) => {
+      const code = filled(request.body.code);
+      const extras = filled(request.body.extras);
+      if (code) return login.wechatLogin(code);
+      if (extras) return login.relogin('wechat', extras);
+      return fail(FailCode.invalidInput, '缺少微信授权码');
+    },
+  );
+
+  app.get<{ Querystring: Static<typeof CodeQuery> }>(
+    '/quelo/login/phone/verify',
+    { schema: { querystring: CodeQuery, response: { 200: SentEnvelope, ...errorResponses } } },
+    async (request) => {
+      const outcome = await sms.requestCode(request.query.p.trim(), request.ip);
+      return outcome.ok ? ok({ validSeconds: 300, resendSeconds: 60 }) : fail(outcome.code, outcome.desc);
+    },
+  );
+
+  app.post<{ Body: Static<typeof PhoneBody> }>(
+    '/quelo/login/phone/verify',
+    { schema: { body: PhoneBody, response: { 200: UserEnvelope, ...errorResponses } } },
+    async (request) => {
+      const phone = filled(request.body.phoneNumber);
+      const code = filled(request.body.verifyCode);
+      const extras = filled(request.body.extras);
+      if (!phone && !code && extras) return login.relogin('phone', extras);
+      if (!phone) return fail(FailCode.invalidInput, '请输入手机号');
+      if (!/^1\d{10}$/.test(phone)) return fail(FailCode.invalidInput, INVALID_PHONE);
+      if (!code) return fail(FailCode.invalidInput, '请输入验证码');
+      return login.phoneLogin(phone, code);
+    },
+  );
+}

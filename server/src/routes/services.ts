@@ -1,0 +1,26 @@
+import type { Authenticator } from '../auth/authenticator.js';
+import type { LoginService } from '../auth/login-service.js';
+import type { Clock } from '../clock.js';
+import type { Config } from '../config.js';
+import type { FeedState } from '../content/feed-state.js';
+import type { ItemCatalog } from '../content/item-catalog.js';
+import type { Db } from '../db/db.js';
+import type { MediaUrl } from '../media.js';
+import type { SmsProvider } from '../sms/provider.js';
+import type { SmsService } from '../sms/sms-service.js';
+import type { WechatSimulator } from '../wechat/simulator.js';
+
+/** What the route groups share; built once by buildApp. */
+export interface Services {
+  config: Config;
+  db: Db;
+  clock: Clock;
+  auth: Authenticator;
+  catalog: ItemCatalog;
+  feed: FeedState;
+  login: LoginService;
+  sms: SmsService;
+  smsProvider: SmsProvider;
+  wechatSimulator?: WechatSimulator;
+  mediaUrl: MediaUrl;
+}

@@ -1,0 +1,85 @@
+import { randomInt } from 'node:crypto';
+import { hashSecret, sameHash } from '../auth/secrets.js';
+import type { Clock } from '../clock.js';
+import type { Db, Queryable } from '../db/db.js';
+import {
+  countFailedAttempt,
+  currentCode,
+  dropCode,
+  lastSendTo,
+  lockKey,
+  recordSend,
+  sendsFromAddressSince,
+  sendsToPhoneSince,
+} from '../db/repos/sms.js';
+import { FailCode } from '../errors.js';
+import { startOfChinaDay } from '../format.js';
+import type { SmsProvider } from './provider.js';
+import { PHONE_PATTERN, SMS_RULES } from './rules.js';
+
+export type SmsOutcome = { ok: true } | { ok: false; code: number; desc: string };
+
+const refuse = (code: number, desc: string): SmsOutcome => ({ ok: false, code, desc });
+const codeHash = (phone: string, code: string) => hashSecret(`${phone}:${code}`);
+
+export const INVALID_PHONE = '手机号格式不正确';
+
+export interface SmsService {
+  requestCode(phone: string, clientAddress: string): Promise<SmsOutcome>;
+  /** Checks a code inside the caller's transaction; a wrong code is counted before the caller commits. */
+  checkCode(tx: Queryable, phone: string, code: string): Promise<SmsOutcome>;
+}
+
+export function createSmsService(db: Db, provider: SmsProvider, clock: Clock): SmsService {
+  return {
+    async requestCode(phone, clientAddress) {
+      if (!PHONE_PATTERN.test(phone)) return refuse(FailCode.invalidInput, INVALID_PHONE);
+      return db.transaction(async (tx) => {
+        await lockKey(tx, `sms-phone:${phone}`);
+        await lockKey(tx, `sms-address:${clientAddress}`);
+        const now = clock();
+        const last = await lastSendTo(tx, phone);
+        if (last !== undefined && now - last < SMS_RULES.resendAfterMs) {
+          const wait = Math.ceil((SMS_RULES.resendAfterMs - (now - last)) / 1000);
+          return refuse(FailCode.rateLimited, `验证码发送过于频繁，请${wait}秒后再试`);
+        }
+        const dayStart = startOfChinaDay(now);
+        if ((await sendsToPhoneSince(tx, phone, dayStart)) >= SMS_RULES.dailyPerPhone) {
+          return refuse(FailCode.rateLimited, '该手机号今日获取验证码的次数已达上限，请明天再试');
+        }
+        if ((await sendsFromAddressSince(tx, clientAddress, dayStart)) >= SMS_RULES.dailyPerAddress) {
+          return refuse(FailCode.rateLimited, '当前网络今日获取验证码的次数过多，请明天再试');
+        }
+        const code = String(randomInt(0, 10 ** SMS_RULES.codeDigits)).padStart(SMS_RULES.codeDigits, '0');
+        await recordSend(tx, phone, clientAddress, codeHash(phone, code), now, SMS_RULES.validMs);
+        // Sent inside the transaction: a provider failure rolls the send back, so it counts against no limit.
+        await provider.send(phone, code);
+        return { ok: true };
+      });
+    },
+
+    async checkCode(tx, phone, code) {
+      if (!PHONE_PATTERN.test(phone)) return refuse(FailCode.invalidInput, INVALID_PHONE);
+      const row = await currentCode(tx, phone);
+      if (!row) return refuse(FailCode.codeRejected, '请先获取验证码');
+      if (new Date(row.expires_at).getTime() <= clock()) {
+        await dropCode(tx, phone);
+        return refuse(FailCode.codeRejected, '验证码已过期，请重新获取');
+      }
+      if (row.attempts >= SMS_RULES.maxAttempts) {
+        await dropCode(tx, phone);
+        return refuse(FailCode.codeRejected, '验证码错误次数过多，请重新获取');
+      }
+      if (!sameHash(row.code_hash, codeHash(phone, code))) {
+        const attempts = await countFailedAttempt(tx, phone);
+        if (attempts >= SMS_RULES.maxAttempts) {
+          await dropCode(tx, phone);
+          return refuse(FailCode.codeRejected, '验证码错误次数过多，请重新获取');
+        }
+        return refuse(FailCode.codeRejected, '验证码不正确');
+      }
+      await dropCode(tx, phone);
+      return { ok: true };
+    },
+  };
+}

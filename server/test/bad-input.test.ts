@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { UserRecord } from '../src/auth/login-service.js';
+import { bearer, call, loginByPhone, startApp, type TestApp } from './helpers.js';
+
+let t: TestApp;
+let user: UserRecord;
+beforeAll(async () => {
+  t = await startApp();
+  user = await loginByPhone(t);
+});
+afterAll(async () => {
+  await t.close();
+});
+
+const post = (url: string, payload: string, contentType = 'application/json') =>
+  call(t.app, {
+    method: 'POST',
+    url,
+    payload,
+    headers: { ...bearer(user.token), 'content-type': contentType },
+  });
+
+describe('bad input never reaches a 500', () => {
+  const cases = (uid: number) =>
+    [
+      ['malformed JSON', '/quelo/comment/add', '{"wordId": 1,', 400],
+      ['a JSON array', '/quelo/comment/add', '[1,2]', 400],
+      ['a JSON string', '/quelo/login/phone/verify', '"13800138000"', 400],
+      ['missing keys', '/quelo/comment/add', JSON.stringify({ wordId: 1, userId: uid }), 400],
+      [
+        'a number as text',
+        '/quelo/comment/add',
+        JSON.stringify({ wordId: '1', parentCommentId: -1, comment: 'x', userId: uid }),
+        400,
+      ],
+      [
+        'a number for a text',
+        '/quelo/comment/add',
+        JSON.stringify({ wordId: 1, parentCommentId: -1, comment: 5, userId: uid }),
+        400,
+      ],
+      [
+        'a fraction for an id',
+        '/quelo/comment/add',
+        JSON.stringify({ wordId: 1.5, parentCommentId: -1, comment: 'x', userId: uid }),
+        400,
+      ],
+      [
+        'a parent below -1',
+        '/quelo/comment/add',
+        JSON.stringify({ wordId: 1, parentCommentId: -7, comment: 'x', userId: uid }),
+        400,
+      ],
+      [
+        'an object for a phone number',
+        '/quelo/login/phone/verify',
+        JSON.stringify({ phoneNumber: { a: 1 } }),
+        400,
+      ],
+      [
+        'an array for extras',
+        '/quelo/login/wechat/verify',
+        JSON.stringify({ code: null, extras: ['a'] }),
+        400,
+      ],
+      [
+        'a list for the interest map',
+        '/quelo/cate/save',
+        JSON.stringify({ userId: uid, interestMap: [1] }),
+        400,
+      ],
+      ['text tag ids', '/quelo/cate/save', JSON.stringify({ userId: uid, interestMap: { '1': ['a'] } }), 400],
+      ['a huge body', '/quelo/comment/add', JSON.stringify({ comment: 'x'.repeat(20_000) }), 413],
+    ] as const;
+
+  it.each(cases(0).map((c, i) => [c[0], i] as const))('%s', async (_name, index) => {
+    const [, url, payload, status] = cases(user.id)[index];
+    const response = await post(url, payload);
+    expect(response.status).toBe(status);
+    expect(response.body).toEqual({ code: status, desc: expect.any(String) });
+    expect(response.raw).not.toMatch(/\bat .*\.(ts|js)|stack/i);
+  });
+
+  it('refuses a body that is not JSON with 415', async () => {
+    const response = await post('/quelo/comment/add', 'wordId=1', 'application/x-www-form-urlencoded');
+    expect(response.status).toBe(415);
+    expect(response.body.code).toBe(415);
+  });
+
+  it('answers malformed JSON in Chinese', async () => {
+    expect((await post('/quelo/comment/add', '{oops')).body.desc).toBe('请求内容不是有效的 JSON');
+  });
+
+  it.each([
+    ['/quelo/comment/list?userId=abc&wordId=1', 400],
+    ['/quelo/comment/list?userId=1', 400],
+    [`/quelo/word/like/list?userId=${1}&page=-1&size=5`, 400],
+    ['/quelo/list?page=1&size=3&userId=99999999999', 400],
+    ['/quelo/nothing-here', 404],
+    ['/quelo/versions?platform=windows', 400],
+  ])('GET %s → %i', async (url, status) => {
+    const response = await call(t.app, { method: 'GET', url, headers: bearer(user.token) });
+    expect(response.status).toBe(status);
+    expect(response.body).toEqual({ code: status, desc: expect.any(String) });
+  });
+
+  it('refuses a NUL character in a comment without failing', async () => {
+    const response = await post(
+      '/quelo/comment/add',
+      JSON.stringify({ wordId: 1, parentCommentId: -1, comment: 'a\u0000b', userId: user.id }),
+    );
+    expect(response.status).toBeLessThan(500);
+    expect(response.body.code).not.toBe(0);
+  });
+
+  it('refuses a NUL character in a phone number or extras without failing', async () => {
+    const phone = await post(
+      '/quelo/login/phone/verify',
+      JSON.stringify({ phoneNumber: '', verifyCode: '', extras: 'a\u0000' }),
+    );
+    expect(phone.status).toBeLessThan(500);
+    expect(phone.body.code).not.toBe(0);
+    const code = await call(t.app, { method: 'GET', url: '/quelo/login/phone/verify?p=%00' });
+    expect(code.status).toBeLessThan(500);
+  });
+});

@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { UserRecord } from '../src/auth/login-service.js';
+import { getAs, loginByPhone, postAs, startApp, type TestApp } from './helpers.js';
+
+let t: TestApp;
+let user: UserRecord;
+beforeAll(async () => {
+  t = await startApp();
+  user = await loginByPhone(t);
+});
+afterAll(async () => {
+  await t.close();
+});
+
+const list = (wordId: number) => getAs(t, user, `/quelo/comment/list?userId=${user.id}&wordId=${wordId}`);
+const add = (wordId: number, comment: string, parentCommentId = -1, as = user) =>
+  postAs(t, as, '/quelo/comment/add', { wordId, parentCommentId, comment, userId: as.id });
+
+describe('comment list', () => {
+  it('lists the seeded comments with their replies', async () => {
+    const { status, body } = await list(1);
+    expect(status).toBe(200);
+    expect(body.wordId).toBe(1);
+    const withReplies = body.comments.find((c: { replyComments: unknown[] }) => c.replyComments.length > 0);
+    expect(Object.keys(withReplies)).toEqual([
+      'commentTime',
+      'id',
+      'likeCount',
+      'parentCommentId',
+      'userId',
+      'avatorIconURL',
+      'content',
+      'userName',
+      'replyComments',
+    ]);
+    expect(withReplies.parentCommentId).toBe(-1);
+    expect(withReplies.replyComments[0].parentCommentId).toBe(withReplies.id);
+  });
+
+  it('answers an item without comments with an empty list, an unknown item with 404', async () => {
+    expect((await list(4)).body).toEqual({ wordId: 4, comments: [] });
+    expect((await list(999_999)).status).toBe(404);
+  });
+});
+
+describe('adding comments', () => {
+  it('puts the newest comment first and replies under their thread', async () => {
+    const first = await add(6, '第一条');
+    expect(first.body.code).toBe(0);
+    t.clock.advance(1000);
+    const second = await add(6, '  第二条  ');
+    const [newest, older] = second.body.data.comments;
+    expect(newest.content).toBe('第二条');
+    expect(older.content).toBe('第一条');
+
+    const reply = await add(6, '回复第一条', older.id);
+    const thread = reply.body.data.comments.find((c: { id: number }) => c.id === older.id);
+    expect(thread.replyComments.map((r: { content: string }) => r.content)).toEqual(['回复第一条']);
+
+    const nested = await add(6, '回复那条回复', thread.replyComments[0].id);
+    const sameThread = nested.body.data.comments.find((c: { id: number }) => c.id === older.id);
+    expect(sameThread.replyComments.map((r: { content: string }) => r.content)).toEqual([
+      '回复第一条',
+      '回复那条回复',
+    ]);
+    expect(sameThread.replyComments[1].parentCommentId).toBe(thread.replyComments[0].id);
+    expect(nested.body.data.comments).toHaveLength(2);
+    expect((await list(6)).body).toEqual(nested.body.data);
+  });
+
+  it.each([
+    ['', '评论内容不能为空'],
+    ['   \n ', '评论内容不能为空'],
+    ['字'.repeat(501), '评论内容不能超过500个字'],
+  ])('refuses the text %j with the envelope', async (text, desc) => {
+    const { status, body } = await add(8, text);
+    expect(status).toBe(200);
+    expect(body).toEqual({ code: expect.any(Number), desc });
+    expect(body.code).not.toBe(0);
+  });
+
+  it('takes 500 characters (counted as characters, not bytes)', async () => {
+    const text = '😀'.repeat(500);
+    const { body } = await add(8, text);
+    expect(body.code).toBe(0);
+    expect(body.data.comments[0].content).toBe(text);
+  });
+
+  it('refuses a parent of another item and an unknown item', async () => {
+    const other = (await add(10, '别处的评论')).body.data.comments[0];
+    const wrongParent = await add(12, '回复', other.id);
+    expect(wrongParent.body).toEqual({ code: expect.any(Number), desc: '回复的评论不存在' });
+    expect((await add(12, '回复', 987_654)).body.desc).toBe('回复的评论不存在');
+    expect((await add(999_999, '你好')).body).toEqual({ code: expect.any(Number), desc: '内容不存在' });
+  });
+
+  it.each(["'); DROP TABLE comments; --", "1' OR '1'='1", '<script>alert(1)</script>', '$1 \\x00 %s'])(
+    'stores %j literally',
+    async (text) => {
+      const { body } = await add(15, text);
+      expect(body.data.comments[0].content).toBe(text);
+      expect((await list(15)).body.comments[0].content).toBe(text);
+    },
+  );
+});

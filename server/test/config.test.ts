@@ -1,0 +1,43 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.js';
+
+describe('loadConfig', () => {
+  it('has working defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: undefined,
+      smsProvider: 'console',
+      wechatMode: 'simulator',
+      logLevel: 'info',
+      publicOrigin: undefined,
+    });
+    expect(config.dataDir).toBe(path.resolve('./data'));
+    expect(config.appDist.endsWith(path.join('app', 'dist'))).toBe(true);
+    expect(config.versions.android.versionCode).toMatch(/^\d+$/);
+  });
+
+  it('keeps :memory: and trims a trailing slash of PUBLIC_ORIGIN', () => {
+    const config = loadConfig({ DATA_DIR: ':memory:', PUBLIC_ORIGIN: 'https://quelo.example/' });
+    expect(config.dataDir).toBe(':memory:');
+    expect(config.publicOrigin).toBe('https://quelo.example');
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ WECHAT_MODE: 'real' }, 'WECHAT_MODE'],
+    [{ WECHAT_MODE: 'api' }, 'WECHAT_APP_ID'],
+    [{ SMS_PROVIDER: 'carrier-pigeon' }, 'SMS_PROVIDER'],
+    [{ PUBLIC_ORIGIN: 'quelo.example' }, 'PUBLIC_ORIGIN'],
+    [{ ANDROID_VERSION_CODE: '1.2' }, 'ANDROID_VERSION_CODE'],
+    [{ ANDROID_SHA256: 'abc' }, 'ANDROID_SHA256'],
+    [{ DATABASE_SCHEMA: 'x; DROP' }, 'DATABASE_SCHEMA'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+  ])('refuses %j naming %s', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(name);
+  });
+});

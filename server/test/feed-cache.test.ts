@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { encodeChange } from '../src/db/changes.js';
+import type { Db } from '../src/db/db.js';
+import { openDb } from '../src/db/open.js';
+import { getAs, loginByPhone, newSchemaName, startApp, type TestApp, testConfig } from './helpers.js';
+
+const opened: TestApp[] = [];
+afterEach(async () => {
+  for (const t of opened.splice(0).reverse()) await t.close();
+});
+
+const likeCountOf = async (t: TestApp, user: { id: number; token: string }, itemId: number) => {
+  const { body } = await getAs(t, user as never, `/quelo/list?page=1&size=50&userId=${user.id}`);
+  return body.content.find((item: { id: number }) => item.id === itemId).likeCount as number;
+};
+
+describe('feed answers follow writes announced by other instances', () => {
+  it('drops cached counts when another instance announces a change', async () => {
+    const config = testConfig();
+    const db: Db = await openDb(config);
+    const t = await startApp({ config, db });
+    opened.push(t);
+    const user = await loginByPhone(t);
+    const before = await likeCountOf(t, user, 3);
+
+    // Another instance's like: the row, then its announcement.
+    const [{ id: otherId }] = await db.query<{ id: number }>(
+      "INSERT INTO users (user_name) VALUES ('别处') RETURNING id",
+    );
+    await db.query('INSERT INTO item_likes (user_id, item_id) VALUES ($1, 3)', [otherId]);
+    await db.query('SELECT pg_notify($1, $2)', [db.changeChannel, encodeChange({ items: [3] }, 'elsewhere')]);
+
+    await vi.waitFor(async () => expect(await likeCountOf(t, user, 3)).toBe(before + 1), { timeout: 5000 });
+  });
+
+  it.runIf(Boolean(process.env.DATABASE_URL))('shows a like made on one instance on another', async () => {
+    const schema = newSchemaName();
+    const a = await startApp({ config: testConfig({}, schema), keepSchema: true });
+    opened.push(a);
+    const b = await startApp({ config: testConfig({}, schema) });
+    opened.push(b);
+    const user = await loginByPhone(a);
+    const before = await likeCountOf(b, user, 5);
+    await getAs(a, user, `/quelo/word/like?userId=${user.id}&wordId=5&like=1`);
+    await vi.waitFor(async () => expect(await likeCountOf(b, user, 5)).toBe(before + 1), { timeout: 5000 });
+    const { body } = await getAs(b, user, `/quelo/list?page=1&size=50&userId=${user.id}`);
+    expect(body.content.find((item: { id: number }) => item.id === 5).like).toBe(true);
+  });
+});

@@ -1,0 +1,226 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SMS_RULES } from '../src/sms/rules.js';
+import { call, freshPhone, getAs, loginByPhone, startApp, type TestApp } from './helpers.js';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await startApp();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const requestCode = (phone: string, ip = '10.0.0.1') =>
+  call(t.app, {
+    method: 'GET',
+    url: `/quelo/login/phone/verify?p=${encodeURIComponent(phone)}`,
+    remoteAddress: ip,
+  });
+
+const verify = (payload: Record<string, unknown>) =>
+  call(t.app, { method: 'POST', url: '/quelo/login/phone/verify', payload });
+
+describe('login methods', () => {
+  it('offers WeChat and phone', async () => {
+    const { status, body } = await call(t.app, { method: 'GET', url: '/quelo/login/method' });
+    expect(status).toBe(200);
+    expect(body.supportMethod).toEqual(expect.arrayContaining(['wechat', 'phone']));
+  });
+});
+
+describe('phone login', () => {
+  it('sends a 6-digit code and answers the user record for number and code', async () => {
+    const phone = freshPhone();
+    const sent = await requestCode(phone);
+    expect(sent.body).toMatchObject({ code: 0 });
+    const code = t.sms.lastCode(phone);
+    expect(code).toMatch(/^\d{6}$/);
+    const { body } = await verify({ phoneNumber: phone, verifyCode: code, extras: '' });
+    expect(body.code).toBe(0);
+    expect(Object.keys(body.data)).toEqual(['id', 'userName', 'token', 'avatorURL', 'extras']);
+    expect(body.data).toMatchObject({ id: expect.any(Number), userName: expect.any(String) });
+    expect(body.data.token).not.toBe(body.data.extras);
+  });
+
+  it('gives the same user to the same number on every login', async () => {
+    const phone = freshPhone();
+    const first = await loginByPhone(t, phone);
+    t.clock.advance(SMS_RULES.resendAfterMs);
+    const second = await loginByPhone(t, phone);
+    expect(second.id).toBe(first.id);
+    expect(second.token).not.toBe(first.token);
+  });
+
+  it.each(['', '1380013800', '138001380001', '23800138000', '1380013800a', "1' OR '1'='1"])(
+    'refuses the number %j with "手机号格式不正确"',
+    async (phone) => {
+      const { status, body } = await requestCode(phone);
+      expect(status).toBe(200);
+      expect(body).toEqual({ code: expect.any(Number), desc: '手机号格式不正确' });
+      expect(body.code).not.toBe(0);
+      expect(t.sms.sent).toHaveLength(0);
+    },
+  );
+
+  it('allows one code per number per 60 seconds', async () => {
+    const phone = freshPhone();
+    expect((await requestCode(phone)).body.code).toBe(0);
+    t.clock.advance(30_000);
+    const early = await requestCode(phone);
+    expect(early.body.code).not.toBe(0);
+    expect(early.body.desc).toContain('30秒');
+    t.clock.advance(30_000);
+    expect((await requestCode(phone)).body.code).toBe(0);
+    expect(t.sms.sent).toHaveLength(2);
+  });
+
+  it('caps the codes per number and per address per day, saying why', async () => {
+    const phone = freshPhone();
+    for (let i = 0; i < SMS_RULES.dailyPerPhone; i++) {
+      expect((await requestCode(phone, `10.1.0.${i}`)).body.code).toBe(0);
+      t.clock.advance(61_000);
+    }
+    const capped = await requestCode(phone, '10.1.1.1');
+    expect(capped.body.desc).toContain('该手机号今日');
+
+    for (let i = 0; i < SMS_RULES.dailyPerAddress; i++) {
+      expect((await requestCode(freshPhone(), '10.9.9.9')).body.code).toBe(0);
+    }
+    const busy = await requestCode(freshPhone(), '10.9.9.9');
+    expect(busy.body.desc).toContain('当前网络今日');
+
+    t.clock.advance(24 * 3_600_000);
+    expect((await requestCode(phone, '10.9.9.9')).body.code).toBe(0);
+  });
+
+  it('refuses a code after 5 minutes', async () => {
+    const phone = freshPhone();
+    await requestCode(phone);
+    t.clock.advance(SMS_RULES.validMs);
+    const { body } = await verify({ phoneNumber: phone, verifyCode: t.sms.lastCode(phone), extras: '' });
+    expect(body).toEqual({ code: expect.any(Number), desc: '验证码已过期，请重新获取' });
+  });
+
+  it('invalidates a code after five wrong attempts', async () => {
+    const phone = freshPhone();
+    await requestCode(phone);
+    const code = t.sms.lastCode(phone) as string;
+    const wrong = code === '000000' ? '111111' : '000000';
+    const descs: string[] = [];
+    for (let i = 0; i < SMS_RULES.maxAttempts; i++) {
+      descs.push((await verify({ phoneNumber: phone, verifyCode: wrong, extras: '' })).body.desc);
+    }
+    expect(descs.slice(0, 4)).toEqual(Array(4).fill('验证码不正确'));
+    expect(descs[4]).toBe('验证码错误次数过多，请重新获取');
+    const late = await verify({ phoneNumber: phone, verifyCode: code, extras: '' });
+    expect(late.body.code).not.toBe(0);
+    expect(late.body.data).toBeUndefined();
+  });
+
+  it('uses a code only once', async () => {
+    const phone = freshPhone();
+    await requestCode(phone);
+    const code = t.sms.lastCode(phone);
+    expect((await verify({ phoneNumber: phone, verifyCode: code, extras: '' })).body.code).toBe(0);
+    expect((await verify({ phoneNumber: phone, verifyCode: code, extras: '' })).body.code).not.toBe(0);
+  });
+
+  it.each([
+    [{ phoneNumber: '', verifyCode: '123456', extras: '' }, '请输入手机号'],
+    [{ phoneNumber: '13800138000', verifyCode: '', extras: '' }, '请输入验证码'],
+    [{ phoneNumber: '12345', verifyCode: '123456', extras: '' }, '手机号格式不正确'],
+    [{ phoneNumber: '13800138000', verifyCode: '123456', extras: '' }, '请先获取验证码'],
+  ])('answers %j with the envelope desc %s', async (payload, desc) => {
+    const { status, body } = await verify(payload);
+    expect(status).toBe(200);
+    expect(body).toEqual({ code: expect.any(Number), desc });
+  });
+});
+
+describe('automatic login by extras', () => {
+  it('rotates extras: the new record works, the used extras never again', async () => {
+    const first = await loginByPhone(t);
+    const again = await verify({ phoneNumber: '', verifyCode: '', extras: first.extras });
+    expect(again.body.code).toBe(0);
+    const second = again.body.data;
+    expect(second.id).toBe(first.id);
+    expect(second.extras).not.toBe(first.extras);
+    expect(second.token).not.toBe(first.token);
+    expect((await getAs(t, second, `/quelo/cate/list?userId=${second.id}`)).status).toBe(200);
+
+    const replay = await verify({ phoneNumber: '', verifyCode: '', extras: first.extras });
+    expect(replay.body).toEqual({ code: expect.any(Number), desc: '登录已过期，请重新登录' });
+    expect((await verify({ phoneNumber: '', verifyCode: '', extras: second.extras })).body.code).toBe(0);
+  });
+
+  it('refuses extras past their lifetime', async () => {
+    const user = await loginByPhone(t);
+    t.clock.advance((t.config.extrasTtlDays + 1) * 86_400_000);
+    expect((await verify({ phoneNumber: '', verifyCode: '', extras: user.extras })).body.code).not.toBe(0);
+  });
+
+  it('does not accept phone extras on the WeChat path', async () => {
+    const user = await loginByPhone(t);
+    const { body } = await call(t.app, {
+      method: 'POST',
+      url: '/quelo/login/wechat/verify',
+      payload: { code: null, extras: user.extras },
+    });
+    expect(body.code).not.toBe(0);
+  });
+});
+
+describe('WeChat login (simulator)', () => {
+  const mint = (payload?: object) =>
+    call(t.app, { method: 'POST', url: '/dev/wechat/code', ...(payload ? { payload } : {}) });
+  const wechatVerify = (payload: object) =>
+    call(t.app, { method: 'POST', url: '/quelo/login/wechat/verify', payload });
+
+  it('logs in with a minted code, once', async () => {
+    const { body: minted } = await mint({ openid: 'wx-alice', nickname: '爱丽丝' });
+    const first = await wechatVerify({ code: minted.code, extras: null });
+    expect(first.body.code).toBe(0);
+    expect(first.body.data.userName).toBe('爱丽丝');
+    expect((await wechatVerify({ code: minted.code })).body.code).not.toBe(0);
+
+    const { body: again } = await mint({ openid: 'wx-alice' });
+    expect((await wechatVerify({ code: again.code })).body.data.id).toBe(first.body.data.id);
+  });
+
+  it('mints a fresh user without an openid, also without a body', async () => {
+    const a = await wechatVerify({ code: (await mint()).body.code });
+    const b = await wechatVerify({ code: (await mint({})).body.code });
+    expect(a.body.code).toBe(0);
+    expect(b.body.code).toBe(0);
+    expect(a.body.data.id).not.toBe(b.body.data.id);
+  });
+
+  it('refuses an expired code and rotates WeChat extras', async () => {
+    const stale = (await mint()).body.code;
+    t.clock.advance(5 * 60_000);
+    expect((await wechatVerify({ code: stale })).body.code).not.toBe(0);
+
+    const user = (await wechatVerify({ code: (await mint()).body.code })).body.data;
+    const again = await wechatVerify({ extras: user.extras });
+    expect(again.body.code).toBe(0);
+    expect(again.body.data.extras).not.toBe(user.extras);
+    expect((await wechatVerify({ extras: user.extras })).body.code).not.toBe(0);
+  });
+
+  it('answers a missing code and extras with the envelope', async () => {
+    const { status, body } = await wechatVerify({});
+    expect(status).toBe(200);
+    expect(body.code).not.toBe(0);
+    expect(body.desc).toEqual(expect.any(String));
+  });
+});
+
+describe('dev SMS route', () => {
+  it('reads the last code of a number, 404 for a number without one', async () => {
+    const phone = freshPhone();
+    await requestCode(phone);
+    const { body } = await call(t.app, { method: 'GET', url: `/dev/sms/last?p=${phone}` });
+    expect(body).toEqual({ phone, code: t.sms.lastCode(phone) });
+    expect((await call(t.app, { method: 'GET', url: `/dev/sms/last?p=${freshPhone()}` })).status).toBe(404);
+  });
+});

@@ -1,0 +1,91 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, startApp, type TestApp } from './helpers.js';
+
+let t: TestApp;
+let dir: string;
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'quelo-web-'));
+  await mkdir(path.join(dir, 'dist', 'assets'), { recursive: true });
+  await mkdir(path.join(dir, 'media', 'pictures'), { recursive: true });
+  await writeFile(path.join(dir, 'dist', 'index.html'), '<!doctype html><title>Quelo</title>');
+  await writeFile(path.join(dir, 'dist', 'assets', 'main-abc123.js'), 'console.log(1)');
+  await writeFile(path.join(dir, 'media', 'pictures', 'sample.png'), 'png');
+  t = await startApp({ env: { APP_DIST: path.join(dir, 'dist'), MEDIA_DIR: path.join(dir, 'media') } });
+});
+afterAll(async () => {
+  await t.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const get = (url: string) => call(t.app, { method: 'GET', url });
+
+describe('service pages', () => {
+  it('answers /health', async () => {
+    expect((await get('/health')).body).toEqual({ status: 'ok' });
+  });
+
+  it('serves the privacy terms as a self-contained phone page, frameable by the app', async () => {
+    const { status, headers, raw } = await get('/privacy');
+    expect(status).toBe(200);
+    expect(headers['content-type']).toContain('text/html');
+    expect(raw).toContain('<meta name="viewport" content="width=device-width');
+    for (const topic of ['手机号', 'openid', '昵称', '头像', '喜欢', '评论', '兴趣', '删除', '联系我们']) {
+      expect(raw).toContain(topic);
+    }
+    expect(raw).not.toMatch(/<(script|link|img)\b/i);
+    expect(raw).not.toMatch(/(src|href)=["']?https?:/i);
+    expect(headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'self'");
+  });
+
+  it('sends the content policy the app runs under', async () => {
+    const csp = String((await get('/health')).headers['content-security-policy']);
+    for (const directive of [
+      "default-src 'self'",
+      "img-src 'self' data: blob:",
+      "media-src 'self' blob: data:",
+      "style-src 'self' 'unsafe-inline'",
+      "script-src 'self'",
+      "connect-src 'self'",
+      "frame-src 'self'",
+      "worker-src 'self'",
+    ]) {
+      expect(csp).toContain(directive);
+    }
+  });
+});
+
+describe('media and the built app', () => {
+  it('serves media with long cache headers, and a JSON 404 for a missing file', async () => {
+    const found = await get('/media/pictures/sample.png');
+    expect(found.status).toBe(200);
+    expect(found.headers['cache-control']).toMatch(/max-age=31536000.*immutable/);
+    const missing = await get('/media/pictures/item-99.png');
+    expect(missing.status).toBe(404);
+    expect(missing.body).toEqual({ code: 404, desc: expect.any(String) });
+    for (const sneaky of [
+      '/media/../package.json',
+      '/media/..%2f..%2fpackage.json',
+      '/media/%2e%2e/%2e%2e/package.json',
+    ]) {
+      expect((await get(sneaky)).raw).not.toContain('"dependencies"');
+    }
+  });
+
+  it('answers client routes with index.html, but not service paths', async () => {
+    const route = await get('/like/list');
+    expect(route.status).toBe(200);
+    expect(route.raw).toContain('<title>Quelo</title>');
+    expect(route.headers['cache-control']).toBe('no-cache');
+    const asset = await get('/assets/main-abc123.js');
+    expect(asset.headers['cache-control']).toContain('immutable');
+    for (const url of ['/quelo/unknown', '/dev/unknown', '/media/unknown.png']) {
+      const answer = await get(url);
+      expect(answer.status).toBe(404);
+      expect(answer.body.code).toBe(404);
+    }
+  });
+});
