@@ -1,5 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { installWechatAuthSheet } from './account/wechat-auth-sheet';
 import styles from './app.module.css';
+import { OnewordsDataCenter } from './feed/onewords-data';
 import { platform } from './platform/platform';
 import { type AppScope, AppScopeContext } from './shell/app-scope';
 import { AppState } from './shell/app-state';
@@ -18,7 +20,10 @@ export interface MyAppProps {
 
 /** The app root: toast host, the shared notifiers, the wrapper and the navigator. */
 export function MyApp({ home, initializeApp }: MyAppProps) {
-  const [scope] = useState<AppScope>(() => ({ appState: new AppState() }));
+  const [scope] = useState<AppScope>(() => ({
+    appState: new AppState(),
+    dataCenter: new OnewordsDataCenter(),
+  }));
   // Every notification of AppState rebuilds the shell below; the stack and page states survive.
   useListenable(scope.appState);
   return (
@@ -62,5 +67,7 @@ function AppShell({ home }: { home: () => ReactNode }) {
     return nav;
   });
   useEffect(() => platform().systemUi.onBackButton(() => navigator.maybePop()), [navigator]);
+  // The simulated WeChat draws its authorisation sheet on this navigator.
+  useEffect(() => installWechatAuthSheet(navigator), [navigator]);
   return <NavigatorView navigator={navigator} />;
 }

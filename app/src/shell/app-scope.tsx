@@ -1,10 +1,12 @@
 import { createContext, useContext } from 'react';
+import type { OnewordsDataCenter } from '../feed/onewords-data';
 import { useListenable } from '../ui/change-notifier';
 import type { AppState } from './app-state';
 
 /** The app-wide objects the root owns and every page looks up by type. */
 export interface AppScope {
   readonly appState: AppState;
+  readonly dataCenter: OnewordsDataCenter;
 }
 
 export const AppScopeContext = createContext<AppScope | null>(null);
@@ -20,4 +22,11 @@ export function useAppState(): AppState {
   const { appState } = useAppScope();
   useListenable(appState);
   return appState;
+}
+
+/** The shared feed `OnewordsDataCenter`; the caller re-renders on each of its notifications. */
+export function useDataCenter(): OnewordsDataCenter {
+  const { dataCenter } = useAppScope();
+  useListenable(dataCenter);
+  return dataCenter;
 }

@@ -1,0 +1,99 @@
+import { memo, type ReactNode, type RefObject, useRef } from 'react';
+import type { OneWord } from '../api/one-word-list-model';
+import { CImg } from './cimg';
+import styles from './template-base.module.css';
+import { TouTuWidget } from './toutu';
+import { assetUrl, parseColor } from './utils';
+
+export const DEFAULT_AVATAR = 'assets/images/drawer_user.png';
+const SLASH = 'assets/images/hp_slash.png';
+/** Badge colour when the label has none that can be read. */
+const FALLBACK_BADGE_COLOR = 'var(--green-400)';
+
+export type ScrollRef = RefObject<HTMLDivElement | null>;
+
+export interface BaseTemplateWidgetProps {
+  /** On the top card; only then is the content's scroll view attached to the frame's scroll ref. */
+  isTop: boolean;
+  oneWord: OneWord;
+  showTitle: boolean;
+  /** Builds the content area; always given the frame's scroll ref, also on the card below. */
+  baseTemplateBuilder: (scrollRef: ScrollRef, oneWord: OneWord) => ReactNode;
+  /** The view laid over the header image. */
+  topBuilder?: (oneWord: OneWord) => ReactNode;
+  /** Wrap the content area in a vertical scroll view. */
+  scrollable: boolean;
+}
+
+/** The frame common to every card: author and category, header image, title and the content area. */
+export const BaseTemplateWidget = memo(function BaseTemplateWidget({
+  isTop,
+  oneWord,
+  showTitle,
+  baseTemplateBuilder,
+  topBuilder,
+  scrollable,
+}: BaseTemplateWidgetProps) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const content = baseTemplateBuilder(scrollRef, oneWord);
+  const hasToutu = !!oneWord.backgroundURL;
+  return (
+    <div className={styles.frame} data-template-frame="">
+      {_buildHeader(oneWord)}
+      {hasToutu && (
+        <>
+          <div className={styles.toutu}>
+            <TouTuWidget url={oneWord.backgroundURL ?? ''} type={oneWord.toutuType} />
+            {topBuilder?.(oneWord)}
+          </div>
+          <div className={styles.toutuGap} />
+        </>
+      )}
+      {showTitle && _builtTitle(oneWord)}
+      {scrollable ? (
+        <div
+          ref={isTop ? scrollRef : undefined}
+          className={`${styles.content} ${styles.scroll}`}
+          data-scroll=""
+        >
+          {content}
+        </div>
+      ) : (
+        <div className={styles.content}>{content}</div>
+      )}
+    </div>
+  );
+});
+
+function _buildHeader(oneWord: OneWord): ReactNode {
+  const label = oneWord.cateName;
+  return (
+    <div className={styles.header}>
+      <CImg url={oneWord.userAvator} assetIconURL={DEFAULT_AVATAR} fit="cover" className={styles.avatar} />
+      <div className={styles.author}>
+        <span className={styles.userName}>{oneWord.userName ?? ''}</span>
+        <span className={styles.createTime}>{oneWord.createTime ?? ''}</span>
+      </div>
+      <div className={styles.spacer} />
+      <span className={styles.tagName}>{oneWord.cateTagName ?? ''}</span>
+      <img className={styles.slash} src={assetUrl(SLASH)} alt="" draggable={false} />
+      {label && (
+        <div className={styles.badge} data-testid="cate-badge">
+          <span
+            className={styles.badgeShape}
+            style={{ backgroundColor: parseColor(label.bgColor) ?? FALLBACK_BADGE_COLOR }}
+          />
+          <span className={styles.badgeText} style={{ color: parseColor(label.textColor) ?? '#fff' }}>
+            {label.text ?? ''}
+          </span>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** "《title》" on one line; nothing for an item without a title. */
+function _builtTitle(oneWord: OneWord): ReactNode {
+  if (!oneWord.title) return null;
+  return <h2 className={styles.title}>{`《${oneWord.title}》`}</h2>;
+}

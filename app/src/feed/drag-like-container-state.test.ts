@@ -1,0 +1,203 @@
+import { ManualFrameClock } from '../ui/frame-clock';
+import { ContainerState, type SlideContainerConfig } from './drag-like-container-state';
+import { SlideDirection } from './slide-direction';
+
+const DISTANCE = 355;
+
+function setup(overrides: Partial<SlideContainerConfig> = {}) {
+  const clock = new ManualFrameClock();
+  const calls: string[] = [];
+  const config: SlideContainerConfig = {
+    slideDistance: DISTANCE,
+    rotateRate: 0.3,
+    reShowDuration: 300,
+    minAutoSlideDragVelocity: 600,
+    onSlideStarted: () => calls.push('started'),
+    onSlideCompleted: () => calls.push('completed'),
+    onSlideCanceled: () => calls.push('canceled'),
+    enableToScroll: vi.fn(() => true),
+    ...overrides,
+  };
+  const state = new ContainerState(() => config, clock);
+  let x = 0;
+  let time = 0;
+  /** One pointer move by `dx`, 16 ms after the previous one, followed by a frame. */
+  const move = (dx: number) => {
+    x += dx;
+    time += 16;
+    state.handleDragUpdate({ x, y: 0 }, dx, time);
+    clock.frame(16);
+  };
+  const grab = () => {
+    time += 16;
+    state.handleDragStart({ x, y: 0 }, time);
+  };
+  return { clock, calls, config, state, move, grab };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('ContainerState drag', () => {
+  it('ignores the first 10 pixels: no question, no movement; the card then moves 1.3 times later moves', () => {
+    const { state, config, move, grab } = setup();
+    grab();
+    move(6);
+    move(3.9);
+    expect(config.enableToScroll).not.toHaveBeenCalled();
+    expect(state.slideController.value).toBe(0);
+    move(0.1); // exactly 10 from the start: outside the dead zone, but its movement counts
+    move(100);
+    expect(config.enableToScroll).toHaveBeenLastCalledWith(SlideDirection.right);
+    expect(state.dragOffset).toBeCloseTo(100.1);
+    expect(state.containerOffset).toBeCloseTo(100.1 * 1.3);
+    expect(state.rotation).toBeCloseTo((100.1 / DISTANCE) * 0.3);
+  });
+
+  it('clamps the offset to the slide distance and tilts the other way to the left', () => {
+    const { state, move, grab } = setup();
+    grab();
+    move(-20);
+    move(-1000);
+    expect(state.dragOffset).toBe(-DISTANCE);
+    expect(state.slideController.value).toBe(1);
+    expect(state.rotationAngle).toBeCloseTo(-0.3);
+    expect(state.containerOffset).toBeCloseTo(-DISTANCE * 1.3);
+  });
+
+  it('moves the card once per frame, not once per pointer event', () => {
+    const { state, clock, grab, move } = setup();
+    grab();
+    move(20);
+    state.handleDragUpdate({ x: 60, y: 0 }, 40, 40);
+    state.handleDragUpdate({ x: 100, y: 0 }, 40, 41);
+    expect(state.currentOffset).toBe(20);
+    clock.frame();
+    expect(state.currentOffset).toBe(100);
+  });
+});
+
+describe('ContainerState release', () => {
+  const DRAG = DISTANCE / 2;
+
+  it.each([
+    ['exactly 600 px/s at a short distance', 40, 600, 'canceled'],
+    ['exactly half the distance, slowly', DRAG, 0, 'canceled'],
+    ['just past half the distance, slowly', DRAG + 1, 0, 'completed'],
+    ['a fast short flick toward the side', 40, 601, 'completed'],
+    ['a fast fling back against the side, far out', DISTANCE * 0.9, -601, 'canceled'],
+  ])('%s: %s', (_case, distance, velocity, outcome) => {
+    const { state, calls, clock, grab, move } = setup();
+    grab();
+    move(20);
+    move(distance - 20);
+    expect(state.currentOffset).toBeCloseTo(distance);
+    state.handleDragEnd(velocity);
+    clock.advance(400);
+    expect(calls).toEqual(['started', outcome]);
+    expect(state.slideController.value).toBe(outcome === 'completed' ? 1 : 0);
+  });
+
+  it('runs a fly-out over the remaining share of 300 ms and shows the card again 300 ms after it', () => {
+    const { state, calls, clock, grab, move } = setup();
+    grab();
+    move(20);
+    state.dragOffset = DISTANCE * 0.75;
+    clock.frame();
+    state.handleDragEnd(0);
+    clock.advance(74, 1);
+    expect(calls).not.toContain('completed');
+    clock.advance(2, 1);
+    expect(calls).toContain('completed');
+    vi.advanceTimersByTime(299);
+    expect(state.slideController.value).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(state.slideController.value).toBe(0);
+  });
+});
+
+describe('ContainerState refusals and interruptions', () => {
+  it('a refused direction never moves the card and its release does nothing', () => {
+    const { state, calls, clock, grab, move } = setup({ enableToScroll: () => false });
+    grab();
+    for (let i = 0; i < 10; i++) move(-15);
+    state.handleDragEnd(-2000);
+    clock.advance(400);
+    expect(state.slideController.value).toBe(0);
+    expect(state.dragOffset).toBe(0);
+    expect(calls).toEqual([]);
+  });
+
+  it('springs back when the drag turns into a refused direction, and follows again when it turns back', () => {
+    const { state, calls, clock, grab, move } = setup({
+      enableToScroll: (direction) => direction === SlideDirection.right,
+    });
+    grab();
+    move(15);
+    move(60);
+    expect(state.slideController.value).toBeCloseTo(75 / DISTANCE);
+    move(-120); // now left of the start: refused
+    expect(state.dragTicker.isActive).toBe(false);
+    clock.advance(300);
+    expect(calls).toEqual(['started', 'canceled']);
+    expect(state.slideController.value).toBe(0);
+    move(200); // right of the start again
+    expect(calls).toEqual(['started', 'canceled', 'started']);
+    expect(state.currentOffset).toBe(275);
+  });
+
+  it('a grab during the fly-out stops it without reporting its completion', () => {
+    const { state, calls, clock, grab, move } = setup();
+    grab();
+    move(20);
+    state.dragOffset = 200;
+    clock.frame();
+    state.handleDragEnd(0);
+    clock.advance(48);
+    const value = state.slideController.value;
+    grab();
+    expect(state.dragOffset).toBeCloseTo(value * DISTANCE);
+    move(12);
+    move(5);
+    clock.advance(400);
+    expect(calls).toEqual(['started', 'started']);
+  });
+
+  it('several fly-outs restart one re-show timer: the card shows 300 ms after the latest', () => {
+    const { state, calls, clock, grab, move } = setup();
+    const flyOut = () => {
+      grab();
+      move(20);
+      state.dragOffset = DISTANCE;
+      clock.frame();
+      state.handleDragEnd(0);
+      clock.advance(20);
+    };
+    flyOut();
+    const timer = state.reShowTimer;
+    vi.advanceTimersByTime(200);
+    flyOut();
+    expect(state.reShowTimer).toBe(timer);
+    vi.advanceTimersByTime(200);
+    expect(state.slideController.value).toBe(1);
+    vi.advanceTimersByTime(100);
+    expect(state.slideController.value).toBe(0);
+    expect(calls.filter((c) => c === 'completed')).toHaveLength(2);
+  });
+});
+
+describe('ContainerState keyboard', () => {
+  it('completes a swipe toward an allowed direction and reports it as that direction', () => {
+    const onSlide = vi.fn();
+    const { state, calls, clock } = setup({
+      onSlide,
+      enableToScroll: (direction) => direction === SlideDirection.left,
+    });
+    expect(state.slideByKey(SlideDirection.right)).toBe(false);
+    expect(state.slideByKey(SlideDirection.left)).toBe(true);
+    clock.advance(320);
+    expect(calls).toEqual(['started', 'completed']);
+    expect(onSlide).toHaveBeenLastCalledWith(1, SlideDirection.left);
+    expect(state.containerOffset).toBeLessThan(0);
+  });
+});

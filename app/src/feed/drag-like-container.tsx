@@ -1,0 +1,164 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import styles from './drag-like-container.module.css';
+import { ContainerState, type SlideContainerConfig } from './drag-like-container-state';
+import { SlideDirection } from './slide-direction';
+
+export interface SlideContainerProps extends SlideContainerConfig {
+  child: ReactNode;
+  /** Accessible name of the card. */
+  label?: string;
+}
+
+/** Movement before a pointer counts as a horizontal drag: touch 18, mouse and pen 1 logical pixel. */
+const hitSlop = (pointerType: string): number => (pointerType === 'touch' ? 18 : 1);
+
+interface Tracking {
+  pointerId: number;
+  pointerType: string;
+  startX: number;
+  startY: number;
+  lastX: number;
+  captured: boolean;
+  accepted: boolean;
+}
+
+/**
+ * One swipeable card. Its motion is written to the element's transform from the frame ticker and
+ * the animation, never through a React render: React renders it only when `child` changes.
+ */
+export function SlideContainer(props: SlideContainerProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  const element = useRef<HTMLElement>(null);
+
+  useEffect(() => {
+    const el = element.current;
+    if (!el) return;
+    const state = new ContainerState(() => latest.current);
+    state.onPaint = () => {
+      el.style.transform = state.transformCss;
+    };
+    let tracking: Tracking | null = null;
+    let suppressClick = false;
+
+    const onDown = (event: PointerEvent) => {
+      if (tracking || event.isPrimary === false || (event.pointerType === 'mouse' && event.button !== 0))
+        return;
+      tracking = {
+        pointerId: event.pointerId,
+        pointerType: event.pointerType,
+        startX: event.clientX,
+        startY: event.clientY,
+        lastX: event.clientX,
+        captured: false,
+        accepted: false,
+      };
+    };
+    const onMove = (event: PointerEvent) => {
+      const t = tracking;
+      if (!t || event.pointerId !== t.pointerId) return;
+      if (!t.captured) {
+        t.captured = true;
+        try {
+          el.setPointerCapture(event.pointerId);
+        } catch {
+          // The pointer is already gone; its up or cancel event follows.
+        }
+      }
+      const position = { x: event.clientX, y: event.clientY };
+      if (!t.accepted) {
+        const dx = position.x - t.startX;
+        const dy = position.y - t.startY;
+        const slop = hitSlop(t.pointerType);
+        if (Math.abs(dx) > slop) {
+          t.accepted = true;
+          t.lastX = position.x;
+          state.handleDragStart(position, event.timeStamp);
+        } else if (Math.abs(dy) > slop) {
+          // A vertical movement: the content's scrolling has it.
+          release(event.pointerId);
+        }
+        return;
+      }
+      const delta = position.x - t.lastX;
+      t.lastX = position.x;
+      state.handleDragUpdate(position, delta, event.timeStamp);
+    };
+    const release = (pointerId: number) => {
+      tracking = null;
+      if (el.hasPointerCapture?.(pointerId)) el.releasePointerCapture(pointerId);
+    };
+    const onUp = (event: PointerEvent) => {
+      const t = tracking;
+      if (!t || event.pointerId !== t.pointerId) return;
+      release(event.pointerId);
+      if (!t.accepted) return;
+      suppressClick = true;
+      setTimeout(() => {
+        suppressClick = false;
+      }, 0);
+      state.handleDragEnd(undefined, event.timeStamp);
+    };
+    const onCancel = (event: PointerEvent) => {
+      const t = tracking;
+      if (!t || event.pointerId !== t.pointerId) return;
+      release(event.pointerId);
+      if (t.accepted) state.handleDragEnd(0);
+    };
+    // Touch pointers start captured by the touched element; taking the capture over fires this event
+    // at that element, and it bubbles here. Only the card losing its own capture ends the drag.
+    const onLostCapture = (event: PointerEvent) => {
+      if (event.target === el) onCancel(event);
+    };
+    const onClick = (event: MouseEvent) => {
+      if (!suppressClick) return;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.target !== el || event.altKey || event.ctrlKey || event.metaKey) return;
+      const direction =
+        event.key === 'ArrowLeft'
+          ? SlideDirection.left
+          : event.key === 'ArrowRight'
+            ? SlideDirection.right
+            : null;
+      if (!direction) return;
+      event.preventDefault();
+      state.slideByKey(direction);
+    };
+
+    el.addEventListener('pointerdown', onDown);
+    el.addEventListener('pointermove', onMove);
+    el.addEventListener('pointerup', onUp);
+    el.addEventListener('pointercancel', onCancel);
+    el.addEventListener('lostpointercapture', onLostCapture);
+    el.addEventListener('click', onClick, true);
+    el.addEventListener('keydown', onKey);
+    return () => {
+      el.removeEventListener('pointerdown', onDown);
+      el.removeEventListener('pointermove', onMove);
+      el.removeEventListener('pointerup', onUp);
+      el.removeEventListener('pointercancel', onCancel);
+      el.removeEventListener('lostpointercapture', onLostCapture);
+      el.removeEventListener('click', onClick, true);
+      el.removeEventListener('keydown', onKey);
+      state.dispose();
+      el.style.transform = '';
+    };
+  }, []);
+
+  return (
+    <section
+      ref={element}
+      className={styles.container}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the card takes ← and → to swipe
+      tabIndex={0}
+      aria-roledescription="卡片"
+      aria-label={props.label}
+      data-slide-card=""
+    >
+      <div className={styles.card}>{props.child}</div>
+    </section>
+  );
+}

@@ -1,0 +1,112 @@
+/**
+ * The home page's logic: it answers the deck's permission questions and reports completed swipes to
+ * the feed, loads items while there are none (retrying after a growing delay), and reports to the
+ * feed when the page becomes the current page again.
+ */
+import type { UserModel } from '../api/user-model';
+import type { OnewordsDataCenter } from './onewords-data';
+import { SlideDirection } from './slide-direction';
+
+export const RETRY_FIRST_MS = 1000;
+export const RETRY_MAX_MS = 30_000;
+
+/** The Android version check, when the app has it. */
+export interface AppUpdaterHooks {
+  init(): Promise<boolean>;
+  updateAppVersion(): void;
+  release(): void;
+}
+
+export class DragLikeState {
+  private _retryDelay = 0;
+  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private _isCurrent = true;
+  private _disposed = false;
+  private _updater: AppUpdaterHooks | undefined;
+  private readonly _onData = () => this.onDataChanged();
+
+  constructor(
+    readonly dataCenter: OnewordsDataCenter,
+    readonly user: UserModel | undefined,
+  ) {}
+
+  get userId(): number | undefined {
+    return this.user?.id;
+  }
+
+  /** The page is shown: follow the feed and, while it has no items, load them. */
+  initState(): void {
+    this.dataCenter.addListener(this._onData);
+    this.onDataChanged();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this.dataCenter.removeListener(this._onData);
+    if (this._retryTimer !== undefined) clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+    this._updater?.release();
+  }
+
+  /** Starts the version check (Android only); released with the page. */
+  startVersionCheck(updater: AppUpdaterHooks): void {
+    if (this._disposed) return;
+    this._updater = updater;
+    void updater.init().then((ok) => {
+      if (ok && !this._disposed) updater.updateAppVersion();
+    });
+  }
+
+  readonly _enableToScroll = (direction: SlideDirection): boolean => {
+    const center = this.dataCenter;
+    const allowed = center.nextAboveIndex(direction) !== -1;
+    if (allowed) center.setBelowIndex(center.nextBelowIndex(direction));
+    return allowed;
+  };
+
+  readonly _slideFinishCb = (direction: SlideDirection): void => {
+    if (direction === SlideDirection.left) this.dataCenter.setAboveIndexForward(this.userId);
+    else this.dataCenter.setAboveIndexBackwards(this.userId);
+  };
+
+  /** The feed has items to show. */
+  get hasContent(): boolean {
+    return this.dataCenter.loaded && this.dataCenter.onewords.length > 0;
+  }
+
+  /**
+   * While the feed is empty: the first request at once, each later one after a delay doubling from
+   * 1 s up to 30 s, never two at a time. Items reset the delay.
+   */
+  onDataChanged(): void {
+    if (this._disposed) return;
+    const center = this.dataCenter;
+    if (!center.loaded) return;
+    if (center.onewords.length > 0) {
+      this._retryDelay = 0;
+      if (this._retryTimer !== undefined) clearTimeout(this._retryTimer);
+      this._retryTimer = undefined;
+      return;
+    }
+    if (center.isRequesting || this._retryTimer !== undefined) return;
+    if (this._retryDelay === 0) {
+      this._retryDelay = RETRY_FIRST_MS;
+      void center.refresh(this.userId);
+      return;
+    }
+    const delay = this._retryDelay;
+    this._retryDelay = Math.min(delay * 2, RETRY_MAX_MS);
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = undefined;
+      if (!this._disposed && !this.hasContent) void center.refresh(this.userId);
+    }, delay);
+  }
+
+  /** The page's route became (or stopped being) the navigator's current page. */
+  onCurrentChanged(isCurrent: boolean): void {
+    if (isCurrent === this._isCurrent) return;
+    this._isCurrent = isCurrent;
+    console.log(`主页-${isCurrent}`);
+    this.dataCenter.notifyPageVisibleChanged(this.userId, isCurrent);
+  }
+}

@@ -1,0 +1,149 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { UserModel } from '../api/user-model';
+import type { HttpRequest } from '../platform/http';
+import { FakeHttpClient } from '../platform/http.fake';
+import { PrefKeys } from '../shell/cache';
+import { installPointerEvents } from '../social/test-pointer-events';
+import { renderWithApp } from '../test/render-app';
+import { animationFrameClock, ManualFrameClock, setDefaultFrameClock } from '../ui/frame-clock';
+import { Route } from '../ui/navigator';
+import { DragLikePage } from './drag-like';
+
+const user = new UserModel({ id: 7, userName: '读者', token: 't' });
+const item = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  type: 1,
+  content: `第${id}条`,
+  like: false,
+  likeCount: 4,
+  ...extra,
+});
+const cached = (...ids: number[]) => ({
+  [PrefKeys.cachedList]: JSON.stringify(ids.map((id) => item(id))),
+  [PrefKeys.page]: 2,
+});
+const listRequests = (http: FakeHttpClient) => http.requests.filter((r) => r.url.includes('/quelo/list'));
+const query = (req: HttpRequest) => Object.fromEntries(new URL(req.url).searchParams);
+
+const flush = () => act(async () => {});
+
+async function open(
+  prefs: Record<string, string | number | boolean | string[]> = {},
+  handler?: FakeHttpClient['handler'],
+) {
+  const app = await renderWithApp(() => <DragLikePage arguments={{ user }} />, {
+    prefs,
+    platform: handler ? { http: new FakeHttpClient(handler) } : {},
+  });
+  await flush();
+  return app;
+}
+
+let clock: ManualFrameClock;
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  clock = new ManualFrameClock();
+  setDefaultFrameClock(clock);
+  installPointerEvents();
+});
+afterEach(() => {
+  setDefaultFrameClock(animationFrameClock);
+  vi.useRealTimers();
+});
+
+describe('DragLikePage', () => {
+  it('shows the cached feed at once, without a request, and records the top item as seen', async () => {
+    const app = await open(cached(1, 2, 3));
+    expect(screen.getAllByText('第1条').length).toBeGreaterThan(0);
+    expect(listRequests(app.platform.http)).toHaveLength(0);
+    expect(app.scope.dataCenter.exposuredIds).toEqual(['1']);
+    expect(screen.getByRole('region', { name: '卡片，按左右方向键切换' })).toBeTruthy();
+  });
+
+  it('while the feed is empty, waits with a spinner and retries after 1 s, then 2 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const app = await open({}, () => FakeHttpClient.json({ code: 500 }, 500));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(listRequests(app.platform.http)).toHaveLength(1);
+    await act(async () => vi.advanceTimersByTime(999));
+    expect(listRequests(app.platform.http)).toHaveLength(1);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(listRequests(app.platform.http)).toHaveLength(2);
+    await act(async () => vi.advanceTimersByTime(1999));
+    expect(listRequests(app.platform.http)).toHaveLength(2);
+    app.platform.http.handler = () => FakeHttpClient.json({ content: [item(1), item(2)], sort: null });
+    await act(async () => vi.advanceTimersByTime(1));
+    await flush();
+    expect(listRequests(app.platform.http)).toHaveLength(3);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('a like shows at once, sends 1, and is rolled back when the service refuses it', async () => {
+    let status = 200;
+    const app = await open(cached(1, 2, 3), () => FakeHttpClient.json({ code: status }, status));
+    act(() => app.scope.appState.setUserModel(user));
+    const topCard = () => document.querySelector('[data-slide-card] [data-word-id="1"]') as HTMLElement;
+    const likeButton = () => topCard().querySelector('[data-testid="action-like"]') as HTMLElement;
+    fireEvent.click(likeButton());
+    expect(likeButton().textContent).toBe('5');
+    expect(likeButton().querySelector('img')?.getAttribute('src')).toContain('hp_like.png');
+    await flush();
+    expect(query(app.platform.http.lastRequest as HttpRequest)).toMatchObject({
+      userId: '7',
+      wordId: '1',
+      like: '1',
+    });
+    status = 500;
+    fireEvent.click(likeButton());
+    expect(likeButton().textContent).toBe('4');
+    await flush();
+    expect(likeButton().textContent).toBe('5');
+    expect(likeButton().querySelector('img')?.getAttribute('src')).toContain('hp_like.png');
+  });
+
+  it('← on the focused card swipes to the next item; → on the first item is refused', async () => {
+    const app = await open(cached(1, 2, 3));
+    const card = document.querySelector('[data-slide-card]') as HTMLElement;
+    fireEvent.keyDown(card, { key: 'ArrowRight' });
+    act(() => clock.advance(400));
+    expect(app.scope.dataCenter.aboveIndex).toBe(0);
+    fireEvent.keyDown(card, { key: 'ArrowLeft' });
+    act(() => clock.advance(400));
+    expect(app.scope.dataCenter.aboveIndex).toBe(1);
+    expect(card.querySelector('[data-word-id="2"]')).not.toBeNull();
+  });
+
+  it('a pointer drag past half the slide distance brings the next card', async () => {
+    const app = await open(cached(1, 2, 3));
+    const card = document.querySelector('[data-slide-card]') as HTMLElement;
+    const at = (x: number) => ({
+      pointerId: 1,
+      pointerType: 'touch',
+      clientX: x,
+      clientY: 300,
+    });
+    fireEvent.pointerDown(card, at(300));
+    for (let x = 290; x >= 60; x -= 10) {
+      fireEvent.pointerMove(card, at(x));
+      act(() => clock.frame(16));
+    }
+    expect(card.style.transform).toMatch(/translate3d\(-\d+/);
+    fireEvent.pointerUp(card, at(60));
+    act(() => clock.advance(400));
+    expect(app.scope.dataCenter.aboveIndex).toBe(1);
+  });
+
+  it('refreshes the feed when it becomes the current page again after a page over it marked it', async () => {
+    const app = await open(cached(1, 2, 3), () => FakeHttpClient.json({ content: [item(9)], sort: null }));
+    await act(async () => {
+      app.navigator.push(new Route(() => <p>兴趣</p>));
+    });
+    app.scope.dataCenter.markNeedRefresh();
+    await act(async () => {
+      app.navigator.pop();
+    });
+    await flush();
+    expect(listRequests(app.platform.http).map(query)).toEqual([{ page: '1', size: '3', userId: '7' }]);
+    expect(app.scope.dataCenter.onewords.map((w) => w.id)).toEqual([9]);
+  });
+});

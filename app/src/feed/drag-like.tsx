@@ -1,0 +1,137 @@
+import { useEffect, useRef, useState } from 'react';
+import type { OneWord } from '../api/one-word-list-model';
+import type { UserModel } from '../api/user-model';
+import { assetUrl } from '../cards/utils';
+import { DrawerPage } from '../menu/drawer';
+import { platform } from '../platform/platform';
+import { useAppScope } from '../shell/app-scope';
+import { useListenable } from '../ui/change-notifier';
+import type { Navigator } from '../ui/navigator';
+import { useNavigator, useRoute } from '../ui/navigator-view';
+import { DrawerController, SideDrawer } from '../ui/side-drawer';
+import { designWidthStyle } from '../ui/units';
+import styles from './drag-like.module.css';
+import { type AppUpdaterHooks, DragLikeState } from './drag-like-state';
+import { QueloHomepageHeader } from './header';
+import { OneWordTemplate } from './one-word-template';
+import { onShareClick, type ShareRefs } from './share-controller';
+import { Spinner } from './spinner';
+
+export interface DragLikePageArguments {
+  user?: UserModel;
+}
+
+/**
+ * The Android version check. The update module is loaded only where it exists; until then this
+ * finds nothing and no check runs.
+ */
+const updateModules = import.meta.glob<{
+  AppUpdater?: {
+    init(): Promise<boolean>;
+    updateAppVersion(navigator: Navigator): unknown;
+    release(): void;
+  };
+}>('../update/app-update.ts');
+
+async function loadAppUpdater(navigator: Navigator): Promise<AppUpdaterHooks | undefined> {
+  const load = Object.values(updateModules)[0];
+  const updater = load ? (await load()).AppUpdater : undefined;
+  if (!updater) return undefined;
+  return {
+    init: () => updater.init(),
+    updateAppVersion: () => void updater.updateAppVersion(navigator),
+    release: () => updater.release(),
+  };
+}
+
+/** The home feed: header and deck over the background picture, with the side drawer. */
+export function DragLikePage({ arguments: args }: { arguments?: DragLikePageArguments }) {
+  const user = args?.user;
+  const { dataCenter } = useAppScope();
+  useListenable(dataCenter);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [state] = useState(() => new DragLikeState(dataCenter, user));
+  const [drawer] = useState(() => new DrawerController());
+
+  const bodyBoundaryKey = useRef<HTMLDivElement>(null);
+  const placeholderKey = useRef<HTMLDivElement>(null);
+  const qrCodeBoxKey = useRef<HTMLDivElement>(null);
+  const sloganBoxKey = useRef<HTMLDivElement>(null);
+  const refs = useRef<ShareRefs>({ bodyBoundaryKey, placeholderKey, qrCodeBoxKey, sloganBoxKey }).current;
+
+  useEffect(() => {
+    state.initState();
+    let live = true;
+    if (platform().name === 'android') {
+      void loadAppUpdater(navigator).then((updater) => {
+        if (updater && live) state.startVersionCheck(updater);
+      });
+    }
+    platform().systemUi.setTransparentDarkStatusBar();
+    return () => {
+      live = false;
+      state.dispose();
+    };
+  }, [state, navigator]);
+
+  useEffect(() => {
+    const follow = () => state.onCurrentChanged(route.isCurrent);
+    navigator.addListener(follow);
+    return () => navigator.removeListener(follow);
+  }, [navigator, route, state]);
+
+  const [handlers] = useState(() => ({
+    share: (item: OneWord) => {
+      void onShareClick(navigator, item, refs, user);
+    },
+    openDrawer: () => drawer.open(),
+  }));
+
+  const _buildContent = () => (
+    <>
+      <img
+        className={styles.background}
+        src={assetUrl('assets/images/hp_bg01.jpg')}
+        alt=""
+        draggable={false}
+      />
+      <QueloHomepageHeader user={user} userAvatorClickListener={handlers.openDrawer} />
+      <main className={styles.deck} aria-label="今日卡片">
+        <OneWordTemplate
+          topWord={dataCenter.getTopWord()}
+          downWord={dataCenter.getBelowWord()}
+          shareClickCb={handlers.share}
+          enableScrollCb={state._enableToScroll}
+          slideFinishCb={state._slideFinishCb}
+        />
+      </main>
+      {_buildScreenShotPlaceHolder()}
+    </>
+  );
+
+  /** The share picture's footer: reserves its place on the page, draws nothing. */
+  const _buildScreenShotPlaceHolder = () => (
+    <div ref={placeholderKey} className={styles.footer} aria-hidden="true" data-share-footer="">
+      <div ref={qrCodeBoxKey} className={styles.qrCodeBox} />
+      <div ref={sloganBoxKey} className={styles.sloganBox} />
+    </div>
+  );
+
+  return (
+    <div className={styles.page} style={designWidthStyle(375)}>
+      <div ref={bodyBoundaryKey} className={styles.body}>
+        {state.hasContent ? (
+          _buildContent()
+        ) : (
+          <div className={styles.loading}>
+            <Spinner />
+          </div>
+        )}
+      </div>
+      <SideDrawer controller={drawer} width={230} label="侧边菜单">
+        <DrawerPage onClose={() => drawer.close()} />
+      </SideDrawer>
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+import { OneWord } from '../api/one-word-list-model';
+import { LikeToggler } from './like-toggle';
+
+function deferredSend() {
+  const calls: Array<{ like: 0 | 1; resolve: () => void; reject: (e: Error) => void }> = [];
+  const send = (_u: number | undefined, _w: number | undefined, like: 0 | 1) =>
+    new Promise<void>((resolve, reject) => calls.push({ like, resolve, reject }));
+  return { calls, send };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('LikeToggler', () => {
+  it('changes icon and count at once; a double tap returns them and sends 1 then 0', async () => {
+    const { calls, send } = deferredSend();
+    const toggler = new LikeToggler(send);
+    const item = new OneWord({ id: 3, like: false, likeCount: 4 });
+    const done = [toggler.toggle(item, 7)];
+    expect(item).toMatchObject({ like: true, likeCount: 5 });
+    done.push(toggler.toggle(item, 7));
+    expect(item).toMatchObject({ like: false, likeCount: 4 });
+    expect(calls.map((c) => c.like)).toEqual([1, 0]);
+    for (const call of calls) call.resolve();
+    await Promise.all(done);
+    expect(item).toMatchObject({ like: false, likeCount: 4 });
+  });
+
+  it.each([
+    ['the only like fails', [false], { like: false, likeCount: 4 }],
+    ['the second of two fails', [true, false], { like: true, likeCount: 5 }],
+    ['the first of two fails', [false, true], { like: false, likeCount: 4 }],
+    ['both fail', [false, false], { like: false, likeCount: 4 }],
+  ])('rolls back to what the service took when %s', async (_case, outcomes, expected) => {
+    const { calls, send } = deferredSend();
+    const toggler = new LikeToggler(send);
+    const listener = vi.fn();
+    toggler.addListener(listener);
+    const item = new OneWord({ id: 3, like: false, likeCount: 4 });
+    const done = outcomes.map(() => toggler.toggle(item, 7));
+    outcomes.forEach((ok, i) => {
+      if (ok) calls[i].resolve();
+      else calls[i].reject(new Error('500'));
+    });
+    await Promise.all(done);
+    expect({ like: item.like, likeCount: item.likeCount }).toEqual(expected);
+    expect(listener.mock.calls.length).toBeGreaterThanOrEqual(outcomes.length);
+  });
+});

@@ -1,0 +1,202 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp } from './harness/browser';
+import { loginByPhone } from './harness/login';
+
+/** The item view on the swipeable top card (the card below is inert). */
+const topContent = (page: Page): Locator => page.locator('[data-slide-card] [data-card-content]').first();
+const topCard = (page: Page): Locator => page.locator('[data-slide-card]').first();
+
+async function topWordId(page: Page): Promise<string> {
+  const content = page.locator('[data-slide-card] [data-card-content][data-word-id]').first();
+  await content.waitFor();
+  return (await content.getAttribute('data-word-id')) ?? '';
+}
+
+/** The card's horizontal offset as the browser draws it (0 at rest). */
+async function cardOffset(page: Page): Promise<number> {
+  return topCard(page).evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41);
+}
+
+const frames = (page: Page, n = 1) =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    n,
+  );
+
+/**
+ * Drags the top card by `dx` with the mouse in `steps` moves, one frame apart, then holds still for
+ * `holdMs` before letting go (a hold longer than 40 ms releases without speed).
+ */
+async function drag(
+  page: Page,
+  dx: number,
+  { steps = 20, holdMs = 80, frameApart = true } = {},
+): Promise<void> {
+  const box = await topCard(page).boundingBox();
+  if (!box) throw new Error('no top card');
+  const y = box.y + box.height * 0.3;
+  const x0 = box.x + box.width / 2;
+  await page.mouse.move(x0, y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x0 + (dx * i) / steps, y);
+    if (frameApart) await frames(page);
+  }
+  if (holdMs) await page.waitForTimeout(holdMs);
+  await page.mouse.up();
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(800);
+}
+
+async function home(): Promise<Page> {
+  const { page } = await openApp();
+  await loginByPhone(page);
+  await topWordId(page);
+  return page;
+}
+
+describe('the swipe deck', () => {
+  it('a slow drag past half the slide distance brings the next card; one short of it springs back', async () => {
+    const page = await home();
+    const first = await topWordId(page);
+    // (375 − 20) / 2 = 177.5 pixels are half the slide distance; 10 more are the dead zone.
+    await drag(page, -160);
+    await settle(page);
+    expect(await topWordId(page)).toBe(first);
+    expect(await cardOffset(page)).toBe(0);
+
+    await drag(page, -240);
+    await expect.poll(() => topWordId(page), { timeout: 5000 }).not.toBe(first);
+    await settle(page);
+    expect(await cardOffset(page)).toBe(0);
+  });
+
+  it('a finger swipe to the left brings the next card (touch, as on a phone)', async () => {
+    const page = await home();
+    const first = await topWordId(page);
+    const box = await topCard(page).boundingBox();
+    if (!box) throw new Error('no top card');
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height * 0.3;
+    const x0 = box.x + box.width * 0.85;
+    const touch = (type: string, x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    await touch('touchStart', x0);
+    for (let i = 1; i <= 25; i++) {
+      await touch('touchMove', x0 - i * 11);
+      await frames(page);
+    }
+    await page.waitForTimeout(80);
+    await touch('touchEnd', x0 - 275);
+    await expect.poll(() => topWordId(page), { timeout: 5000 }).not.toBe(first);
+  });
+
+  it('a fast short flick completes the swipe', async () => {
+    const page = await home();
+    const first = await topWordId(page);
+    // About 90 pixels in a few milliseconds: far faster than 600 pixels per second.
+    await drag(page, -90, { steps: 6, holdMs: 0, frameApart: false });
+    await expect.poll(() => topWordId(page), { timeout: 5000 }).not.toBe(first);
+  });
+
+  it('the first card refuses a drag to the right: it never moves', async () => {
+    const page = await home();
+    const first = await topWordId(page);
+    const box = await topCard(page).boundingBox();
+    if (!box) throw new Error('no top card');
+    const y = box.y + box.height * 0.3;
+    await page.mouse.move(box.x + 40, y);
+    await page.mouse.down();
+    const offsets: number[] = [];
+    for (let i = 1; i <= 15; i++) {
+      await page.mouse.move(box.x + 40 + i * 18, y);
+      await frames(page);
+      offsets.push(await cardOffset(page));
+    }
+    await page.mouse.up();
+    await settle(page);
+    expect(offsets.every((o) => o === 0)).toBe(true);
+    expect(await topWordId(page)).toBe(first);
+  });
+
+  it('← and → on the focused card swipe when the direction is allowed', async () => {
+    const page = await home();
+    const first = await topWordId(page);
+    await topCard(page).focus();
+    await page.keyboard.press('ArrowRight');
+    await settle(page);
+    expect(await topWordId(page)).toBe(first);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => topWordId(page)).not.toBe(first);
+    await settle(page);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => topWordId(page)).toBe(first);
+  });
+});
+
+describe('likes and the stored feed', () => {
+  it('a like changes icon and count at once and sends like 1, then 0', async () => {
+    const page = await home();
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/quelo/word/like') sent.push(url.searchParams.get('like') ?? '');
+    });
+    const like = topContent(page).getByTestId('action-like');
+    const before = Number(await like.textContent());
+    const liked = await like.locator('img').getAttribute('data-liked');
+    await like.click();
+    expect(Number(await like.textContent())).toBe(liked === null ? before + 1 : before - 1);
+    expect(await like.locator('img').getAttribute('src')).toContain(
+      liked === null ? 'hp_like.png' : 'hp_dislike.png',
+    );
+    await like.click();
+    expect(Number(await like.textContent())).toBe(before);
+    await expect.poll(() => sent).toEqual(liked === null ? ['1', '0'] : ['0', '1']);
+  });
+
+  it('a reload continues the feed without the cards already seen', async () => {
+    const page = await home();
+    const seen = [await topWordId(page)];
+    for (let i = 0; i < 2; i++) {
+      await topCard(page).focus();
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => topWordId(page)).not.toBe(seen.at(-1));
+      seen.push(await topWordId(page));
+      await settle(page);
+    }
+    await page.reload();
+    const after = await topWordId(page);
+    expect(seen).not.toContain(after);
+  });
+
+  it('with "autoPlaySwitch" stored true the top card types its text', async () => {
+    const { page } = await openApp();
+    await page.evaluate(() => window.localStorage.setItem('quelo.autoPlaySwitch', 'true'));
+    await page.reload();
+    await loginByPhone(page);
+    // Swipe until a plain text card is on top.
+    for (let i = 0; i < 12; i++) {
+      await topWordId(page);
+      if ((await topContent(page).getAttribute('data-word-type')) === '1') break;
+      await topCard(page).focus();
+      await page.keyboard.press('ArrowLeft');
+      await settle(page);
+    }
+    const text = topContent(page).getByTestId('default-text');
+    await text.locator('[data-typing]').waitFor();
+    const early = (await text.textContent()) ?? '';
+    await page.waitForTimeout(700);
+    const later = (await text.textContent()) ?? '';
+    expect(later.length).toBeGreaterThan(early.length);
+    expect(later.endsWith('_')).toBe(true);
+  });
+});
