@@ -87,7 +87,7 @@ describe('the swipe deck', () => {
     const cdp = await page.context().newCDPSession(page);
     const y = box.y + box.height * 0.3;
     const x0 = box.x + box.width * 0.85;
-    const touch = (type: string, x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
     await touch('touchStart', x0);
     for (let i = 1; i <= 25; i++) {
