@@ -1,9 +1,15 @@
 import { FakeAudio } from './audio.fake';
+import { FakeDownloadManager } from './download-manager.fake';
+import { FakeFileOpener } from './file-opener.fake';
 import { FakeHttpClient } from './http.fake';
 import { FakeLifecycle } from './lifecycle';
+import { FakePackageInfo } from './package-info.fake';
 import type { Platform } from './platform';
+import { FakePortRegistry } from './port-registry.fake';
 import { FakePreferences } from './preferences.fake';
 import { FakeShareFile } from './share-file.fake';
+import { FakeStorageDirectory } from './storage-directory.fake';
+import { FakeStoragePermission } from './storage-permission.fake';
 import { FakeSystemUi } from './system-ui';
 import { FakeWechat } from './wechat.fake';
 
@@ -15,6 +21,12 @@ export interface FakePlatform extends Platform {
   readonly wechat: FakeWechat;
   readonly shareFile: FakeShareFile;
   readonly audio: FakeAudio;
+  readonly downloadManager: FakeDownloadManager;
+  readonly portRegistry: FakePortRegistry;
+  readonly storagePermission: FakeStoragePermission;
+  readonly storageDirectory: FakeStorageDirectory;
+  readonly fileOpener: FakeFileOpener;
+  readonly packageInfo: FakePackageInfo;
 }
 
 /** A platform of test doubles; pass any part to replace it. */
@@ -28,6 +40,12 @@ export function createFakePlatform(parts: Partial<FakePlatform> = {}): FakePlatf
     wechat: new FakeWechat(),
     shareFile: new FakeShareFile(),
     audio: new FakeAudio(),
+    downloadManager: new FakeDownloadManager(),
+    portRegistry: new FakePortRegistry(),
+    storagePermission: new FakeStoragePermission(),
+    storageDirectory: new FakeStorageDirectory(),
+    fileOpener: new FakeFileOpener(),
+    packageInfo: new FakePackageInfo(),
     ...parts,
   };
 }

@@ -1,10 +1,16 @@
 import { webAudio } from './audio.web';
+import { NativeDownloadManager } from './download-manager.native';
+import { NativeFileOpener } from './file-opener.native';
 import { fetchHttpClient } from './http';
 import { NativeLifecycle } from './lifecycle';
+import { NativePackageInfo } from './package-info.native';
 import type { Platform } from './platform';
 import type { PlatformName } from './platform-query';
+import { ChannelPortRegistry } from './port-registry.web';
 import { NativePreferences } from './preferences.native';
 import { WebShareFile } from './share-file.web';
+import { NativeStorageDirectory } from './storage-directory.native';
+import { NativeStoragePermission } from './storage-permission.native';
 import { NativeSystemUi } from './system-ui';
 import { NativeWechat } from './wechat.native';
 
@@ -16,8 +22,15 @@ export function createNativePlatform(name: Exclude<PlatformName, 'web'>): Platfo
     lifecycle: new NativeLifecycle(),
     systemUi: new NativeSystemUi(name === 'android'),
     wechat: new NativeWechat(),
-    // The native shell's web view: Web Share where it has it, else a download.
-    shareFile: new WebShareFile(),
+    // The web view's share sheet where it has one (iOS); a native share plugin would serve Android.
+    shareFile: new WebShareFile({ download: false }),
     audio: webAudio,
+    downloadManager: new NativeDownloadManager(),
+    // BroadcastChannel works the same in the native shell's web view.
+    portRegistry: new ChannelPortRegistry(),
+    storagePermission: new NativeStoragePermission(),
+    storageDirectory: new NativeStorageDirectory(),
+    fileOpener: new NativeFileOpener(),
+    packageInfo: new NativePackageInfo(),
   };
 }

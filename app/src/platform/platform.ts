@@ -1,9 +1,15 @@
 import type { Audio } from './audio';
+import type { DownloadManager } from './download-manager';
+import type { FileOpener } from './file-opener';
 import type { HttpClient } from './http';
 import type { AppLifecycle } from './lifecycle';
+import type { PackageInfo } from './package-info';
 import type { PlatformName } from './platform-query';
+import type { PortRegistry } from './port-registry';
 import type { PreferencesBackend } from './preferences';
 import type { ShareFile } from './share-file';
+import type { StorageDirectory } from './storage-directory';
+import type { StoragePermission } from './storage-permission';
 import type { SystemUi } from './system-ui';
 import type { WechatBridge } from './wechat';
 
@@ -20,6 +26,12 @@ export interface Platform {
   readonly wechat: WechatBridge;
   readonly shareFile: ShareFile;
   readonly audio: Audio;
+  readonly downloadManager: DownloadManager;
+  readonly portRegistry: PortRegistry;
+  readonly storagePermission: StoragePermission;
+  readonly storageDirectory: StorageDirectory;
+  readonly fileOpener: FileOpener;
+  readonly packageInfo: PackageInfo;
 }
 
 let _current: Platform | null = null;
