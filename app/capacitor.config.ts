@@ -9,6 +9,11 @@ const config: CapacitorConfig = {
   appId: 'app.quelo.reader',
   appName: 'Quelo',
   webDir: 'dist',
+  plugins: {
+    // The web view's origin (https://localhost, capacitor://localhost) is not the service's; requests
+    // go through the native HTTP stack, which needs no CORS answer from the service.
+    CapacitorHttp: { enabled: true },
+  },
   android: {
     // Pages are served from https://localhost, a secure context (crypto.subtle checks the update package).
     allowMixedContent: false,
