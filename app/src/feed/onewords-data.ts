@@ -8,6 +8,13 @@ import { OneWord, OneWordList } from '../api/one-word-list-model';
 import { TavikApi } from '../api/tavik-api';
 import { PrefKeys, SpUtil } from '../shell/cache';
 import { ChangeNotifier } from '../ui/change-notifier';
+import {
+  boundedFeedCache,
+  encodeFeedCache,
+  type FeedCacheSelection,
+  restoreFeed,
+  ShownEntries,
+} from './feed-cache';
 import { SlideDirection } from './slide-direction';
 
 export const PAGE_SIZE = 3;
@@ -39,9 +46,14 @@ export class OnewordsDataCenter extends ChangeNotifier {
   private _queuedClear: { userId: number | undefined } | null = null;
   /** Resolves when the restore has run (tests, and the home page's first request). */
   readonly restored: Promise<void>;
+  /** Which items of the stored list a write keeps (see feed-cache.ts). */
+  private readonly _cacheSelection: FeedCacheSelection;
+  /** The entries of `onewords` that have been on the top card in this run. */
+  private readonly _shown = new ShownEntries();
 
-  constructor() {
+  constructor({ cacheSelection = boundedFeedCache }: { cacheSelection?: FeedCacheSelection } = {}) {
     super();
+    this._cacheSelection = cacheSelection;
     this.restored = this._restore();
   }
 
@@ -99,9 +111,9 @@ export class OnewordsDataCenter extends ChangeNotifier {
   }
 
   addExposuredIds(id: number | undefined): void {
-    const text = String(id);
-    if (this.exposuredIds.includes(text)) return;
-    this.exposuredIds.push(text);
+    this._shown.mark(this.onewords, this.aboveIndex, id);
+    if (this._containsExposureId(id)) return;
+    this.exposuredIds.push(String(id));
     if (this.exposuredIds.length > MAX_EXPOSURED_IDS) {
       this.exposuredIds = this.exposuredIds.slice(-MAX_EXPOSURED_IDS);
     }
@@ -142,7 +154,7 @@ export class OnewordsDataCenter extends ChangeNotifier {
         // A cache this version cannot read is dropped, so the feed starts from the service instead.
         void sp.remove(PrefKeys.cachedList);
       } else if (this.onewords.length === 0 && decoded.length > 0) {
-        this.onewords.push(...decoded.filter((item) => !this._containsExposureId(item.id)));
+        this.onewords.push(...restoreFeed(decoded, this.exposuredIds));
       }
     }
     this.page = sp.getInt(PrefKeys.page) ?? FIRST_PAGE;
@@ -208,8 +220,12 @@ export class OnewordsDataCenter extends ChangeNotifier {
         }
         this.page = page + 1;
         this.onewords.push(...content);
+        // Only what a restart could show: the stored text stays the same size however long the run.
         this._store((sp) =>
-          sp.putString(PrefKeys.cachedList, JSON.stringify(this.onewords.map((w) => w.toJson()))),
+          sp.putString(
+            PrefKeys.cachedList,
+            encodeFeedCache(this._cacheSelection(this.onewords, this.exposuredIds, this._shown)),
+          ),
         );
       } else {
         if (!clearBefore) this.page = page + 1;
