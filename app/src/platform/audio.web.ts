@@ -3,9 +3,14 @@
  * short sound assets play through Web Audio, whose decoded buffers howler keeps per URL, so every
  * asset cache shares them. Browsers let audio start only after a user gesture: howler unlocks audio
  * on the first touch, click or key press; a Web Audio sound asked for before that waits for the
- * unlock, and an HTML5 clip whose start was refused is started again at the unlock.
+ * unlock, and an HTML5 clip whose start was refused for want of a gesture is started again at the
+ * unlock, without reporting an error.
+ *
+ * A player reports "playing" when howler's `play` event says the sound is heard, not when it is
+ * asked for: a clip that is still streaming, or waiting for the unlock, stays in its previous state
+ * ("stopped" for a new clip), so the views show that they wait.
  */
-import { Howl } from 'howler';
+import { Howl, Howler } from 'howler';
 import type { AssetAudioCache, Audio, AudioPlayer, PlayerState } from './audio';
 
 type Listener<T> = (value: T) => void;
@@ -30,10 +35,25 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+/**
+ * Whether howler is still waiting for the first user gesture to unlock audio (it then emits `unlock`
+ * on every sound). Without Web Audio howler does not wait for one, so no unlock will come.
+ */
+function audioLocked(): boolean {
+  const howler = Howler as unknown as { ctx?: AudioContext | null; _audioUnlocked?: boolean };
+  return Boolean(howler.ctx) && howler._audioUnlocked !== true;
+}
+
 /** Where the app's public files are served from ("/" unless the build says otherwise). */
 export function publicUrl(path: string): string {
   const base = import.meta.env.BASE_URL ?? '/';
   return `${base.endsWith('/') ? base : `${base}/`}${path.replace(/^\/+/, '')}`;
+}
+
+/** The pending `play` of the current sound. */
+interface Start {
+  resolve: () => void;
+  reject: (error: Error) => void;
 }
 
 export class HowlerAudioPlayer implements AudioPlayer {
@@ -42,6 +62,11 @@ export class HowlerAudioPlayer implements AudioPlayer {
   private _soundId: number | undefined;
   private _volume = 1;
   private _loop = false;
+  /** Playback is asked for (play or resume, not paused, ended, failed or released since). */
+  private _wanted = false;
+  /** A start refused for want of a user gesture waits for howler's unlock. */
+  private _awaitingUnlock = false;
+  private _start: Start | undefined;
   private readonly _stateListeners = new Listeners<PlayerState>();
   private readonly _errorListeners = new Listeners<string>();
   private readonly _completionListeners = new Listeners<void>();
@@ -53,51 +78,74 @@ export class HowlerAudioPlayer implements AudioPlayer {
     return this._state;
   }
 
-  /** Resolves when the sound has started (after the unlock, if audio is still locked). */
+  /**
+   * Starts `url` from its beginning. Resolves when the sound is heard (after the unlock, if audio is
+   * still locked); rejects when it cannot load or play, or is released or replaced before that.
+   */
   play(url: string, volume?: number): Promise<void> {
     this._unload();
     if (volume !== undefined) this._volume = volume;
+    // A sound cut off is stopped; one that had played to its end stays completed until this one plays.
+    if (this._state === 'playing' || this._state === 'paused') this._setState('stopped');
     return new Promise<void>((resolve, reject) => {
       const howl = new Howl({ src: [url], html5: this._html5, volume: this._volume, loop: this._loop });
       this._howl = howl;
+      this._start = { resolve, reject };
       const current = () => this._howl === howl;
-      howl.once('play', () => resolve());
+      howl.on('play', () => {
+        if (!current()) return;
+        if (!this._wanted) {
+          // Paused while it was starting: howler started it all the same.
+          howl.pause(this._soundId);
+          return;
+        }
+        this._setState('playing');
+        this._settleStart();
+      });
       howl.on('load', () => {
         if (current()) this._durationListeners.emit(Math.round(howl.duration() * 1000));
       });
       howl.on('end', () => {
         if (!current() || this._loop) return;
+        this._wanted = false;
         this._setState('completed');
         this._completionListeners.emit();
       });
       howl.on('loaderror', (_id, error) => {
-        if (!current()) return;
-        this._setState('stopped');
-        this._errorListeners.emit(errorText(error));
-        reject(new Error(`cannot load ${url}: ${errorText(error)}`));
+        if (current()) this._fail(`cannot load ${url}: ${errorText(error)}`, errorText(error));
       });
       howl.on('playerror', (_id, error) => {
         if (!current()) return;
-        this._errorListeners.emit(errorText(error));
+        if (!audioLocked()) {
+          this._fail(`cannot play ${url}: ${errorText(error)}`, errorText(error));
+          return;
+        }
+        console.log('[audio] waiting for a touch to unlock audio');
+        if (this._awaitingUnlock) return;
+        this._awaitingUnlock = true;
         howl.once('unlock', () => {
-          if (current() && this._state === 'playing') this._soundId = howl.play(this._soundId);
+          this._awaitingUnlock = false;
+          if (current() && this._wanted) this._soundId = howl.play(this._soundId);
         });
       });
+      this._wanted = true;
       this._soundId = howl.play();
-      this._setState('playing');
     });
   }
 
   pause(): void {
     if (!this._howl) return;
+    this._wanted = false;
     this._howl.pause(this._soundId);
     this._setState('paused');
   }
 
+  /** Plays on from where it was paused; "playing" follows when the sound is heard again. */
   resume(): void {
-    if (!this._howl || (this._state !== 'paused' && this._state !== 'stopped')) return;
-    this._soundId = this._howl.play(this._soundId);
-    this._setState('playing');
+    if (!this._howl || this._wanted || (this._state !== 'paused' && this._state !== 'stopped')) return;
+    this._wanted = true;
+    // While a refused start waits for the unlock, the unlock starts it.
+    if (!this._awaitingUnlock) this._soundId = this._howl.play(this._soundId);
   }
 
   release(): void {
@@ -141,11 +189,34 @@ export class HowlerAudioPlayer implements AudioPlayer {
     this._stateListeners.emit(state);
   }
 
+  private _settleStart(error?: Error): void {
+    const start = this._start;
+    this._start = undefined;
+    if (error) start?.reject(error);
+    else start?.resolve();
+  }
+
+  /** The sound cannot be heard: it stops, listeners hear the error once, a pending start rejects. */
+  private _fail(reason: string, message: string): void {
+    const howl = this._howl;
+    this._howl = undefined;
+    this._soundId = undefined;
+    this._wanted = false;
+    this._awaitingUnlock = false;
+    howl?.unload();
+    this._setState('stopped');
+    this._errorListeners.emit(message);
+    this._settleStart(new Error(reason));
+  }
+
   private _unload(): void {
     const howl = this._howl;
     this._howl = undefined;
     this._soundId = undefined;
+    this._wanted = false;
+    this._awaitingUnlock = false;
     howl?.unload();
+    this._settleStart(new Error('the sound was stopped before it started'));
   }
 }
 
