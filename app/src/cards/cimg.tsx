@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useState } from 'react';
+import type { CSSProperties, SyntheticEvent } from 'react';
 import { resolveMediaUrl } from '../api/media-url';
 import styles from './cimg.module.css';
 import { assetUrl } from './utils';
@@ -22,6 +22,20 @@ export interface CImgProps {
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
+/**
+ * Records the load on the box (`data-load`), which the style sheet follows: the stand-in shows until
+ * the picture has loaded, and again when it fails. The load state stays out of React on purpose: a
+ * picture arriving must not render the card it sits in again (cards load their pictures while the
+ * reader drags them).
+ */
+function markLoad(event: SyntheticEvent<HTMLImageElement>, load: LoadState, alt: string): void {
+  const box = event.currentTarget.parentElement;
+  if (!box) return;
+  box.dataset.load = load;
+  // A picture that failed is hidden; its stand-in then speaks for it.
+  if (load === 'failed') box.querySelector('img[data-placeholder]')?.setAttribute('alt', alt);
+}
+
 /** A network picture with a local stand-in while it loads and when it cannot be loaded. */
 export function CImg({
   url,
@@ -35,42 +49,36 @@ export function CImg({
   testId,
 }: CImgProps) {
   const src = resolveMediaUrl(url);
-  const [state, setState] = useState<{ src: string; load: LoadState }>({
-    src,
-    load: src ? 'loading' : 'failed',
-  });
-  const load: LoadState = state.src === src ? state.load : src ? 'loading' : 'failed';
-  useEffect(() => {
-    setState({ src, load: src ? 'loading' : 'failed' });
-  }, [src]);
-  const objectFit = fit ?? 'cover';
+  const initial: LoadState = src ? 'loading' : 'failed';
   return (
     <span
+      // Another picture starts again from "loading" on a fresh box.
+      key={src}
       className={className ? `${styles.box} ${className}` : styles.box}
       style={{ width, height, ...style }}
       data-testid={testId}
-      data-load={load}
+      data-load={initial}
     >
-      {load !== 'loaded' && assetIconURL && (
+      {assetIconURL && (
         <img
-          className={styles.image}
+          className={`${styles.image} ${styles.placeholder}`}
           src={assetUrl(assetIconURL)}
-          alt={load === 'failed' ? alt : ''}
+          alt={src ? '' : alt}
           style={{ objectFit: 'cover' }}
           data-placeholder=""
           draggable={false}
         />
       )}
-      {src && load !== 'failed' && (
+      {src && (
         <img
-          className={load === 'loaded' ? styles.image : `${styles.image} ${styles.pending}`}
+          className={`${styles.image} ${styles.picture}`}
           src={src}
           alt={alt}
-          style={{ objectFit }}
+          style={{ objectFit: fit ?? 'cover' }}
           decoding="async"
           draggable={false}
-          onLoad={() => setState({ src, load: 'loaded' })}
-          onError={() => setState({ src, load: 'failed' })}
+          onLoad={(event) => markLoad(event, 'loaded', alt)}
+          onError={(event) => markLoad(event, 'failed', alt)}
         />
       )}
     </span>
