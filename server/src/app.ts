@@ -10,7 +10,7 @@ import { seedContent } from './content/seed.js';
 import type { Db } from './db/db.js';
 import { migrate } from './db/migrate.js';
 import { openDb } from './db/open.js';
-import { installErrorHandler } from './error-handler.js';
+import { frameworkErrors, installErrorHandler } from './error-handler.js';
 import { installJsonParser } from './json-body.js';
 import { mediaUrlFor } from './media.js';
 import { categoryRoutes } from './routes/categories.js';
@@ -70,6 +70,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
+    frameworkErrors,
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -112,7 +113,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const smsProvider =
     options.smsProvider ?? createConsoleSmsProvider((line) => app.log.info({ sms: true }, line));
-  const sms = createSmsService(db, smsProvider, clock);
+  const sms = createSmsService(db, smsProvider, clock, config.smsDailyPerAddress);
   let wechatSimulator: WechatSimulator | undefined;
   let wechat: WechatAuth;
   if (config.wechatMode === 'simulator') {

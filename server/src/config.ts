@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SMS_RULES } from './sms/rules.js';
 
 export type WechatMode = 'simulator' | 'api';
 export type SmsProviderName = 'console';
@@ -20,6 +21,8 @@ export interface Config {
   databaseUrl?: string;
   /** Schema used on a PostgreSQL server (tests give each file its own). */
   databaseSchema: string;
+  /** Connections the service keeps to a PostgreSQL server. */
+  databasePoolSize: number;
   /** Folder of the embedded database; ":memory:" keeps it in memory only. */
   dataDir: string;
   smsProvider: SmsProviderName;
@@ -32,6 +35,8 @@ export interface Config {
   publicOrigin?: string;
   appDist: string;
   mediaDir: string;
+  /** Codes one client address may ask for per day (the per-number limits are fixed). */
+  smsDailyPerAddress: number;
   tokenTtlDays: number;
   extrasTtlDays: number;
   versions: { android: PlatformVersion; ios: PlatformVersion };
@@ -139,6 +144,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST', '127.0.0.1'),
     databaseUrl: optional(env, 'DATABASE_URL'),
     databaseSchema,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 500),
     dataDir: dataDir === ':memory:' ? dataDir : path.resolve(dataDir),
     smsProvider: oneOf(env, 'SMS_PROVIDER', ['console'] as const, 'console'),
     wechatMode,
@@ -149,6 +155,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
     appDist: path.resolve(serverRoot, text(env, 'APP_DIST', '../app/dist')),
     mediaDir: path.resolve(serverRoot, text(env, 'MEDIA_DIR', 'content/media')),
+    smsDailyPerAddress: integer(env, 'SMS_DAILY_LIMIT_PER_ADDRESS', SMS_RULES.dailyPerAddress, 1, 1_000_000),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     extrasTtlDays: integer(env, 'EXTRAS_TTL_DAYS', 90, 1, 3650),
     versions: {

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './errors.js';
 
 const DESC_BY_STATUS: Record<number, string> = {
@@ -32,4 +32,13 @@ export function installErrorHandler(app: FastifyInstance) {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ code: 500, desc: '服务暂时不可用，请稍后再试' });
   });
+}
+
+/**
+ * Failures Fastify meets before routing (a malformed URL such as "/quelo/%"): the same envelope
+ * instead of Fastify's own error body. Passed as the `frameworkErrors` option.
+ */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+  return reply.code(status).send({ code: status, desc: DESC_BY_STATUS[status] ?? '请求无法处理' });
 }

@@ -54,6 +54,56 @@ describe.each(names)('%s', (_name, index) => {
   });
 });
 
+describe("another user's token", () => {
+  it('changes nothing of the named user: no like, no comment, no interests', async () => {
+    const victim = await loginByPhone(t);
+    const text = `冒名评论 ${victim.id}`;
+    const forged = [
+      { method: 'GET', url: `/quelo/word/like?userId=${victim.id}&wordId=3&like=1` },
+      {
+        method: 'POST',
+        url: '/quelo/comment/add',
+        payload: { wordId: 3, parentCommentId: -1, comment: text, userId: victim.id },
+      },
+      { method: 'POST', url: '/quelo/cate/save', payload: { userId: victim.id, interestMap: { '1': [1] } } },
+    ] as const;
+    for (const request of forged) {
+      expect((await call(t.app, { ...request, headers: bearer(bob.token) })).status).toBe(403);
+    }
+    const own = bearer(victim.token);
+    const likes = await call(t.app, {
+      method: 'GET',
+      url: `/quelo/word/like/list?userId=${victim.id}&page=0&size=50`,
+      headers: own,
+    });
+    expect(likes.body.total).toBe(0);
+    const comments = await call(t.app, {
+      method: 'GET',
+      url: `/quelo/comment/list?userId=${victim.id}&wordId=3`,
+      headers: own,
+    });
+    expect(JSON.stringify(comments.body)).not.toContain(text);
+    const interests = await call(t.app, {
+      method: 'GET',
+      url: `/quelo/cate/list?userId=${victim.id}`,
+      headers: own,
+    });
+    const selected = interests.body.data.flatMap((c: { tags: { selected: boolean }[] }) =>
+      c.tags.filter((tag) => tag.selected),
+    );
+    expect(selected).toEqual([]);
+  });
+
+  it("is refused when the id is sent twice and only one is the caller's", async () => {
+    const { status } = await call(t.app, {
+      method: 'GET',
+      url: `/quelo/cate/list?userId=${bob.id}&userId=${alice.id}`,
+      headers: bearer(bob.token),
+    });
+    expect(status).toBe(400);
+  });
+});
+
 describe('token lifetime', () => {
   it('refuses a token after it expires', async () => {
     const user = await loginByPhone(t);

@@ -94,12 +94,20 @@ describe('adding comments', () => {
     expect((await add(999_999, '你好')).body).toEqual({ code: expect.any(Number), desc: '内容不存在' });
   });
 
-  it.each(["'); DROP TABLE comments; --", "1' OR '1'='1", '<script>alert(1)</script>', '$1 \\x00 %s'])(
-    'stores %j literally',
-    async (text) => {
-      const { body } = await add(15, text);
-      expect(body.data.comments[0].content).toBe(text);
-      expect((await list(15)).body.comments[0].content).toBe(text);
-    },
-  );
+  it.each([
+    "'); DROP TABLE comments; --",
+    "1' OR '1'='1",
+    '<script>alert(1)</script>',
+    '<img src=x onerror=alert(1)>',
+    '"><b>粗体</b>',
+    '&lt;b&gt; &amp; \u2028 {{constructor}}',
+    '$1 \\x00 %s',
+  ])('stores %j literally and answers it as JSON text', async (text) => {
+    const added = await add(15, text);
+    expect(added.headers['content-type']).toMatch(/^application\/json/);
+    expect(added.body.data.comments[0].content).toBe(text);
+    const listed = await list(15);
+    expect(listed.headers['content-type']).toMatch(/^application\/json/);
+    expect(listed.body.comments[0].content).toBe(text);
+  });
 });

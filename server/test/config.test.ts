@@ -36,6 +36,8 @@ describe('loadConfig', () => {
     [{ ANDROID_SHA256: 'abc' }, 'ANDROID_SHA256'],
     [{ DATABASE_SCHEMA: 'x; DROP' }, 'DATABASE_SCHEMA'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
+    [{ SMS_DAILY_LIMIT_PER_ADDRESS: '-5' }, 'SMS_DAILY_LIMIT_PER_ADDRESS'],
   ])('refuses %j naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

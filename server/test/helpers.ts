@@ -57,7 +57,8 @@ export function testConfig(env: Record<string, string> = {}, schema = newSchemaN
 
 export const newSchemaName = () => `t_${randomBytes(6).toString('hex')}`;
 
-async function dropSchema(config: Config) {
+/** Drops the schema a PostgreSQL test config made (nothing to do on PGlite). */
+export async function dropSchema(config: Config) {
   if (!config.databaseUrl || config.databaseSchema === 'public') return;
   const client = new pg.Client({ connectionString: config.databaseUrl });
   await client.connect();

@@ -93,6 +93,23 @@ describe('phone login', () => {
     expect((await requestCode(phone, '10.9.9.9')).body.code).toBe(0);
   });
 
+  it('takes the per-address cap from SMS_DAILY_LIMIT_PER_ADDRESS', async () => {
+    const capped = await startApp({ env: { SMS_DAILY_LIMIT_PER_ADDRESS: '2' } });
+    try {
+      const ask = (phone: string) =>
+        call(capped.app, {
+          method: 'GET',
+          url: `/quelo/login/phone/verify?p=${phone}`,
+          remoteAddress: '10.8.8.8',
+        });
+      expect((await ask(freshPhone())).body.code).toBe(0);
+      expect((await ask(freshPhone())).body.code).toBe(0);
+      expect((await ask(freshPhone())).body.desc).toContain('当前网络今日');
+    } finally {
+      await capped.close();
+    }
+  });
+
   it('refuses a code after 5 minutes', async () => {
     const phone = freshPhone();
     await requestCode(phone);
@@ -115,6 +132,64 @@ describe('phone login', () => {
     const late = await verify({ phoneNumber: phone, verifyCode: code, extras: '' });
     expect(late.body.code).not.toBe(0);
     expect(late.body.data).toBeUndefined();
+  });
+
+  it('stops guessing: five wrong answers use up a code, a new one waits 60 s, and the day ends it', async () => {
+    const phone = freshPhone();
+    const guesses: string[] = [];
+    let codesSent = 0;
+    // The attacker's loop: get a code, guess until it is used up, get the next one (from several addresses).
+    for (let round = 0; round < SMS_RULES.dailyPerPhone + 2; round++) {
+      const sent = await requestCode(phone, `10.3.${round}.1`);
+      if (sent.body.code === 0) codesSent += 1;
+      else expect(sent.body.desc).toContain('该手机号今日');
+      const code = t.sms.lastCode(phone) as string;
+      for (let attempt = 0; attempt < SMS_RULES.maxAttempts + 2; attempt++) {
+        const guess = String((Number(code) + 1 + attempt) % 1_000_000).padStart(6, '0');
+        const answer = await verify({ phoneNumber: phone, verifyCode: guess, extras: '' });
+        expect(answer.body.code).not.toBe(0);
+        if (answer.body.desc === '验证码不正确' || answer.body.desc === '验证码错误次数过多，请重新获取') {
+          guesses.push(guess);
+        }
+      }
+      // Even the right code fails once the attempts are used up.
+      expect((await verify({ phoneNumber: phone, verifyCode: code, extras: '' })).body.code).not.toBe(0);
+      // A new code right away is refused: at most one per 60 seconds.
+      const early = await requestCode(phone, `10.4.${round}.1`);
+      expect(early.body.code).not.toBe(0);
+      t.clock.advance(SMS_RULES.resendAfterMs);
+    }
+    expect(codesSent).toBe(SMS_RULES.dailyPerPhone);
+    expect(guesses).toHaveLength(SMS_RULES.dailyPerPhone * SMS_RULES.maxAttempts);
+  });
+
+  it('counts wrong guesses sent all at once', async () => {
+    const phone = freshPhone();
+    await requestCode(phone);
+    const code = t.sms.lastCode(phone) as string;
+    const wrong = Array.from({ length: 20 }, (_, i) =>
+      String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
+    );
+    const answers = await Promise.all(
+      wrong.map((guess) => verify({ phoneNumber: phone, verifyCode: guess, extras: '' })),
+    );
+    expect(answers.every((answer) => answer.body.code !== 0)).toBe(true);
+    expect(answers.filter((answer) => answer.body.desc === '验证码不正确')).toHaveLength(
+      SMS_RULES.maxAttempts - 1,
+    );
+    expect((await verify({ phoneNumber: phone, verifyCode: code, extras: '' })).body.code).not.toBe(0);
+  });
+
+  it('takes the right code of a new request after a used-up one', async () => {
+    const phone = freshPhone();
+    await requestCode(phone);
+    for (let i = 0; i < SMS_RULES.maxAttempts; i++) {
+      await verify({ phoneNumber: phone, verifyCode: 'abcdef', extras: '' });
+    }
+    t.clock.advance(SMS_RULES.resendAfterMs);
+    expect((await requestCode(phone)).body.code).toBe(0);
+    const fresh = await verify({ phoneNumber: phone, verifyCode: t.sms.lastCode(phone), extras: '' });
+    expect(fresh.body.code).toBe(0);
   });
 
   it('uses a code only once', async () => {

@@ -6,10 +6,10 @@ import { openPgliteDb } from './pglite-db.js';
 
 /** Opens the configured database and brings its schema up to date. */
 export async function openDb(
-  config: Pick<Config, 'databaseUrl' | 'databaseSchema' | 'dataDir'>,
+  config: Pick<Config, 'databaseUrl' | 'databaseSchema' | 'databasePoolSize' | 'dataDir'>,
 ): Promise<Db> {
   const db = config.databaseUrl
-    ? await openPgDb(config.databaseUrl, config.databaseSchema)
+    ? await openPgDb(config.databaseUrl, config.databaseSchema, config.databasePoolSize)
     : await openPgliteDb(config.dataDir);
   try {
     await migrate(db);

@@ -5,10 +5,12 @@ import type { Db, Queryable } from './db.js';
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
 /** A PostgreSQL server through a connection pool; `schema` becomes the search path. */
-export async function openPgDb(connectionString: string, schema: string): Promise<Db> {
+export async function openPgDb(connectionString: string, schema: string, poolSize = 10): Promise<Db> {
   const pool = new pg.Pool({
     connectionString,
-    max: 10,
+    max: poolSize,
+    // Requests queue for a connection; one that waits this long fails instead of hanging.
+    connectionTimeoutMillis: 10_000,
     options: `-c search_path=${schema}`,
   });
   pool.on('error', () => {

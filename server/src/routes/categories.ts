@@ -22,10 +22,14 @@ const CategorySchema = Type.Object({
   cateId: Type.Integer(),
 });
 
+const CATE_KEY = '^[0-9]{1,9}$';
+
 const SaveBody = Type.Object({
   userId: Id,
-  interestMap: Type.Record(Type.String({ pattern: '^[0-9]{1,9}$' }), Type.Array(Id, { maxItems: 100 }), {
+  // Keys outside the pattern are refused (propertyNames), not left unchecked.
+  interestMap: Type.Record(Type.String({ pattern: CATE_KEY }), Type.Array(Id, { maxItems: 100 }), {
     maxProperties: 50,
+    propertyNames: { pattern: CATE_KEY },
   }),
 });
 

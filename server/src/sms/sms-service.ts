@@ -30,7 +30,12 @@ export interface SmsService {
   checkCode(tx: Queryable, phone: string, code: string): Promise<SmsOutcome>;
 }
 
-export function createSmsService(db: Db, provider: SmsProvider, clock: Clock): SmsService {
+export function createSmsService(
+  db: Db,
+  provider: SmsProvider,
+  clock: Clock,
+  dailyPerAddress: number = SMS_RULES.dailyPerAddress,
+): SmsService {
   return {
     async requestCode(phone, clientAddress) {
       if (!PHONE_PATTERN.test(phone)) return refuse(FailCode.invalidInput, INVALID_PHONE);
@@ -47,7 +52,7 @@ export function createSmsService(db: Db, provider: SmsProvider, clock: Clock): S
         if ((await sendsToPhoneSince(tx, phone, dayStart)) >= SMS_RULES.dailyPerPhone) {
           return refuse(FailCode.rateLimited, '该手机号今日获取验证码的次数已达上限，请明天再试');
         }
-        if ((await sendsFromAddressSince(tx, clientAddress, dayStart)) >= SMS_RULES.dailyPerAddress) {
+        if ((await sendsFromAddressSince(tx, clientAddress, dayStart)) >= dailyPerAddress) {
           return refuse(FailCode.rateLimited, '当前网络今日获取验证码的次数过多，请明天再试');
         }
         const code = String(randomInt(0, 10 ** SMS_RULES.codeDigits)).padStart(SMS_RULES.codeDigits, '0');
