@@ -1,6 +1,12 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
 import { afterAll, inject } from 'vitest';
 
 /** The Chromium to drive: `CHROME_PATH`, or the first chromium on `PATH`. */
@@ -61,20 +67,23 @@ export interface AppHandle {
   consoleLines: string[];
 }
 
+/** A fresh 375×667 touch phone context; `extra` adds or overrides context options. */
+export async function newPhoneContext(extra: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return (await browser()).newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    baseURL: serviceUrl(),
+    ...extra,
+  });
+}
+
 /** A 375×667 touch phone with fresh storage, opened on the app. */
 export async function openApp(options: OpenAppOptions = {}): Promise<AppHandle> {
   const context =
-    options.context ??
-    (await (
-      await browser()
-    ).newContext({
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: options.deviceScaleFactor ?? 2,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-      baseURL: serviceUrl(),
-    }));
+    options.context ?? (await newPhoneContext({ deviceScaleFactor: options.deviceScaleFactor ?? 2 }));
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));

@@ -9,6 +9,7 @@ import type { UserModel } from '../api/user-model';
 import { ChangeNotifier } from '../ui/change-notifier';
 import type { Navigator } from '../ui/navigator';
 import { answerData, answerDesc, type LoginStore, storeLoginRecord, userFromData } from './login-records';
+import { redactSecrets } from './redact-log';
 
 export const PhoneLoginTexts = {
   sendCode: '获取验证码',
@@ -36,7 +37,7 @@ export interface PhoneLoginDeps {
   toast: (text: string) => void;
 }
 
-const log = (line: string): void => console.log(line);
+const log = (line: string): void => console.log(redactSecrets(line));
 
 /** What the phone field accepts of a typed or pasted text: digits only, at most 11. */
 export function phoneFieldValue(text: string): string {
@@ -60,6 +61,8 @@ export class PhoneLoginPageState extends ChangeNotifier {
 
   /** A code request is on its way; a second one is refused until it is answered. */
   private _codeRequestPending = false;
+  /** Login requests on their way (every tap sends one). */
+  private _loginsPending = 0;
   private _active = true;
 
   constructor(private readonly _deps: PhoneLoginDeps) {
@@ -68,6 +71,11 @@ export class PhoneLoginPageState extends ChangeNotifier {
 
   get codeRequestPending(): boolean {
     return this._codeRequestPending;
+  }
+
+  /** A login request is on its way: the page shows that it waits. */
+  get loginPending(): boolean {
+    return this._loginsPending > 0;
   }
 
   /** The page is (again) in the view. */
@@ -153,11 +161,16 @@ export class PhoneLoginPageState extends ChangeNotifier {
       return;
     }
     let response: HttpResponse;
+    this._loginsPending++;
+    this.notifyListeners();
     try {
       response = await this._deps.api.requestPhoneLogin(phone, code, '');
     } catch (error) {
       log(`验证码登录失败:${String(error)}`);
       return;
+    } finally {
+      this._loginsPending--;
+      if (this._active) this.notifyListeners();
     }
     const body = response?.data;
     log(`验证码登录:${JSON.stringify(body)}`);

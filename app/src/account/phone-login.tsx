@@ -75,8 +75,16 @@ export function PhoneLoginPage() {
             {state.sendCodeLabel}
           </Tappable>
         </div>
-        <Tappable className={styles.loginButton} onTap={() => void state.login()} testId="phone-login-button">
+        <Tappable
+          className={styles.loginButton}
+          onTap={() => void state.login()}
+          testId="phone-login-button"
+          busy={state.loginPending}
+        >
           登录
+          {state.loginPending && (
+            <span className={styles.loginSpinner} role="progressbar" aria-label="登录中" />
+          )}
         </Tappable>
         <img className={styles.card} src="/assets/images/login_phone_pic.png" alt="" />
       </div>

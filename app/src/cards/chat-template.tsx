@@ -32,13 +32,14 @@ export const ChatTemplate = memo(function ChatTemplate({ oneWord, isTop, message
 function ChatRecordList({ messages }: { messages: readonly ChatMessageModel[] }) {
   return (
     <div className={styles.card}>
-      <div className={styles.list} data-testid="chat-list">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is reached by Tab so the arrow keys scroll a long dialogue */}
+      <section className={styles.list} data-testid="chat-list" tabIndex={0} aria-label="对话">
         {messages.map((message, index) => (
           // Lines have no guaranteed unique id; their place in the dialogue is their identity.
           // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the card's life
           <ChatLine key={index} message={message} />
         ))}
-      </div>
+      </section>
     </div>
   );
 }

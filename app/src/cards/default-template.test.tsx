@@ -104,10 +104,10 @@ describe('BaseTemplateWidget frame', () => {
   });
 
   it('tints the category badge with the label colour, hex or decimal alike', async () => {
-    const label = new CateLabel({ bgColor: '0xFF6F8A84', text: '诗词', textColor: '4294967295' });
+    const label = new CateLabel({ bgColor: '0xFF2E7D32', text: '诗词', textColor: '4294967295' });
     await show((item) => <DefaultTemplate oneWord={item} isTop />, word({ cateName: label }));
     const badge = screen.getByTestId('cate-badge');
-    expect((badge.firstChild as HTMLElement).style.backgroundColor).toBe('rgb(111, 138, 132)');
+    expect((badge.firstChild as HTMLElement).style.backgroundColor).toBe('rgb(46, 125, 50)');
     expect(screen.getByText('诗词').style.color).toBe('rgb(255, 255, 255)');
   });
 });

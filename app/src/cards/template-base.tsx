@@ -1,14 +1,14 @@
 import { memo, type ReactNode, type RefObject, useRef } from 'react';
-import type { OneWord } from '../api/one-word-list-model';
+import type { CateLabel, OneWord } from '../api/one-word-list-model';
 import { CImg } from './cimg';
 import styles from './template-base.module.css';
 import { TouTuWidget } from './toutu';
-import { assetUrl, parseColor } from './utils';
+import { assetUrl, legibleBackground, parseColor } from './utils';
 
 export const DEFAULT_AVATAR = 'assets/images/drawer_user.png';
 const SLASH = 'assets/images/hp_slash.png';
 /** Badge colour when the label has none that can be read. */
-const FALLBACK_BADGE_COLOR = 'var(--green-400)';
+const FALLBACK_BADGE_COLOR = 'var(--green-600)';
 
 export type ScrollRef = RefObject<HTMLDivElement | null>;
 
@@ -77,17 +77,7 @@ function _buildHeader(oneWord: OneWord): ReactNode {
       <div className={styles.spacer} />
       <span className={styles.tagName}>{oneWord.cateTagName ?? ''}</span>
       <img className={styles.slash} src={assetUrl(SLASH)} alt="" draggable={false} />
-      {label && (
-        <div className={styles.badge} data-testid="cate-badge">
-          <span
-            className={styles.badgeShape}
-            style={{ backgroundColor: parseColor(label.bgColor) ?? FALLBACK_BADGE_COLOR }}
-          />
-          <span className={styles.badgeText} style={{ color: parseColor(label.textColor) ?? '#fff' }}>
-            {label.text ?? ''}
-          </span>
-        </div>
-      )}
+      {label && <CateBadge label={label} />}
     </div>
   );
 }
@@ -96,4 +86,18 @@ function _buildHeader(oneWord: OneWord): ReactNode {
 function _builtTitle(oneWord: OneWord): ReactNode {
   if (!oneWord.title) return null;
   return <h2 className={styles.title}>{`《${oneWord.title}》`}</h2>;
+}
+
+/** The category badge in the service's colours, its background darkened or lightened where the label would be hard to read. */
+function CateBadge({ label }: { label: CateLabel }) {
+  const text = parseColor(label.textColor) ?? '#fff';
+  const background = legibleBackground(parseColor(label.bgColor) ?? FALLBACK_BADGE_COLOR, text);
+  return (
+    <div className={styles.badge} data-testid="cate-badge">
+      <span className={styles.badgeShape} style={{ backgroundColor: background }} />
+      <span className={styles.badgeText} style={{ color: text }}>
+        {label.text ?? ''}
+      </span>
+    </div>
+  );
 }

@@ -201,3 +201,40 @@ describe('ContainerState keyboard', () => {
     expect(state.containerOffset).toBeLessThan(0);
   });
 });
+
+describe('ContainerState with less motion asked for', () => {
+  /** `matchMedia` answering `reduce` for the reduced-motion query only. */
+  const reduceMotion = (reduce: boolean) =>
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: reduce && query === '(prefers-reduced-motion: reduce)',
+      media: query,
+    }));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('flies out, springs back and shows the card again within 60 ms each; normal motion again after', () => {
+    reduceMotion(true);
+    const { state, calls, clock, move, grab } = setup();
+    state.slideByKey(SlideDirection.left);
+    clock.advance(80, 10);
+    expect(calls).toEqual(['started', 'completed']);
+    vi.advanceTimersByTime(60);
+    expect(state.slideController.value).toBe(0);
+
+    grab();
+    for (let i = 0; i < 10; i++) move(-10);
+    state.handleDragEnd(0);
+    clock.advance(80, 10);
+    expect(calls.at(-1)).toBe('canceled');
+
+    reduceMotion(false);
+    state.slideByKey(SlideDirection.left);
+    clock.advance(80, 10);
+    expect(state.slideController.value).toBeLessThan(1);
+    clock.advance(240, 10);
+    expect(calls.at(-1)).toBe('completed');
+    vi.advanceTimersByTime(299);
+    expect(state.slideController.value).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(state.slideController.value).toBe(0);
+  });
+});

@@ -4,6 +4,7 @@
  * direction may move the card and hears the progress through the callbacks of the configuration.
  * The view reads `transformCss` whenever `onPaint` fires and writes it to the card's element.
  */
+import { motionDuration } from '../platform/motion';
 import { AnimationController } from '../ui/animation-controller';
 import type { FrameClock } from '../ui/frame-clock';
 import { Ticker } from '../ui/ticker';
@@ -32,6 +33,9 @@ export interface SlideContainerConfig {
   /** May a drag in this direction move the card; absent allows every drag. */
   enableToScroll?: (direction: SlideDirection) => boolean;
 }
+
+/** A fly-out, a spring-back and the wait before the card shows again, when less motion is asked for (ms). */
+export const REDUCED_MOTION_MS = 60;
 
 /** Squared length of the dead zone at the start of a drag (10 logical pixels). */
 const DEAD_ZONE_SQUARED = 100.0;
@@ -199,7 +203,13 @@ export class ContainerState {
     return true;
   }
 
+  /** The length of a full fly-out or spring-back, and of the wait before the re-show, for this motion. */
+  private _motionMs(): number {
+    return motionDuration(this.config.reShowDuration, REDUCED_MOTION_MS);
+  }
+
   private _completeSlide(): void {
+    this.slideController.duration = this._motionMs();
     this.slideController.forward().then(() => {
       this.config.onSlideCompleted?.();
       this._startTimer();
@@ -207,15 +217,21 @@ export class ContainerState {
   }
 
   private _cancelSlide(): void {
+    this.slideController.duration = this._motionMs();
     this.slideController.reverse().then(() => {
       this.config.onSlideCanceled?.();
     });
   }
 
   private _startTimer(): void {
-    if (!this.reShowTimer)
-      this.reShowTimer = new RestartableTimer(this.config.reShowDuration, () => this.reShow());
-    else this.reShowTimer.reset();
+    const wait = this._motionMs();
+    if (this.reShowTimer && this.reShowTimer.delayMs === wait) {
+      this.reShowTimer.reset();
+      return;
+    }
+    // First fly-out, or the motion setting changed since the last one.
+    this.reShowTimer?.cancel();
+    this.reShowTimer = new RestartableTimer(wait, () => this.reShow());
   }
 
   reShow(): void {

@@ -3,9 +3,13 @@
  * scale toward `scaleRate`, is raised while a slide is under way, and after a fly-out eases back.
  * The view reads `scale` and `belowElevation` whenever `onPaint` fires.
  */
+import { motionDuration } from '../platform/motion';
 import { AnimationController, AnimationStatus } from '../ui/animation-controller';
 import type { FrameClock } from '../ui/frame-clock';
 import type { SlideDirection } from './slide-direction';
+
+/** The card below eases back this fast when less motion is asked for (ms). */
+const REDUCED_SCALE_MS = 60;
 
 export interface SlideStackCallbacks {
   scaleRate: number;
@@ -27,7 +31,8 @@ export class StackState {
     this.scaleController.addStatusListener((status) => {
       if (status !== AnimationStatus.completed) return;
       if (Math.abs(this.scaleController.value - 1.0) < 0.1) {
-        this.scaleController.animateTo(0.0, this.scaleController.duration).whenCompleteOrCancel(() => {
+        const ms = motionDuration(this.scaleController.duration, REDUCED_SCALE_MS);
+        this.scaleController.animateTo(0.0, ms).whenCompleteOrCancel(() => {
           this.belowElevation = 0.0;
           this.onPaint?.();
         });

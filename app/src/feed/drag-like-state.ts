@@ -61,8 +61,18 @@ export class DragLikeState {
     const center = this.dataCenter;
     const allowed = center.nextAboveIndex(direction) !== -1;
     if (allowed) center.setBelowIndex(center.nextBelowIndex(direction));
+    else if (direction === SlideDirection.left && this._waitsPastTheEnd()) {
+      // The top card waits for a page whose request failed (offline): a swipe asks for it again.
+      if (!center.isRequesting) void center.refresh(this.userId);
+    }
     return allowed;
   };
+
+  /** The top card lies past the last item while more pages may come: it waits for the next page. */
+  private _waitsPastTheEnd(): boolean {
+    const center = this.dataCenter;
+    return !center.noMoreData && center.onewords.length > 0 && center.aboveIndex >= center.onewords.length;
+  }
 
   readonly _slideFinishCb = (direction: SlideDirection): void => {
     if (direction === SlideDirection.left) this.dataCenter.setAboveIndexForward(this.userId);
@@ -91,15 +101,23 @@ export class DragLikeState {
     if (center.isRequesting || this._retryTimer !== undefined) return;
     if (this._retryDelay === 0) {
       this._retryDelay = RETRY_FIRST_MS;
-      void center.refresh(this.userId);
+      this._request();
       return;
     }
     const delay = this._retryDelay;
     this._retryDelay = Math.min(delay * 2, RETRY_MAX_MS);
     this._retryTimer = setTimeout(() => {
       this._retryTimer = undefined;
-      if (!this._disposed && !this.hasContent) void center.refresh(this.userId);
+      if (!this._disposed && !this.hasContent) this._request();
     }, delay);
+  }
+
+  /**
+   * Asks for a page and looks again when the request is over: an answer without a list leaves the
+   * feed silent (no notification), and the empty page must still try again.
+   */
+  private _request(): void {
+    void this.dataCenter.refresh(this.userId).then(() => this.onDataChanged());
   }
 
   /** The page's route became (or stopped being) the navigator's current page. */

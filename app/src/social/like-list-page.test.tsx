@@ -14,7 +14,7 @@ const entry = (wordId: number, extra: Record<string, unknown> = {}) => ({
   date: '2024-05-01',
   likeCount: 4,
   commentCount: 2,
-  cate: { bgColor: '0xFFE8453C', text: '诗词', textColor: '0xFFFFFFFF' },
+  cate: { bgColor: '0xFFC62828', text: '诗词', textColor: '0xFFFFFFFF' },
   ...extra,
 });
 
@@ -62,10 +62,10 @@ describe('LikeListPage', () => {
     expect(within(first).getByTestId('like-count').textContent).toBe('4');
     const badge = within(first).getByTestId('like-badge');
     expect(badge.textContent).toBe('诗词');
-    expect((badge.firstChild as HTMLElement).style.backgroundColor).toBe('rgb(232, 69, 60)');
+    expect((badge.firstChild as HTMLElement).style.backgroundColor).toBe('rgb(198, 40, 40)');
     // A colour that is not an integer: the default badge colours.
     const fallback = within(second).getByTestId('like-badge');
-    expect((fallback.firstChild as HTMLElement).style.backgroundColor).toBe('var(--green-400)');
+    expect((fallback.firstChild as HTMLElement).style.backgroundColor).toBe('var(--green-600)');
   });
 
   it('shows no badge for an entry without "cate", and says when nothing is liked', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { assetUrl, parseColor } from '../cards/utils';
+import { assetUrl, legibleBackground, parseColor } from '../cards/utils';
 import { useAppState } from '../shell/app-scope';
 import { useListenable } from '../ui/change-notifier';
 import { useNavigator } from '../ui/navigator-view';
@@ -15,7 +15,7 @@ import type { Cate, Data } from './like-models';
 const BADGE_ICON = assetUrl('assets/images/like_hot.png');
 const COMMENT_ICON = assetUrl('assets/images/hp_comment.png');
 /** Colours of a badge whose colour text is absent or not an integer. */
-const BADGE_DEFAULT_BG = 'var(--green-400)';
+const BADGE_DEFAULT_BG = 'var(--green-600)';
 const BADGE_DEFAULT_TEXT = '#fff';
 
 /** The items the logged-in user liked, five at a time, with pull to refresh and load more. */
@@ -135,8 +135,9 @@ function Entry({
 
 /** The category badge: the hot icon tinted with the badge colour, its label centred over it. */
 function Badge({ cate }: { cate: Cate }) {
-  const background = parseColor(cate.bgColor) ?? BADGE_DEFAULT_BG;
   const color = parseColor(cate.textColor) ?? BADGE_DEFAULT_TEXT;
+  // The label sits on the icon: its colour is darkened or lightened where the label would be hard to read.
+  const background = legibleBackground(parseColor(cate.bgColor) ?? BADGE_DEFAULT_BG, color);
   return (
     <span className={styles.badge} data-testid="like-badge">
       <span

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
+import { createContext, type KeyboardEvent, type ReactNode, useContext, useEffect, useRef } from 'react';
 import { useListenable } from './change-notifier';
 import type { Navigator, Route } from './navigator';
 import styles from './navigator-view.module.css';
@@ -46,13 +46,64 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   );
 }
 
+/** Elements a Tab can reach, unless disabled or not drawn. */
+const TABBABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), iframe, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+function tabbables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (el) => el.getClientRects().length > 0 && !el.closest('[inert]'),
+  );
+}
+
+/** Keeps Tab and Shift+Tab inside a dialog or sheet: from its last stop to its first and back. */
+function trapTab(event: KeyboardEvent<HTMLDivElement>): void {
+  if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+  const root = event.currentTarget;
+  const stops = tabbables(root);
+  if (stops.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  const active = document.activeElement;
+  const outside = !(active instanceof HTMLElement) || !stops.includes(active);
+  if (event.shiftKey && (active === first || outside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || outside)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** The element to focus when a route is on top again: the one focused last, or the one now in its place. */
+function focusBack(
+  root: HTMLElement,
+  last: { element: HTMLElement; index: number } | null,
+): HTMLElement | undefined {
+  if (!last) return undefined;
+  const stops = tabbables(root);
+  if (stops.includes(last.element)) return last.element;
+  // The page drew that element anew meanwhile.
+  return last.index >= 0 ? stops[last.index] : undefined;
+}
+
 function RouteHost({ route, isTop, hidden }: { route: Route; isTop: boolean; hidden: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
+  /**
+   * The element last focused in this route and its place among the route's Tab stops, so the focus
+   * goes back to it (or to the element now in its place) when the route is on top again.
+   */
+  const lastFocused = useRef<{ element: HTMLElement; index: number } | null>(null);
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
     if (isTop && !element.contains(document.activeElement)) {
-      const focusable = element.querySelector<HTMLElement>('[autofocus], [data-autofocus]');
+      const focusable =
+        focusBack(element, lastFocused.current) ??
+        element.querySelector<HTMLElement>('[autofocus], [data-autofocus]');
       (focusable ?? element).focus({ preventScroll: true });
     }
   }, [isTop]);
@@ -69,6 +120,12 @@ function RouteHost({ route, isTop, hidden }: { route: Route; isTop: boolean; hid
         inert={!isTop}
         hidden={hidden}
         tabIndex={-1}
+        onFocus={(event) => {
+          const target = event.target;
+          if (target === event.currentTarget || !(target instanceof HTMLElement)) return;
+          lastFocused.current = { element: target, index: tabbables(event.currentTarget).indexOf(target) };
+        }}
+        onKeyDown={route.kind === 'page' || !isTop ? undefined : trapTab}
         {...(route.kind === 'page' ? {} : { role: 'dialog', 'aria-modal': true, 'aria-label': route.label })}
       >
         {route.kind !== 'page' && route.barrier && (

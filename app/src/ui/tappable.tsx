@@ -18,6 +18,8 @@ export interface TappableProps {
   checked?: boolean;
   /** Tooltip text. */
   title?: string;
+  /** Its action is under way: `aria-busy`. */
+  busy?: boolean;
 }
 
 /** A tappable area with touch feedback; a real button for keyboards and screen readers. */
@@ -33,6 +35,7 @@ export function Tappable({
   pressed,
   checked,
   title,
+  busy,
 }: TappableProps) {
   // A role other than button brings its own state attributes.
   const roleProps = { role, 'aria-pressed': pressed, 'aria-checked': checked };
@@ -44,6 +47,7 @@ export function Tappable({
       aria-label={label}
       {...roleProps}
       title={title}
+      aria-busy={busy || undefined}
       disabled={disabled}
       data-testid={testId}
       onClick={(event) => onTap?.(event)}
