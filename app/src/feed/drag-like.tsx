@@ -21,26 +21,13 @@ export interface DragLikePageArguments {
   user?: UserModel;
 }
 
-/**
- * The Android version check. The update module is loaded only where it exists; until then this
- * finds nothing and no check runs.
- */
-const updateModules = import.meta.glob<{
-  AppUpdater?: {
-    init(): Promise<boolean>;
-    updateAppVersion(navigator: Navigator): unknown;
-    release(): void;
-  };
-}>('../update/app-update.ts');
-
-async function loadAppUpdater(navigator: Navigator): Promise<AppUpdaterHooks | undefined> {
-  const load = Object.values(updateModules)[0];
-  const updater = load ? (await load()).AppUpdater : undefined;
-  if (!updater) return undefined;
+/** The Android version check; its module loads only there, so other platforms never fetch it. */
+async function loadAppUpdater(navigator: Navigator): Promise<AppUpdaterHooks> {
+  const { AppUpdater } = await import('../update/app-update');
   return {
-    init: () => updater.init(),
-    updateAppVersion: () => void updater.updateAppVersion(navigator),
-    release: () => updater.release(),
+    init: () => AppUpdater.init(),
+    updateAppVersion: () => void AppUpdater.updateAppVersion(navigator),
+    release: () => AppUpdater.release(),
   };
 }
 
@@ -65,7 +52,7 @@ export function DragLikePage({ arguments: args }: { arguments?: DragLikePageArgu
     let live = true;
     if (platform().name === 'android') {
       void loadAppUpdater(navigator).then((updater) => {
-        if (updater && live) state.startVersionCheck(updater);
+        if (live) state.startVersionCheck(updater);
       });
     }
     platform().systemUi.setTransparentDarkStatusBar();
