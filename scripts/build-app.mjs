@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
 const stamp = join(appDir, 'dist', 'index.html');
-const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'vite-plugins', 'package.json'];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -27,7 +27,13 @@ export function appBuildIsStale() {
 export function buildAppIfStale({ force = false } = {}) {
   if (!force && !appBuildIsStale()) return false;
   console.log('Building the app…');
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  // A production build even when started from a test run (Vitest sets NODE_ENV=test, which would
+  // give React's development build and no service worker).
+  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   if (result.status !== 0) throw new Error('The app build failed');
   return true;
 }

@@ -7,6 +7,7 @@ import { MyApp } from './app';
 import { installPlatform, platform } from './platform/platform';
 import { createBrowserPlatform } from './platform/platform.browser';
 import { getPlatformName } from './platform/platform-query';
+import { registerServiceWorker } from './platform/service-worker';
 import { SpUtil } from './shell/cache';
 import './index.css';
 
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   if (name === 'android') platform().systemUi.setTransparentDarkStatusBar();
+  registerServiceWorker();
 }
 
 void main();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpResponse } from '../api/http';
+import { HttpError, type HttpResponse } from '../api/http';
 import { UserModel } from '../api/user-model';
 import { privacyTitle, privacyUrl } from '../config';
 import { FakeWechat } from '../platform/wechat.fake';
@@ -219,6 +219,36 @@ describe('automatic login', () => {
     expect(t.users).toEqual([]);
     expect(t.labels()).toEqual(['start']);
     expect(t.state.wxLoginProcessing).toBe(false);
+  });
+
+  it.each([
+    ['no network', new HttpError('POST /quelo/login/phone/verify failed: Failed to fetch')],
+    ['a time-out', new HttpError('POST /quelo/login/phone/verify timed out after 15 s', { timedOut: true })],
+  ])(
+    '%s: the stored record, unchanged, opens the home page so the stored feed can be read',
+    async (_name, error) => {
+      const t = setup({ [PrefKeys.showUserProtocal]: true, [PrefKeys.loginPhoneUserModel]: storedPhone });
+      t.api.requestPhoneLogin.mockRejectedValue(error);
+      t.state.initState();
+      await flush();
+      expect(t.users.map((u) => u?.extras)).toEqual(['p-old']);
+      expect(t.labels()).toEqual(['/homepage']);
+      expect(t.named.at(-1)).toEqual({ name: '/homepage', arguments: { user: t.users[0] } });
+      expect(t.store.values.get(PrefKeys.loginPhoneUserModel)).toBe(storedPhone);
+      expect(t.state.wxLoginProcessing).toBe(false);
+      expect(t.toasts).toEqual([]);
+    },
+  );
+
+  it('a refusal with a status keeps the start page even though it came as an HttpError', async () => {
+    const t = setup({ [PrefKeys.showUserProtocal]: true, [PrefKeys.loginWxUserModel]: storedWx });
+    t.api.requestWechatLogin.mockRejectedValue(
+      new HttpError('answered with status 401', { status: 401, data: { code: 401, desc: '请先登录' } }),
+    );
+    t.state.initState();
+    await flush();
+    expect(t.users).toEqual([]);
+    expect(t.labels()).toEqual(['start']);
   });
 
   it('a stored text that is not a record is removed and counts as none', async () => {

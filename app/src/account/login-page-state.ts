@@ -6,7 +6,7 @@
  * whole flow runs in a unit test with doubles.
  */
 import type { ReactNode } from 'react';
-import type { HttpResponse } from '../api/http';
+import { HttpError, type HttpResponse } from '../api/http';
 import { isJsonObject } from '../api/json';
 import type { UserModel } from '../api/user-model';
 import { privacyTitle, privacyUrl } from '../config';
@@ -22,6 +22,7 @@ import {
   storeLoginRecord,
   userFromData,
 } from './login-records';
+import { redactSecrets } from './redact-log';
 
 export const StartPageTexts = {
   consentRequired: '阅读并同意《用户使用与隐私协议》才可以使用登录App!',
@@ -65,7 +66,7 @@ export interface StartPageDeps {
   toast: (text: string) => void;
 }
 
-const log = (line: string): void => console.log(line);
+const log = (line: string): void => console.log(redactSecrets(line));
 
 /**
  * `_StartPageState`. The flags are the page's; `wxLoginProcessing` is written by
@@ -257,10 +258,15 @@ export class StartPageState extends ChangeNotifier {
       return;
     }
     log(`读取到缓存:${JSON.stringify(record.toJson())}，发起认证过程.`);
-    const user = await this._loginApi(loginType, undefined, record.extras);
+    let unreachable = false;
+    const user = await this._loginApi(loginType, undefined, record.extras, () => {
+      unreachable = true;
+    });
     if (!user) {
       log(`${loginType}用户信息获取失败!`);
       this._setLoginProcessStatus(false);
+      // Offline: the stored record opens the stored feed; the service still checks every request.
+      if (unreachable) this._openHomeOffline(record);
       return;
     }
     this._setLoginProcessStatus(false);
@@ -269,11 +275,15 @@ export class StartPageState extends ChangeNotifier {
     void this._deps.navigator.pushNamedAndRemoveAll('/homepage', { user });
   }
 
-  /** Verifies with the service; on success stores "data" as received and answers its user. */
+  /**
+   * Verifies with the service; on success stores "data" as received and answers its user.
+   * `onUnreachable` runs when no answer came at all (no network, time-out), as opposed to a refusal.
+   */
   async _loginApi(
     loginType: string,
     code: string | undefined,
     extras: string | undefined,
+    onUnreachable?: () => void,
   ): Promise<UserModel | undefined> {
     try {
       const response =
@@ -294,8 +304,20 @@ export class StartPageState extends ChangeNotifier {
       return user;
     } catch (error) {
       log(`请求异常:${String(error)}`);
+      if (error instanceof HttpError && error.status === undefined) onUnreachable?.();
       return undefined;
     }
+  }
+
+  /**
+   * The automatic login could not reach the service: the stored record, as it stands, opens the
+   * home page, so the feed stored on this device can be read offline. The record stays stored for
+   * the next start's verification.
+   */
+  private _openHomeOffline(record: UserModel): void {
+    log('[自动登录] 无法连接服务，使用缓存的用户信息进入首页');
+    this._deps.appState.setUserModel(record);
+    void this._deps.navigator.pushNamedAndRemoveAll('/homepage', { user: record });
   }
 
   /** The post-consent action: the automatic login (or a WeChat answer the start brought), then the methods. */
@@ -337,7 +359,7 @@ export class StartPageState extends ChangeNotifier {
       return;
     }
     const openId = (response as { openId?: string }).openId;
-    log(`微信登录成功---${response.errCode}--${response.code}---${openId}`);
+    log(`微信登录成功---${response.errCode}---${openId}`);
     const user = await this._loginApi('wechat', response.code, undefined);
     if (!user) {
       log('wxlogin:微信用户信息获取失败');

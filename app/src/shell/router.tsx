@@ -1,16 +1,22 @@
 import type { ReactNode } from 'react';
 import { LoginPage } from '../account/login-page';
-import { PhoneLoginPage } from '../account/phone-login';
 import { DragLikePage, type DragLikePageArguments } from '../feed/drag-like';
-import { WordsCategoryPage } from '../interests/words-category-page';
 import type { WordsCategoryArguments } from '../interests/words-category-state';
-import { AboutPage } from '../menu/about-page';
-import { FeedbackPage } from '../menu/feedback-page';
-import { SettingPage } from '../menu/settings';
-import { LikeListPage } from '../social/like-list-page';
 import { type Navigator, Route, type RouteSettings } from '../ui/navigator';
 import { Tappable } from '../ui/tappable';
+import { LazyPage, pageLoader } from './lazy-page';
 import { NoFoundPage } from './no-found';
+
+// The start page and the home page are part of the first load; the others load when first opened.
+const phoneLogin = pageLoader(async () => (await import('../account/phone-login')).PhoneLoginPage);
+const wordsCategory = pageLoader(
+  async () => (await import('../interests/words-category-page')).WordsCategoryPage,
+);
+const settings = pageLoader(async () => (await import('../menu/settings')).SettingPage);
+const likeList = pageLoader(async () => (await import('../social/like-list-page')).LikeListPage);
+const feedback = pageLoader(async () => (await import('../menu/feedback-page')).FeedbackPage);
+const about = pageLoader(async () => (await import('../menu/about-page')).AboutPage);
+const lazyPages = [phoneLogin, wordsCategory, settings, likeList, feedback, about];
 
 /** Builds the page of a route; pages that take arguments receive the navigation's arguments. */
 export type RouteBuilder = (args?: unknown) => ReactNode;
@@ -21,15 +27,17 @@ function buildRoutes(): Map<string, RouteBuilder> {
   return new Map<string, RouteBuilder>([
     [
       '/wordscategory',
-      (args) => <WordsCategoryPage arguments={args as WordsCategoryArguments | undefined} />,
+      (args) => (
+        <LazyPage loader={wordsCategory} props={{ arguments: args as WordsCategoryArguments | undefined }} />
+      ),
     ],
     ['/homepage', (args) => <DragLikePage arguments={args as DragLikePageArguments | undefined} />],
-    ['/phone_login', () => <PhoneLoginPage />],
-    ['/settings', () => <SettingPage />],
+    ['/phone_login', () => <LazyPage loader={phoneLogin} />],
+    ['/settings', () => <LazyPage loader={settings} />],
     ['/login', () => <LoginPage />],
-    ['/like/list', () => <LikeListPage />],
-    ['/feedback', () => <FeedbackPage />],
-    ['/about', () => <AboutPage />],
+    ['/like/list', () => <LazyPage loader={likeList} />],
+    ['/feedback', () => <LazyPage loader={feedback} />],
+    ['/about', () => <LazyPage loader={about} />],
   ]);
 }
 
@@ -40,6 +48,11 @@ export class Router {
   static get routes(): Map<string, RouteBuilder> {
     Router._routes ??= buildRoutes();
     return Router._routes;
+  }
+
+  /** Loads the code of every page that is not part of the first load (tests render them at once). */
+  static async preloadPages(): Promise<void> {
+    await Promise.all(lazyPages.map((loader) => loader.preload()));
   }
 
   /** The route generator: the page for `settings.name`, or the "404" page. */

@@ -8,6 +8,7 @@ import type { StoredValue } from '../platform/preferences';
 import type { AppScope } from '../shell/app-scope';
 import { AppScopeContext, useAppScope } from '../shell/app-scope';
 import { SpUtil } from '../shell/cache';
+import { Router } from '../shell/router';
 import type { Navigator } from '../ui/navigator';
 import { useNavigator } from '../ui/navigator-view';
 
@@ -42,6 +43,8 @@ export async function renderWithApp(
   options: { prefs?: Record<string, StoredValue>; platform?: Partial<FakePlatform> } = {},
 ): Promise<TestApp> {
   const fake = await installTestPlatform(options.prefs, options.platform);
+  // Pages whose code loads on first use in the app are shown at once here.
+  await Router.preloadPages();
   let navigator: Navigator | undefined;
   let scope: AppScope | undefined;
   const capture = (nav: Navigator, appScope: AppScope) => {

@@ -1,0 +1,106 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp } from './harness/browser';
+import { loginByPhone, storedPreference } from './harness/login';
+
+const topCard = (page: Page) => page.locator('[data-slide-card]').first();
+
+async function topWordId(page: Page): Promise<string> {
+  const content = page.locator('[data-slide-card] [data-card-content][data-word-id]').first();
+  await content.waitFor();
+  return (await content.getAttribute('data-word-id')) ?? '';
+}
+
+/** A slow finger-like drag of the top card to the left, well past half the slide distance. */
+async function swipeLeft(page: Page): Promise<void> {
+  const box = await topCard(page).boundingBox();
+  if (!box) throw new Error('no top card');
+  const y = box.y + box.height * 0.3;
+  const x0 = box.x + box.width * 0.8;
+  await page.mouse.move(x0, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) {
+    await page.mouse.move(x0 - i * 13, y);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+  await page.waitForTimeout(80);
+  await page.mouse.up();
+}
+
+/** The fly-out and the return of the top card to the centre. */
+const settle = (page: Page) => page.waitForTimeout(800);
+
+/** Waits until the service worker controls the page and has stored the app shell. */
+async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    if (!navigator.serviceWorker.controller) return false;
+    const names = await caches.keys();
+    return names.some((name) => name.startsWith('quelo-shell-'));
+  });
+}
+
+/** Paths the service worker keeps from /media (pictures and clips the app has shown). */
+async function cachedMedia(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const name = (await caches.keys()).find((key) => key.startsWith('quelo-media-'));
+    if (!name) return [];
+    const requests = await (await caches.open(name)).keys();
+    return requests.map((request) => new URL(request.url).pathname);
+  });
+}
+
+/** The ids a restore gives: the stored list without the items already seen. */
+async function restorableIds(page: Page): Promise<string[]> {
+  const listText = (await storedPreference(page, 'cachedList_v1')) as string;
+  const seen = new Set((await storedPreference(page, 'exposuredList')) as string[]);
+  return (JSON.parse(listText) as { id: number }[])
+    .map((item) => String(item.id))
+    .filter((id) => !seen.has(id));
+}
+
+describe('offline reading', () => {
+  it('after a first visit the app opens without a network, shows the stored cards and swipes', async () => {
+    const { context, page } = await openApp();
+    await loginByPhone(page);
+    const first = await topWordId(page);
+    await waitForServiceWorker(page);
+    // Two swipes reach the last item of the first page, which asks for the second one.
+    await swipeLeft(page);
+    await expect.poll(() => topWordId(page), { timeout: 5000 }).not.toBe(first);
+    const second = await topWordId(page);
+    await settle(page);
+    await swipeLeft(page);
+    await expect.poll(() => topWordId(page), { timeout: 5000 }).not.toBe(second);
+    await expect.poll(async () => (await restorableIds(page)).length, { timeout: 5000 }).toBeGreaterThan(1);
+    const expected = await restorableIds(page);
+    await expect
+      .poll(async () => (await cachedMedia(page)).some((path) => path.startsWith('/media/')))
+      .toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    // The service is out of reach for the page...
+    expect(
+      await page.evaluate(() =>
+        fetch('/health').then(
+          () => 'reached',
+          () => 'unreachable',
+        ),
+      ),
+    ).toBe('unreachable');
+    // ...yet the shell loads, the stored user opens the home page and the restored cards show.
+    await expect.poll(() => topWordId(page), { timeout: 15_000 }).toBe(expected[0]);
+    await settle(page);
+    await swipeLeft(page);
+    await expect.poll(() => topWordId(page), { timeout: 5000 }).toBe(expected[1]);
+
+    // The comments need the service: the sheet says so in the app's own words.
+    await settle(page);
+    await topCard(page).getByTestId('action-comment').click();
+    const panel = page.getByTestId('slide-up-panel');
+    await panel.getByText('加载失败，点击重试').waitFor();
+    await panel.getByRole('button', { name: '关闭' }).click();
+    await panel.waitFor({ state: 'detached' });
+    await context.close();
+  });
+});

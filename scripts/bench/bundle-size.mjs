@@ -1,0 +1,86 @@
+/**
+ * The initial JavaScript and CSS of the production build, gzipped: what index.html loads (its
+ * module script, style sheets and module preloads) plus every chunk those import statically. Also
+ * the largest modules: each chunk's gzipped size shared out over its modules in proportion to their
+ * rendered code gzipped alone (from the build's `.vite/module-sizes.json`): an estimate, as a
+ * module compresses differently inside its chunk.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { buildAppIfStale } from '../build-app.mjs';
+import { root } from './lib/service.mjs';
+
+export const BUNDLE_BUDGET_KB = 150;
+export const BUNDLE_AIM_KB = 100;
+
+const dist = join(root, 'app', 'dist');
+const kb = (bytes) => Math.round((bytes / 1024) * 10) / 10;
+const gzipBytes = (path) => gzipSync(readFileSync(path), { level: 9 }).length;
+
+/** Root-relative files index.html loads at once. */
+export function htmlEntries(html) {
+  const files = new Set();
+  for (const match of html.matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g))
+    files.add(match[1]);
+  for (const match of html.matchAll(/<link\b[^>]*>/g)) {
+    const tag = match[0];
+    const rel = /\brel="([^"]+)"/.exec(tag)?.[1];
+    const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
+    if (href && (rel === 'stylesheet' || rel === 'modulepreload')) files.add(href);
+  }
+  return [...files].filter((file) => file.startsWith('/')).map((file) => file.slice(1));
+}
+
+export function measureBundle() {
+  buildAppIfStale();
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const sizesPath = join(dist, '.vite', 'module-sizes.json');
+  const chunks = existsSync(sizesPath) ? JSON.parse(readFileSync(sizesPath, 'utf8')) : [];
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+
+  const initial = new Set();
+  const visit = (file) => {
+    if (initial.has(file)) return;
+    initial.add(file);
+    for (const imported of byName.get(file)?.imports ?? []) visit(imported);
+  };
+  for (const file of htmlEntries(html)) visit(file);
+
+  let js = 0;
+  let css = 0;
+  for (const file of initial) {
+    const bytes = gzipBytes(join(dist, file));
+    if (file.endsWith('.css')) css += bytes;
+    else js += bytes;
+  }
+
+  const modules = [];
+  for (const chunk of chunks) {
+    if (chunk.fileName === 'sw.js') continue;
+    const total = Object.values(chunk.modules).reduce((sum, size) => sum + size.gzip, 0);
+    if (total === 0) continue;
+    const gz = gzipBytes(join(dist, chunk.fileName));
+    for (const [name, size] of Object.entries(chunk.modules)) {
+      modules.push({ name, gzipKb: kb((gz * size.gzip) / total), initial: initial.has(chunk.fileName) });
+    }
+  }
+  modules.sort((a, b) => b.gzipKb - a.gzipKb);
+
+  const totalKb = kb(js + css);
+  return {
+    bench: 'bundle',
+    files: [...initial],
+    jsKb: kb(js),
+    cssKb: kb(css),
+    totalKb,
+    budgetKb: BUNDLE_BUDGET_KB,
+    aimKb: BUNDLE_AIM_KB,
+    withinBudget: totalKb <= BUNDLE_BUDGET_KB,
+    largestModules: modules.slice(0, 10),
+  };
+}
+
+if (process.argv[1] === new URL(import.meta.url).pathname) {
+  console.log(JSON.stringify(measureBundle(), null, 2));
+}

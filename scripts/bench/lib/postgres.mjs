@@ -1,0 +1,65 @@
+/**
+ * A throw-away PostgreSQL server for the benchmark: a fresh cluster in a temp folder, run as the
+ * `postgres` user when the benchmark runs as root (the server refuses to run as root), stopped
+ * and removed afterwards. Resolves undefined, with the reason, when no PostgreSQL is installed.
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { freePort } from './service.mjs';
+
+function findBin() {
+  const onPath = spawnSync('sh', ['-c', 'command -v pg_ctl'], { encoding: 'utf8' }).stdout.trim();
+  if (onPath) return join(onPath, '..');
+  const base = '/usr/lib/postgresql';
+  if (!existsSync(base)) return undefined;
+  const versions = readdirSync(base)
+    .filter((v) => existsSync(join(base, v, 'bin', 'pg_ctl')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length > 0 ? join(base, versions[0], 'bin') : undefined;
+}
+
+export async function startPostgres() {
+  const bin = findBin();
+  if (!bin) return { unavailable: 'no PostgreSQL installed' };
+  const asRoot = process.getuid?.() === 0;
+  if (asRoot && spawnSync('id', ['postgres']).status !== 0) return { unavailable: 'no postgres user' };
+  const dir = mkdtempSync(join(tmpdir(), 'quelo-bench-pg-'));
+  chmodSync(dir, 0o777);
+  const data = join(dir, 'data');
+  const port = await freePort();
+  const run = (command, args) => {
+    if (asRoot)
+      execFileSync('su', ['postgres', '-s', '/bin/sh', '-c', [command, ...args].map(quote).join(' ')]);
+    else execFileSync(command, args);
+  };
+  try {
+    run(join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C.UTF-8']);
+    run(join(bin, 'pg_ctl'), [
+      '-D',
+      data,
+      '-l',
+      join(dir, 'server.log'),
+      '-w',
+      '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`,
+      'start',
+    ]);
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    return { unavailable: `PostgreSQL did not start: ${String(error).split('\n')[0]}` };
+  }
+  const stop = () => {
+    try {
+      run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', 'stop']);
+    } catch {
+      // already gone
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const version = execFileSync(join(bin, 'postgres'), ['--version'], { encoding: 'utf8' }).trim();
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, version, stop };
+}
+
+const quote = (arg) => `'${String(arg).replaceAll("'", "'\\''")}'`;

@@ -1,0 +1,228 @@
+// `npm run bench`: every benchmark of the project, several runs each (medians), printed as one
+// table and written to bench-results/latest.json (and latest.md, the same table in Markdown).
+//
+//   npm run bench                      all of them
+//   npm run bench -- --only bundle,list  some: bundle, cold, lighthouse, drag, list
+//   BENCH_RUNS=5 npm run bench         runs per browser benchmark (default 3; cold start 5)
+import { spawn } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { measureBundle } from './bundle-size.mjs';
+import { measureColdStart } from './cold-start.mjs';
+import { findChromium } from './lib/chromium.mjs';
+import { describeMachine } from './lib/machine.mjs';
+import { loginRecord, root, startService } from './lib/service.mjs';
+import { median } from './lib/stats.mjs';
+import { markdownTable, textTable } from './lib/table.mjs';
+import { measureLighthouse } from './lighthouse.mjs';
+import { measureList } from './list.mjs';
+
+const ALL = ['bundle', 'cold', 'lighthouse', 'drag', 'list'];
+const onlyArg = process.argv.find((arg) => arg.startsWith('--only'));
+const onlyValue = onlyArg?.includes('=')
+  ? onlyArg.split('=')[1]
+  : process.argv[process.argv.indexOf('--only') + 1];
+const selected = new Set(onlyArg ? onlyValue.split(',') : ALL);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? Math.max(RUNS, 5));
+
+const log = (line) => process.stderr.write(`[bench] ${line}\n`);
+
+/** Runs the feed's drag benchmark (its own service) and reads its JSON line. */
+function runDragBench() {
+  const script = join(root, 'scripts', 'bench', 'drag-bench.mjs');
+  if (!existsSync(script)) return Promise.resolve(undefined);
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [script], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      const last = out.trim().split('\n').at(-1) ?? '';
+      if (code !== 0) return reject(new Error(`drag-bench exited with ${code}`));
+      try {
+        resolve(JSON.parse(last));
+      } catch {
+        reject(new Error(`drag-bench printed no JSON: ${last}`));
+      }
+    });
+  });
+}
+
+async function measureDrag(runs) {
+  const results = [];
+  for (let run = 0; run < runs; run++) {
+    const result = await runDragBench();
+    if (!result) return undefined;
+    results.push(result);
+  }
+  const pick = (path) => median(results.map((r) => path.split('.').reduce((v, k) => v?.[k], r)));
+  return {
+    bench: 'drag',
+    runs,
+    frames: pick('frames'),
+    scriptingMsPerFrame: {
+      p50: pick('scriptingMsPerFrame.p50'),
+      p95: pick('scriptingMsPerFrame.p95'),
+      max: pick('scriptingMsPerFrame.max'),
+    },
+    reactCommits: Math.max(...results.map((r) => r.reactCommits)),
+    cardContentCommits: Math.max(...results.map((r) => r.cardContentCommits)),
+    withinBudget: results.every((r) => r.withinBudget),
+  };
+}
+
+/** The browser benchmarks share one service, serving a copy of the build with the limit page. */
+async function measureBrowser(results) {
+  const appDist = mkdtempSync(join(tmpdir(), 'quelo-bench-dist-'));
+  cpSync(join(root, 'app', 'dist'), appDist, { recursive: true });
+  const service = await startService({ APP_DIST: appDist });
+  try {
+    if (selected.has('cold')) {
+      log(`cold start, ${COLD_RUNS} runs each…`);
+      const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+      try {
+        const record = await loginRecord(service.url, `139${String(Date.now()).slice(-8)}`);
+        results.cold = await measureColdStart({
+          browser,
+          url: service.url,
+          appDist,
+          record,
+          runs: COLD_RUNS,
+        });
+      } finally {
+        await browser.close();
+      }
+    }
+    if (selected.has('lighthouse')) {
+      log(`Lighthouse, ${RUNS} runs…`);
+      results.lighthouse = await measureLighthouse({ url: `${service.url}/`, runs: RUNS });
+    }
+  } finally {
+    await service.stop();
+    rmSync(appDist, { recursive: true, force: true });
+  }
+}
+
+const kb = (value) => `${value.toFixed(1)} KB`;
+const ms = (value) => `${Math.round(value)} ms`;
+
+function rows(results) {
+  const out = [];
+  const { bundle, cold, drag, list, lighthouse } = results;
+  if (bundle) {
+    out.push({
+      name: 'Initial JS + CSS (gzip)',
+      result: `${kb(bundle.totalKb)} (JS ${kb(bundle.jsKb)}, CSS ${kb(bundle.cssKb)})`,
+      budget: `≤ ${bundle.budgetKb} KB (aim ${bundle.aimKb} KB)`,
+      ok: bundle.withinBudget,
+    });
+    bundle.largestModules.forEach((module, i) => {
+      out.push({
+        name: `  ${i + 1}. ${module.name}`,
+        result: `${kb(module.gzipKb)} ${module.initial ? 'initial' : 'lazy'}`,
+        budget: '',
+      });
+    });
+  }
+  if (cold) {
+    out.push({
+      name: 'Cold start to first card text',
+      result: `${ms(cold.appMs)} (median of ${cold.runs})`,
+      budget: '400 ms RTT, 400 kbit/s, CPU 4×',
+    });
+    out.push({
+      name: '  static page, same text (limit)',
+      result: `${ms(cold.limitMs)} (app ${cold.ratio}× the limit)`,
+      budget: '',
+    });
+  }
+  if (drag) {
+    out.push({
+      name: 'Drag: scripting per frame',
+      result: `p50 ${drag.scriptingMsPerFrame.p50} ms, p95 ${drag.scriptingMsPerFrame.p95} ms`,
+      budget: 'p95 < 2 ms',
+      ok: drag.scriptingMsPerFrame.p95 < 2,
+    });
+    out.push({
+      name: '  React commits of card content',
+      result: String(drag.cardContentCommits),
+      budget: '0',
+      ok: drag.cardContentCommits === 0,
+    });
+  } else if (selected.has('drag')) {
+    out.push({ name: 'Drag benchmark', result: 'n/a', budget: '' });
+  }
+  if (list) {
+    for (const db of [list.pglite, list.postgresql]) {
+      const label = db.database === 'pglite' ? 'PGlite' : 'PostgreSQL';
+      if (db.skipped) {
+        out.push({ name: `/quelo/list vs bare, ${label}`, result: `skipped: ${db.skipped}`, budget: '' });
+        continue;
+      }
+      out.push({
+        name: `/quelo/list vs bare, ${label}`,
+        result: `${db.list.requestsPerSecond} vs ${db.bare.requestsPerSecond} req/s = ${db.ratio}; p99 ${db.list.p99Ms} ms`,
+        budget: '≥ 0.5, p99 < 25 ms',
+        ok: db.withinBudget,
+      });
+    }
+  }
+  if (lighthouse) {
+    out.push({
+      name: 'Lighthouse mobile performance',
+      result: `${lighthouse.performance} (FCP ${ms(lighthouse.metrics.fcpMs)}, LCP ${ms(lighthouse.metrics.lcpMs)}, TBT ${ms(lighthouse.metrics.tbtMs)})`,
+      budget: `≥ ${lighthouse.budget} (aim 100)`,
+      ok: lighthouse.performance >= lighthouse.budget,
+    });
+    out.push({
+      name: 'Lighthouse accessibility',
+      result: `${lighthouse.accessibility}${lighthouse.failingAudits.accessibility.length ? ` (failing: ${lighthouse.failingAudits.accessibility.join(', ')})` : ''}`,
+      budget: `≥ ${lighthouse.budget} (aim 100)`,
+      ok: lighthouse.accessibility >= lighthouse.budget,
+    });
+  }
+  return out;
+}
+
+async function main() {
+  const machine = describeMachine();
+  const results = {};
+  if (selected.has('bundle')) {
+    log('bundle…');
+    results.bundle = measureBundle();
+  }
+  if (selected.has('cold') || selected.has('lighthouse')) await measureBrowser(results);
+  if (selected.has('drag')) {
+    log(`drag, ${RUNS} runs…`);
+    results.drag = await measureDrag(RUNS);
+  }
+  if (selected.has('list')) {
+    log(`list, ${RUNS} runs per database…`);
+    results.list = await measureList({ runs: RUNS });
+  }
+
+  const table = rows(results);
+  const machineLine = `${machine.cpu}, ${machine.memoryGb} GB, ${machine.os}, Node ${machine.node}, ${machine.chromium}`;
+  console.log(`\n${textTable(table)}\n\nMachine: ${machineLine}`);
+  const outDir = join(root, 'bench-results');
+  mkdirSync(outDir, { recursive: true });
+  const date = new Date().toISOString();
+  writeFileSync(
+    join(outDir, 'latest.json'),
+    `${JSON.stringify({ date, machine, results, table }, null, 2)}\n`,
+  );
+  writeFileSync(
+    join(outDir, 'latest.md'),
+    `${markdownTable(table)}\n\nMachine: ${machineLine}; ${date.slice(0, 10)}.\n`,
+  );
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
