@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, startApp, type TestApp } from './helpers.js';
 
@@ -11,7 +12,13 @@ beforeAll(async () => {
   await mkdir(path.join(dir, 'dist', 'assets'), { recursive: true });
   await mkdir(path.join(dir, 'media', 'pictures'), { recursive: true });
   await writeFile(path.join(dir, 'dist', 'index.html'), '<!doctype html><title>Quelo</title>');
-  await writeFile(path.join(dir, 'dist', 'assets', 'main-abc123.js'), 'console.log(1)');
+  await writeFile(path.join(dir, 'dist', 'assets', 'main-Ab3_x9Qz.js'), 'console.log(1)');
+  await writeFile(
+    path.join(dir, 'dist', 'assets', 'main-Ab3_x9Qz.js.br'),
+    brotliCompressSync('console.log(1)'),
+  );
+  await mkdir(path.join(dir, 'dist', 'assets', 'images'), { recursive: true });
+  await writeFile(path.join(dir, 'dist', 'assets', 'images', 'hp_like.png'), 'png');
   await writeFile(path.join(dir, 'media', 'pictures', 'sample.png'), 'png');
   t = await startApp({ env: { APP_DIST: path.join(dir, 'dist'), MEDIA_DIR: path.join(dir, 'media') } });
 });
@@ -75,13 +82,27 @@ describe('media and the built app', () => {
     }
   });
 
+  it('sends the compressed copy of a build file to a client that accepts it', async () => {
+    const answer = await t.app.inject({
+      url: '/assets/main-Ab3_x9Qz.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(answer.rawPayload.equals(brotliCompressSync('console.log(1)'))).toBe(true);
+    const plain = await t.app.inject({ url: '/assets/main-Ab3_x9Qz.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe('console.log(1)');
+  });
+
   it('answers client routes with index.html, but not service paths', async () => {
     const route = await get('/like/list');
     expect(route.status).toBe(200);
     expect(route.raw).toContain('<title>Quelo</title>');
     expect(route.headers['cache-control']).toBe('no-cache');
-    const asset = await get('/assets/main-abc123.js');
+    const asset = await get('/assets/main-Ab3_x9Qz.js');
     expect(asset.headers['cache-control']).toContain('immutable');
+    const picture = await get('/assets/images/hp_like.png');
+    expect(picture.headers['cache-control']).toBe('no-cache');
     for (const url of ['/quelo/unknown', '/dev/unknown', '/media/unknown.png']) {
       const answer = await get(url);
       expect(answer.status).toBe(404);

@@ -7,6 +7,9 @@ import type { Services } from './services.js';
 
 const SERVICE_PREFIXES = ['/quelo', '/media', '/dev', '/privacy', '/health'];
 
+/** Build output whose name carries a content hash (assets/index-3fA9x_Qz.js): never changes. */
+const HASHED_BUILD_FILE = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css)$/;
+
 const isServicePath = (url: string) =>
   SERVICE_PREFIXES.some(
     (prefix) => url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`),
@@ -41,8 +44,11 @@ export async function staticRoutes(app: FastifyInstance, services: Services) {
       index: ['index.html'],
       wildcard: true,
       dotfiles: 'ignore',
+      // The build writes .br and .gz copies beside each text file; they go to clients that accept them.
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
-        const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
+        // Pictures and sounds keep their names across builds, so they are revalidated.
+        const hashed = HASHED_BUILD_FILE.test(filePath.replace(/\.(?:br|gz)$/, ''));
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
