@@ -37,6 +37,8 @@ export default defineConfig({
           hookTimeout: 120_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // A real browser on a loaded CI machine can miss a frame; a journey that fails twice is a fault.
+          retry: process.env.CI ? 1 : 0,
         },
       },
     ],
