@@ -6,8 +6,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type AxeFinding, axeFindings, describeFindings } from './harness/axe';
-import { lastSmsCode, newPhoneContext, openApp, uniquePhone } from './harness/browser';
-import { acceptDeclarationIfAsked, loginByPhone, waitUntilIdle } from './harness/login';
+import { newPhoneContext, openApp, uniquePhone } from './harness/browser';
+import { acceptDeclarationIfAsked, loginByPhone, requestSmsCode, waitUntilIdle } from './harness/login';
 
 const topCard = (page: Page): Locator => page.locator('[data-slide-card]').first();
 const topContent = (page: Page): Locator => page.locator('[data-slide-card] [data-card-content]').first();
@@ -91,11 +91,8 @@ describe('axe on every page and dialog', () => {
     const phonePage = page.getByTestId('phone-login-page');
     await phonePage.waitFor();
     await check('phone login');
-    const phone = uniquePhone();
-    await phonePage.getByRole('textbox', { name: '手机号' }).fill(phone);
-    await phonePage.getByTestId('send-code').click();
-    await expect.poll(() => phonePage.getByTestId('send-code').textContent()).toMatch(/^\d+s$/);
-    await phonePage.getByRole('textbox', { name: '验证码' }).fill(await lastSmsCode(phone));
+    const code = await requestSmsCode(phonePage, uniquePhone());
+    await phonePage.getByRole('textbox', { name: '验证码' }).fill(code);
     await phonePage.getByTestId('phone-login-button').click();
     await phonePage.waitFor({ state: 'detached' });
 

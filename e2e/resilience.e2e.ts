@@ -4,8 +4,14 @@
  */
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPhoneContext, openApp, serviceUrl } from './harness/browser';
-import { acceptDeclarationIfAsked, loginByPhone, storedPreference, waitUntilIdle } from './harness/login';
+import { newPhoneContext, openApp, serviceUrl, uniquePhone } from './harness/browser';
+import {
+  loginByPhone,
+  openPhoneLogin,
+  requestSmsCode,
+  storedPreference,
+  waitUntilIdle,
+} from './harness/login';
 
 const topCard = (page: Page): Locator => page.locator('[data-slide-card]').first();
 
@@ -51,6 +57,17 @@ function collectErrors(page: Page): string[] {
     }
   });
   return errors;
+}
+
+/** Logs in in a fresh phone context and opens the comments of the top card, once its list shows. */
+async function openTopCardComments(): Promise<{ context: BrowserContext; page: Page; panel: Locator }> {
+  const { context, page } = await openApp({ context: await phoneContext() });
+  await loginByPhone(page);
+  await topWordId(page);
+  await page.locator('[data-slide-card] [data-card-content]').first().getByTestId('action-comment').click();
+  const panel = page.getByTestId('slide-up-panel');
+  await panel.getByTestId('comment-list').waitFor();
+  return { context, page, panel };
 }
 
 /** Service requests the page sent, by path below "/quelo". */
@@ -107,12 +124,7 @@ describe('the network cut mid-swipe', () => {
 
 describe('the network cut mid-comment', () => {
   it('a comment sent while offline stays in the field; sent once the network is back', async () => {
-    const { context, page } = await openApp({ context: await phoneContext() });
-    await loginByPhone(page);
-    await topWordId(page);
-    await page.locator('[data-slide-card] [data-card-content]').first().getByTestId('action-comment').click();
-    const panel = page.getByTestId('slide-up-panel');
-    await panel.getByTestId('comment-list').waitFor();
+    const { context, page, panel } = await openTopCardComments();
     const field = panel.getByRole('textbox', { name: '评论内容' });
     const text = `断网时写的评论 ${Date.now()}`;
     await field.fill(text);
@@ -132,12 +144,7 @@ describe('the network cut mid-comment', () => {
   });
 
   it('a comment whose request is cut after it left is either in the list or back in the field', async () => {
-    const { context, page } = await openApp({ context: await phoneContext() });
-    await loginByPhone(page);
-    await topWordId(page);
-    await page.locator('[data-slide-card] [data-card-content]').first().getByTestId('action-comment').click();
-    const panel = page.getByTestId('slide-up-panel');
-    await panel.getByTestId('comment-list').waitFor();
+    const { context, page, panel } = await openTopCardComments();
     const text = `半路断开的评论 ${Date.now()}`;
     // The request reaches the service, but its answer never reaches the app.
     await context.route('**/quelo/comment/add', async (route: Route) => {
@@ -203,19 +210,9 @@ describe('the network cut mid-login', () => {
 
   it('a phone login sent offline keeps both fields; it goes through once the network is back', async () => {
     const { context, page } = await openApp({ context: await phoneContext() });
-    await acceptDeclarationIfAsked(page);
-    await waitUntilIdle(page);
-    const start = page.getByTestId('login-page');
-    await start.getByRole('checkbox').check();
-    await start.getByTestId('phone-entry').click();
-    const phonePage = page.getByTestId('phone-login-page');
-    const phone = `139${String(Date.now()).slice(-8)}`;
-    await phonePage.getByRole('textbox', { name: '手机号' }).fill(phone);
-    const sendCode = phonePage.getByTestId('send-code');
-    await sendCode.click();
-    await expect.poll(() => sendCode.textContent()).toMatch(/^\d+s$/);
-    const res = await fetch(`${serviceUrl()}/dev/sms/last?p=${phone}`);
-    const { code } = (await res.json()) as { code: string };
+    const phonePage = await openPhoneLogin(page);
+    const phone = uniquePhone();
+    const code = await requestSmsCode(phonePage, phone);
     await phonePage.getByRole('textbox', { name: '验证码' }).fill(code);
 
     await context.setOffline(true);

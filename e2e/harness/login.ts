@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { lastSmsCode, uniquePhone } from './browser';
 
 /** Waits until the start page knows whether it asks for consent; agrees when it does. */
@@ -19,25 +19,38 @@ export async function waitUntilIdle(page: Page): Promise<void> {
   await page.getByTestId('loading-dialog').waitFor({ state: 'detached' });
 }
 
+/** From the start page to the phone login: agrees when asked, ticks the consent box, opens the page. */
+export async function openPhoneLogin(page: Page): Promise<Locator> {
+  await acceptDeclarationIfAsked(page);
+  await waitUntilIdle(page);
+  const start = page.getByTestId('login-page');
+  await start.getByRole('checkbox').check();
+  await start.getByTestId('phone-entry').click();
+  return page.getByTestId('phone-login-page');
+}
+
+/**
+ * On the phone login page: enters `phone`, asks for an SMS code and waits for the countdown;
+ * resolves with the code, read from the service's console provider.
+ */
+export async function requestSmsCode(phonePage: Locator, phone: string): Promise<string> {
+  await phonePage.getByRole('textbox', { name: '手机号' }).fill(phone);
+  const sendCode = phonePage.getByTestId('send-code');
+  await sendCode.click();
+  await phonePage
+    .page()
+    .waitForFunction((el) => /^\d+s$/.test(el?.textContent ?? ''), await sendCode.elementHandle());
+  return lastSmsCode(phone);
+}
+
 /**
  * Logs in the way a person does: agrees to the declaration when asked, ticks the consent box,
  * opens the phone login, requests an SMS code, reads it from the service's console provider and
  * logs in. Resolves with the phone number once the login pages are gone.
  */
 export async function loginByPhone(page: Page, phone: string = uniquePhone()): Promise<string> {
-  await acceptDeclarationIfAsked(page);
-  await waitUntilIdle(page);
-  const start = page.getByTestId('login-page');
-  await start.getByRole('checkbox').check();
-  await start.getByTestId('phone-entry').click();
-
-  const phonePage = page.getByTestId('phone-login-page');
-  await phonePage.getByRole('textbox', { name: '手机号' }).fill(phone);
-  const sendCode = phonePage.getByTestId('send-code');
-  await sendCode.click();
-  await page.waitForFunction((el) => /^\d+s$/.test(el?.textContent ?? ''), await sendCode.elementHandle());
-  const code = await lastSmsCode(phone);
-  await phonePage.getByRole('textbox', { name: '验证码' }).fill(code);
+  const phonePage = await openPhoneLogin(page);
+  await phonePage.getByRole('textbox', { name: '验证码' }).fill(await requestSmsCode(phonePage, phone));
   await phonePage.getByTestId('phone-login-button').click();
   await phonePage.waitFor({ state: 'detached' });
   return phone;

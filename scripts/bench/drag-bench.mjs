@@ -7,85 +7,12 @@
 // React commits are counted through the developer-tools hook React calls on every commit (present
 // in production builds too); a commit rendered card content when a component under an element
 // marked `data-card-content` did work in it.
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { delimiter, dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { buildAppIfStale } from '../build-app.mjs';
+import { findChromium } from './lib/chromium.mjs';
+import { loginRecord, startService } from './lib/service.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SWIPES = Number(process.env.BENCH_SWIPES ?? 5);
 const MOVES = 40;
-
-function findChromium() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROME_PATH');
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function startService() {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: ':memory:',
-      DATABASE_URL: '',
-      SMS_PROVIDER: 'console',
-      WECHAT_MODE: 'simulator',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The service exited with code ${child.exitCode}`);
-    try {
-      if ((await fetch(`${url}/health`)).ok) return { url, child };
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  child.kill('SIGKILL');
-  throw new Error('The service did not start');
-}
-
-/** A phone login through the service, giving the user record the app stores. */
-async function loginRecord(url) {
-  const phone = `139${String(Date.now()).slice(-8)}`;
-  const ask = await fetch(`${url}/quelo/login/phone/verify?p=${phone}`);
-  if (!ask.ok) throw new Error(`SMS request failed: ${ask.status}`);
-  const { code } = await (await fetch(`${url}/dev/sms/last?p=${phone}`)).json();
-  const res = await fetch(`${url}/quelo/login/phone/verify`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phoneNumber: phone, verifyCode: code, extras: null }),
-  });
-  const body = await res.json();
-  if (!body.data) throw new Error(`Login failed: ${JSON.stringify(body)}`);
-  return body.data;
-}
 
 /** Installed before the app: counts React commits, and those that rendered card content. */
 function commitCounter() {
@@ -186,8 +113,8 @@ function scriptingPerFrame(events) {
 }
 
 async function main() {
-  buildAppIfStale();
-  const { url, child } = await startService();
+  const service = await startService();
+  const { url } = service;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run'],
@@ -301,7 +228,7 @@ async function main() {
     console.log(JSON.stringify(result));
   } finally {
     await browser.close();
-    child.kill('SIGTERM');
+    await service.stop();
   }
 }
 

@@ -3,13 +3,12 @@ import { FakeHttpClient } from '../platform/http.fake';
 import { FakeWechat } from '../platform/wechat.fake';
 import { PrefKeys } from '../shell/cache';
 import { answersWithSuccess, FAULT_NAMES, FAULTS, type FaultName } from '../test/faults';
-import { renderWithApp, type TestApp } from '../test/render-app';
-import { clearToasts, visibleToasts } from '../ui/toast';
+import { renderWithApp, setUpPageTests, type TestApp, wait } from '../test/render-app';
+import { visibleToasts } from '../ui/toast';
 import { LoginPage } from './login-page';
 import { PhoneLoginTexts } from './phone-login-state';
 
 const STORED_USER = JSON.stringify({ id: 7, userName: '读者', token: 'old', extras: 'ex-1' });
-const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 /** The app from the start page, with consent given and a stored WeChat record, over a faulty service. */
 async function start(fault: FaultName): Promise<TestApp> {
@@ -23,15 +22,7 @@ async function start(fault: FaultName): Promise<TestApp> {
   return app;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  clearToasts();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+setUpPageTests();
 
 describe.each(FAULT_NAMES)('logging in when the service answers with %s', (fault: FaultName) => {
   it('the automatic login closes its loading dialog and keeps the stored record', async () => {

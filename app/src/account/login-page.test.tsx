@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { privacyUrl } from '../config';
 import type { HttpRequest } from '../platform/http';
 import { FakeHttpClient } from '../platform/http.fake';
 import { FakeWechat } from '../platform/wechat.fake';
 import { SimulatedWechat } from '../platform/wechat.simulator';
 import { PrefKeys } from '../shell/cache';
-import { renderWithApp } from '../test/render-app';
-import { clearToasts, visibleToasts } from '../ui/toast';
+import { renderWithApp, setUpPageTests, wait } from '../test/render-app';
+import { visibleToasts } from '../ui/toast';
 import { LoginPage } from './login-page';
 
 /** The service as the start page meets it: login methods, and any other request answered `{}`. */
@@ -28,19 +28,11 @@ async function start(
   wechat.installed = installed;
   const http = new FakeHttpClient(service(methods));
   const app = await renderWithApp(() => <LoginPage />, { prefs, platform: { wechat, http } });
-  await act(() => vi.advanceTimersByTimeAsync(5));
+  await wait(5);
   return app;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  clearToasts();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+setUpPageTests();
 
 describe('declaration on the first start', () => {
   it('refuses the back action and taps outside; "同意" closes it and stores the consent', async () => {
@@ -54,7 +46,7 @@ describe('declaration on the first start', () => {
     expect(app.platform.preferences.stored.has(PrefKeys.showUserProtocal)).toBe(false);
 
     fireEvent.click(screen.getByRole('button', { name: '同意' }));
-    await act(() => vi.advanceTimersByTimeAsync(5));
+    await wait(5);
     expect(screen.queryByText('欢迎使用Quelo')).toBeNull();
     expect(app.platform.preferences.stored.get(PrefKeys.showUserProtocal)).toBe(true);
   });
@@ -133,7 +125,7 @@ describe('the start page after consent', () => {
     expect(app.platform.wechat.authRequests).toHaveLength(1);
 
     act(() => app.platform.wechat.emitAuthResponse({ errCode: -2 }));
-    await act(() => vi.advanceTimersByTimeAsync(1));
+    await wait(1);
     expect(screen.queryByText('账号登录中…')).toBeNull();
     expect(visibleToasts()).toContain('取消微信登录!');
   });
@@ -176,12 +168,12 @@ describe('WeChat login through the simulator', () => {
       prefs: { [PrefKeys.showUserProtocal]: true },
       platform: { http, wechat: wechat as unknown as FakeWechat },
     });
-    await act(() => vi.advanceTimersByTimeAsync(5));
+    await wait(5);
     fireEvent.click(screen.getByRole('checkbox'));
     fireEvent.click(screen.getByTestId('wechat-entry'));
     expect(screen.getByRole('dialog', { name: '微信授权' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: button }));
-    await act(() => vi.advanceTimersByTimeAsync(5));
+    await wait(5);
     expect(visibleToasts()).toEqual([toast]);
     const verify = http.requests.filter((r) => r.url.endsWith('/login/wechat/verify'));
     expect(verify).toHaveLength(verifications);

@@ -12,6 +12,10 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
+/** The data fields of a record class, all optional: the argument of its constructor. */
+// biome-ignore lint/complexity/noBannedTypes: methods are filtered out by their function type
+export type Fields<T> = { [K in keyof T as T[K] extends Function ? never : K]?: T[K] };
+
 /** JSON type names used in error messages. */
 export type JsonTypeName = 'null' | 'boolean' | 'integer' | 'number' | 'string' | 'list' | 'object';
 
@@ -140,6 +144,19 @@ export function asList<T>(value: unknown, convert: (item: JsonValue) => T, key =
       throw error instanceof JsonTypeError ? error.under(`${key}[${index}]`) : error;
     }
   });
+}
+
+/**
+ * The records of the list under `key`, each made by `fromJson`, with null elements left out; empty
+ * when the key is absent or null.
+ */
+export function readRecordsSkippingNull<T>(
+  json: JsonObject,
+  key: string,
+  fromJson: (map: JsonObject) => T,
+): T[] {
+  const items = readList(json, key, (item) => (item === null ? undefined : fromJson(asJsonObject(item))));
+  return (items ?? []).filter((item): item is T => item !== undefined);
 }
 
 /** Element converter for `readList`: a list of records, each made by `fromJson`. */

@@ -9,6 +9,7 @@
  */
 import {
   asList,
+  type Fields,
   type JsonObject,
   JsonTypeError,
   type JsonValue,
@@ -22,10 +23,6 @@ import {
   readValue,
   recordsOf,
 } from './json';
-
-/** The data fields of a record class, all optional: the argument of its constructor. */
-// biome-ignore lint/complexity/noBannedTypes: methods are filtered out by their function type
-type Fields<T> = { [K in keyof T as T[K] extends Function ? never : K]?: T[K] };
 
 /** Writes the keys of `entries` in order, leaving out those whose value is `undefined`. */
 function withoutAbsent(entries: [string, JsonValue | undefined][]): JsonObject {

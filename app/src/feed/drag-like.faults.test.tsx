@@ -2,9 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { UserModel } from '../api/user-model';
 import { FakeHttpClient, type FakeHttpHandler } from '../platform/http.fake';
 import { PrefKeys } from '../shell/cache';
-import { installPointerEvents } from '../social/test-pointer-events';
 import { FAULT_NAMES, FAULTS, faultyAt } from '../test/faults';
-import { renderWithApp, type TestApp } from '../test/render-app';
+import { renderWithApp, setUpPageTests, type TestApp, wait } from '../test/render-app';
 import { animationFrameClock, ManualFrameClock, setDefaultFrameClock } from '../ui/frame-clock';
 import { DragLikePage } from './drag-like';
 
@@ -22,7 +21,6 @@ const FEED_FAULTS: [string, FakeHttpHandler][] = [
 ];
 
 let clock: ManualFrameClock;
-const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 async function open(prefs: Record<string, string | number>, handler: FakeHttpHandler): Promise<TestApp> {
   const app = await renderWithApp(() => <DragLikePage arguments={{ user }} />, {
@@ -42,18 +40,13 @@ function swipeLeft() {
   act(() => clock.advance(400));
 }
 
+setUpPageTests({ pointerEvents: true, fakeTimers: { toFake: ['setTimeout', 'clearTimeout', 'Date'] } });
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   clock = new ManualFrameClock();
   setDefaultFrameClock(clock);
-  installPointerEvents();
 });
 afterEach(() => {
   setDefaultFrameClock(animationFrameClock);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
 });
 
 describe.each(FEED_FAULTS)('the home feed when the service answers with %s', (_name, fault) => {

@@ -1,16 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { FakeHttpClient } from '../platform/http.fake';
 import { answersWithSuccess, FAULT_NAMES, type FaultName, faultyAt } from '../test/faults';
-import { renderWithApp, type TestApp } from '../test/render-app';
-import { clearToasts, visibleToasts } from '../ui/toast';
+import { renderAppOver, setUpPageTests, type TestApp, wait } from '../test/render-app';
+import { visibleToasts } from '../ui/toast';
 import { categoryAnswer } from './categories.fixture';
 import { SAVE_FAILED_TEXT } from './words-category-state';
 
 const working = () => FakeHttpClient.json(categoryAnswer(2));
-const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 async function openPage(handler: FakeHttpClient['handler']): Promise<TestApp> {
-  const app = await renderWithApp(() => <div>home</div>, { platform: { http: new FakeHttpClient(handler) } });
+  const app = await renderAppOver(handler);
   await act(async () => {
     void app.navigator.pushNamed('/wordscategory', { userId: 5 });
   });
@@ -18,15 +17,7 @@ async function openPage(handler: FakeHttpClient['handler']): Promise<TestApp> {
   return app;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  clearToasts();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+setUpPageTests();
 
 describe.each(FAULT_NAMES)('the interest page when the service answers with %s', (fault: FaultName) => {
   it('waits with its indicator, then offers to try again; a retry shows the categories', async () => {

@@ -4,21 +4,12 @@ import { DragLikePage } from '../feed/drag-like';
 import { FakeHttpClient } from '../platform/http.fake';
 import { PrefKeys } from '../shell/cache';
 import { FAULT_NAMES, FAULTS, type FaultName } from '../test/faults';
-import { renderWithApp } from '../test/render-app';
-import { clearToasts, visibleToasts } from '../ui/toast';
+import { renderWithApp, setUpPageTests, wait } from '../test/render-app';
+import { visibleToasts } from '../ui/toast';
 
 const user = new UserModel({ id: 9, userName: '听风', token: 't', extras: 'e' });
-const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  clearToasts();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+setUpPageTests();
 
 describe.each(FAULT_NAMES)('the settings when the service answers with %s', (fault: FaultName) => {
   it('switch and log out over a home feed that keeps failing to load', async () => {

@@ -198,25 +198,25 @@ export class HowlerAudioPlayer implements AudioPlayer {
 
   /** The sound cannot be heard: it stops, listeners hear the error once, a pending start rejects. */
   private _fail(reason: string, message: string): void {
-    const howl = this._howl;
-    this._howl = undefined;
-    this._soundId = undefined;
-    this._wanted = false;
-    this._awaitingUnlock = false;
-    howl?.unload();
+    this._releaseSound();
     this._setState('stopped');
     this._errorListeners.emit(message);
     this._settleStart(new Error(reason));
   }
 
   private _unload(): void {
+    this._releaseSound();
+    this._settleStart(new Error('the sound was stopped before it started'));
+  }
+
+  /** Forgets the current sound and what was wanted of it, and frees it. */
+  private _releaseSound(): void {
     const howl = this._howl;
     this._howl = undefined;
     this._soundId = undefined;
     this._wanted = false;
     this._awaitingUnlock = false;
     howl?.unload();
-    this._settleStart(new Error('the sound was stopped before it started'));
   }
 }
 

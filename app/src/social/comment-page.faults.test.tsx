@@ -2,19 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { UserModel } from '../api/user-model';
 import { FakeHttpClient } from '../platform/http.fake';
 import { FAULT_NAMES, type FaultName, faultyAt } from '../test/faults';
-import { renderWithApp, type TestApp } from '../test/render-app';
-import { clearToasts, visibleToasts } from '../ui/toast';
+import { renderAppOver, setUpPageTests, type TestApp, wait } from '../test/render-app';
+import { visibleToasts } from '../ui/toast';
 import { showCommentSheet } from './comment-page';
-import { installPointerEvents } from './test-pointer-events';
 
 const LIST = { wordId: 42, comments: [{ id: 1, userName: '李白', content: '好诗', replyComments: [] }] };
 const working = () => FakeHttpClient.json(LIST);
 
-/** Lets timers (the request time-out among them) and pending answers run. */
-const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-
 async function openSheet(handler: FakeHttpClient['handler']): Promise<TestApp> {
-  const app = await renderWithApp(() => <div>home</div>, { platform: { http: new FakeHttpClient(handler) } });
+  const app = await renderAppOver(handler);
   act(() => app.scope.appState.setUserModel(new UserModel({ id: 7, token: 'tok' })));
   await act(async () => {
     void showCommentSheet(app.navigator, 42);
@@ -23,17 +19,7 @@ async function openSheet(handler: FakeHttpClient['handler']): Promise<TestApp> {
   return app;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  installPointerEvents();
-  clearToasts();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
+setUpPageTests({ pointerEvents: true });
 
 describe.each(FAULT_NAMES)('the comments panel when the service answers with %s', (fault: FaultName) => {
   it('waits with its ring, then offers to try again; a retry shows the comments', async () => {

@@ -5,29 +5,10 @@
  * `fromJson` reads each key type-checked (absent or null leaves the field absent; a value of another
  * type throws `JsonTypeError`). Absent or null lists are read as empty, null elements are left out.
  */
-import { asJsonObject, type JsonObject, type JsonValue, readInt, readList, readString } from '../api/json';
+import { type Fields, type JsonObject, readInt, readRecordsSkippingNull, readString } from '../api/json';
 
-/** The elements of the list under `key` made by `fromJson`, skipping nulls; empty when the key is absent. */
-function readRecordsSkippingNull<T>(map: JsonObject, key: string, fromJson: (map: JsonObject) => T): T[] {
-  const items = readList(map, key, (item: JsonValue) =>
-    item === null ? undefined : fromJson(asJsonObject(item)),
-  );
-  return (items ?? []).filter((item): item is T => item !== undefined);
-}
-
-/** The keys a comment and a reply share. */
-interface CommentFields {
-  commentTime?: string;
-  id?: number;
-  likeCount?: number;
-  parentCommentId?: number;
-  userId?: number;
-  avatorIconURL?: string;
-  content?: string;
-  userName?: string;
-}
-
-function readCommentFields(map: JsonObject): CommentFields {
+/** The keys of a comment or a reply, each type-checked, with its replies. */
+function readCommentFields(map: JsonObject): Fields<CommentRecord> {
   return {
     commentTime: readString(map, 'commentTime'),
     id: readInt(map, 'id'),
@@ -37,24 +18,12 @@ function readCommentFields(map: JsonObject): CommentFields {
     avatorIconURL: readString(map, 'avatorIconURL'),
     content: readString(map, 'content'),
     userName: readString(map, 'userName'),
+    replyComments: readRecordsSkippingNull(map, 'replyComments', ReplyComments.fromJson),
   };
 }
 
-function commentFieldsToJson(fields: CommentFields): JsonObject {
-  return {
-    commentTime: fields.commentTime ?? null,
-    id: fields.id ?? null,
-    likeCount: fields.likeCount ?? null,
-    parentCommentId: fields.parentCommentId ?? null,
-    userId: fields.userId ?? null,
-    avatorIconURL: fields.avatorIconURL ?? null,
-    content: fields.content ?? null,
-    userName: fields.userName ?? null,
-  };
-}
-
-/** A reply to a comment. Replies of replies are read but the page does not show them. */
-export class ReplyComments implements CommentFields {
+/** The fields and the JSON form of a comment and of a reply, which have the same keys. */
+abstract class CommentRecord {
   commentTime?: string;
   id?: number;
   likeCount?: number;
@@ -65,49 +34,37 @@ export class ReplyComments implements CommentFields {
   userName?: string;
   replyComments: ReplyComments[];
 
-  constructor(init: CommentFields & { replyComments?: ReplyComments[] } = {}) {
+  constructor(init: Fields<CommentRecord> = {}) {
     Object.assign(this, init);
     this.replyComments = init.replyComments ?? [];
   }
 
-  static fromJson(map: JsonObject): ReplyComments {
-    return new ReplyComments({
-      ...readCommentFields(map),
-      replyComments: readRecordsSkippingNull(map, 'replyComments', ReplyComments.fromJson),
-    });
-  }
-
   toJson(): JsonObject {
-    return { ...commentFieldsToJson(this), replyComments: this.replyComments.map((r) => r.toJson()) };
+    return {
+      commentTime: this.commentTime ?? null,
+      id: this.id ?? null,
+      likeCount: this.likeCount ?? null,
+      parentCommentId: this.parentCommentId ?? null,
+      userId: this.userId ?? null,
+      avatorIconURL: this.avatorIconURL ?? null,
+      content: this.content ?? null,
+      userName: this.userName ?? null,
+      replyComments: this.replyComments.map((r) => r.toJson()),
+    };
+  }
+}
+
+/** A reply to a comment. Replies of replies are read but the page does not show them. */
+export class ReplyComments extends CommentRecord {
+  static fromJson(map: JsonObject): ReplyComments {
+    return new ReplyComments(readCommentFields(map));
   }
 }
 
 /** A top-level comment on an item, with its replies in the service's order. */
-export class Comments implements CommentFields {
-  commentTime?: string;
-  id?: number;
-  likeCount?: number;
-  parentCommentId?: number;
-  userId?: number;
-  avatorIconURL?: string;
-  content?: string;
-  userName?: string;
-  replyComments: ReplyComments[];
-
-  constructor(init: CommentFields & { replyComments?: ReplyComments[] } = {}) {
-    Object.assign(this, init);
-    this.replyComments = init.replyComments ?? [];
-  }
-
+export class Comments extends CommentRecord {
   static fromJson(map: JsonObject): Comments {
-    return new Comments({
-      ...readCommentFields(map),
-      replyComments: readRecordsSkippingNull(map, 'replyComments', ReplyComments.fromJson),
-    });
-  }
-
-  toJson(): JsonObject {
-    return { ...commentFieldsToJson(this), replyComments: this.replyComments.map((r) => r.toJson()) };
+    return new Comments(readCommentFields(map));
   }
 }
 

@@ -2,10 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { UserModel } from '../api/user-model';
 import { FakeHttpClient } from '../platform/http.fake';
 import { answersWithSuccess, FAULT_NAMES, type FaultName, faultyAt } from '../test/faults';
-import { renderWithApp, type TestApp } from '../test/render-app';
+import { renderAppOver, setUpPageTests, type TestApp, wait } from '../test/render-app';
 import { Route } from '../ui/navigator';
 import { LikeListPage } from './like-list-page';
-import { installPointerEvents } from './test-pointer-events';
 
 const PAGE = {
   page: 0,
@@ -13,10 +12,9 @@ const PAGE = {
   data: [{ wordId: 1, title: '静夜思', content: '床前明月光', date: '05-01', likeCount: 4, commentCount: 0 }],
 };
 const working = () => FakeHttpClient.json(PAGE);
-const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 async function openPage(handler: FakeHttpClient['handler']): Promise<TestApp> {
-  const app = await renderWithApp(() => <div>home</div>, { platform: { http: new FakeHttpClient(handler) } });
+  const app = await renderAppOver(handler);
   act(() => {
     app.scope.appState.setUserModel(new UserModel({ id: 7, token: 'tok' }));
     void app.navigator.push(new Route(() => <LikeListPage />));
@@ -25,16 +23,7 @@ async function openPage(handler: FakeHttpClient['handler']): Promise<TestApp> {
   return app;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  installPointerEvents();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
+setUpPageTests({ pointerEvents: true });
 
 describe.each(FAULT_NAMES)('the liked list when the service answers with %s', (fault: FaultName) => {
   it('waits with its ring, then says the load failed, under its title', async () => {

@@ -7,14 +7,13 @@
  * entries are left out.
  */
 import {
-  asJsonObject,
+  type Fields,
   type JsonObject,
   JsonTypeError,
-  type JsonValue,
   jsonTypeName,
   readInt,
-  readList,
   readRecord,
+  readRecordsSkippingNull,
   readString,
   readValue,
 } from '../api/json';
@@ -35,7 +34,7 @@ export class Cate {
   /** Label colour, same form as `bgColor`. */
   textColor?: string;
 
-  constructor(init: { bgColor?: string; text?: string; textColor?: string } = {}) {
+  constructor(init: Fields<Cate> = {}) {
     Object.assign(this, init);
   }
 
@@ -63,17 +62,7 @@ export class Data {
   title?: string;
   cate?: Cate;
 
-  constructor(
-    init: {
-      commentCount?: number;
-      likeCount?: number;
-      wordId?: number;
-      content?: string;
-      date?: string;
-      title?: string;
-      cate?: Cate;
-    } = {},
-  ) {
+  constructor(init: Fields<Data> = {}) {
     Object.assign(this, init);
   }
 
@@ -117,13 +106,10 @@ export class CollectionModel {
   }
 
   static fromJson(map: JsonObject): CollectionModel {
-    const entries = readList(map, 'data', (item: JsonValue) =>
-      item === null ? undefined : Data.fromJson(asJsonObject(item)),
-    );
     return new CollectionModel({
       page: readInt(map, 'page'),
       total: readInt(map, 'total'),
-      data: (entries ?? []).filter((entry): entry is Data => entry !== undefined),
+      data: readRecordsSkippingNull(map, 'data', Data.fromJson),
     });
   }
 

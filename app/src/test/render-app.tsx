@@ -1,7 +1,9 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { HttpUtils } from '../api/http';
 import { MyApp } from '../app';
+import { FakeHttpClient, type FakeHttpHandler } from '../platform/http.fake';
 import { installPlatform } from '../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../platform/platform.fake';
 import type { StoredValue } from '../platform/preferences';
@@ -9,8 +11,10 @@ import type { AppScope } from '../shell/app-scope';
 import { AppScopeContext, useAppScope } from '../shell/app-scope';
 import { SpUtil } from '../shell/cache';
 import { Router } from '../shell/router';
+import { installPointerEvents } from '../social/test-pointer-events';
 import type { Navigator } from '../ui/navigator';
 import { useNavigator } from '../ui/navigator-view';
+import { clearToasts } from '../ui/toast';
 
 export interface TestApp {
   platform: FakePlatform;
@@ -67,6 +71,35 @@ export async function renderWithApp(
   });
   if (!navigator || !scope) throw new Error('The app did not render');
   return { platform: fake, navigator, scope, unmount };
+}
+
+/** Renders the whole app with a plain first page, every request answered by `handler`. */
+export function renderAppOver(handler: FakeHttpHandler): Promise<TestApp> {
+  return renderWithApp(() => <div>home</div>, { platform: { http: new FakeHttpClient(handler) } });
+}
+
+/** Lets `ms` of fake time pass (request time-outs among them), and the answers due run. */
+export const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+/**
+ * Registers, for each test of the file: fake timers that follow the clock as well (`wait` moves
+ * them on), a silent console.log and no toasts left from the test before; `pointerEvents` installs
+ * the pointer event stand-in. Everything is restored after each test.
+ */
+export function setUpPageTests(
+  options: { pointerEvents?: boolean; fakeTimers?: Parameters<typeof vi.useFakeTimers>[0] } = {},
+): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, ...options.fakeTimers });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    if (options.pointerEvents) installPointerEvents();
+    clearToasts();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
 }
 
 function Probe({ onRender }: { onRender: (navigator: Navigator, scope: AppScope) => void }) {

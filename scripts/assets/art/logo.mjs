@@ -10,15 +10,19 @@ export function logoMark(colour) {
   </g>`;
 }
 
+/** The grey-green of the logo's tile, as gradient "g". */
+const tileGradient = () =>
+  vGradient('g', [
+    [0, palette.mid],
+    [1, palette.deep],
+  ]);
+
 /** The app logo: the mark on a rounded grey-green tile. */
 export function logoSvg(size) {
   return svgDoc(
     size,
     size,
-    `<defs>${vGradient('g', [
-      [0, palette.mid],
-      [1, palette.deep],
-    ])}</defs>
+    `<defs>${tileGradient()}</defs>
     <rect x="0" y="0" width="100" height="100" rx="22" fill="url(#g)"/>
     <g transform="translate(9 10) scale(0.8)">${logoMark(palette.white)}</g>`,
     '0 0 100 100',
@@ -30,10 +34,7 @@ export function maskableLogoSvg(size) {
   return svgDoc(
     size,
     size,
-    `<defs>${vGradient('g', [
-      [0, palette.mid],
-      [1, palette.deep],
-    ])}</defs>
+    `<defs>${tileGradient()}</defs>
     <rect width="100" height="100" fill="url(#g)"/>
     <g transform="translate(24 24) scale(0.52)">${logoMark(palette.white)}</g>`,
     '0 0 100 100',
