@@ -3,7 +3,7 @@ import { UserModel } from '../api/user-model';
 import type { HttpRequest } from '../platform/http';
 import { FakeHttpClient } from '../platform/http.fake';
 import { PrefKeys } from '../shell/cache';
-import { installPointerEvents } from '../social/test-pointer-events';
+import { installPointerEvents } from '../test/pointer-events';
 import { renderWithApp } from '../test/render-app';
 import { animationFrameClock, ManualFrameClock, setDefaultFrameClock } from '../ui/frame-clock';
 import { Route } from '../ui/navigator';

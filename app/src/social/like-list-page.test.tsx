@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { UserModel } from '../api/user-model';
+import { installPointerEvents } from '../test/pointer-events';
 import { renderWithApp, type TestApp } from '../test/render-app';
 import { Route } from '../ui/navigator';
 import { LikeListPage } from './like-list-page';
-import { installPointerEvents } from './test-pointer-events';
 import { TestService } from './test-service';
 
 const entry = (wordId: number, extra: Record<string, unknown> = {}) => ({

@@ -11,10 +11,10 @@ import type { AppScope } from '../shell/app-scope';
 import { AppScopeContext, useAppScope } from '../shell/app-scope';
 import { SpUtil } from '../shell/cache';
 import { Router } from '../shell/router';
-import { installPointerEvents } from '../social/test-pointer-events';
 import type { Navigator } from '../ui/navigator';
 import { useNavigator } from '../ui/navigator-view';
 import { clearToasts } from '../ui/toast';
+import { installPointerEvents } from './pointer-events';
 
 export interface TestApp {
   platform: FakePlatform;

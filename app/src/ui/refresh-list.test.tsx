@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { installPointerEvents } from '../social/test-pointer-events';
+import { installPointerEvents } from '../test/pointer-events';
 import { RefreshController } from './refresh-controller';
 import { RefreshList } from './refresh-list';
 
