@@ -1,11 +1,12 @@
-import { config } from '../config';
+import { platform } from '../platform/platform';
 
 export interface PackageInfo {
   version: string;
   buildNumber: string;
 }
 
-/** The installed app's version name and build number (from the build settings). */
-export function getPackageInfo(): Promise<PackageInfo> {
-  return Promise.resolve({ version: config.versionName, buildNumber: config.buildNumber });
+/** The installed app's version name and build number, as the platform reports them. */
+export async function getPackageInfo(): Promise<PackageInfo> {
+  const info = await platform().packageInfo.getInfo();
+  return { version: info.versionName, buildNumber: info.buildNumber };
 }

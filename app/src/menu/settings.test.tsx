@@ -83,12 +83,19 @@ describe('SettingPage', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it('shows the maker and the version in the footer', async () => {
-    await openSettings();
+  it('shows the maker and the installed version in the footer', async () => {
+    const app = await renderWithApp(() => <div>home</div>);
+    app.platform.packageInfo.info = { versionName: '2.3.1', buildNumber: '57' };
+    await act(async () => void app.navigator.pushNamed('/settings'));
     expect(screen.getByText(config.makerName)).toBeTruthy();
-    expect(
-      screen.getByText(`${config.makerNotice} ${config.versionName}-${config.buildNumber}`),
-    ).toBeTruthy();
+    expect(screen.getByText(`${config.makerNotice} 2.3.1-57`)).toBeTruthy();
+  });
+
+  it('keeps the notice word and a blank until the package information arrives', async () => {
+    const app = await renderWithApp(() => <div>home</div>);
+    app.platform.packageInfo.getInfo = () => new Promise(() => {});
+    await act(async () => void app.navigator.pushNamed('/settings'));
+    expect(screen.getByText(config.makerName).nextElementSibling?.textContent).toBe(`${config.makerNotice} `);
   });
 
   it('section titles are not tappable', async () => {

@@ -77,9 +77,12 @@ export function SettingPage() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     let live = true;
-    void getPackageInfo().then((info) => {
-      if (live) setVersionText(`${info.version}-${info.buildNumber}`);
-    });
+    getPackageInfo()
+      .then((info) => {
+        if (live) setVersionText(`${info.version}-${info.buildNumber}`);
+      })
+      // Without the package information the footer keeps the notice word alone.
+      .catch(() => {});
     return () => {
       live = false;
     };

@@ -188,7 +188,8 @@ function SendBar({ state, input }: { state: CommentPageState; input: RefObject<H
         onChange={(event) => state.setCommentText(event.target.value)}
         onKeyDown={onKeyDown}
       />
-      <Tappable className={styles.send} style={{ marginLeft: w(15) }} label="发送" onTap={send}>
+      {/* The icon's touch padding (6 units) is part of the 15-unit gap after the field. */}
+      <Tappable className={styles.send} style={{ marginLeft: w(9) }} label="发送" onTap={send}>
         <img src={SEND_ICON} alt="" style={{ width: w(19), height: w(19) }} />
       </Tappable>
     </div>
