@@ -7,11 +7,13 @@ import { useNavigator } from '../ui/navigator-view';
 import { Tappable } from '../ui/tappable';
 import { LIBRARY_LICENCES, MIT_LICENCE_TEXT } from './licences';
 import styles from './menu-pages.module.css';
+import { usePackageInfo } from './package-info';
 import { TitleBar } from './title-bar';
 
 /** "/about": what the app is, its version, the terms and the licences of the libraries it ships. */
 export function AboutPage() {
   const navigator = useNavigator();
+  const packageInfo = usePackageInfo();
   return (
     <div className={styles.page}>
       <TitleBar title="关于Quelo" onBack={() => Router.pop(navigator)} />
@@ -20,7 +22,7 @@ export function AboutPage() {
           <img src={assetUrl('assets/images/quelo_logo.png')} alt="" className={styles.logo} />
           <div className={styles.appName}>Quelo</div>
           <div className={styles.version}>
-            版本 {config.versionName}（构建 {config.buildNumber}）
+            {packageInfo ? `版本 ${packageInfo.version}（构建 ${packageInfo.buildNumber}）` : '\u00a0'}
           </div>
           <p className={styles.note}>每天一张卡片：诗词、名言、对话、音乐与百科，读一句，停一停。</p>
         </div>

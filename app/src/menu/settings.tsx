@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useReducer } from 'react';
 import { assetUrl } from '../cards/utils';
 import { config, privacyTitle, privacyUrl } from '../config';
 import { useAppState } from '../shell/app-scope';
@@ -10,7 +10,7 @@ import { useNavigator } from '../ui/navigator-view';
 import { Tappable } from '../ui/tappable';
 import { showToast } from '../ui/toast';
 import { logout } from './logout';
-import { getPackageInfo } from './package-info';
+import { usePackageInfo } from './package-info';
 import {
   _initList,
   type SettingActions,
@@ -73,20 +73,10 @@ function _showLogoutDialog({ appState, navigator }: SettingContext): void {
 export function SettingPage() {
   const appState = useAppState();
   const navigator = useNavigator();
-  const [versionText, setVersionText] = useState('');
+  const packageInfo = usePackageInfo();
+  // Without the package information the footer keeps the notice word alone.
+  const versionText = packageInfo ? `${packageInfo.version}-${packageInfo.buildNumber}` : '';
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    let live = true;
-    getPackageInfo()
-      .then((info) => {
-        if (live) setVersionText(`${info.version}-${info.buildNumber}`);
-      })
-      // Without the package information the footer keeps the notice word alone.
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const context: SettingContext = { appState, navigator };
   const items = _initList(appState, actions);
