@@ -184,6 +184,31 @@ describe('ContainerState refusals and interruptions', () => {
     expect(state.slideController.value).toBe(0);
     expect(calls.filter((c) => c === 'completed')).toHaveLength(2);
   });
+
+  it('keeps the first configuration’s animation length, and the timer keeps the delay it was made with', () => {
+    const { state, calls, config, clock, grab, move } = setup();
+    const flyOut = () => {
+      grab();
+      move(20);
+      state.dragOffset = DISTANCE * 0.6;
+      clock.frame();
+      state.handleDragEnd(0);
+    };
+    config.reShowDuration = 1000; // the timer does not exist yet: it is made with this delay
+    flyOut();
+    clock.advance(118, 1); // 40 % of the first configuration's 300 ms
+    expect(calls).not.toContain('completed');
+    clock.advance(4, 1);
+    expect(calls).toContain('completed');
+    config.reShowDuration = 50;
+    vi.advanceTimersByTime(500);
+    flyOut();
+    clock.advance(130, 1);
+    vi.advanceTimersByTime(999);
+    expect(state.slideController.value).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(state.slideController.value).toBe(0);
+  });
 });
 
 describe('ContainerState keyboard', () => {

@@ -56,12 +56,17 @@ export class ContainerState {
 
   private readonly _velocity = new VelocityTracker();
   private _lastEventMs = 0;
+  /** The fly-out and spring-back length, taken from the first configuration only (ms). */
+  private readonly _slideDurationMs: number;
+  /** The re-show delay the timer was created with, before the motion setting is applied (ms). */
+  private _reShowDelayMs: number | undefined;
 
   constructor(
     private readonly _config: () => SlideContainerConfig,
     clock?: FrameClock,
   ) {
     const config = _config();
+    this._slideDurationMs = config.reShowDuration;
     this.slideController = new AnimationController({ duration: config.reShowDuration, clock });
     this.slideController.addListener(() => {
       this.config.onSlide?.(this.slideController.value, this.offsetDirection);
@@ -203,9 +208,9 @@ export class ContainerState {
     return true;
   }
 
-  /** The length of a full fly-out or spring-back, and of the wait before the re-show, for this motion. */
+  /** The length of a full fly-out or spring-back for this motion. */
   private _motionMs(): number {
-    return motionDuration(this.config.reShowDuration, REDUCED_MOTION_MS);
+    return motionDuration(this._slideDurationMs, REDUCED_MOTION_MS);
   }
 
   private _completeSlide(): void {
@@ -223,14 +228,19 @@ export class ContainerState {
     });
   }
 
+  /**
+   * The first fly-out creates the timer with the delay configured at that moment; later ones restart
+   * its countdown with that same delay (made again only when the motion setting has changed).
+   */
   private _startTimer(): void {
-    const wait = this._motionMs();
+    const delay = this._reShowDelayMs ?? this.config.reShowDuration;
+    const wait = motionDuration(delay, REDUCED_MOTION_MS);
     if (this.reShowTimer && this.reShowTimer.delayMs === wait) {
       this.reShowTimer.reset();
       return;
     }
-    // First fly-out, or the motion setting changed since the last one.
     this.reShowTimer?.cancel();
+    this._reShowDelayMs = delay;
     this.reShowTimer = new RestartableTimer(wait, () => this.reShow());
   }
 

@@ -68,7 +68,10 @@ describe('onShareClick', () => {
     async (label, scene) => {
       const capture = vi.fn<CaptureFn>(async () => PNG);
       const { done } = await share(capture);
-      fireEvent.click(screen.getByRole('button', { name: label }));
+      const entry = screen.getByRole('button', { name: label });
+      // Asset pictures resolve from the app's base, whatever client path the page was opened at.
+      expect(entry.querySelector('img')?.getAttribute('src')).toMatch(/^\/assets\/images\/hp_share_/);
+      fireEvent.click(entry);
       await done();
       expect(capture).toHaveBeenCalledWith(expect.objectContaining({ userName: '小满', pixelRatio: 3 }));
       expect(capture.mock.calls[0][0].body).toBeInstanceOf(HTMLElement);

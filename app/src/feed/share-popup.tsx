@@ -1,3 +1,4 @@
+import { assetUrl } from '../cards/utils';
 import { useNavigator } from '../ui/navigator-view';
 import { Tappable } from '../ui/tappable';
 import styles from './share-popup.module.css';
@@ -33,7 +34,12 @@ export function SharePopup({ shareClickLister }: SharePopupProps) {
               navigator.pop();
             }}
           >
-            <img className={styles.icon} src={`assets/images/${entry.icon}`} alt="" draggable={false} />
+            <img
+              className={styles.icon}
+              src={assetUrl(`assets/images/${entry.icon}`)}
+              alt=""
+              draggable={false}
+            />
             <span className={styles.label}>{entry.label}</span>
           </Tappable>
         ))}
