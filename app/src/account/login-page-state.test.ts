@@ -296,6 +296,10 @@ describe('WeChat login', () => {
     t.wechat.emitAuthResponse({ errCode: 0, code: 'auth-code' });
     await flush();
     expect(t.api.requestWechatLogin).toHaveBeenCalledWith('auth-code', undefined);
+    // The success line keeps its form with the code masked; no line prints the code itself.
+    const lines = vi.mocked(console.log).mock.calls.map(([line]) => String(line));
+    expect(lines).toContain('微信登录成功---0--***---undefined');
+    expect(lines.some((line) => line.includes('auth-code'))).toBe(false);
     expect(t.toasts.at(-1)).toBe('Hi,小明，你好!');
     expect(t.users.map((u) => u?.userName)).toEqual(['小明']);
     expect(t.store.values.get(PrefKeys.loginWxUserModel)).toBe(JSON.stringify(wxData));

@@ -22,7 +22,7 @@ import {
   storeLoginRecord,
   userFromData,
 } from './login-records';
-import { redactSecrets } from './redact-log';
+import { MASK, redactSecrets } from './redact-log';
 
 export const StartPageTexts = {
   consentRequired: '阅读并同意《用户使用与隐私协议》才可以使用登录App!',
@@ -359,7 +359,8 @@ export class StartPageState extends ChangeNotifier {
       return;
     }
     const openId = (response as { openId?: string }).openId;
-    log(`微信登录成功---${response.errCode}---${openId}`);
+    // The authorisation code is a credential: the line shows only that one came.
+    log(`微信登录成功---${response.errCode}--${response.code ? MASK : response.code}---${openId}`);
     const user = await this._loginApi('wechat', response.code, undefined);
     if (!user) {
       log('wxlogin:微信用户信息获取失败');

@@ -160,7 +160,7 @@ describe('TavikApi requests', () => {
   it('logs the parameters of saveInterestCateTagList', async () => {
     await TavikApi.saveInterestCateTagList(7, { '2': [5] });
     expect(log).toHaveBeenCalledWith(
-      '[tavik-api] saveInterestCateTagList，参数: {"userId":7,"interestMap":{"2":[5]}}',
+      '[tavik-api] saveInterestCateTagList，参数:{"userId":7,"interestMap":{"2":[5]}}',
     );
   });
 });

@@ -88,7 +88,7 @@ export class TavikApi {
     interestMap: InterestMap,
   ): Promise<HttpResponse> {
     const params = { userId, interestMap };
-    console.log(`[tavik-api] saveInterestCateTagList，参数: ${JSON.stringify(params)}`);
+    console.log(`[tavik-api] saveInterestCateTagList，参数:${JSON.stringify(params)}`);
     return HttpUtils.http.post('/cate/save', params);
   }
 
