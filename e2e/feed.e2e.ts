@@ -33,11 +33,7 @@ const frames = (page: Page, n = 1) =>
  * Drags the top card by `dx` with the mouse in `steps` moves, one frame apart, then holds still for
  * `holdMs` before letting go (a hold longer than 40 ms releases without speed).
  */
-async function drag(
-  page: Page,
-  dx: number,
-  { steps = 20, holdMs = 80, frameApart = true } = {},
-): Promise<void> {
+async function drag(page: Page, dx: number, { steps = 20, holdMs = 80 } = {}): Promise<void> {
   const box = await topCard(page).boundingBox();
   if (!box) throw new Error('no top card');
   const y = box.y + box.height * 0.3;
@@ -46,10 +42,38 @@ async function drag(
   await page.mouse.down();
   for (let i = 1; i <= steps; i++) {
     await page.mouse.move(x0 + (dx * i) / steps, y);
-    if (frameApart) await frames(page);
+    await frames(page);
   }
   if (holdMs) await page.waitForTimeout(holdMs);
   await page.mouse.up();
+}
+
+/**
+ * A quick flick by `dx` with event times set by the test (8 ms apart), so the release speed does not
+ * depend on how fast a loaded machine delivers the events.
+ */
+async function flick(page: Page, dx: number, steps = 6): Promise<void> {
+  const box = await topCard(page).boundingBox();
+  if (!box) throw new Error('no top card');
+  const y = box.y + box.height * 0.3;
+  const x0 = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const t0 = Date.now() / 1000;
+  const mouse = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, step: number) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y,
+      button: 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: 1,
+      timestamp: t0 + step * 0.008,
+    });
+  await mouse('mouseMoved', x0, 0);
+  await mouse('mousePressed', x0, 0);
+  for (let i = 1; i <= steps; i++) await mouse('mouseMoved', x0 + (dx * i) / steps, i);
+  await mouse('mouseReleased', x0 + dx, steps);
+  await cdp.detach();
 }
 
 async function settle(page: Page): Promise<void> {
@@ -102,8 +126,8 @@ describe('the swipe deck', () => {
   it('a fast short flick completes the swipe', async () => {
     const page = await home();
     const first = await topWordId(page);
-    // About 90 pixels in a few milliseconds: far faster than 600 pixels per second.
-    await drag(page, -90, { steps: 6, holdMs: 0, frameApart: false });
+    // 90 pixels in 48 ms: far faster than 600 pixels per second, and well short of half the distance.
+    await flick(page, -90);
     await expect.poll(() => topWordId(page), { timeout: 5000 }).not.toBe(first);
   });
 
