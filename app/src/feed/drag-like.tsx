@@ -9,13 +9,13 @@ import { useListenable } from '../ui/change-notifier';
 import type { Navigator } from '../ui/navigator';
 import { useNavigator, useRoute } from '../ui/navigator-view';
 import { DrawerController, SideDrawer } from '../ui/side-drawer';
+import { Spinner } from '../ui/spinner';
 import { designWidthStyle } from '../ui/units';
 import styles from './drag-like.module.css';
 import { type AppUpdaterHooks, DragLikeState } from './drag-like-state';
 import { QueloHomepageHeader } from './header';
 import { OneWordTemplate } from './one-word-template';
 import { onShareClick, type ShareRefs } from './share-controller';
-import { Spinner } from './spinner';
 
 export interface DragLikePageArguments {
   user?: UserModel;

@@ -7,13 +7,13 @@ import { useAppScope } from '../shell/app-scope';
 import { showCommentSheet } from '../social/comment-page';
 import { useListenable } from '../ui/change-notifier';
 import { useNavigator } from '../ui/navigator-view';
+import { Spinner } from '../ui/spinner';
 import { Tappable } from '../ui/tappable';
 import { columnWidth } from '../ui/units';
 import { SlideStack } from './drag-like-stack';
 import { LikeToggler } from './like-toggle';
 import styles from './one-word-template.module.css';
 import type { SlideDirection } from './slide-direction';
-import { Spinner } from './spinner';
 
 export const DECK_INSET = 7;
 export const ROTATE_RATE = 0.3;

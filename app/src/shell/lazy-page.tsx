@@ -12,6 +12,7 @@ import {
   Suspense,
   useState,
 } from 'react';
+import { Spinner } from '../ui/spinner';
 import { Tappable } from '../ui/tappable';
 import styles from './lazy-page.module.css';
 
@@ -24,7 +25,7 @@ export const LazyPageTexts = {
 function PageLoading() {
   return (
     <div className={styles.page}>
-      <div className={styles.spinner} role="progressbar" aria-label={LazyPageTexts.loading} />
+      <Spinner label={LazyPageTexts.loading} />
     </div>
   );
 }
