@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, createEvent, fireEvent, screen } from '@testing-library/react';
 import { UserModel } from '../api/user-model';
 import type { HttpRequest } from '../platform/http';
 import { FakeHttpClient } from '../platform/http.fake';
@@ -116,19 +116,21 @@ describe('DragLikePage', () => {
   it('a pointer drag past half the slide distance brings the next card', async () => {
     const app = await open(cached(1, 2, 3));
     const card = document.querySelector('[data-slide-card]') as HTMLElement;
-    const at = (x: number) => ({
-      pointerId: 1,
-      pointerType: 'touch',
-      clientX: x,
-      clientY: 300,
-    });
-    fireEvent.pointerDown(card, at(300));
+    // Events 16 ms apart by their own time stamps, as a finger delivers them, whatever the machine's load.
+    let time = 1000;
+    const send = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', x: number) => {
+      const event = createEvent[type](card, { pointerId: 1, pointerType: 'touch', clientX: x, clientY: 300 });
+      Object.defineProperty(event, 'timeStamp', { value: time });
+      time += 16;
+      fireEvent(card, event);
+    };
+    send('pointerDown', 300);
     for (let x = 290; x >= 60; x -= 10) {
-      fireEvent.pointerMove(card, at(x));
+      send('pointerMove', x);
       act(() => clock.frame(16));
     }
     expect(card.style.transform).toMatch(/translate3d\(-\d+/);
-    fireEvent.pointerUp(card, at(60));
+    send('pointerUp', 60);
     act(() => clock.advance(400));
     expect(app.scope.dataCenter.aboveIndex).toBe(1);
   });
