@@ -5,10 +5,10 @@ import { Router } from '../shell/router';
 import { Route } from '../ui/navigator';
 import { useNavigator } from '../ui/navigator-view';
 import { Tappable } from '../ui/tappable';
+import { TitleBar } from '../ui/title-bar';
 import { LIBRARY_LICENCES, MIT_LICENCE_TEXT } from './licences';
 import styles from './menu-pages.module.css';
 import { usePackageInfo } from './package-info';
-import { TitleBar } from './title-bar';
 
 /** "/about": what the app is, its version, the terms and the licences of the libraries it ships. */
 export function AboutPage() {

@@ -5,11 +5,11 @@ import { useAppState } from '../shell/app-scope';
 import { Router } from '../shell/router';
 import { useNavigator } from '../ui/navigator-view';
 import { Tappable } from '../ui/tappable';
+import { TitleBar } from '../ui/title-bar';
 import { showToast } from '../ui/toast';
 import { columnWidth, screenHeight } from '../ui/units';
 import { diagnosticsText, FEEDBACK_MAX_LENGTH, feedbackMailto } from './feedback-mail';
 import styles from './menu-pages.module.css';
-import { TitleBar } from './title-bar';
 
 export const EMPTY_FEEDBACK_TEXT = '请先描述你遇到的问题';
 

@@ -8,6 +8,7 @@ import { showDialog } from '../ui/modal';
 import { Route } from '../ui/navigator';
 import { useNavigator } from '../ui/navigator-view';
 import { Tappable } from '../ui/tappable';
+import { TitleBar } from '../ui/title-bar';
 import { showToast } from '../ui/toast';
 import { logout } from './logout';
 import { usePackageInfo } from './package-info';
@@ -22,7 +23,6 @@ import {
   TPL_TYPE_TITLE,
 } from './setting-items';
 import styles from './settings.module.css';
-import { TitleBar } from './title-bar';
 
 export { SettingItemModel } from './setting-items';
 

@@ -1,5 +1,5 @@
 import { useNavigator } from '../ui/navigator-view';
-import { Tappable } from '../ui/tappable';
+import { TitleBar } from '../ui/title-bar';
 import { designWidthStyle } from '../ui/units';
 import styles from './browser.module.css';
 
@@ -17,14 +17,7 @@ export function Browser({ url, title }: BrowserProps) {
   const navigator = useNavigator();
   return (
     <div className={styles.page} style={designWidthStyle(375)}>
-      <header className={styles.bar}>
-        <Tappable className={styles.back} label="返回" onTap={() => navigator.pop()}>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
-          </svg>
-        </Tappable>
-        <h1 className={styles.title}>{title}</h1>
-      </header>
+      <TitleBar title={title} onBack={() => navigator.pop()} className={styles.bar} />
       <iframe className={styles.frame} src={url} title={title} allow="autoplay 'none'" />
     </div>
   );

@@ -5,6 +5,7 @@ import { useListenable } from '../ui/change-notifier';
 import { useNavigator } from '../ui/navigator-view';
 import { RefreshList } from '../ui/refresh-list';
 import { Tappable } from '../ui/tappable';
+import { TitleBar } from '../ui/title-bar';
 import { sp, w } from '../ui/units';
 import { showCommentSheet } from './comment-page';
 import { LikeButton } from './like-button';
@@ -32,21 +33,7 @@ export function LikeListPage() {
 
   return (
     <div className={styles.page}>
-      <header className={styles.bar}>
-        <Tappable className={styles.back} label="返回" onTap={() => navigator.pop()}>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path
-              d="M15 5l-7 7 7 7"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
-        </Tappable>
-        <h1 className={styles.title}>我喜欢的</h1>
-      </header>
+      <TitleBar title="我喜欢的" onBack={() => navigator.pop()} className={styles.bar} />
       <div className={styles.body}>
         <RefreshList
           className={styles.list}
