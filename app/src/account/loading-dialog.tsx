@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { Spinner } from '../ui/spinner';
 import { designWidthStyle } from '../ui/units';
 import styles from './loading-dialog.module.css';
 
@@ -24,7 +25,7 @@ export function LoadingDialog({ text, durationMs = 100, curve = DECELERATE }: Lo
   } as CSSProperties;
   return (
     <div className={styles.box} style={style} data-testid="loading-dialog">
-      <div className={styles.spinner} role="progressbar" aria-label={text} />
+      <Spinner label={text} size="36px" stroke={4} />
       <div className={styles.text}>{text}</div>
     </div>
   );

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import type { OneWord } from '../api/one-word-list-model';
 import { useListenable } from '../ui/change-notifier';
+import { Spinner } from '../ui/spinner';
 import { Tappable } from '../ui/tappable';
 import { GUESS_SONG_TITLE, GuessSongState, stateLoaing, statePlaying } from './guess-song-state';
 import quiz from './quiz.module.css';
@@ -46,7 +47,7 @@ function PlayerStatus({ state }: { state: GuessSongState }) {
   if (state.status === stateLoaing) {
     return (
       <div className={styles.status} role="progressbar" aria-label="加载中" data-status="loading">
-        <div className={styles.spinner} />
+        <Spinner decorative size="70%" />
       </div>
     );
   }

@@ -7,6 +7,7 @@ import { Router } from '../shell/router';
 import { useListenable } from '../ui/change-notifier';
 import type { Navigator, Route } from '../ui/navigator';
 import { useNavigator, useRoute } from '../ui/navigator-view';
+import { Spinner } from '../ui/spinner';
 import { Tappable } from '../ui/tappable';
 import type { CategoryModel, Tag } from './film-label-model';
 import { MyRadio } from './my-radio';
@@ -54,7 +55,7 @@ export function WordsCategoryPage({ arguments: args }: { arguments?: WordsCatego
             </Tappable>
           </>
         ) : (
-          <div className={styles.spinner} role="progressbar" aria-label="加载中" />
+          <Spinner />
         )}
       </div>
     );
@@ -82,7 +83,7 @@ export function WordsCategoryPage({ arguments: args }: { arguments?: WordsCatego
         onTap={() => void state._save()}
       >
         {state.saving ? (
-          <span className={styles.smallSpinner} role="progressbar" aria-label="保存中" />
+          <Spinner label="保存中" size="calc(22 * var(--u))" />
         ) : (
           <svg viewBox="0 0 24 24" className={styles.check} aria-hidden="true">
             <path d="M4.5 12.5l5 5 10-11" />

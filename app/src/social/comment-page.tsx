@@ -7,6 +7,7 @@ import { useKeyboardInset } from '../ui/keyboard-inset';
 import { showModalBottomSheet } from '../ui/modal';
 import type { Navigator } from '../ui/navigator';
 import { useNavigator, useRoute } from '../ui/navigator-view';
+import { Spinner } from '../ui/spinner';
 import { Tappable } from '../ui/tappable';
 import { sp, w } from '../ui/units';
 import { type CommentModel, type Comments, displayName } from './comment';
@@ -65,7 +66,7 @@ export function CommentPage({ wordId }: { wordId: number }) {
         </div>
       ) : (
         <div className={styles.center}>
-          <span className={styles.ring} role="progressbar" aria-label="加载中" />
+          <Spinner />
         </div>
       )}
     </SlideUpPanel>

@@ -4,6 +4,7 @@ import { useAppState } from '../shell/app-scope';
 import { useListenable } from '../ui/change-notifier';
 import { useNavigator } from '../ui/navigator-view';
 import { RefreshList } from '../ui/refresh-list';
+import { Spinner } from '../ui/spinner';
 import { Tappable } from '../ui/tappable';
 import { TitleBar } from '../ui/title-bar';
 import { sp, w } from '../ui/units';
@@ -43,13 +44,7 @@ export function LikeListPage() {
         >
           {state.likedEntries.length === 0 ? (
             <div className={styles.empty}>
-              {state.loading ? (
-                <span className={styles.ring} role="progressbar" aria-label="加载中" />
-              ) : state.loadFailed ? (
-                '加载失败，下拉重试'
-              ) : (
-                '还没有喜欢的内容'
-              )}
+              {state.loading ? <Spinner /> : state.loadFailed ? '加载失败，下拉重试' : '还没有喜欢的内容'}
             </div>
           ) : (
             state.likedEntries.map((entry, index) => (

@@ -15,6 +15,7 @@ import {
   type RefreshHeaderMode,
 } from './refresh-controller';
 import styles from './refresh-list.module.css';
+import { Spinner } from './spinner';
 
 /** Height of the pull header in logical pixels; a pull this far (after damping) arms the refresh. */
 export const HEADER_HEIGHT = 56;
@@ -264,12 +265,12 @@ export function RefreshList({
           data-mode={controller.header}
           aria-live="polite"
         >
-          {controller.header === 'refreshing' && <span className={styles.spinner} aria-hidden="true" />}
+          {controller.header === 'refreshing' && <Spinner decorative size="14px" />}
           {headerTexts[controller.header]}
         </div>
         {children}
         <div className={styles.footer} data-testid="refresh-footer" data-mode={controller.footer}>
-          {controller.footer === 'loading' && <span className={styles.spinner} aria-hidden="true" />}
+          {controller.footer === 'loading' && <Spinner decorative size="14px" />}
           {footerTexts[controller.footer]}
         </div>
       </div>
