@@ -3,6 +3,8 @@
  * is WeChat's OAuth redirect: the page leaves for WeChat's authorisation page and comes back with
  * `code` and `state` in its query. In any other browser WeChat is not installed.
  */
+
+import { WebShareFile } from './share-file.web';
 import type { WechatAuthResponse, WechatBridge, WechatScene } from './wechat';
 
 export const OAUTH_AUTHORIZE_URL = 'https://open.weixin.qq.com/connect/oauth2/authorize';
@@ -55,31 +57,8 @@ export class AuthResponseStream {
  * the targets) when it takes files, otherwise a download of the PNG.
  */
 export async function shareImageInBrowser(png: Uint8Array, _scene: WechatScene): Promise<boolean> {
-  const copy = new Uint8Array(png);
-  const file = new File([copy], 'quelo-share.png', { type: 'image/png' });
-  const nav = typeof navigator === 'undefined' ? undefined : navigator;
-  if (nav?.canShare?.({ files: [file] })) {
-    try {
-      await nav.share({ files: [file] });
-      return true;
-    } catch (error) {
-      // The user closed the share sheet: the picture was not handed over.
-      if (error instanceof DOMException && error.name === 'AbortError') return false;
-    }
-  }
-  if (typeof document === 'undefined') return false;
-  const url = URL.createObjectURL(file);
-  try {
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = file.name;
-    document.body.append(link);
-    link.click();
-    link.remove();
-    return true;
-  } finally {
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
-  }
+  const result = await new WebShareFile().share({ bytes: png, name: 'quelo-share.png', type: 'image/png' });
+  return result === 'shared' || result === 'saved';
 }
 
 /** Where WeChat is not installed: no authorisation, no sharing. */
