@@ -3,37 +3,16 @@
  * embedded PGlite and on a PostgreSQL server started for the run; the service's own benchmark
  * (server/bench/list-bench.ts) does the loading and prints its figures as JSON on its last line.
  */
-import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { runJsonScript } from './lib/json-script.mjs';
 import { startPostgres } from './lib/postgres.mjs';
 import { root } from './lib/service.mjs';
 import { median } from './lib/stats.mjs';
 
 function runListBench(env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(root, 'server', 'bench', 'list-bench.ts')],
-      {
-        cwd: root,
-        env: { ...process.env, LOG_LEVEL: 'warn', ...env },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      const last = out.trim().split('\n').at(-1) ?? '';
-      if (code !== 0) return reject(new Error(`list-bench exited with ${code}: ${last}`));
-      try {
-        resolve(JSON.parse(last));
-      } catch {
-        reject(new Error(`list-bench printed no JSON: ${last}`));
-      }
-    });
+  return runJsonScript('list-bench', ['--import', 'tsx', join(root, 'server', 'bench', 'list-bench.ts')], {
+    LOG_LEVEL: 'warn',
+    ...env,
   });
 }
 

@@ -4,7 +4,6 @@
 //   npm run bench                      all of them
 //   npm run bench -- --only bundle,list  some: bundle, cold, lighthouse, drag, list
 //   BENCH_RUNS=5 npm run bench         runs per browser benchmark (default 3; cold start 5)
-import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +11,7 @@ import { chromium } from 'playwright-core';
 import { measureBundle } from './bundle-size.mjs';
 import { measureColdStart } from './cold-start.mjs';
 import { findChromium } from './lib/chromium.mjs';
+import { runJsonScript } from './lib/json-script.mjs';
 import { describeMachine } from './lib/machine.mjs';
 import { loginRecord, root, startService } from './lib/service.mjs';
 import { median } from './lib/stats.mjs';
@@ -34,23 +34,7 @@ const log = (line) => process.stderr.write(`[bench] ${line}\n`);
 function runDragBench() {
   const script = join(root, 'scripts', 'bench', 'drag-bench.mjs');
   if (!existsSync(script)) return Promise.resolve(undefined);
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [script], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      const last = out.trim().split('\n').at(-1) ?? '';
-      if (code !== 0) return reject(new Error(`drag-bench exited with ${code}`));
-      try {
-        resolve(JSON.parse(last));
-      } catch {
-        reject(new Error(`drag-bench printed no JSON: ${last}`));
-      }
-    });
-  });
+  return runJsonScript('drag-bench', [script]);
 }
 
 async function measureDrag(runs) {
