@@ -9,7 +9,8 @@ const appDir = join(root, 'app');
 const stamp = join(appDir, 'dist', 'index.html');
 const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'vite-plugins', 'package.json'];
 
-function newestMtime(path) {
+/** The newest modification time of a file or anything in a folder (0 when absent). */
+export function newestMtime(path) {
   if (!existsSync(path)) return 0;
   const stat = statSync(path);
   if (!stat.isDirectory()) return stat.mtimeMs;

@@ -1,12 +1,15 @@
-// `npm start`: builds the app when needed, then runs the service, which serves it.
+// `npm start`: builds the app and compiles the service when needed, then runs the compiled service
+// on plain node; the service serves the app.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildAppIfStale } from './build-app.mjs';
+import { buildServiceIfStale, serviceEntry } from './build-service.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 buildAppIfStale();
-const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+buildServiceIfStale();
+const service = spawn(process.execPath, ['--enable-source-maps', serviceEntry], {
   cwd: root,
   stdio: 'inherit',
   env: process.env,

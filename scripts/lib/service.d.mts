@@ -17,7 +17,10 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** Builds the app if it is stale and starts the service on a free port with an in-memory database. */
+/**
+ * Builds the app and compiles the service if they are stale, then starts the compiled service on a
+ * free port with an in-memory database.
+ */
 export function startService(
   env?: Record<string, string>,
   options?: StartServiceOptions,

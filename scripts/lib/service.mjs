@@ -1,13 +1,14 @@
 /**
- * Starts the service the way `npm start` runs it (a production build of the app, then
- * `server/src/main.ts` under tsx) on a free port with a throw-away in-memory database, for the
- * end-to-end tests and the benchmarks.
+ * Starts the service the way `npm start` runs it (a production build of the app, the compiled
+ * service on plain node) on a free port with a throw-away in-memory database, for the end-to-end
+ * tests and the benchmarks.
  */
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildAppIfStale } from '../build-app.mjs';
+import { buildServiceIfStale, serviceEntry } from '../build-service.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -25,7 +26,8 @@ export function freePort() {
 }
 
 /**
- * Builds the app if it is stale and starts the service; resolves once `/health` answers.
+ * Builds the app and compiles the service if they are stale, then starts the service; resolves
+ * once `/health` answers.
  * `env` adds or overrides settings (APP_DIST, LOG_LEVEL ...). With `output`, the service's stdout
  * and stderr go to that stream; without it stdout is dropped and stderr is shown.
  *
@@ -35,9 +37,10 @@ export function freePort() {
  */
 export async function startService(env = {}, { output, timeoutMs = 60_000 } = {}) {
   buildAppIfStale();
+  buildServiceIfStale();
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, ['--enable-source-maps', serviceEntry], {
     cwd: root,
     env: {
       ...process.env,
