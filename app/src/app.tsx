@@ -3,6 +3,7 @@ import { installWechatAuthSheet } from './account/wechat-auth-sheet';
 import styles from './app.module.css';
 import { OnewordsDataCenter } from './feed/onewords-data';
 import { platform } from './platform/platform';
+import { APP_ROUTES } from './routes';
 import { type AppScope, AppScopeContext } from './shell/app-scope';
 import { AppState } from './shell/app-state';
 import { Router } from './shell/router';
@@ -62,6 +63,7 @@ export function RestartWidget({
 
 function AppShell({ home }: { home: () => ReactNode }) {
   const [navigator] = useState(() => {
+    Router.define(APP_ROUTES);
     const nav = new Navigator((settings) => Router.run(settings));
     nav.push(new Route(home));
     return nav;

@@ -1,8 +1,8 @@
 import { memo, useCallback } from 'react';
 import type { ChatMessageModel, OneWord } from '../api/one-word-list-model';
+import { assetUrl } from '../asset-url';
 import styles from './chat-template.module.css';
 import { BaseTemplateWidget } from './template-base';
-import { assetUrl } from './utils';
 
 export const CHAT_AVATAR_RIGHT = 'assets/images/hp_chat_women.png';
 export const CHAT_AVATAR_LEFT = 'assets/images/hp_chat_man.png';

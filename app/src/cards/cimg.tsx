@@ -1,7 +1,7 @@
 import type { CSSProperties, SyntheticEvent } from 'react';
 import { resolveMediaUrl } from '../api/media-url';
+import { assetUrl } from '../asset-url';
 import styles from './cimg.module.css';
-import { assetUrl } from './utils';
 
 export type ImageFit = 'cover' | 'contain' | 'fill';
 

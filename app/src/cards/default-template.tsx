@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { OneWord } from '../api/one-word-list-model';
+import { assetUrl } from '../asset-url';
 import { platform } from '../platform/platform';
 import { useAppState } from '../shell/app-scope';
 import type { AppState } from '../shell/app-state';
@@ -7,7 +8,6 @@ import styles from './default-template.module.css';
 import { TypeSoundPlayer } from './sound';
 import { BaseTemplateWidget, type ScrollRef } from './template-base';
 import { QueloTypewriterAnimatedTextKit } from './typer-text';
-import { assetUrl } from './utils';
 
 const BIG_COLON = 'assets/images/hp_default_big_colon.png';
 /** Time per typed character, ms. */

@@ -1,8 +1,8 @@
+import { assetUrl } from '../asset-url';
 import { Tappable } from '../ui/tappable';
 import { w } from '../ui/units';
 import styles from './quiz.module.css';
 import type { QuizChoice } from './quiz-choices';
-import { assetUrl } from './utils';
 
 export const VERDICT_RIGHT = '棒极了';
 export const VERDICT_WRONG = '答错了';

@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import type { OneWord } from '../api/one-word-list-model';
+import { assetUrl } from '../asset-url';
 import { useListenable } from '../ui/change-notifier';
 import { Spinner } from '../ui/spinner';
 import { Tappable } from '../ui/tappable';
@@ -8,7 +9,6 @@ import quiz from './quiz.module.css';
 import { QuizButtons, QuizVerdict } from './quiz-buttons';
 import styles from './select-guess-song-template.module.css';
 import { BaseTemplateWidget } from './template-base';
-import { assetUrl } from './utils';
 
 export interface GuessSongTemplateProps {
   oneWord: OneWord;

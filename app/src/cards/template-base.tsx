@@ -1,9 +1,10 @@
 import { memo, type ReactNode, type RefObject, useRef } from 'react';
 import type { CateLabel, OneWord } from '../api/one-word-list-model';
+import { assetUrl } from '../asset-url';
 import { CImg } from './cimg';
 import styles from './template-base.module.css';
 import { TouTuWidget } from './toutu';
-import { assetUrl, legibleBackground, parseColor } from './utils';
+import { legibleBackground, parseColor } from './utils';
 
 export const DEFAULT_AVATAR = 'assets/images/drawer_user.png';
 const SLASH = 'assets/images/hp_slash.png';

@@ -1,10 +1,5 @@
-/** Helpers shared by the card templates: the app's own assets and the colour texts of labels. */
-
-/** URL of one of the app's public files ("assets/images/x.png"), below the build's base path. */
-export function assetUrl(path: string): string {
-  const base = import.meta.env.BASE_URL ?? '/';
-  return `${base.endsWith('/') ? base : `${base}/`}${path.replace(/^\/+/, '')}`;
-}
+/** Helpers shared by the card templates: the app's own pictures and the colour texts of labels. */
+import { assetUrl } from '../asset-url';
 
 /**
  * A colour text as CSS: an integer in decimal or in hexadecimal with "0x", whose low 32 bits are

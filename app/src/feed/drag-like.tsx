@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { OneWord } from '../api/one-word-list-model';
 import type { UserModel } from '../api/user-model';
-import { assetUrl } from '../cards/utils';
+import { assetUrl } from '../asset-url';
 import { DrawerPage } from '../menu/drawer';
 import { platform } from '../platform/platform';
 import { useAppScope } from '../shell/app-scope';

@@ -1,6 +1,6 @@
 import type { UserModel } from '../api/user-model';
+import { assetUrl } from '../asset-url';
 import { CImg } from '../cards/cimg';
-import { assetUrl } from '../cards/utils';
 import { useNavigator } from '../ui/navigator-view';
 import { Tappable } from '../ui/tappable';
 import styles from './header.module.css';

@@ -1,8 +1,8 @@
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { OneWord } from '../api/one-word-list-model';
+import { assetUrl } from '../asset-url';
 import { DefaultTemplate } from '../cards/default-template';
 import { templateForType } from '../cards/template-for-type';
-import { assetUrl } from '../cards/utils';
 import { useAppScope } from '../shell/app-scope';
 import { showCommentSheet } from '../social/comment-page';
 import { useListenable } from '../ui/change-notifier';

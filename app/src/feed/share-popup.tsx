@@ -1,4 +1,4 @@
-import { assetUrl } from '../cards/utils';
+import { assetUrl } from '../asset-url';
 import { useNavigator } from '../ui/navigator-view';
 import { Tappable } from '../ui/tappable';
 import styles from './share-popup.module.css';

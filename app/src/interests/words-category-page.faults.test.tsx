@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { FakeHttpClient } from '../platform/http.fake';
+import { categoryAnswer } from '../test/category-answers';
 import { answersWithSuccess, FAULT_NAMES, type FaultName, faultyAt } from '../test/faults';
 import { renderAppOver, setUpPageTests, type TestApp, wait } from '../test/render-app';
 import { visibleToasts } from '../ui/toast';
-import { categoryAnswer } from './categories.fixture';
 import { SAVE_FAILED_TEXT } from './words-category-state';
 
 const working = () => FakeHttpClient.json(categoryAnswer(2));

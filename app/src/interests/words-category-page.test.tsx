@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient } from '../platform/http.fake';
+import { categoryAnswer } from '../test/category-answers';
 import { renderWithApp, type TestApp } from '../test/render-app';
-import { categoryAnswer } from './categories.fixture';
 import { NO_CATEGORY_TEXT, NO_TAG_TEXT } from './words-category-page';
 
 async function openPage(answer: unknown): Promise<TestApp> {

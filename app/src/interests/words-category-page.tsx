@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
+import { assetUrl } from '../asset-url';
 import { CImg } from '../cards/cimg';
-import { assetUrl } from '../cards/utils';
 import { platform } from '../platform/platform';
 import { useAppScope } from '../shell/app-scope';
-import { Router } from '../shell/router';
 import { useListenable } from '../ui/change-notifier';
 import type { Navigator, Route } from '../ui/navigator';
 import { useNavigator, useRoute } from '../ui/navigator-view';
@@ -21,7 +20,7 @@ const SUB_TITLE = '更适合你的内容';
 
 /** Closes the page of `route`: the top page as usual, or the route itself when another covers it. */
 function closeRoute(navigator: Navigator, route: Route): void {
-  if (route.isCurrent) Router.pop(navigator);
+  if (route.isCurrent) navigator.pop();
   else navigator.removeRoute(route);
 }
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { FakeHttpClient } from '../platform/http.fake';
 import type { FakePlatform } from '../platform/platform.fake';
+import { categoryAnswer } from '../test/category-answers';
 import { installTestPlatform } from '../test/render-app';
 import { clearToasts, visibleToasts } from '../ui/toast';
-import { categoryAnswer } from './categories.fixture';
 import { CategoryModel, Tag } from './film-label-model';
 import { buildInterestMap, gridRows, SAVE_FAILED_TEXT, WordsCategoryState } from './words-category-state';
 

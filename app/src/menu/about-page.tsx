@@ -1,7 +1,6 @@
-import { assetUrl } from '../cards/utils';
+import { assetUrl } from '../asset-url';
 import { config, privacyTitle, privacyUrl } from '../config';
 import { Browser } from '../shell/browser';
-import { Router } from '../shell/router';
 import { Route } from '../ui/navigator';
 import { useNavigator } from '../ui/navigator-view';
 import { Tappable } from '../ui/tappable';
@@ -16,7 +15,7 @@ export function AboutPage() {
   const packageInfo = usePackageInfo();
   return (
     <div className={styles.page}>
-      <TitleBar title="关于Quelo" onBack={() => Router.pop(navigator)} />
+      <TitleBar title="关于Quelo" onBack={() => navigator.pop()} />
       <div className={styles.body}>
         <div className={styles.hero}>
           <img src={assetUrl('assets/images/quelo_logo.png')} alt="" className={styles.logo} />

@@ -1,6 +1,6 @@
 import { useState } from 'react';
+import { assetUrl } from '../asset-url';
 import { CImg } from '../cards/cimg';
-import { assetUrl } from '../cards/utils';
 import { useAppState } from '../shell/app-scope';
 import type { Navigator } from '../ui/navigator';
 import { useNavigator } from '../ui/navigator-view';

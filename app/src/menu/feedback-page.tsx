@@ -2,7 +2,6 @@ import { useId, useState } from 'react';
 import { config } from '../config';
 import { platform } from '../platform/platform';
 import { useAppState } from '../shell/app-scope';
-import { Router } from '../shell/router';
 import { useNavigator } from '../ui/navigator-view';
 import { Tappable } from '../ui/tappable';
 import { TitleBar } from '../ui/title-bar';
@@ -32,7 +31,7 @@ export function FeedbackPage() {
 
   return (
     <div className={styles.page}>
-      <TitleBar title="问题反馈" onBack={() => Router.pop(navigator)} />
+      <TitleBar title="问题反馈" onBack={() => navigator.pop()} />
       <div className={styles.body}>
         <label className={styles.label} htmlFor={descriptionId}>
           问题描述

@@ -1,9 +1,8 @@
 import { useReducer } from 'react';
-import { assetUrl } from '../cards/utils';
+import { assetUrl } from '../asset-url';
 import { config, privacyTitle, privacyUrl } from '../config';
 import { useAppState } from '../shell/app-scope';
 import { Browser } from '../shell/browser';
-import { Router } from '../shell/router';
 import { showDialog } from '../ui/modal';
 import { Route } from '../ui/navigator';
 import { useNavigator } from '../ui/navigator-view';
@@ -90,7 +89,7 @@ export function SettingPage() {
 
   return (
     <div className={styles.page}>
-      <TitleBar title="设置" onBack={() => Router.pop(navigator)} />
+      <TitleBar title="设置" onBack={() => navigator.pop()} />
       <div className={styles.list}>
         {items.map((row, index) => {
           switch (row.type) {

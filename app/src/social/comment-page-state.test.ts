@@ -1,7 +1,7 @@
+import { settle, TestService } from '../test/held-service';
 import { clearToasts, visibleToasts } from '../ui/toast';
 import { Comments } from './comment';
 import { CommentPageState } from './comment-page-state';
-import { settle, TestService } from './test-service';
 
 const listOf = (wordId: number, ...comments: [id: number, name: string, content: string][]) => ({
   wordId,

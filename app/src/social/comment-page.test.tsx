@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { UserModel } from '../api/user-model';
+import { settle, TestService } from '../test/held-service';
 import { installPointerEvents } from '../test/pointer-events';
 import { renderWithApp, type TestApp } from '../test/render-app';
 import { clearToasts, visibleToasts } from '../ui/toast';
 import { showCommentSheet } from './comment-page';
-import { settle, TestService } from './test-service';
 
 const comments = (
   ...items: { id: number; userName?: string; content?: string; replies?: [string, string][] }[]

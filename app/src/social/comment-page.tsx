@@ -1,19 +1,19 @@
 import { type KeyboardEvent, type RefObject, useEffect, useRef, useState } from 'react';
+import { assetUrl } from '../asset-url';
 import { CImg } from '../cards/cimg';
-import { assetUrl } from '../cards/utils';
 import { useAppState } from '../shell/app-scope';
 import { useListenable } from '../ui/change-notifier';
 import { useKeyboardInset } from '../ui/keyboard-inset';
 import { showModalBottomSheet } from '../ui/modal';
 import type { Navigator } from '../ui/navigator';
 import { useNavigator, useRoute } from '../ui/navigator-view';
+import { SlideUpPanel } from '../ui/slide-up-panel';
 import { Spinner } from '../ui/spinner';
 import { Tappable } from '../ui/tappable';
 import { sp, w } from '../ui/units';
 import { type CommentModel, type Comments, displayName } from './comment';
 import styles from './comment-page.module.css';
 import { CommentPageState } from './comment-page-state';
-import { SlideUpPanel } from './slide-up-panel';
 
 const SEND_ICON = assetUrl('assets/images/hp_comment_send.png');
 const DEFAULT_AVATAR = 'assets/images/drawer_user.png';

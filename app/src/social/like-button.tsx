@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { assetUrl } from '../cards/utils';
+import { assetUrl } from '../asset-url';
 import { Tappable } from '../ui/tappable';
 import { sp, w } from '../ui/units';
 import styles from './like-button.module.css';

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { UserModel } from '../api/user-model';
+import { TestService } from '../test/held-service';
 import { installPointerEvents } from '../test/pointer-events';
 import { renderWithApp, type TestApp } from '../test/render-app';
 import { Route } from '../ui/navigator';
 import { LikeListPage } from './like-list-page';
-import { TestService } from './test-service';
 
 const entry = (wordId: number, extra: Record<string, unknown> = {}) => ({
   wordId,

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { assetUrl, legibleBackground, parseColor } from '../cards/utils';
+import { assetUrl } from '../asset-url';
+import { legibleBackground, parseColor } from '../cards/utils';
 import { useAppState } from '../shell/app-scope';
 import { useListenable } from '../ui/change-notifier';
 import { useNavigator } from '../ui/navigator-view';

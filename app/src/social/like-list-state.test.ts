@@ -1,5 +1,5 @@
+import { settle, TestService } from '../test/held-service';
 import { LikeListState } from './like-list-state';
-import { settle, TestService } from './test-service';
 
 /** Entries `from`..`to` (exclusive) of a liked list; the word ids are the positions. */
 const entries = (from: number, to: number) =>

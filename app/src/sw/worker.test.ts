@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryCacheStorage } from './test-caches';
+import { MemoryCacheStorage } from '../test/memory-caches';
 import { MEDIA_CACHE_LIMIT, QueloWorker } from './worker';
 
 const origin = 'https://quelo.example';

@@ -7,10 +7,10 @@ import { FakeHttpClient, type FakeHttpHandler } from '../platform/http.fake';
 import { installPlatform } from '../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../platform/platform.fake';
 import type { StoredValue } from '../platform/preferences';
+import { preloadPages } from '../routes';
 import type { AppScope } from '../shell/app-scope';
 import { AppScopeContext, useAppScope } from '../shell/app-scope';
 import { SpUtil } from '../shell/cache';
-import { Router } from '../shell/router';
 import type { Navigator } from '../ui/navigator';
 import { useNavigator } from '../ui/navigator-view';
 import { clearToasts } from '../ui/toast';
@@ -48,7 +48,7 @@ export async function renderWithApp(
 ): Promise<TestApp> {
   const fake = await installTestPlatform(options.prefs, options.platform);
   // Pages whose code loads on first use in the app are shown at once here.
-  await Router.preloadPages();
+  await preloadPages();
   let navigator: Navigator | undefined;
   let scope: AppScope | undefined;
   const capture = (nav: Navigator, appScope: AppScope) => {

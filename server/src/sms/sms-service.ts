@@ -1,5 +1,4 @@
 import { randomInt } from 'node:crypto';
-import { hashSecret, sameHash } from '../auth/secrets.js';
 import type { Clock } from '../clock.js';
 import type { Db, Queryable } from '../db/db.js';
 import {
@@ -14,6 +13,7 @@ import {
 } from '../db/repos/sms.js';
 import { FailCode } from '../errors.js';
 import { startOfChinaDay } from '../format.js';
+import { hashSecret, sameHash } from '../secrets.js';
 import type { SmsProvider } from './provider.js';
 import { PHONE_PATTERN, SMS_RULES } from './rules.js';
 

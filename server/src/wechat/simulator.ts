@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { newSecret } from '../auth/secrets.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/db.js';
 import { storeSimulatorCode, takeSimulatorCode } from '../db/repos/wechat-codes.js';
+import { newSecret } from '../secrets.js';
 import type { WechatAuth } from './wechat-auth.js';
 
 const CODE_VALID_MS = 5 * 60_000;

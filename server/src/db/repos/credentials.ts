@@ -1,4 +1,4 @@
-import { hashSecret, newSecret } from '../../auth/secrets.js';
+import { hashSecret, newSecret } from '../../secrets.js';
 import type { Queryable } from '../db.js';
 
 export type LoginType = 'wechat' | 'phone';

@@ -1,4 +1,4 @@
-import { hashSecret } from '../../auth/secrets.js';
+import { hashSecret } from '../../secrets.js';
 import type { Queryable } from '../db.js';
 
 export async function storeSimulatorCode(

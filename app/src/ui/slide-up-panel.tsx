@@ -1,6 +1,6 @@
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { screenHeight } from '../ui/units';
 import styles from './slide-up-panel.module.css';
+import { screenHeight } from './units';
 
 /** A drag down past this share of the panel's height closes it on release. */
 export const CLOSE_DRAG_SHARE = 0.3;

@@ -1,5 +1,5 @@
 /**
- * A stand-in content service for the social tests: the real `TavikApi` and `HttpUtils` over the fake
+ * A stand-in content service for page tests: the real `TavikApi` and `HttpUtils` over the fake
  * transport, with every request held until the test answers it, so tests decide when and how each
  * answer arrives.
  */
