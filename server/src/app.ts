@@ -7,6 +7,7 @@ import type { Config } from './config.js';
 import { FeedState } from './content/feed-state.js';
 import { ItemCatalog } from './content/item-catalog.js';
 import { seedContent } from './content/seed.js';
+import { CONTENT_SECURITY_POLICY } from './content-policy.js';
 import type { Db } from './db/db.js';
 import { migrate } from './db/migrate.js';
 import { openDb } from './db/open.js';
@@ -43,24 +44,6 @@ export interface AppOptions {
 }
 
 const BODY_LIMIT = 16 * 1024;
-
-const CONTENT_SECURITY_POLICY = {
-  useDefaults: false,
-  directives: {
-    defaultSrc: ["'self'"],
-    imgSrc: ["'self'", 'data:', 'blob:'],
-    mediaSrc: ["'self'", 'blob:', 'data:'],
-    styleSrc: ["'self'", "'unsafe-inline'"],
-    scriptSrc: ["'self'"],
-    connectSrc: ["'self'"],
-    frameSrc: ["'self'"],
-    frameAncestors: ["'self'"],
-    workerSrc: ["'self'"],
-    objectSrc: ["'none'"],
-    baseUri: ["'self'"],
-    formAction: ["'self'"],
-  },
-};
 
 /** Query values that must not reach the log in clear. */
 const maskQuery = (url: string) => url.replace(/([?&](?:p|code|token|extras)=)[^&]*/g, '$1***');
@@ -161,7 +144,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await loginRoutes(app, services);
   await categoryRoutes(app, services);
   await versionRoutes(app, services);
-  await privacyRoutes(app);
+  await privacyRoutes(app, services);
   await devRoutes(app, services);
   await staticRoutes(app, services);
   return app;

@@ -33,6 +33,8 @@ export interface Config {
   /** Behind a load balancer: take the client address from X-Forwarded-For. */
   trustProxy: boolean;
   publicOrigin?: string;
+  /** Origins of the app's native shells, allowed to frame the terms page (`/privacy`). */
+  nativeOrigins: string[];
   appDist: string;
   mediaDir: string;
   /** Codes one client address may ask for per day (the per-number limits are fixed). */
@@ -94,6 +96,20 @@ function origin(env: Env, key: string): string | undefined {
   return value.replace(/\/+$/, '');
 }
 
+/** A comma-separated list of origins written as scheme://host[:port] (custom schemes too). */
+function originList(env: Env, key: string, fallback: string): string[] {
+  const origins = text(env, key, fallback)
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of origins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(entry)) {
+      throw new ConfigError(`${key} must list origins like https://localhost, got "${entry}"`);
+    }
+  }
+  return origins;
+}
+
 function platformVersion(env: Env, prefix: 'ANDROID' | 'IOS', defaults: PlatformVersion): PlatformVersion {
   const versionCode = text(env, `${prefix}_VERSION_CODE`, defaults.versionCode);
   if (!/^\d+$/.test(versionCode)) {
@@ -153,6 +169,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel,
     trustProxy: oneOf(env, 'TRUST_PROXY', ['true', 'false'] as const, 'false') === 'true',
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
+    nativeOrigins: originList(env, 'NATIVE_ORIGINS', 'https://localhost,capacitor://localhost'),
     appDist: path.resolve(serverRoot, text(env, 'APP_DIST', '../app/dist')),
     mediaDir: path.resolve(serverRoot, text(env, 'MEDIA_DIR', 'content/media')),
     smsDailyPerAddress: integer(env, 'SMS_DAILY_LIMIT_PER_ADDRESS', SMS_RULES.dailyPerAddress, 1, 1_000_000),

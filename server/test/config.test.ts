@@ -17,6 +17,7 @@ describe('loadConfig', () => {
     expect(config.dataDir).toBe(path.resolve('./data'));
     expect(config.appDist.endsWith(path.join('app', 'dist'))).toBe(true);
     expect(config.versions.android.versionCode).toMatch(/^\d+$/);
+    expect(config.nativeOrigins).toEqual(['https://localhost', 'capacitor://localhost']);
   });
 
   it('keeps :memory: and trims a trailing slash of PUBLIC_ORIGIN', () => {
@@ -38,6 +39,9 @@ describe('loadConfig', () => {
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
     [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
     [{ SMS_DAILY_LIMIT_PER_ADDRESS: '-5' }, 'SMS_DAILY_LIMIT_PER_ADDRESS'],
+    [{ NATIVE_ORIGINS: 'https://localhost/app' }, 'NATIVE_ORIGINS'],
+    [{ NATIVE_ORIGINS: "https://a.example; script-src 'unsafe-inline'" }, 'NATIVE_ORIGINS'],
+    [{ NATIVE_ORIGINS: '*' }, 'NATIVE_ORIGINS'],
   ])('refuses %j naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

@@ -34,7 +34,7 @@ describe('service pages', () => {
     expect((await get('/health')).body).toEqual({ status: 'ok' });
   });
 
-  it('serves the privacy terms as a self-contained phone page, frameable by the app', async () => {
+  it('serves the privacy terms as a self-contained phone page', async () => {
     const { status, headers, raw } = await get('/privacy');
     expect(status).toBe(200);
     expect(headers['content-type']).toContain('text/html');
@@ -44,8 +44,33 @@ describe('service pages', () => {
     }
     expect(raw).not.toMatch(/<(script|link|img)\b/i);
     expect(raw).not.toMatch(/(src|href)=["']?https?:/i);
-    expect(headers['x-frame-options']).toBe('SAMEORIGIN');
-    expect(headers['content-security-policy']).toContain("frame-ancestors 'self'");
+  });
+
+  it('lets the app and its native shells frame the terms, and keeps every other page unframeable', async () => {
+    const terms = await get('/privacy');
+    expect(terms.headers['x-frame-options']).toBeUndefined();
+    const termsPolicy = String(terms.headers['content-security-policy']).split(';');
+    expect(termsPolicy).toContain("frame-ancestors 'self' https://localhost capacitor://localhost");
+    expect(termsPolicy).toContain("script-src 'self'");
+    for (const url of ['/health', '/like/list', '/quelo/list?userId=1&page=1']) {
+      const { headers } = await get(url);
+      expect(headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(String(headers['content-security-policy']).split(';')).toContain("frame-ancestors 'self'");
+    }
+  });
+
+  it('takes the shells allowed to frame the terms from NATIVE_ORIGINS', async () => {
+    const own = await startApp({
+      env: { NATIVE_ORIGINS: 'capacitor://localhost, https://shell.example:8443' },
+    });
+    try {
+      const { headers } = await call(own.app, { method: 'GET', url: '/privacy' });
+      expect(String(headers['content-security-policy']).split(';')).toContain(
+        "frame-ancestors 'self' capacitor://localhost https://shell.example:8443",
+      );
+    } finally {
+      await own.close();
+    }
   });
 
   it('sends the content policy the app runs under', async () => {
