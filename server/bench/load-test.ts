@@ -354,7 +354,7 @@ async function countsMatchRows(base: string, user: LoadUser, db: pg.Client): Pro
   const rows = await db.query<{ id: number; likes: number; comments: number }>(
     `SELECT i.id,
             (SELECT count(*)::int FROM item_likes l WHERE l.item_id = i.id) AS likes,
-            (SELECT count(*)::int FROM comments c WHERE c.item_id = i.id) AS comments
+            (SELECT count(*)::int FROM comments c WHERE c.item_id = i.id AND c.parent_id IS NULL) AS comments
      FROM items i`,
   );
   const expected = new Map(rows.rows.map((r) => [r.id, r]));

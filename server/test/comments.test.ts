@@ -68,6 +68,29 @@ describe('adding comments', () => {
     expect((await list(6)).body).toEqual(nested.body.data);
   });
 
+  it('counts the threads the comment list shows, in the feed and in the liked list alike', async () => {
+    const reader = await loginByPhone(t);
+    const top = await add(9, '一条评论', -1, reader);
+    const threadId = top.body.data.comments[0].id;
+    await add(9, '一条回复', threadId, reader);
+    const { body: shown } = await list(9);
+    expect(shown.comments.some((c: { replyComments: unknown[] }) => c.replyComments.length > 0)).toBe(true);
+
+    const feedCount = async () => {
+      for (let page = 1; ; page++) {
+        const { body } = await getAs(t, reader, `/quelo/list?page=${page}&size=50&userId=${reader.id}`);
+        const item = body.content.find((entry: { id: number }) => entry.id === 9);
+        if (item || body.last) return item?.commentCount;
+      }
+    };
+    expect(await feedCount()).toBe(shown.comments.length);
+    await getAs(t, reader, `/quelo/word/like?userId=${reader.id}&wordId=9&like=1`);
+    const liked = await getAs(t, reader, `/quelo/word/like/list?userId=${reader.id}&page=0&size=10`);
+    expect(liked.body.data).toEqual([
+      expect.objectContaining({ wordId: 9, commentCount: shown.comments.length }),
+    ]);
+  });
+
   it.each([
     ['', '评论内容不能为空'],
     ['   \n ', '评论内容不能为空'],
