@@ -106,3 +106,32 @@ it('likes two cards, finds them in the liked list, and unlikes one there', async
   await expect.poll(() => page.getByTestId('like-entry').count()).toBe(1);
   await context.close();
 });
+
+it('shows the card the count the comment panel shows, also after the reader’s own comment', async () => {
+  const { page, context } = await openApp();
+  await loginByPhone(page);
+  const card = topCard(page);
+  const cardCount = async () => Number(await card.getByTestId('action-comment').textContent());
+  const before = await cardCount();
+  await card.getByTestId('action-comment').click();
+  const panel = page.getByTestId('slide-up-panel');
+  const title = panel.getByTestId('slide-up-panel-handle');
+  await panel.getByTestId('comment-list').waitFor();
+  expect(await title.textContent()).toBe(`${before} 条评论`);
+
+  // An empty text: the service's reason, not a bare failure.
+  await panel.getByRole('button', { name: '发送' }).click();
+  await toastShown(page, '评论内容不能为空');
+
+  await send(panel, `数一数 ${Date.now()}`);
+  await toastShown(page, '评论成功!');
+  await expect.poll(() => title.textContent()).toBe(`${before + 1} 条评论`);
+  await panel.getByTestId('comment-item').first().click();
+  await send(panel, '回复不算新的一条');
+  await expect.poll(() => panel.getByTestId('comment-replies').first().textContent()).toContain('回复不算');
+  expect(await title.textContent()).toBe(`${before + 1} 条评论`);
+  await panel.getByRole('button', { name: '关闭' }).click();
+  await panel.waitFor({ state: 'detached' });
+  expect(await cardCount()).toBe(before + 1);
+  await context.close();
+});

@@ -5,7 +5,7 @@ import { DefaultTemplate } from '../cards/default-template';
 import { templateForType } from '../cards/template-for-type';
 import { useAppScope } from '../shell/app-scope';
 import { showCommentSheet } from '../social/comment-page';
-import { useListenable } from '../ui/change-notifier';
+import { ChangeNotifier, useListenable } from '../ui/change-notifier';
 import { useNavigator } from '../ui/navigator-view';
 import { Spinner } from '../ui/spinner';
 import { Tappable } from '../ui/tappable';
@@ -32,6 +32,8 @@ export interface OneWordTemplateProps {
 
 interface CardActions {
   toggler: LikeToggler;
+  /** Notifies when a card's comment count was brought in line with its comment panel. */
+  commentCounts: ChangeNotifier;
   share: (item: OneWord) => void;
   comment: (item: OneWord) => void;
   like: (item: OneWord) => void;
@@ -48,11 +50,18 @@ export function OneWordTemplate(props: OneWordTemplateProps) {
 
   const [actions] = useState<CardActions>(() => {
     const toggler = new LikeToggler();
+    const commentCounts = new ChangeNotifier();
     return {
       toggler,
+      commentCounts,
       share: (item) => latest.current.shareClickCb?.(item),
       comment: (item) => {
-        if (item.id !== undefined) void showCommentSheet(navigator, item.id);
+        if (item.id === undefined) return;
+        void showCommentSheet(navigator, item.id, (count) => {
+          if (item.commentCount === count) return;
+          item.commentCount = count;
+          commentCounts.notifyListeners();
+        });
       },
       like: (item) => void toggler.toggle(item, appState.userModel?.id),
       exposed: (item) => dataCenter.addExposuredIds(item.id),
@@ -143,6 +152,7 @@ function _buildChooseView(item: OneWord, top: boolean): ReactNode | null {
 
 function ActionBar({ item, actions }: { item: OneWord; actions: CardActions }) {
   useListenable(actions.toggler);
+  useListenable(actions.commentCounts);
   return (
     <div className={styles.bar}>
       <div className={styles.barSpace} />

@@ -151,10 +151,23 @@ describe('CommentPageState sending', () => {
   });
 
   it.each([
-    ['refuses it', (s: TestService) => s.next('/comment/add').respond({ code: 1, desc: '太长了' })],
-    ['answers with an error status', (s: TestService) => s.next('/comment/add').respond({}, 500)],
-    ['cannot be reached', (s: TestService) => s.next('/comment/add').fail()],
-  ])('keeps the list and gives the text back when the service %s', async (_, answer) => {
+    [
+      'refuses it with a reason',
+      (s: TestService) => s.next('/comment/add').respond({ code: 1001, desc: '评论内容不能为空' }),
+      '评论内容不能为空',
+    ],
+    [
+      'refuses it without a reason',
+      (s: TestService) => s.next('/comment/add').respond({ code: 1, desc: ' ' }),
+      '评论失败!',
+    ],
+    [
+      'answers with an error status',
+      (s: TestService) => s.next('/comment/add').respond({}, 500),
+      '评论失败!',
+    ],
+    ['cannot be reached', (s: TestService) => s.next('/comment/add').fail(), '评论失败!'],
+  ])('keeps the list and gives the text back when the service %s', async (_, answer, toast) => {
     await loaded();
     const before = state.commentModel;
     state.setCommentText('写了很久的话');
@@ -162,8 +175,28 @@ describe('CommentPageState sending', () => {
     await answer(service);
     await sent;
     expect(state.commentModel).toBe(before);
-    expect(visibleToasts()).toEqual(['评论失败!']);
+    expect(visibleToasts()).toEqual([toast]);
     expect(state.commentText).toBe('写了很久的话');
+  });
+
+  it('tells the opener the count of each list it shows, also the one after the reader’s own comment', async () => {
+    const counts: number[] = [];
+    state = new CommentPageState(
+      42,
+      () => 7,
+      (count) => counts.push(count),
+    );
+    await loaded(listOf(42, [1, 'A', 'a'], [2, 'B', 'b']));
+    state.setCommentText('好诗');
+    const sent = state.commentButtonClicked();
+    await service
+      .next('/comment/add')
+      .respond({ code: 0, data: listOf(42, [9, 'Me', '好诗'], [1, 'A', 'a'], [2, 'B', 'b']) });
+    await sent;
+    expect(counts).toEqual([2, 3]);
+    void state.commentButtonClicked();
+    await service.next('/comment/add').respond({ code: 1 });
+    expect(counts).toEqual([2, 3]);
   });
 
   it('does not overwrite new typing with the failed text', async () => {

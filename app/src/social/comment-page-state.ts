@@ -3,7 +3,7 @@
  * typed text and sending a comment or a reply. Plain logic; the view renders from its fields and
  * re-renders on each notification.
  */
-import { asJsonObject, readInt, readValue } from '../api/json';
+import { asJsonObject, type JsonObject, readInt, readValue } from '../api/json';
 import { TavikApi } from '../api/tavik-api';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { showToast } from '../ui/toast';
@@ -36,9 +36,14 @@ export class CommentPageState extends ChangeNotifier {
   private _started = false;
   private _attached = false;
 
+  /**
+   * `onCommentCount` hears the number of comments (threads) of each list the panel shows, so the
+   * card or list entry that opened it can show the same count.
+   */
   constructor(
     readonly wordId: number,
     private readonly _readUserId: () => number | undefined,
+    private readonly _onCommentCount?: (count: number) => void,
   ) {
     super();
   }
@@ -81,8 +86,7 @@ export class CommentPageState extends ChangeNotifier {
   async _getComment(userId: number | undefined, wordId: number): Promise<void> {
     try {
       const response = await TavikApi.requestComments(userId, wordId);
-      const model = CommentModel.fromJson(asJsonObject(response.data));
-      this.commentModel = model;
+      this._show(CommentModel.fromJson(asJsonObject(response.data)));
     } catch (error) {
       console.log(`${LOG}加载失败: ${String(error)}`);
       this.loadFailed = true;
@@ -126,18 +130,20 @@ export class CommentPageState extends ChangeNotifier {
     this.commentText = '';
     this._notify();
     let accepted = false;
+    let reason: string | undefined;
     let updated: CommentModel | undefined;
     try {
       const response = await request;
       console.log(`${LOG}结果: ${JSON.stringify(response.data)}`);
       const body = asJsonObject(response.data);
       accepted = readInt(body, 'code') === 0;
-      if (accepted) updated = CommentModel.fromJson(asJsonObject(readValue(body, 'data')));
+      if (!accepted) reason = _reasonOf(body);
+      else updated = CommentModel.fromJson(asJsonObject(readValue(body, 'data')));
     } catch (error) {
       console.log(`${LOG}结果: ${String(error)}`);
     }
     if (!accepted) {
-      showToast(TOAST_COMMENT_FAILED);
+      showToast(reason ?? TOAST_COMMENT_FAILED);
       if (this._attached && this.commentText === '') {
         this.commentText = text;
         this._notify();
@@ -147,7 +153,7 @@ export class CommentPageState extends ChangeNotifier {
     showToast(TOAST_COMMENT_OK);
     if (!this._attached) return;
     if (updated) {
-      this.commentModel = updated;
+      this._show(updated);
       this._notify();
     } else {
       // Accepted, but the answer carries no readable list: fetch it.
@@ -156,7 +162,18 @@ export class CommentPageState extends ChangeNotifier {
     if (parent < 0) setTimeout(() => this.listController?.jumpTo(0), 1);
   }
 
+  private _show(model: CommentModel): void {
+    this.commentModel = model;
+    this._onCommentCount?.(model.comments.length);
+  }
+
   private _notify(): void {
     if (this._attached) this.notifyListeners();
   }
+}
+
+/** The service's own words for a refusal ("desc" of its envelope), when it gives some. */
+function _reasonOf(body: JsonObject): string | undefined {
+  const desc = readValue(body, 'desc');
+  return typeof desc === 'string' && desc.trim() !== '' ? desc.trim() : undefined;
 }

@@ -20,22 +20,37 @@ const DEFAULT_AVATAR = 'assets/images/drawer_user.png';
 
 /**
  * Opens the comments of item `wordId` as a modal bottom sheet over the current page: a tap outside
- * does not close it, its own background is transparent. Completes when the sheet has closed.
+ * does not close it, its own background is transparent. `onCommentCount` hears the count of every
+ * list the sheet shows. Completes when the sheet has closed.
  */
-export function showCommentSheet(navigator: Navigator, wordId: number): Promise<unknown> {
-  return showModalBottomSheet(navigator, () => <CommentPage wordId={wordId} />, {
-    barrierDismissible: false,
-    transparent: true,
-    label: '评论',
-  });
+export function showCommentSheet(
+  navigator: Navigator,
+  wordId: number,
+  onCommentCount?: (count: number) => void,
+): Promise<unknown> {
+  return showModalBottomSheet(
+    navigator,
+    () => <CommentPage wordId={wordId} onCommentCount={onCommentCount} />,
+    {
+      barrierDismissible: false,
+      transparent: true,
+      label: '评论',
+    },
+  );
 }
 
 /** The comments of one item in a panel sliding up from the bottom, with a send bar above the keyboard. */
-export function CommentPage({ wordId }: { wordId: number }) {
+export function CommentPage({
+  wordId,
+  onCommentCount,
+}: {
+  wordId: number;
+  onCommentCount?: (count: number) => void;
+}) {
   const appState = useAppState();
   const navigator = useNavigator();
   const route = useRoute();
-  const [state] = useState(() => new CommentPageState(wordId, () => appState.userModel?.id));
+  const [state] = useState(() => new CommentPageState(wordId, () => appState.userModel?.id, onCommentCount));
   useListenable(state);
   const input = useRef<HTMLInputElement>(null);
 

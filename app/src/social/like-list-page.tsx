@@ -54,7 +54,10 @@ export function LikeListPage() {
                 entry={entry}
                 onLike={(liked) => state.onLikeButtonTapped(entry.wordId, liked)}
                 onComment={() => {
-                  if (entry.wordId !== undefined) void showCommentSheet(navigator, entry.wordId);
+                  if (entry.wordId === undefined) return;
+                  void showCommentSheet(navigator, entry.wordId, (count) =>
+                    state.setCommentCount(entry, count),
+                  );
                 }}
               />
             ))

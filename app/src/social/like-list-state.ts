@@ -105,6 +105,13 @@ export class LikeListState extends ChangeNotifier {
     this.refreshController.finishLoad(total !== undefined && shown >= total);
   }
 
+  /** The comment panel of `entry` shows `count` comments: the entry shows the same. */
+  setCommentCount(entry: Data, count: number): void {
+    if (entry.commentCount === count) return;
+    entry.commentCount = count;
+    if (this._attached) this.notifyListeners();
+  }
+
   /**
    * The like button of entry `wordId` was tapped while `liked`: sends like 0 (unlike) or 1 and, once the
    * service has answered, gives the button's new state. A failed request leaves it as it was.
