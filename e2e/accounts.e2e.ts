@@ -57,6 +57,46 @@ describe('phone login and automatic login', () => {
   });
 });
 
+describe('two accounts on one device', () => {
+  const topContent = (page: Page) =>
+    page.locator('[data-slide-card] [data-card-content][data-word-id]').first();
+  const topWordId = async (page: Page) => {
+    await topContent(page).waitFor();
+    return (await topContent(page).getAttribute('data-word-id')) ?? '';
+  };
+
+  it('after a logout the next account starts its own feed, without the first one’s likes', async () => {
+    const { page, context } = await openApp();
+    await loginByPhone(page);
+    const first = await topWordId(page);
+    const like = topContent(page).getByTestId('action-like');
+    await like.click();
+    await like.locator('[data-liked]').waitFor();
+    for (let swipe = 0; swipe < 2; swipe++) {
+      const before = await topWordId(page);
+      await page.locator('[data-slide-card]').first().press('ArrowLeft');
+      await expect.poll(() => topWordId(page), { timeout: 10_000 }).not.toBe(before);
+    }
+    await expect.poll(() => storedPreference(page, 'exposuredList')).toHaveLength(3);
+
+    await page.getByTestId('home-avatar').click();
+    await page.getByRole('dialog', { name: '侧边菜单' }).getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: '注销账号' }).click();
+    await page.getByRole('button', { name: '注销', exact: true }).click();
+    await loginPage(page).waitFor();
+    for (const key of ['cachedList_v1', 'page', 'exposuredList']) {
+      expect(await storedPreference(page, key)).toBeUndefined();
+    }
+
+    await loginByPhone(page);
+    await homePage(page).waitFor();
+    expect(await topWordId(page)).toBe(first);
+    expect(await topContent(page).getByTestId('action-like').locator('[data-liked]').count()).toBe(0);
+    await expect.poll(() => storedPreference(page, 'page')).toBe(2);
+    await context.close();
+  });
+});
+
 describe('WeChat login through the simulator', () => {
   async function startWechatLogin(page: Page) {
     await acceptDeclarationIfAsked(page);

@@ -217,6 +217,43 @@ describe('OnewordsDataCenter refresh', () => {
   });
 });
 
+describe('OnewordsDataCenter forgetReader', () => {
+  it('forgets the list, positions, page and shown ids, in memory and in the store', async () => {
+    const { fake, center } = await makeCenter({
+      [PrefKeys.cachedList]: JSON.stringify([item(1), item(2), item(3)]),
+      [PrefKeys.exposuredList]: ['9'],
+      [PrefKeys.page]: 5,
+    });
+    center.aboveIndex = 2;
+    center.addExposuredIds(3);
+    center.forgetReader();
+    await flush();
+    expect(center).toMatchObject({ onewords: [], aboveIndex: 0, belowIndex: 1, page: 1, exposuredIds: [] });
+    for (const key of [PrefKeys.cachedList, PrefKeys.exposuredList, PrefKeys.page]) {
+      expect(fake.preferences.stored.has(key)).toBe(false);
+    }
+    fake.http.handler = () => page(1, 2, 3);
+    await center.refresh(8);
+    expect(fake.http.requests.map(pageOf)).toEqual([1]);
+    expect(ids(center)).toEqual([1, 2, 3]);
+  });
+
+  it('drops the answer of a request sent for the reader before, and lets the next one ask at once', async () => {
+    const { fake, center } = await makeCenter();
+    const http = deferredHttp(fake);
+    void center.refresh(USER);
+    center.forgetReader();
+    void center.refresh(8);
+    expect(http.pending).toBe(2);
+    await http.answer(page(100, 101, 102));
+    expect(ids(center)).toEqual([]);
+    await http.answer(page(1, 2, 3));
+    expect(ids(center)).toEqual([1, 2, 3]);
+    expect(center.page).toBe(2);
+    expect(JSON.parse(String(fake.preferences.stored.get(PrefKeys.cachedList))).length).toBe(3);
+  });
+});
+
 describe('OnewordsDataCenter failures', () => {
   it.each([
     ['a transport error', new Error('offline')],

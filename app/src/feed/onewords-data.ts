@@ -49,7 +49,9 @@ export class OnewordsDataCenter extends ChangeNotifier {
   /** Which items of the stored list a write keeps (see feed-cache.ts). */
   private readonly _cacheSelection: FeedCacheSelection;
   /** The entries of `onewords` that have been on the top card in this run. */
-  private readonly _shown = new ShownEntries();
+  private _shown = new ShownEntries();
+  /** Raised when the reader is forgotten; answers of requests sent before are dropped. */
+  private _generation = 0;
 
   constructor({ cacheSelection = boundedFeedCache }: { cacheSelection?: FeedCacheSelection } = {}) {
     super();
@@ -120,6 +122,29 @@ export class OnewordsDataCenter extends ChangeNotifier {
     void SpUtil.getInstance().then((sp) => sp.putStringList(PrefKeys.exposuredList, this.exposuredIds));
   }
 
+  /**
+   * The reader logged out, and another may log in next on this device: forgets the list (its like
+   * states are this reader's), the positions, the page number and the shown ids, in memory and in the
+   * store, and drops the answer of a request under way. Listeners are not told: the pages showing
+   * the feed are being removed, and the next home page finds the feed empty and loads it.
+   */
+  forgetReader(): void {
+    this._generation++;
+    this._inFlight = null;
+    this._queuedClear = null;
+    this.onewords = [];
+    this._resetPageIndex();
+    this.noMoreData = false;
+    this.needRefresh = false;
+    this.exposuredIds = [];
+    this._shown = new ShownEntries();
+    this._store((sp) => {
+      void sp.remove(PrefKeys.cachedList);
+      void sp.remove(PrefKeys.page);
+      void sp.remove(PrefKeys.exposuredList);
+    });
+  }
+
   markNeedRefresh(): void {
     this.needRefresh = true;
   }
@@ -185,7 +210,9 @@ export class OnewordsDataCenter extends ChangeNotifier {
       if (clearBefore) this._queuedClear = { userId };
       return this._inFlight;
     }
-    const request = this._sendPageRequest(userId, clearBefore).then((changed) => {
+    const generation = this._generation;
+    const request = this._sendPageRequest(userId, clearBefore, generation).then((changed) => {
+      if (generation !== this._generation) return;
       // Listeners see the request as finished, so they may ask again.
       this._inFlight = null;
       if (changed) this.notifyListeners();
@@ -198,12 +225,17 @@ export class OnewordsDataCenter extends ChangeNotifier {
   }
 
   /** Sends the request and applies its answer; whether listeners are to hear of it. */
-  private async _sendPageRequest(userId: number | undefined, clearBefore: boolean): Promise<boolean> {
+  private async _sendPageRequest(
+    userId: number | undefined,
+    clearBefore: boolean,
+    generation: number,
+  ): Promise<boolean> {
     // A clearing refresh starts the feed over, so it asks for the first page.
     const page = clearBefore ? FIRST_PAGE : this.page;
     console.log(`${TAG}开始请求数据: page:${page}, userId:${userId}`);
     try {
       const response = await TavikApi.getOneWordList({ page, size: PAGE_SIZE, userId });
+      if (generation !== this._generation) return false;
       if (!isJsonObject(response.data)) throw new TypeError('the answer is not a JSON object');
       const content = OneWordList.fromJson(response.data).content;
       if (content === undefined) {

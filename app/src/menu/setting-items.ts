@@ -1,4 +1,5 @@
 /** The rows of the settings page and how they are made from the app settings. */
+import type { OnewordsDataCenter } from '../feed/onewords-data';
 import type { AppState } from '../shell/app-state';
 import type { Navigator } from '../ui/navigator';
 
@@ -13,6 +14,7 @@ export type SettingItemType =
 /** What a row's action receives of the page it is on. */
 export interface SettingContext {
   appState: AppState;
+  dataCenter: OnewordsDataCenter;
   navigator: Navigator;
 }
 

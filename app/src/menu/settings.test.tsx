@@ -110,6 +110,9 @@ describe('SettingPage', () => {
       const app = await openSettings({
         [PrefKeys.loginWxUserModel]: 'old',
         [PrefKeys.showUserProtocal]: true,
+        [PrefKeys.cachedList]: JSON.stringify([{ id: 5, type: 1, content: '床前明月光', like: true }]),
+        [PrefKeys.page]: 4,
+        [PrefKeys.exposuredList]: ['5'],
       });
       await act(async () => fireEvent.click(screen.getByRole('button', { name: '注销账号' })));
       expect(screen.getByText('是否注销此用户?')).toBeTruthy();
@@ -137,6 +140,11 @@ describe('SettingPage', () => {
       expect(app.scope.appState.userModel).toBeUndefined();
       expect(app.platform.preferences.stored.get(PrefKeys.loginWxUserModel)).toBe('');
       expect(app.platform.preferences.stored.get(PrefKeys.loginPhoneUserModel)).toBe('');
+      // The feed was this reader's (their like states too): the next reader starts fresh.
+      for (const key of [PrefKeys.cachedList, PrefKeys.page, PrefKeys.exposuredList]) {
+        expect(app.platform.preferences.stored.has(key)).toBe(false);
+      }
+      expect(app.scope.dataCenter.onewords).toEqual([]);
       expect(app.navigator.routes).toHaveLength(1);
       expect(screen.queryByText('是否注销此用户?')).toBeNull();
       expect(screen.queryByText('home')).toBeNull();

@@ -1,7 +1,7 @@
 import { useReducer } from 'react';
 import { assetUrl } from '../asset-url';
 import { config, privacyTitle, privacyUrl } from '../config';
-import { useAppState } from '../shell/app-scope';
+import { useAppScope, useAppState } from '../shell/app-scope';
 import { Browser } from '../shell/browser';
 import { showDialog } from '../ui/modal';
 import { Route } from '../ui/navigator';
@@ -48,14 +48,17 @@ const actions: SettingActions = {
   unregister: (context) => _showLogoutDialog(context),
 };
 
-function _showLogoutDialog({ appState, navigator }: SettingContext): void {
+function _showLogoutDialog({ appState, dataCenter, navigator }: SettingContext): void {
   void showDialog(
     navigator,
     () => (
       <div className={styles.dialog}>
         <p className={styles.dialogText}>是否注销此用户?</p>
         <div className={styles.dialogActions}>
-          <Tappable className={styles.dialogAction} onTap={() => void logout(appState, navigator)}>
+          <Tappable
+            className={styles.dialogAction}
+            onTap={() => void logout(appState, dataCenter, navigator)}
+          >
             注销
           </Tappable>
           <Tappable className={styles.dialogAction} onTap={() => navigator.pop()}>
@@ -71,13 +74,14 @@ function _showLogoutDialog({ appState, navigator }: SettingContext): void {
 /** "/settings": the reading settings, the terms, feedback, about and logout. */
 export function SettingPage() {
   const appState = useAppState();
+  const { dataCenter } = useAppScope();
   const navigator = useNavigator();
   const packageInfo = usePackageInfo();
   // Without the package information the footer keeps the notice word alone.
   const versionText = packageInfo ? `${packageInfo.version}-${packageInfo.buildNumber}` : '';
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
-  const context: SettingContext = { appState, navigator };
+  const context: SettingContext = { appState, dataCenter, navigator };
   const items = _initList(appState, actions);
 
   const onSwitch = (row: SettingItemModel) => {
