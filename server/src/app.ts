@@ -26,7 +26,7 @@ import { staticRoutes } from './routes/static-files.js';
 import { versionRoutes } from './routes/versions.js';
 import { createConsoleSmsProvider } from './sms/console-provider.js';
 import type { SmsProvider } from './sms/provider.js';
-import { createSmsService } from './sms/sms-service.js';
+import { createSmsService, type RandomBelow } from './sms/sms-service.js';
 import { validatorCompiler } from './validation.js';
 import { createWechatSimulator, type WechatSimulator } from './wechat/simulator.js';
 import { createWechatApi, type FetchLike } from './wechat/wechat-api.js';
@@ -37,6 +37,8 @@ export interface AppOptions {
   clock?: Clock;
   db?: Db;
   smsProvider?: SmsProvider;
+  /** Where SMS codes draw their digits (default: the system's secure random numbers). */
+  smsRandom?: RandomBelow;
   /** The fetch used to reach WeChat in `api` mode. */
   wechatFetch?: FetchLike;
   /** Where log lines go (default: standard output). */
@@ -96,7 +98,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const smsProvider =
     options.smsProvider ?? createConsoleSmsProvider((line) => app.log.info({ sms: true }, line));
-  const sms = createSmsService(db, smsProvider, clock, config.smsDailyPerAddress);
+  const sms = createSmsService(db, smsProvider, clock, config.smsDailyPerAddress, options.smsRandom);
   let wechatSimulator: WechatSimulator | undefined;
   let wechat: WechatAuth;
   if (config.wechatMode === 'simulator') {

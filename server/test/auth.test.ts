@@ -1,6 +1,9 @@
+import type { FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAuthenticator } from '../src/auth/authenticator.js';
 import type { UserRecord } from '../src/auth/login-service.js';
-import { bearer, call, loginByPhone, startApp, type TestApp } from './helpers.js';
+import { openDb } from '../src/db/open.js';
+import { bearer, call, loginByPhone, startApp, type TestApp, testConfig } from './helpers.js';
 
 let t: TestApp;
 let alice: UserRecord;
@@ -35,8 +38,16 @@ const names = operations(0).map((op, index) => [`${op.method} ${op.url.split('?'
 describe.each(names)('%s', (_name, index) => {
   const op = (userId: number) => operations(userId)[index];
 
-  it('answers 401 without a token, with a malformed one and with an unknown one', async () => {
-    for (const headers of [{}, { authorization: 'Basic abc' }, bearer('x'.repeat(43))]) {
+  it('answers 401 without a token, with a malformed one, an unknown one, or a valid one not exactly "Bearer <token>"', async () => {
+    const own = bearer(alice.token).authorization;
+    const refused = [
+      {},
+      { authorization: 'Basic abc' },
+      bearer('x'.repeat(43)),
+      { authorization: `X${own}` },
+      { authorization: `${own} extra` },
+    ];
+    for (const headers of refused) {
       const { status, body } = await call(t.app, { ...op(alice.id), headers });
       expect(status).toBe(401);
       expect(body).toEqual({ code: 401, desc: '请先登录' });
@@ -111,5 +122,37 @@ describe('token lifetime', () => {
     expect((await call(t.app, request)).status).toBe(200);
     t.clock.advance(t.config.tokenTtlDays * 86_400_000 + 1);
     expect((await call(t.app, request)).status).toBe(401);
+  });
+
+  it('takes a token first used 10 s before its expiry, and refuses it 1 ms after', async () => {
+    const user = await loginByPhone(t);
+    const request = { ...operations(user.id)[5], headers: bearer(user.token) };
+    t.clock.advance(t.config.tokenTtlDays * 86_400_000 - 10_000);
+    expect((await call(t.app, request)).status).toBe(200);
+    t.clock.advance(10_001);
+    expect((await call(t.app, request)).status).toBe(401);
+  });
+});
+
+describe('token memo', () => {
+  it('remembers at most its limit of tokens and still checks every one', async () => {
+    const config = testConfig();
+    const db = await openDb(config);
+    const own = await startApp({ config, db });
+    try {
+      const users = [await loginByPhone(own), await loginByPhone(own), await loginByPhone(own)];
+      const auth = createAuthenticator(db, own.clock.read, { memoLimit: 2 });
+      const asking = (user: UserRecord) => ({ headers: bearer(user.token) }) as FastifyRequest;
+      for (const user of [...users, ...users]) {
+        await auth.requireUser(asking(user), user.id);
+        expect(auth.rememberedTokens).toBeLessThanOrEqual(2);
+      }
+      expect(auth.rememberedTokens).toBeGreaterThan(0);
+      await expect(auth.requireUser(asking(users[0]), users[1].id)).rejects.toMatchObject({
+        statusCode: 403,
+      });
+    } finally {
+      await own.close();
+    }
   });
 });

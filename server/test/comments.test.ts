@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../src/auth/login-service.js';
-import { getAs, loginByPhone, postAs, startApp, type TestApp } from './helpers.js';
+import { openDb } from '../src/db/open.js';
+import { defaultAvatar } from '../src/db/repos/users.js';
+import { getAs, loginByPhone, postAs, startApp, type TestApp, testConfig } from './helpers.js';
 
 let t: TestApp;
 let user: UserRecord;
@@ -102,6 +104,13 @@ describe('adding comments', () => {
     expect(body.code).not.toBe(0);
   });
 
+  it('refuses a raw field over 4,000 characters, spaces included, before trimming', async () => {
+    const { status, body } = await add(8, `好${' '.repeat(4000)}`);
+    expect(status).toBe(400);
+    expect(body).toMatchObject({ code: 400, desc: expect.stringContaining('请求参数有误') });
+    expect((await list(8)).body.comments.map((c: { content: string }) => c.content)).not.toContain('好');
+  });
+
   it('takes 500 characters (counted as characters, not bytes)', async () => {
     const text = '😀'.repeat(500);
     const { body } = await add(8, text);
@@ -114,6 +123,8 @@ describe('adding comments', () => {
     const wrongParent = await add(12, '回复', other.id);
     expect(wrongParent.body).toEqual({ code: expect.any(Number), desc: '回复的评论不存在' });
     expect((await add(12, '回复', 987_654)).body.desc).toBe('回复的评论不存在');
+    expect((await add(12, '回复', 0)).body).toEqual({ code: expect.any(Number), desc: '回复的评论不存在' });
+    expect((await list(12)).body.comments).toEqual([]);
     expect((await add(999_999, '你好')).body).toEqual({ code: expect.any(Number), desc: '内容不存在' });
   });
 
@@ -132,5 +143,40 @@ describe('adding comments', () => {
     const listed = await list(15);
     expect(listed.headers['content-type']).toMatch(/^application\/json/);
     expect(listed.body.comments[0].content).toBe(text);
+  });
+});
+
+describe("comment authors' avatars", () => {
+  it('gives https and http addresses as they are, media paths under the public origin, and a default', async () => {
+    const config = testConfig({ PUBLIC_ORIGIN: 'https://quelo.example' });
+    const db = await openDb(config);
+    const own = await startApp({ config, db });
+    try {
+      const avatars = ['https://cdn.example/a.png', 'http://wx.example/b.png', 'avatars/avatar-03.png', null];
+      const authors: UserRecord[] = [];
+      for (const avatar of avatars) {
+        const author = await loginByPhone(own);
+        await db.query('UPDATE users SET avatar_url = $1 WHERE id = $2', [avatar, author.id]);
+        await postAs(own, author, '/quelo/comment/add', {
+          wordId: 20,
+          parentCommentId: -1,
+          comment: '头像',
+          userId: author.id,
+        });
+        authors.push(author);
+      }
+      const { body } = await getAs(own, authors[0], `/quelo/comment/list?userId=${authors[0].id}&wordId=20`);
+      const shown = new Map(
+        body.comments.map((c: { userId: number; avatorIconURL: string }) => [c.userId, c.avatorIconURL]),
+      );
+      expect(authors.map((author) => shown.get(author.id))).toEqual([
+        'https://cdn.example/a.png',
+        'http://wx.example/b.png',
+        'https://quelo.example/media/avatars/avatar-03.png',
+        `https://quelo.example/media/${defaultAvatar(authors[3].id)}`,
+      ]);
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeChange } from '../src/db/changes.js';
 import type { Db } from '../src/db/db.js';
 import { openDb } from '../src/db/open.js';
-import { getAs, loginByPhone, newSchemaName, startApp, type TestApp, testConfig } from './helpers.js';
+import { getAs, loginByPhone, newSchemaName, postAs, startApp, type TestApp, testConfig } from './helpers.js';
 
 const opened: TestApp[] = [];
 afterEach(async () => {
@@ -31,6 +31,32 @@ describe('feed answers follow writes announced by other instances', () => {
     await db.query('SELECT pg_notify($1, $2)', [db.changeChannel, encodeChange({ items: [3] }, 'elsewhere')]);
 
     await vi.waitFor(async () => expect(await likeCountOf(t, user, 3)).toBe(before + 1), { timeout: 5000 });
+  });
+
+  it('counts a new comment, with no like in between, on this instance and on another of the database', async () => {
+    const config = testConfig();
+    const db: Db = await openDb(config);
+    // Both instances share the connection; the first one to close must leave it to the other.
+    const a = await startApp({ config, db: { ...db, close: async () => {} } });
+    opened.push(a);
+    const b = await startApp({ config, db });
+    opened.push(b);
+    const user = await loginByPhone(a);
+    const countOn = async (t: TestApp) => {
+      const { body } = await getAs(t, user, `/quelo/list?page=1&size=50&userId=${user.id}`);
+      return body.content.find((item: { id: number }) => item.id === 4).commentCount as number;
+    };
+    const before = await countOn(a);
+    expect(await countOn(b)).toBe(before);
+    const added = await postAs(a, user, '/quelo/comment/add', {
+      wordId: 4,
+      parentCommentId: -1,
+      comment: '新评论',
+      userId: user.id,
+    });
+    expect(added.body.code).toBe(0);
+    expect(await countOn(a)).toBe(before + 1);
+    await vi.waitFor(async () => expect(await countOn(b)).toBe(before + 1), { timeout: 5000 });
   });
 
   it.runIf(Boolean(process.env.DATABASE_URL))('shows a like made on one instance on another', async () => {

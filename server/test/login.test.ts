@@ -42,6 +42,28 @@ describe('phone login', () => {
     expect(body.data.token).not.toBe(body.data.extras);
   });
 
+  it.each([
+    [0, '000000'],
+    [42, '000042'],
+    [99_999, '099999'],
+    [999_999, '999999'],
+  ])('turns a draw of %i into the six-digit code %s, which logs in', async (draw, expected) => {
+    await t.close();
+    const limits: number[] = [];
+    t = await startApp({
+      smsRandom: (limit) => {
+        limits.push(limit);
+        return draw;
+      },
+    });
+    const phone = freshPhone();
+    await requestCode(phone);
+    expect(limits).toEqual([1_000_000]);
+    expect(t.sms.lastCode(phone)).toBe(expected);
+    const { body } = await verify({ phoneNumber: phone, verifyCode: expected, extras: '' });
+    expect(body.code).toBe(0);
+  });
+
   it('gives the same user to the same number on every login', async () => {
     const phone = freshPhone();
     const first = await loginByPhone(t, phone);

@@ -6,18 +6,25 @@ import { forbidden, unauthorized } from '../errors.js';
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
 const CACHE_MS = 30_000;
-const CACHE_MAX = 10_000;
+/** Tokens remembered at most; the memo starts over when it is full. */
+export const TOKEN_MEMO_MAX = 10_000;
 
 export interface Authenticator {
   /** Resolves when the request carries the bearer token of `userId`; throws a 401 or 403 otherwise. */
   requireUser(request: FastifyRequest, userId: number): Promise<void>;
+  /** How many token checks are remembered now (never more than the memo's limit). */
+  readonly rememberedTokens: number;
 }
 
 /**
  * Token checks with a short in-memory memo: tokens are never revoked before they expire,
  * so a hit stays valid until the earlier of the memo's age limit and the token's expiry.
  */
-export function createAuthenticator(db: Db, clock: Clock): Authenticator {
+export function createAuthenticator(
+  db: Db,
+  clock: Clock,
+  { memoLimit = TOKEN_MEMO_MAX }: { memoLimit?: number } = {},
+): Authenticator {
   const memo = new Map<string, { userId: number; validUntil: number }>();
 
   async function ownerOf(token: string): Promise<number | undefined> {
@@ -27,12 +34,15 @@ export function createAuthenticator(db: Db, clock: Clock): Authenticator {
     if (hit) memo.delete(token);
     const owner = await tokenOwner(db, token, now);
     if (!owner) return undefined;
-    if (memo.size >= CACHE_MAX) memo.clear();
+    if (memo.size >= memoLimit) memo.clear();
     memo.set(token, { userId: owner.userId, validUntil: Math.min(owner.expiresAt, now + CACHE_MS) });
     return owner.userId;
   }
 
   return {
+    get rememberedTokens() {
+      return memo.size;
+    },
     async requireUser(request, userId) {
       const match = BEARER.exec(request.headers.authorization ?? '');
       if (!match) throw unauthorized();

@@ -30,11 +30,22 @@ export interface SmsService {
   checkCode(tx: Queryable, phone: string, code: string): Promise<SmsOutcome>;
 }
 
+/** A uniformly drawn whole number from 0 up to, not including, `limit`. */
+export type RandomBelow = (limit: number) => number;
+
+const secureRandomBelow: RandomBelow = (limit) => randomInt(0, limit);
+
+/** A code of exactly `SMS_RULES.codeDigits` digits, leading zeros kept. */
+export function drawCode(randomBelow: RandomBelow): string {
+  return String(randomBelow(10 ** SMS_RULES.codeDigits)).padStart(SMS_RULES.codeDigits, '0');
+}
+
 export function createSmsService(
   db: Db,
   provider: SmsProvider,
   clock: Clock,
   dailyPerAddress: number = SMS_RULES.dailyPerAddress,
+  randomBelow: RandomBelow = secureRandomBelow,
 ): SmsService {
   return {
     async requestCode(phone, clientAddress) {
@@ -55,7 +66,7 @@ export function createSmsService(
         if ((await sendsFromAddressSince(tx, clientAddress, dayStart)) >= dailyPerAddress) {
           return refuse(FailCode.rateLimited, '当前网络今日获取验证码的次数过多，请明天再试');
         }
-        const code = String(randomInt(0, 10 ** SMS_RULES.codeDigits)).padStart(SMS_RULES.codeDigits, '0');
+        const code = drawCode(randomBelow);
         await recordSend(tx, phone, clientAddress, codeHash(phone, code), now, SMS_RULES.validMs);
         // Sent inside the transaction: a provider failure rolls the send back, so it counts against no limit.
         await provider.send(phone, code);
