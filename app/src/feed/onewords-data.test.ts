@@ -74,6 +74,7 @@ describe('OnewordsDataCenter restore', () => {
     ['not JSON', '{oops'],
     ['not a list', '{"id":1}'],
     ['an item of the wrong type', JSON.stringify([{ id: 'x' }])],
+    ['an element that is not an object', JSON.stringify([item(1), 5])],
   ])('removes a cached list that is %s and still finishes loading', async (_case, text) => {
     const { fake, center } = await makeCenter({ [PrefKeys.cachedList]: text, [PrefKeys.page]: 3 });
     expect(center.loaded).toBe(true);
@@ -109,6 +110,7 @@ describe('OnewordsDataCenter positions', () => {
     [0, SlideDirection.right, -1],
     [0, SlideDirection.unknown, -1],
     [2, SlideDirection.right, 1],
+    [1, SlideDirection.right, 0],
   ])('nextAboveIndex from %i toward %s is %i', async (above, direction, expected) => {
     const { center } = await withItems(1, 2, 3);
     center.aboveIndex = above;
@@ -124,6 +126,19 @@ describe('OnewordsDataCenter positions', () => {
     center.setBelowIndex(2);
     expect(center.belowIndex).toBe(2);
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('going back from the second item puts the first on the card below, then on the top card', async () => {
+    const { fake, center } = await withItems(1, 2, 3);
+    center.setAboveIndexForward(USER);
+    expect(center.getTopWord()?.id).toBe(2);
+    expect(center.nextAboveIndex(SlideDirection.right)).toBe(0);
+    center.setBelowIndex(center.nextBelowIndex(SlideDirection.right));
+    expect(center.belowIndex).toBe(0);
+    expect(center.getBelowWord()?.id).toBe(1);
+    center.setAboveIndexBackwards(USER);
+    expect(center.getTopWord()?.id).toBe(1);
+    expect(fake.http.requests).toHaveLength(0);
   });
 
   it('setAboveIndexForward on an empty list does nothing; backwards never goes below 0', async () => {
@@ -145,10 +160,26 @@ describe('OnewordsDataCenter positions', () => {
     await flush();
     expect(center.noMoreData).toBe(true);
     expect(center.page).toBe(3);
+    center.setAboveIndexBackwards(USER); // one back and forward again: the last card, not the first
+    center.setAboveIndexForward(USER);
+    expect(center.getTopWord()?.id).toBe(3);
     center.setBelowIndex(0);
     center.setAboveIndexForward(USER); // past the end
     expect(center).toMatchObject({ aboveIndex: 0, belowIndex: 1, page: 1 });
     expect(fake.http.requests).toHaveLength(1);
+  });
+
+  it('an empty answer that arrives after the top card moved past the end starts the list again', async () => {
+    const { fake, center } = await withItems(1, 2, 3);
+    const http = deferredHttp(fake);
+    center.aboveIndex = 1;
+    center.setBelowIndex(2);
+    center.setAboveIndexForward(USER); // onto the last item: asks for page 2
+    center.setAboveIndexForward(USER); // past the end before the answer
+    expect(center.getTopWord()).toBeUndefined();
+    await http.answer(page());
+    expect(center).toMatchObject({ noMoreData: true, aboveIndex: 0, belowIndex: 1, page: 1 });
+    expect(center.getTopWord()?.id).toBe(1);
   });
 });
 
@@ -190,6 +221,7 @@ describe('OnewordsDataCenter refresh', () => {
     await center.refresh(USER, { clearBefore: true });
     expect(ids(center)).toEqual([1, 2, 3]);
     expect(center.noMoreData).toBe(true);
+    expect(center.page).toBe(5);
   });
 
   it.each([
@@ -208,10 +240,12 @@ describe('OnewordsDataCenter refresh', () => {
     const http = deferredHttp(fake);
     center.aboveIndex = 1;
     center.setAboveIndexForward(USER);
-    void center.refresh(USER, { clearBefore: true });
+    void center.refresh(USER + 1, { clearBefore: true });
     expect(http.pending).toBe(1);
     await http.answer(page(4, 5, 6));
     expect(fake.http.requests.map(pageOf)).toEqual([5, 1]);
+    const users = fake.http.requests.map((req) => new URL(req.url).searchParams.get('userId'));
+    expect(users).toEqual([String(USER), String(USER + 1)]);
     await http.answer(page(31, 32, 33));
     expect(ids(center)).toEqual([31, 32, 33]);
   });
@@ -259,6 +293,8 @@ describe('OnewordsDataCenter failures', () => {
     ['a transport error', new Error('offline')],
     ['a failure status', FakeHttpClient.json({ code: 500 }, 500)],
     ['a malformed page', FakeHttpClient.json({ content: [{ id: 'seven' }] })],
+    ['a page whose items are not objects', FakeHttpClient.json({ content: [4, 5] })],
+    ['an answer that is not an object', FakeHttpClient.json([item(4)])],
   ])('%s leaves list, positions and page unchanged and notifies', async (_case, answer) => {
     const { fake, center } = await makeCenter({
       [PrefKeys.cachedList]: JSON.stringify([item(1), item(2), item(3)]),
@@ -322,6 +358,8 @@ describe('OnewordsDataCenter swipe trace', () => {
     expect(fake.http.requests.map(pageOf)).toEqual([2]);
 
     await http.answer(page(4, 5, 6));
+    // The swipe that asked while the request was under way does not turn into a clearing refresh.
+    expect(fake.http.requests.map(pageOf)).toEqual([2]);
     expect(ids(center)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(center.page).toBe(3);
     expect(shown()).toEqual([4, 3]);
