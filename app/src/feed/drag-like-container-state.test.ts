@@ -32,7 +32,7 @@ function setup(overrides: Partial<SlideContainerConfig> = {}) {
     time += 16;
     state.handleDragStart({ x, y: 0 }, time);
   };
-  return { clock, calls, config, state, move, grab };
+  return { clock, calls, config, state, move, grab, now: () => time };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -52,6 +52,17 @@ describe('ContainerState drag', () => {
     expect(state.dragOffset).toBeCloseTo(100.1);
     expect(state.containerOffset).toBeCloseTo(100.1 * 1.3);
     expect(state.rotation).toBeCloseTo((100.1 / DISTANCE) * 0.3);
+    expect(state.rotationAngle).toBeCloseTo((100.1 / DISTANCE) * 0.3);
+    expect(state.offsetDirection).toBe(SlideDirection.right);
+  });
+
+  it('measures the dead zone as a distance in two dimensions', () => {
+    const { state, config, grab } = setup();
+    grab();
+    state.handleDragUpdate({ x: 6, y: 7.9 }, 6, 16);
+    expect(config.enableToScroll).not.toHaveBeenCalled();
+    state.handleDragUpdate({ x: 6, y: 8 }, 0, 32); // 6 across and 8 down: 10 from the start
+    expect(config.enableToScroll).toHaveBeenCalledWith(SlideDirection.right);
   });
 
   it('clamps the offset to the slide distance and tilts the other way to the left', () => {
@@ -86,16 +97,33 @@ describe('ContainerState release', () => {
     ['just past half the distance, slowly', DRAG + 1, 0, 'completed'],
     ['a fast short flick toward the side', 40, 601, 'completed'],
     ['a fast fling back against the side, far out', DISTANCE * 0.9, -601, 'canceled'],
+    ['exactly 600 px/s back against the side, far out', DISTANCE * 0.9, -600, 'completed'],
+    ['exactly 600 px/s to the left at a short distance', -40, -600, 'canceled'],
+    ['a fast short flick to the left', -40, -601, 'completed'],
+    ['a fast fling back against the left side, far out', -DISTANCE * 0.9, 601, 'canceled'],
   ])('%s: %s', (_case, distance, velocity, outcome) => {
     const { state, calls, clock, grab, move } = setup();
     grab();
-    move(20);
-    move(distance - 20);
+    const first = Math.sign(distance) * 20;
+    move(first);
+    move(distance - first);
     expect(state.currentOffset).toBeCloseTo(distance);
     state.handleDragEnd(velocity);
     clock.advance(400);
     expect(calls).toEqual(['started', outcome]);
     expect(state.slideController.value).toBe(outcome === 'completed' ? 1 : 0);
+  });
+
+  it.each([
+    ['at once', 0, 'completed'],
+    ['after the finger rested 100 ms', 100, 'canceled'],
+  ])('takes the speed of a fast short drag released %s from the release time', (_case, rest, outcome) => {
+    const { state, calls, clock, grab, move, now } = setup();
+    grab();
+    for (let i = 0; i < 5; i++) move(20); // 1250 px/s, 100 px out: short of half the distance
+    state.handleDragEnd(undefined, now() + rest);
+    clock.advance(400);
+    expect(calls).toEqual(['started', outcome]);
   });
 
   it('runs a fly-out over the remaining share of 300 ms and shows the card again 300 ms after it', () => {
@@ -212,18 +240,62 @@ describe('ContainerState refusals and interruptions', () => {
 });
 
 describe('ContainerState keyboard', () => {
-  it('completes a swipe toward an allowed direction and reports it as that direction', () => {
+  it.each([
+    [SlideDirection.left, SlideDirection.right, -1],
+    [SlideDirection.right, SlideDirection.left, 1],
+  ] as const)(
+    'completes a swipe toward allowed %s, refuses %s, and flies to that side',
+    (allowed, refused, side) => {
+      const onSlide = vi.fn();
+      const { state, calls, clock } = setup({
+        onSlide,
+        enableToScroll: (direction) => direction === allowed,
+      });
+      expect(state.slideByKey(refused)).toBe(false);
+      expect(state.slideByKey(allowed)).toBe(true);
+      clock.advance(320);
+      expect(calls).toEqual(['started', 'completed']);
+      expect(onSlide).toHaveBeenLastCalledWith(1, allowed);
+      expect(Math.sign(state.containerOffset)).toBe(side);
+      expect(Math.sign(state.rotationAngle)).toBe(side);
+    },
+  );
+
+  it('ignores a key swipe while a finger drags the card', () => {
+    const { state, calls, clock, grab, move } = setup();
+    grab();
+    move(20);
+    move(30);
+    expect(state.slideByKey(SlideDirection.left)).toBe(false);
+    clock.advance(400);
+    expect(calls).toEqual(['started']);
+    expect(state.currentOffset).toBe(50);
+  });
+});
+
+describe('ContainerState dispose', () => {
+  it('after dispose, neither a running animation nor the re-show timer calls back', () => {
     const onSlide = vi.fn();
-    const { state, calls, clock } = setup({
-      onSlide,
-      enableToScroll: (direction) => direction === SlideDirection.left,
-    });
-    expect(state.slideByKey(SlideDirection.right)).toBe(false);
-    expect(state.slideByKey(SlideDirection.left)).toBe(true);
-    clock.advance(320);
-    expect(calls).toEqual(['started', 'completed']);
-    expect(onSlide).toHaveBeenLastCalledWith(1, SlideDirection.left);
-    expect(state.containerOffset).toBeLessThan(0);
+    const { state, calls, clock, grab, move } = setup({ onSlide });
+    const onPaint = vi.fn();
+    state.onPaint = onPaint;
+    state.slideByKey(SlideDirection.left);
+    clock.advance(320); // flown out: the re-show timer counts down
+    grab();
+    move(20);
+    move(20);
+    state.handleDragEnd(0); // springing back
+    clock.advance(16);
+    expect(vi.getTimerCount()).toBe(1);
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    onSlide.mockClear();
+    onPaint.mockClear();
+    clock.advance(400);
+    vi.advanceTimersByTime(400);
+    expect(calls).toEqual(['started', 'completed', 'started']);
+    expect(onSlide).not.toHaveBeenCalled();
+    expect(onPaint).not.toHaveBeenCalled();
   });
 });
 

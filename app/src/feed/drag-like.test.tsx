@@ -113,8 +113,15 @@ describe('DragLikePage', () => {
     expect(card.querySelector('[data-word-id="2"]')).not.toBeNull();
   });
 
-  it('a pointer drag past half the slide distance brings the next card', async () => {
+  it.each([
+    ['left brings the next card', 0, -1, 1],
+    ['right goes back one item', 1, 1, 0],
+  ])('a pointer drag past half the slide distance to the %s', async (_case, from, side, to) => {
     const app = await open(cached(1, 2, 3));
+    act(() => {
+      app.scope.dataCenter.aboveIndex = from;
+      app.scope.dataCenter.notifyListeners();
+    });
     const card = document.querySelector('[data-slide-card]') as HTMLElement;
     // Events 16 ms apart by their own time stamps, as a finger delivers them, whatever the machine's load.
     let time = 1000;
@@ -124,15 +131,17 @@ describe('DragLikePage', () => {
       time += 16;
       fireEvent(card, event);
     };
-    send('pointerDown', 300);
-    for (let x = 290; x >= 60; x -= 10) {
-      send('pointerMove', x);
+    const start = 180 - side * 120;
+    send('pointerDown', start);
+    for (let step = 1; step <= 24; step++) {
+      send('pointerMove', start + side * 10 * step);
       act(() => clock.frame(16));
     }
-    expect(card.style.transform).toMatch(/translate3d\(-\d+/);
-    send('pointerUp', 60);
+    expect(card.style.transform).toMatch(side < 0 ? /translate3d\(-\d+/ : /translate3d\(\d+/);
+    send('pointerUp', start + side * 240);
     act(() => clock.advance(400));
-    expect(app.scope.dataCenter.aboveIndex).toBe(1);
+    expect(app.scope.dataCenter.aboveIndex).toBe(to);
+    expect(card.querySelector(`[data-word-id="${to + 1}"]`)).not.toBeNull();
   });
 
   it('refreshes the feed when it becomes the current page again after a page over it marked it', async () => {

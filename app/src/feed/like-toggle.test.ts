@@ -47,4 +47,18 @@ describe('LikeToggler', () => {
     expect({ like: item.like, likeCount: item.likeCount }).toEqual(expected);
     expect(listener.mock.calls.length).toBeGreaterThanOrEqual(outcomes.length);
   });
+
+  it('keeps what the second of two toggles showed when only the first is answered, without notifying', async () => {
+    const { calls, send } = deferredSend();
+    const toggler = new LikeToggler(send);
+    const item = new OneWord({ id: 3, like: false, likeCount: 4 });
+    void toggler.toggle(item, 7);
+    void toggler.toggle(item, 7);
+    const listener = vi.fn();
+    toggler.addListener(listener);
+    calls[0].resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(item).toMatchObject({ like: false, likeCount: 4 });
+    expect(listener).not.toHaveBeenCalled();
+  });
 });
