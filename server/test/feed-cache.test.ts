@@ -14,6 +14,28 @@ const likeCountOf = async (t: TestApp, user: { id: number; token: string }, item
   return body.content.find((item: { id: number }) => item.id === itemId).likeCount as number;
 };
 
+/**
+ * Two services on one database: on PostgreSQL two of their own on one schema; on the embedded
+ * database one connection shared, which the first to close leaves open for the other.
+ */
+async function twoInstances(): Promise<[TestApp, TestApp]> {
+  if (process.env.DATABASE_URL) {
+    const schema = newSchemaName();
+    const a = await startApp({ config: testConfig({}, schema), keepSchema: true });
+    opened.push(a);
+    const b = await startApp({ config: testConfig({}, schema) });
+    opened.push(b);
+    return [a, b];
+  }
+  const config = testConfig();
+  const db: Db = await openDb(config);
+  const a = await startApp({ config, db: { ...db, close: async () => {} } });
+  opened.push(a);
+  const b = await startApp({ config, db });
+  opened.push(b);
+  return [a, b];
+}
+
 describe('feed answers follow writes announced by other instances', () => {
   it('drops cached counts when another instance announces a change', async () => {
     const config = testConfig();
@@ -34,13 +56,7 @@ describe('feed answers follow writes announced by other instances', () => {
   });
 
   it('counts a new comment, with no like in between, on this instance and on another of the database', async () => {
-    const config = testConfig();
-    const db: Db = await openDb(config);
-    // Both instances share the connection; the first one to close must leave it to the other.
-    const a = await startApp({ config, db: { ...db, close: async () => {} } });
-    opened.push(a);
-    const b = await startApp({ config, db });
-    opened.push(b);
+    const [a, b] = await twoInstances();
     const user = await loginByPhone(a);
     const countOn = async (t: TestApp) => {
       const { body } = await getAs(t, user, `/quelo/list?page=1&size=50&userId=${user.id}`);
@@ -60,11 +76,7 @@ describe('feed answers follow writes announced by other instances', () => {
   });
 
   it.runIf(Boolean(process.env.DATABASE_URL))('shows a like made on one instance on another', async () => {
-    const schema = newSchemaName();
-    const a = await startApp({ config: testConfig({}, schema), keepSchema: true });
-    opened.push(a);
-    const b = await startApp({ config: testConfig({}, schema) });
-    opened.push(b);
+    const [a, b] = await twoInstances();
     const user = await loginByPhone(a);
     const before = await likeCountOf(b, user, 5);
     await getAs(a, user, `/quelo/word/like?userId=${user.id}&wordId=5&like=1`);
