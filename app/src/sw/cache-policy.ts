@@ -1,6 +1,7 @@
 /**
  * Which requests the service worker answers, and how. Service answers ("/quelo"), the dev routes,
- * the terms page and the health check always go to the network untouched; pictures and sounds are
+ * the terms page, the health check and the operators' console ("/admin", its own pages and API on
+ * this origin) always go to the network untouched; pictures and sounds are
  * served from the cache first; page loads try the network and fall back to the cached app shell.
  */
 
@@ -12,7 +13,7 @@ export type Strategy =
   | { kind: 'cache-first'; cache: 'shell' | 'media' };
 
 /** Paths the worker never answers nor stores. */
-const NETWORK_ONLY = ['/quelo', '/dev', '/privacy', '/health'];
+const NETWORK_ONLY = ['/quelo', '/dev', '/privacy', '/health', '/admin'];
 
 const under = (path: string, prefix: string): boolean => path === prefix || path.startsWith(`${prefix}/`);
 

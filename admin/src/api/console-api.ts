@@ -1,0 +1,99 @@
+/** One function per console route (see the service's console API notes). */
+import { request } from './client';
+import type {
+  AuditEntry,
+  Author,
+  Category,
+  Item,
+  ItemInput,
+  ItemPreview,
+  ListQuery,
+  Media,
+  Operator,
+  Page,
+  Role,
+  Tag,
+} from './types';
+
+export interface SessionInfo {
+  operator: Operator;
+  expiresAt: string;
+}
+
+export const sessionApi = {
+  current: () => request<SessionInfo>('/session', { expectUnauthorized: true }),
+  login: (name: string, password: string) =>
+    request<{ operator: Operator }>('/session', {
+      method: 'POST',
+      body: { name, password },
+      expectUnauthorized: true,
+    }),
+  logout: () => request<void>('/session', { method: 'DELETE', expectUnauthorized: true }),
+  changePassword: (current: string, password: string) =>
+    request<void>('/session/password', { method: 'PUT', body: { current, password } }),
+};
+
+export const operatorsApi = {
+  list: (query: ListQuery) => request<Page<Operator>>('/operators', { query }),
+  create: (body: { name: string; role: Role; password: string }) =>
+    request<Operator>('/operators', { method: 'POST', body }),
+  update: (id: number, body: Partial<{ role: Role; disabled: boolean; password: string }>) =>
+    request<Operator>(`/operators/${id}`, { method: 'PATCH', body }),
+  revokeSessions: (id: number) => request<void>(`/operators/${id}/sessions`, { method: 'DELETE' }),
+};
+
+export const itemsApi = {
+  list: (query: ListQuery) => request<Page<Item>>('/items', { query }),
+  get: (id: number) => request<Item>(`/items/${id}`),
+  create: (input: ItemInput) => request<Item>('/items', { method: 'POST', body: input }),
+  update: (id: number, input: ItemInput, version: number) =>
+    request<Item>(`/items/${id}`, { method: 'PUT', body: { ...input, version } }),
+  publish: (id: number, at?: string) =>
+    request<Item>(`/items/${id}/publish`, { method: 'POST', body: at ? { at } : {} }),
+  withdraw: (id: number) => request<Item>(`/items/${id}/withdraw`, { method: 'POST', body: {} }),
+  draft: (id: number) => request<Item>(`/items/${id}/draft`, { method: 'POST', body: {} }),
+  remove: (id: number) => request<void>(`/items/${id}`, { method: 'DELETE' }),
+  preview: (input: ItemInput, signal?: AbortSignal) =>
+    request<ItemPreview>('/items/preview', { method: 'POST', body: input, signal }),
+};
+
+export const authorsApi = {
+  list: (query: ListQuery) => request<Page<Author>>('/authors', { query }),
+  create: (body: { name: string; avatar: string | null }) =>
+    request<Author>('/authors', { method: 'POST', body }),
+  update: (id: number, body: Partial<{ name: string; avatar: string | null }>) =>
+    request<Author>(`/authors/${id}`, { method: 'PATCH', body }),
+};
+
+export const mediaApi = {
+  list: (query: ListQuery) => request<Page<Media>>('/media', { query }),
+};
+
+export interface CategoryInput {
+  name: string;
+  slug: string;
+  bgColor: string;
+  textColor: string;
+  icon: string | null;
+  selectedIcon: string | null;
+}
+
+export const categoriesApi = {
+  list: (query: ListQuery) => request<Page<Category>>('/categories', { query }),
+  create: (body: CategoryInput) => request<Category>('/categories', { method: 'POST', body }),
+  update: (id: number, body: Partial<Omit<CategoryInput, 'slug'> & { retired: boolean }>) =>
+    request<Category>(`/categories/${id}`, { method: 'PATCH', body }),
+  reorder: (ids: number[]) => request<void>('/categories/order', { method: 'PUT', body: { ids } }),
+  createTag: (categoryId: number, body: { name: string; icon: string | null }) =>
+    request<Tag>(`/categories/${categoryId}/tags`, { method: 'POST', body }),
+  updateTag: (
+    id: number,
+    body: Partial<{ name: string; icon: string | null; retired: boolean; categoryId: number }>,
+  ) => request<Tag>(`/tags/${id}`, { method: 'PATCH', body }),
+  reorderTags: (categoryId: number, ids: number[]) =>
+    request<void>(`/categories/${categoryId}/tags/order`, { method: 'PUT', body: { ids } }),
+};
+
+export const auditApi = {
+  list: (query: ListQuery) => request<Page<AuditEntry>>('/audit', { query }),
+};

@@ -1,0 +1,187 @@
+import type { ColumnDef } from '@tanstack/react-table';
+import { auditApi } from '../api/console-api';
+import type { AuditEntry } from '../api/types';
+import { useOperator } from '../auth/session';
+import { DataTable } from '../ui/data-table';
+import { formatTime } from '../ui/format';
+import { useServerList } from '../ui/use-server-list';
+import styles from './audit-page.module.css';
+
+export const ACTION_NAMES: Record<string, string> = {
+  'operator.create': '创建操作员',
+  'operator.update': '修改操作员',
+  'operator.revoke-sessions': '注销操作员的登录',
+  'session.password': '修改密码',
+  'session.login-failed': '登录失败',
+  'session.locked': '账号被锁定',
+  'item.create': '新建内容',
+  'item.update': '修改内容',
+  'item.publish': '发布',
+  'item.schedule': '定时发布',
+  'item.withdraw': '撤回',
+  'item.draft': '转为草稿',
+  'item.delete': '删除内容',
+  'author.create': '新建作者',
+  'author.update': '修改作者',
+  'media.upload': '上传媒体',
+  'category.create': '新建分类',
+  'category.update': '修改分类',
+  'category.reorder': '调整分类顺序',
+  'tag.create': '新建标签',
+  'tag.update': '修改标签',
+  'tag.reorder': '调整标签顺序',
+  'content.import': '导入内容',
+};
+
+const TARGET_NAMES: Record<string, string> = {
+  item: '内容',
+  operator: '操作员',
+  session: '登录',
+  author: '作者',
+  media: '媒体',
+  category: '分类',
+  tag: '标签',
+  content: '内容包',
+};
+
+export interface Change {
+  key: string;
+  before: string;
+  after: string;
+}
+
+const show = (value: unknown): string =>
+  value === undefined ? '—' : typeof value === 'string' ? value : JSON.stringify(value);
+
+/** The top-level keys whose values differ between the two states, with both values as text. */
+export function changesBetween(before: unknown, after: unknown): Change[] {
+  const isRecord = (v: unknown): v is Record<string, unknown> =>
+    !!v && typeof v === 'object' && !Array.isArray(v);
+  if (!isRecord(before) || !isRecord(after)) {
+    return show(before) === show(after) ? [] : [{ key: '', before: show(before), after: show(after) }];
+  }
+  const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])];
+  return keys
+    .filter((key) => JSON.stringify(before[key]) !== JSON.stringify(after[key]))
+    .map((key) => ({ key, before: show(before[key]), after: show(after[key]) }));
+}
+
+function ChangeList({ entry }: { entry: AuditEntry }) {
+  const changes = changesBetween(entry.before ?? undefined, entry.after ?? undefined);
+  if (changes.length === 0) return <span className="muted">—</span>;
+  return (
+    <details className={styles.details}>
+      <summary>{changes.length} 处变化</summary>
+      <table className={styles.changes}>
+        <thead>
+          <tr>
+            <th>字段</th>
+            <th>之前</th>
+            <th>之后</th>
+          </tr>
+        </thead>
+        <tbody>
+          {changes.map((c) => (
+            <tr key={c.key}>
+              <td>{c.key || '（整体）'}</td>
+              <td className={styles.value}>{c.before}</td>
+              <td className={styles.value}>{c.after}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </details>
+  );
+}
+
+const columns: ColumnDef<AuditEntry, unknown>[] = [
+  { id: 'at', header: '时间', size: 150, cell: ({ row }) => formatTime(row.original.at) },
+  {
+    id: 'operator',
+    header: '操作员',
+    size: 110,
+    cell: ({ row }) => row.original.operator?.name ?? <span className="muted">命令行</span>,
+  },
+  {
+    id: 'action',
+    header: '操作',
+    size: 140,
+    cell: ({ row }) => ACTION_NAMES[row.original.action] ?? row.original.action,
+  },
+  {
+    id: 'target',
+    header: '对象',
+    size: 120,
+    cell: ({ row }) =>
+      `${TARGET_NAMES[row.original.target] ?? row.original.target}${row.original.targetId ? ` #${row.original.targetId}` : ''}`,
+  },
+  { id: 'changes', header: '变化', cell: ({ row }) => <ChangeList entry={row.original} /> },
+];
+
+export default function AuditPage() {
+  const operator = useOperator();
+  // Editors may read the entries of items only.
+  const itemsOnly = operator.role !== 'admin';
+  const list = useServerList<AuditEntry>('audit', auditApi.list, {
+    sort: 'at',
+    order: 'desc',
+    filters: { action: '', target: itemsOnly ? 'item' : '' },
+  });
+  return (
+    <>
+      <header className="page-head">
+        <h1>审计日志</h1>
+      </header>
+      <div className="toolbar">
+        <input
+          className="input"
+          type="search"
+          placeholder="搜索操作员、操作或对象"
+          aria-label="搜索审计日志"
+          value={list.search}
+          onChange={(e) => list.setSearch(e.target.value)}
+          style={{ width: 260 }}
+        />
+        <select
+          className="select"
+          aria-label="按操作筛选"
+          value={list.state.filters.action}
+          onChange={(e) => list.setFilter('action', e.target.value)}
+        >
+          <option value="">全部操作</option>
+          {Object.entries(ACTION_NAMES)
+            .filter(([action]) => !itemsOnly || action.startsWith('item.'))
+            .map(([action, name]) => (
+              <option key={action} value={action}>
+                {name}
+              </option>
+            ))}
+        </select>
+        {!itemsOnly && (
+          <select
+            className="select"
+            aria-label="按对象筛选"
+            value={list.state.filters.target}
+            onChange={(e) => list.setFilter('target', e.target.value)}
+          >
+            <option value="">全部对象</option>
+            {Object.entries(TARGET_NAMES).map(([target, name]) => (
+              <option key={target} value={target}>
+                {name}
+              </option>
+            ))}
+          </select>
+        )}
+        {itemsOnly && <span className="muted">编辑只能查看内容的记录</span>}
+      </div>
+      <DataTable
+        caption="审计日志"
+        list={list}
+        columns={columns}
+        sortable={['at']}
+        rowKey={(e) => e.id}
+        empty="还没有记录"
+      />
+    </>
+  );
+}

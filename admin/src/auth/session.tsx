@@ -1,0 +1,58 @@
+/**
+ * Who is logged in. The service's session answer decides between the login page and the console;
+ * any request that answers 401 later (the session expired or was revoked) brings the login page
+ * back, in place, so the page underneath (and its locally kept draft) is there again after logging in.
+ */
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { createContext, type ReactNode, useContext, useEffect } from 'react';
+import { ApiError, onSessionLost } from '../api/client';
+import { type SessionInfo, sessionApi } from '../api/console-api';
+import type { Operator, Role } from '../api/types';
+
+export const SESSION_KEY = ['session'] as const;
+
+async function loadSession(): Promise<SessionInfo | null> {
+  try {
+    return await sessionApi.current();
+  } catch (error) {
+    if (error instanceof ApiError && error.status === 401) return null;
+    throw error;
+  }
+}
+
+export function useSessionQuery() {
+  const client = useQueryClient();
+  useEffect(
+    () =>
+      onSessionLost(() => {
+        client.setQueryData(SESSION_KEY, null);
+      }),
+    [client],
+  );
+  return useQuery({
+    queryKey: SESSION_KEY,
+    queryFn: loadSession,
+    staleTime: Number.POSITIVE_INFINITY,
+    retry: false,
+  });
+}
+
+const OperatorContext = createContext<Operator | null>(null);
+
+export function OperatorProvider({ operator, children }: { operator: Operator; children: ReactNode }) {
+  return <OperatorContext.Provider value={operator}>{children}</OperatorContext.Provider>;
+}
+
+/** The logged-in operator; only inside the console (after login). */
+export function useOperator(): Operator {
+  const operator = useContext(OperatorContext);
+  if (!operator) throw new Error('No operator: render inside the logged-in console');
+  return operator;
+}
+
+/** What each role may do in the console (the service checks the same again). */
+export function can(role: Role, action: 'edit-content' | 'manage-operators' | 'read-audit'): boolean {
+  if (role === 'admin') return true;
+  if (action === 'edit-content' || action === 'read-audit') return role === 'editor';
+  return false;
+}

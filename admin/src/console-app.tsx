@@ -1,0 +1,98 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
+import { Redirect, Route, Router, Switch } from 'wouter';
+import { ApiError } from './api/client';
+import { LoginPage } from './auth/login-page';
+import { can, OperatorProvider, useOperator, useSessionQuery } from './auth/session';
+import { ItemListPage } from './items/item-list-page';
+import { Shell } from './layout/shell';
+import { Failed, Waiting } from './ui/states';
+
+// The editor carries the reader app's cards; the other pages are small and load with it.
+const ItemEditorPage = lazy(() => import('./items/item-editor-page'));
+const TaxonomyPage = lazy(() => import('./taxonomy/taxonomy-page'));
+const MediaPage = lazy(() => import('./media/media-page'));
+const AuditPage = lazy(() => import('./audit/audit-page'));
+const OperatorsPage = lazy(() => import('./operators/operators-page'));
+const AccountPage = lazy(() => import('./auth/account-page'));
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        // A refused request (no session, no right, no such thing) is not tried again.
+        retry: (count, error) =>
+          !(error instanceof ApiError && error.status >= 400 && error.status < 500) && count < 2,
+        refetchOnWindowFocus: false,
+      },
+    },
+  });
+}
+
+/** The whole console below its base path: the login page, or the pages in the frame. */
+export function ConsoleApp({ client: given, base = '/admin' }: { client?: QueryClient; base?: string }) {
+  const [client] = useState(() => given ?? createQueryClient());
+  return (
+    <QueryClientProvider client={client}>
+      <Router base={base}>
+        <Gate />
+      </Router>
+    </QueryClientProvider>
+  );
+}
+
+function Gate() {
+  const session = useSessionQuery();
+  if (session.isPending) return <Waiting label="正在确认登录状态…" />;
+  if (session.isError)
+    return (
+      <Failed
+        message={session.error instanceof ApiError ? session.error.message : '无法连接服务'}
+        onRetry={() => void session.refetch()}
+      />
+    );
+  if (!session.data) return <LoginPage />;
+  return (
+    <OperatorProvider operator={session.data.operator}>
+      <Shell>
+        <Suspense fallback={<Waiting />}>
+          <Pages />
+        </Suspense>
+      </Shell>
+    </OperatorProvider>
+  );
+}
+
+function AdminOnly({ children }: { children: ReactNode }) {
+  const operator = useOperator();
+  if (!can(operator.role, 'manage-operators')) return <Failed message="没有权限查看此页面" />;
+  return <>{children}</>;
+}
+
+function Pages() {
+  const operator = useOperator();
+  return (
+    <Switch>
+      <Route path="/">
+        <Redirect to="/items" replace />
+      </Route>
+      <Route path="/items" component={ItemListPage} />
+      <Route path="/items/new/:type">{(params) => <ItemEditorPage newType={Number(params.type)} />}</Route>
+      <Route path="/items/:id">{(params) => <ItemEditorPage itemId={Number(params.id)} />}</Route>
+      <Route path="/taxonomy" component={TaxonomyPage} />
+      <Route path="/media" component={MediaPage} />
+      <Route path="/audit">
+        {can(operator.role, 'read-audit') ? <AuditPage /> : <Failed message="没有权限查看此页面" />}
+      </Route>
+      <Route path="/operators">
+        <AdminOnly>
+          <OperatorsPage />
+        </AdminOnly>
+      </Route>
+      <Route path="/account" component={AccountPage} />
+      <Route>
+        <Failed message="找不到此页面" />
+      </Route>
+    </Switch>
+  );
+}

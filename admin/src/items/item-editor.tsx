@@ -1,0 +1,325 @@
+/**
+ * Writing one item: the form of its kind, checked while typing, beside the card as readers will see
+ * it; saving, publishing now or at a time, withdrawing. Nothing typed is lost: the input is kept in
+ * this browser until the service holds the same, and leaving with unsaved input asks first.
+ */
+import { zodResolver } from '@hookform/resolvers/zod';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { FormProvider, type Path, useForm, useWatch } from 'react-hook-form';
+import { useLocation } from 'wouter';
+import { ApiError } from '../api/client';
+import { itemsApi } from '../api/console-api';
+import type { Item, ItemType } from '../api/types';
+import { can, useOperator } from '../auth/session';
+import { GuardedLink } from '../layout/shell';
+import { CardPreview } from '../preview/card-preview';
+import { formatTime, TYPE_NAMES } from '../ui/format';
+import { useLeaveGuard } from '../ui/leave-guard';
+import { AuthorField, TagField } from './attribution-fields';
+import { type DraftKey, DraftStore, type LocalDraft, sameValues } from './draft-store';
+import styles from './item-editor.module.css';
+import {
+  emptyValues,
+  type ItemFormValues,
+  inputFromValues,
+  itemFormSchema,
+  valuesFromItem,
+} from './item-form-values';
+import { StatusBadge } from './item-list-page';
+import { ChatFields, PictureFields, QuizFields, SongFields, TextFields } from './kind-fields';
+import { PublishPanel } from './publish-panel';
+import { useCardPreview } from './use-card-preview';
+
+const DRAFT_PAUSE_MS = 300;
+
+export interface ItemEditorProps {
+  /** The item as the service holds it; absent for a new one. */
+  item?: Item;
+  newType?: ItemType;
+  drafts?: DraftStore;
+}
+
+type Notice = { kind: 'ok' | 'error' | 'info'; text: string } | null;
+
+export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: ItemEditorProps) {
+  const operator = useOperator();
+  const editable = can(operator.role, 'edit-content');
+  const client = useQueryClient();
+  const [, navigate] = useLocation();
+  const [drafts] = useState(() => givenDrafts ?? new DraftStore());
+  const [item, setItem] = useState<Item | undefined>(loaded);
+  const type = item?.type ?? newType;
+  const draftKey: DraftKey = useMemo(() => (loaded ? { itemId: loaded.id } : { newType }), [loaded, newType]);
+
+  const serverValues = useMemo(
+    () => (loaded ? valuesFromItem(loaded) : emptyValues(newType)),
+    [loaded, newType],
+  );
+  const [restored, setRestored] = useState<LocalDraft | undefined>(() => {
+    const draft = drafts.read(draftKey);
+    return draft && draft.values.type === type && !sameValues(draft.values, serverValues) ? draft : undefined;
+  });
+  const [baseline, setBaseline] = useState<ItemFormValues>(serverValues);
+  const form = useForm<ItemFormValues>({
+    resolver: zodResolver(itemFormSchema),
+    mode: 'onChange',
+    defaultValues: restored?.values ?? serverValues,
+  });
+  const values = useWatch({ control: form.control }) as ItemFormValues;
+  const dirty = !sameValues(values, baseline);
+  useLeaveGuard(dirty && editable);
+  const [notice, setNotice] = useState<Notice>(null);
+  const [busy, setBusy] = useState(false);
+
+  // Keep the input in this browser a moment after each change; drop it once it is saved.
+  const valuesText = JSON.stringify(values);
+  const latest = useRef({ values, dirty, version: item?.version ?? null });
+  latest.current = { values, dirty, version: restored?.baseVersion ?? item?.version ?? null };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after each change of the input (valuesText), read through the ref
+  useEffect(() => {
+    if (!editable) return;
+    const timer = setTimeout(() => {
+      const { values: now, dirty: unsaved, version } = latest.current;
+      if (unsaved) {
+        if (!drafts.write(draftKey, now, version))
+          setNotice({ kind: 'error', text: '浏览器无法保存本机草稿，请尽快保存' });
+      } else drafts.remove(draftKey);
+    }, DRAFT_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [valuesText, drafts, draftKey, editable]);
+
+  const preview = useCardPreview(inputFromValues(values));
+  const [autoPlay, setAutoPlay] = useState(false);
+  const [sound, setSound] = useState(false);
+
+  /** Shows the service's refusal, its field messages next to their fields. */
+  const showFailure = (error: unknown, fallback: string) => {
+    if (error instanceof ApiError) {
+      const known = Object.entries(error.fields);
+      for (const [path, message] of known)
+        form.setError(path as Path<ItemFormValues>, { type: 'server', message });
+      setNotice({ kind: 'error', text: error.message });
+    } else setNotice({ kind: 'error', text: fallback });
+  };
+
+  const applySaved = (saved: Item, submitted: ItemFormValues) => {
+    const savedValues = valuesFromItem(saved);
+    setItem(saved);
+    setBaseline(savedValues);
+    setRestored(undefined);
+    drafts.remove(draftKey);
+    // Input typed while the request was out stays in the form.
+    if (sameValues(form.getValues(), submitted)) form.reset(savedValues);
+    client.setQueryData(['item', saved.id], saved);
+    void client.invalidateQueries({ queryKey: ['items'] });
+  };
+
+  /** Saves the form when it holds changes (or is new); the item as the service then holds it, or null. */
+  const save = async (): Promise<Item | null> => {
+    const ok = await form.trigger();
+    if (!ok) {
+      setNotice({ kind: 'error', text: '请先改正标红的内容' });
+      form.setFocus(Object.keys(form.formState.errors)[0] as Path<ItemFormValues>);
+      return null;
+    }
+    const submitted = form.getValues();
+    if (item && !dirty) return item;
+    try {
+      const input = inputFromValues(submitted);
+      const saved = item ? await itemsApi.update(item.id, input, item.version) : await itemsApi.create(input);
+      applySaved(saved, submitted);
+      if (!item) {
+        drafts.remove({ newType });
+        navigate(`/items/${saved.id}`, { replace: true });
+      }
+      return saved;
+    } catch (error) {
+      showFailure(error, '保存失败，请重试（输入已保留在本机）');
+      return null;
+    }
+  };
+
+  const run = async (action: () => Promise<void>) => {
+    setBusy(true);
+    setNotice(null);
+    try {
+      await action();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const onSave = () =>
+    run(async () => {
+      const saved = await save();
+      if (saved) setNotice({ kind: 'ok', text: '已保存' });
+    });
+
+  const onPublish = (at?: Date) =>
+    run(async () => {
+      const saved = await save();
+      if (!saved) return;
+      try {
+        const published = await itemsApi.publish(saved.id, at?.toISOString());
+        applySaved(published, form.getValues());
+        setNotice({
+          kind: 'ok',
+          text:
+            published.status === 'scheduled'
+              ? `已定时，将于 ${formatTime(published.publishAt)} 发布`
+              : '已发布，读者现在可以看到这张卡片',
+        });
+      } catch (error) {
+        showFailure(error, '发布失败，请重试');
+      }
+    });
+
+  const onStatus = (action: 'withdraw' | 'draft', question: string, done: string) =>
+    run(async () => {
+      if (!item || !window.confirm(question)) return;
+      try {
+        const changed = await itemsApi[action](item.id);
+        setItem(changed);
+        client.setQueryData(['item', changed.id], changed);
+        void client.invalidateQueries({ queryKey: ['items'] });
+        setNotice({ kind: 'ok', text: done });
+      } catch (error) {
+        showFailure(error, '操作失败，请重试');
+      }
+    });
+
+  const onDelete = () =>
+    run(async () => {
+      if (!item || !window.confirm('删除后无法恢复，确定删除这条草稿吗？')) return;
+      try {
+        await itemsApi.remove(item.id);
+        drafts.remove(draftKey);
+        setBaseline(form.getValues());
+        void client.invalidateQueries({ queryKey: ['items'] });
+        navigate('/items', { replace: true });
+      } catch (error) {
+        showFailure(error, '删除失败');
+      }
+    });
+
+  const discardDraft = () => {
+    drafts.remove(draftKey);
+    setRestored(undefined);
+    form.reset(baseline);
+  };
+
+  return (
+    <FormProvider {...form}>
+      <header className="page-head">
+        <GuardedLink href="/items" className="button small">
+          ← 返回列表
+        </GuardedLink>
+        <h1>{item ? `编辑${TYPE_NAMES[type]} #${item.id}` : `新建${TYPE_NAMES[type]}`}</h1>
+        {item && <StatusBadge status={item.status} publishAt={item.publishAt} />}
+        <span className="spacer" />
+        {item && (
+          <span className="muted" style={{ fontSize: 13 }}>
+            最后修改 {formatTime(item.updatedAt)}
+            {item.updatedBy ? ` · ${item.updatedBy}` : ''}
+          </span>
+        )}
+      </header>
+      {restored && (
+        <div className="notice" role="status">
+          已恢复你在 {formatTime(restored.savedAt)} 未保存的修改。
+          {item && restored.baseVersion !== null && restored.baseVersion !== item.version && (
+            <strong> 注意：这些修改是在旧版本上做的，之后有人改过这条内容。</strong>
+          )}{' '}
+          <button type="button" className="button small" onClick={discardDraft}>
+            放弃这些修改
+          </button>
+        </div>
+      )}
+      {notice && (
+        <div
+          className={`notice ${notice.kind === 'info' ? '' : notice.kind}`}
+          role={notice.kind === 'error' ? 'alert' : 'status'}
+        >
+          {notice.text}
+        </div>
+      )}
+      <div className={styles.layout}>
+        <form
+          className={styles.form}
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void onSave();
+          }}
+        >
+          <fieldset className={styles.bare} disabled={!editable}>
+            {type === 1 && <TextFields />}
+            {type === 2 && <ChatFields />}
+            {type === 3 && <SongFields />}
+            {type === 4 && <QuizFields />}
+            <PictureFields />
+            <fieldset className={styles.group}>
+              <legend>署名与分类</legend>
+              <AuthorField />
+              <TagField />
+            </fieldset>
+          </fieldset>
+          {editable && (
+            <PublishPanel
+              item={item}
+              dirty={dirty}
+              busy={busy}
+              onSave={() => void onSave()}
+              onPublish={(at) => void onPublish(at)}
+              onWithdraw={() =>
+                void onStatus(
+                  'withdraw',
+                  '撤回后读者将看不到这张卡片（点赞和评论会保留）。确定撤回吗？',
+                  '已撤回，卡片已离开信息流',
+                )
+              }
+              onDraft={() => void onStatus('draft', '转为草稿后卡片会离开信息流。确定吗？', '已转为草稿')}
+              onDelete={() => void onDelete()}
+            />
+          )}
+        </form>
+        <aside className={styles.previewColumn} aria-label="预览">
+          <div className={styles.previewHead}>
+            <h2>预览</h2>
+            <label className={styles.switch}>
+              <input type="checkbox" checked={autoPlay} onChange={(e) => setAutoPlay(e.target.checked)} />{' '}
+              打字效果
+            </label>
+            <label className={styles.switch}>
+              <input type="checkbox" checked={sound} onChange={(e) => setSound(e.target.checked)} /> 声音
+            </label>
+          </div>
+          <CardPreview
+            card={preview.card}
+            autoPlay={autoPlay}
+            sound={sound}
+            status={preview.error ? `预览未更新：${preview.error}` : preview.pending ? '更新中…' : undefined}
+          />
+          <PreviewChecks fields={preview.fields} />
+        </aside>
+      </div>
+    </FormProvider>
+  );
+}
+
+/** What the service still finds missing, so nobody learns it only when publishing. */
+function PreviewChecks({ fields }: { fields: Record<string, string> }) {
+  const messages = [...new Set(Object.values(fields))];
+  if (messages.length === 0) return <p className={styles.checksOk}>内容完整，可以发布</p>;
+  return (
+    <div className={styles.checks}>
+      <strong>发布前还需要：</strong>
+      <ul>
+        {messages.map((m) => (
+          <li key={m}>{m}</li>
+        ))}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,145 @@
+import type { ColumnDef } from '@tanstack/react-table';
+import { useLocation } from 'wouter';
+import { itemsApi } from '../api/console-api';
+import type { Item, ItemStatus, ItemType } from '../api/types';
+import { can, useOperator } from '../auth/session';
+import { GuardedLink } from '../layout/shell';
+import { DataTable } from '../ui/data-table';
+import { formatTime, STATUS_NAMES, TYPE_NAMES } from '../ui/format';
+import { useServerList } from '../ui/use-server-list';
+import styles from './item-list-page.module.css';
+
+const SORTABLE = ['id', 'title', 'status', 'publishAt', 'updatedAt'] as const;
+
+/** What a row calls the item: its title, else the start of its text or question. */
+export function itemSummary(item: Item): string {
+  const text =
+    item.title ||
+    item.song?.question ||
+    item.quiz?.question ||
+    item.content ||
+    item.chat?.lines.find((line) => line.text)?.text ||
+    '';
+  return text.length > 40 ? `${text.slice(0, 40)}…` : text || '（无标题）';
+}
+
+export function StatusBadge({ status, publishAt }: { status: ItemStatus; publishAt: string | null }) {
+  return (
+    <span className="badge" data-status={status}>
+      {STATUS_NAMES[status]}
+      {status === 'scheduled' && publishAt ? ` · ${formatTime(publishAt)}` : ''}
+    </span>
+  );
+}
+
+const columns: ColumnDef<Item, unknown>[] = [
+  { id: 'id', header: 'ID', size: 64, cell: ({ row }) => row.original.id },
+  {
+    id: 'type',
+    header: '类型',
+    size: 90,
+    cell: ({ row }) => TYPE_NAMES[row.original.type] ?? row.original.type,
+  },
+  {
+    id: 'title',
+    header: '标题',
+    cell: ({ row }) => <span className={styles.title}>{itemSummary(row.original)}</span>,
+  },
+  {
+    id: 'tag',
+    header: '分类 / 标签',
+    size: 150,
+    cell: ({ row }) =>
+      row.original.categoryName ? `${row.original.categoryName} / ${row.original.tagName ?? '—'}` : '—',
+  },
+  { id: 'author', header: '作者', size: 100, cell: ({ row }) => row.original.authorName ?? '—' },
+  {
+    id: 'status',
+    header: '状态',
+    size: 180,
+    cell: ({ row }) => <StatusBadge status={row.original.status} publishAt={row.original.publishAt} />,
+  },
+  { id: 'publishAt', header: '发布时间', size: 140, cell: ({ row }) => formatTime(row.original.publishAt) },
+  {
+    id: 'updatedAt',
+    header: '最后修改',
+    size: 170,
+    cell: ({ row }) => (
+      <>
+        {formatTime(row.original.updatedAt)}
+        {row.original.updatedBy && <span className="muted"> · {row.original.updatedBy}</span>}
+      </>
+    ),
+  },
+];
+
+export function ItemListPage() {
+  const operator = useOperator();
+  const [, navigate] = useLocation();
+  const list = useServerList<Item>('items', itemsApi.list, {
+    sort: 'updatedAt',
+    order: 'desc',
+    filters: { status: '', type: '' },
+  });
+  const editable = can(operator.role, 'edit-content');
+  return (
+    <>
+      <header className="page-head">
+        <h1>内容</h1>
+        <span className="spacer" />
+        {editable &&
+          ([1, 2, 3, 4] as ItemType[]).map((type) => (
+            <GuardedLink key={type} href={`/items/new/${type}`} className="button">
+              ＋ 新建{TYPE_NAMES[type]}
+            </GuardedLink>
+          ))}
+      </header>
+      <div className="toolbar">
+        <input
+          className="input"
+          type="search"
+          placeholder="搜索标题、正文或编号"
+          aria-label="搜索内容"
+          value={list.search}
+          onChange={(e) => list.setSearch(e.target.value)}
+          style={{ width: 280 }}
+        />
+        <select
+          className="select"
+          aria-label="按状态筛选"
+          value={list.state.filters.status}
+          onChange={(e) => list.setFilter('status', e.target.value)}
+        >
+          <option value="">全部状态</option>
+          {(Object.keys(STATUS_NAMES) as ItemStatus[]).map((status) => (
+            <option key={status} value={status}>
+              {STATUS_NAMES[status]}
+            </option>
+          ))}
+        </select>
+        <select
+          className="select"
+          aria-label="按类型筛选"
+          value={list.state.filters.type}
+          onChange={(e) => list.setFilter('type', e.target.value)}
+        >
+          <option value="">全部类型</option>
+          {([1, 2, 3, 4] as ItemType[]).map((type) => (
+            <option key={type} value={type}>
+              {TYPE_NAMES[type]}
+            </option>
+          ))}
+        </select>
+      </div>
+      <DataTable
+        caption="内容列表"
+        list={list}
+        columns={columns}
+        sortable={SORTABLE}
+        rowKey={(item) => item.id}
+        onRowClick={(item) => navigate(`/items/${item.id}`)}
+        empty={editable ? '还没有内容，点右上角“新建”写第一张卡片' : '还没有内容'}
+      />
+    </>
+  );
+}

@@ -1,0 +1,97 @@
+import { useQueryClient } from '@tanstack/react-query';
+import type { MouseEvent, ReactNode } from 'react';
+import { Link, useLocation } from 'wouter';
+import { sessionApi } from '../api/console-api';
+import { can, SESSION_KEY, useOperator } from '../auth/session';
+import { ROLE_NAMES } from '../ui/format';
+import { confirmLeave } from '../ui/leave-guard';
+import styles from './shell.module.css';
+
+interface NavEntry {
+  href: string;
+  label: string;
+  show: boolean;
+}
+
+/** A console link that asks before leaving unsaved input. */
+export function GuardedLink({
+  href,
+  className,
+  children,
+  ...rest
+}: { href: string; className?: string; children: ReactNode } & Record<`aria-${string}`, string | undefined>) {
+  const onClick = (event: MouseEvent) => {
+    if (!confirmLeave()) event.preventDefault();
+  };
+  return (
+    <Link href={href} className={className} onClick={onClick} {...rest}>
+      {children}
+    </Link>
+  );
+}
+
+/** The console's frame: side navigation, the operator and logout, and the page. */
+export function Shell({ children }: { children: ReactNode }) {
+  const operator = useOperator();
+  const client = useQueryClient();
+  const [location] = useLocation();
+  const entries: NavEntry[] = [
+    { href: '/items', label: '内容', show: true },
+    { href: '/taxonomy', label: '分类与标签', show: true },
+    { href: '/media', label: '媒体', show: true },
+    { href: '/audit', label: '审计日志', show: can(operator.role, 'read-audit') },
+    { href: '/operators', label: '操作员', show: can(operator.role, 'manage-operators') },
+  ];
+  const logout = async () => {
+    if (!confirmLeave()) return;
+    try {
+      await sessionApi.logout();
+    } finally {
+      client.clear();
+      client.setQueryData(SESSION_KEY, null);
+    }
+  };
+  return (
+    <div className={styles.shell}>
+      <aside className={styles.side}>
+        <div className={styles.brand}>
+          <img src={`${import.meta.env.BASE_URL}assets/images/quelo_logo.png`} alt="" />
+          <span>Quelo 内容后台</span>
+        </div>
+        <nav aria-label="主导航">
+          <ul className={styles.nav}>
+            {entries
+              .filter((entry) => entry.show)
+              .map((entry) => {
+                const active = location === entry.href || location.startsWith(`${entry.href}/`);
+                return (
+                  <li key={entry.href}>
+                    <GuardedLink
+                      href={entry.href}
+                      className={active ? `${styles.link} ${styles.active}` : styles.link}
+                      aria-current={active ? 'page' : undefined}
+                    >
+                      {entry.label}
+                    </GuardedLink>
+                  </li>
+                );
+              })}
+          </ul>
+        </nav>
+        <div className={styles.me}>
+          <div className={styles.meName}>{operator.name}</div>
+          <div className={styles.meRole}>{ROLE_NAMES[operator.role]}</div>
+          <div className={styles.meActions}>
+            <GuardedLink href="/account" className={styles.meLink}>
+              修改密码
+            </GuardedLink>
+            <button type="button" className={styles.meLink} onClick={() => void logout()}>
+              退出登录
+            </button>
+          </div>
+        </div>
+      </aside>
+      <main className={styles.main}>{children}</main>
+    </div>
+  );
+}

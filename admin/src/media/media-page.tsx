@@ -1,0 +1,98 @@
+import type { ColumnDef } from '@tanstack/react-table';
+import { mediaApi } from '../api/console-api';
+import type { Media } from '../api/types';
+import { can, useOperator } from '../auth/session';
+import { DataTable } from '../ui/data-table';
+import { formatTime } from '../ui/format';
+import { useServerList } from '../ui/use-server-list';
+import styles from './media-page.module.css';
+import { formatBytes } from './upload';
+import { UploadZone } from './upload-zone';
+
+const columns: ColumnDef<Media, unknown>[] = [
+  {
+    id: 'preview',
+    header: '预览',
+    size: 110,
+    cell: ({ row }) =>
+      row.original.kind === 'picture' ? (
+        <img className={styles.thumb} src={row.original.thumbUrl ?? row.original.url} alt="" loading="lazy" />
+      ) : (
+        // biome-ignore lint/a11y/useMediaCaption: a melody clip has no words to caption
+        <audio className={styles.audio} src={row.original.url} controls preload="none" />
+      ),
+  },
+  { id: 'name', header: '文件名', cell: ({ row }) => row.original.name },
+  {
+    id: 'kind',
+    header: '类型',
+    size: 70,
+    cell: ({ row }) => (row.original.kind === 'picture' ? '图片' : '音频'),
+  },
+  {
+    id: 'size',
+    header: '尺寸 / 时长',
+    size: 110,
+    cell: ({ row }) =>
+      row.original.kind === 'picture'
+        ? `${row.original.width}×${row.original.height}`
+        : `${((row.original.durationMs ?? 0) / 1000).toFixed(1)} 秒`,
+  },
+  { id: 'bytes', header: '大小', size: 90, cell: ({ row }) => formatBytes(row.original.bytes) },
+  {
+    id: 'path',
+    header: '地址',
+    cell: ({ row }) => <code className={styles.path}>{row.original.url}</code>,
+  },
+  { id: 'createdAt', header: '上传时间', size: 150, cell: ({ row }) => formatTime(row.original.createdAt) },
+];
+
+export default function MediaPage() {
+  const operator = useOperator();
+  const list = useServerList<Media>('media', mediaApi.list, {
+    sort: 'createdAt',
+    order: 'desc',
+    filters: { kind: '' },
+  });
+  return (
+    <>
+      <header className="page-head">
+        <h1>媒体</h1>
+      </header>
+      {can(operator.role, 'edit-content') && (
+        <section className="panel" style={{ marginBottom: 18 }} aria-label="上传">
+          <UploadZone kind="any" />
+        </section>
+      )}
+      <div className="toolbar">
+        <input
+          className="input"
+          type="search"
+          placeholder="按文件名搜索"
+          aria-label="按文件名搜索"
+          value={list.search}
+          onChange={(e) => list.setSearch(e.target.value)}
+          style={{ width: 260 }}
+        />
+        <select
+          className="select"
+          aria-label="按类型筛选"
+          value={list.state.filters.kind}
+          onChange={(e) => list.setFilter('kind', e.target.value)}
+        >
+          <option value="">全部</option>
+          <option value="picture">图片</option>
+          <option value="clip">音频</option>
+        </select>
+      </div>
+      <DataTable
+        caption="媒体列表"
+        list={list}
+        columns={columns}
+        sortable={['name', 'bytes', 'createdAt']}
+        rowKey={(m) => m.path}
+        empty="还没有上传过图片或音频"
+      />
+    </>
+  );
+}

@@ -1,0 +1,310 @@
+/** Operator accounts (admins only): create, role, disable, new password, end their sessions. */
+import { zodResolver } from '@hookform/resolvers/zod';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import type { ColumnDef } from '@tanstack/react-table';
+import { useState } from 'react';
+import { type Path, useForm } from 'react-hook-form';
+import { z } from 'zod';
+import { ApiError } from '../api/client';
+import { operatorsApi } from '../api/console-api';
+import type { Operator, Role } from '../api/types';
+import { useOperator } from '../auth/session';
+import { DataTable } from '../ui/data-table';
+import { Field } from '../ui/field';
+import { formatTime, ROLE_NAMES } from '../ui/format';
+import { useServerList } from '../ui/use-server-list';
+import styles from './operators-page.module.css';
+
+export const PASSWORD_MIN = 10;
+
+export const newOperatorSchema = z.object({
+  name: z
+    .string()
+    .trim()
+    .min(2, '用户名 2–32 个字符')
+    .max(32, '用户名 2–32 个字符')
+    .regex(/^[A-Za-z0-9_.-]+$/, '只能用字母、数字和 _ . -'),
+  role: z.enum(['editor', 'moderator', 'admin']),
+  password: z.string().min(PASSWORD_MIN, `密码至少 ${PASSWORD_MIN} 个字符`),
+});
+type NewOperator = z.infer<typeof newOperatorSchema>;
+
+function useOperatorChange(onDone: () => void) {
+  const client = useQueryClient();
+  const [problem, setProblem] = useState<string | null>(null);
+  const mutation = useMutation({
+    mutationFn: async ({
+      id,
+      change,
+    }: {
+      id: number;
+      change: Parameters<typeof operatorsApi.update>[1] | 'revoke';
+    }) => {
+      if (change === 'revoke') await operatorsApi.revokeSessions(id);
+      else await operatorsApi.update(id, change);
+    },
+    onSuccess: async () => {
+      setProblem(null);
+      onDone();
+      await client.invalidateQueries({ queryKey: ['operators'] });
+    },
+    onError: (e) =>
+      setProblem(e instanceof ApiError ? (Object.values(e.fields)[0] ?? e.message) : '操作失败'),
+  });
+  return { mutation, problem, setProblem };
+}
+
+function stateOf(operator: Operator): string {
+  if (operator.disabled) return '已停用';
+  if (operator.lockedUntil && new Date(operator.lockedUntil).getTime() > Date.now())
+    return `已锁定至 ${formatTime(operator.lockedUntil)}`;
+  return '正常';
+}
+
+export default function OperatorsPage() {
+  const me = useOperator();
+  const [notice, setNotice] = useState<string | null>(null);
+  const { mutation, problem } = useOperatorChange(() => setNotice('已更新'));
+  const [resetting, setResetting] = useState<number | null>(null);
+  const list = useServerList<Operator>('operators', operatorsApi.list, {
+    sort: 'name',
+    order: 'asc',
+    filters: { role: '' },
+  });
+  const columns: ColumnDef<Operator, unknown>[] = [
+    {
+      id: 'name',
+      header: '用户名',
+      cell: ({ row }) => (
+        <>
+          {row.original.name}
+          {row.original.id === me.id && <span className="muted">（我）</span>}
+        </>
+      ),
+    },
+    {
+      id: 'role',
+      header: '角色',
+      size: 120,
+      cell: ({ row }) => (
+        <select
+          className="select"
+          aria-label={`${row.original.name} 的角色`}
+          value={row.original.role}
+          disabled={row.original.id === me.id || mutation.isPending}
+          onChange={(e) => mutation.mutate({ id: row.original.id, change: { role: e.target.value as Role } })}
+        >
+          {(Object.keys(ROLE_NAMES) as Role[]).map((role) => (
+            <option key={role} value={role}>
+              {ROLE_NAMES[role]}
+            </option>
+          ))}
+        </select>
+      ),
+    },
+    { id: 'state', header: '状态', size: 150, cell: ({ row }) => stateOf(row.original) },
+    { id: 'createdAt', header: '创建时间', size: 150, cell: ({ row }) => formatTime(row.original.createdAt) },
+    {
+      id: 'lastLoginAt',
+      header: '最近登录',
+      size: 150,
+      cell: ({ row }) => formatTime(row.original.lastLoginAt),
+    },
+    {
+      id: 'actions',
+      header: '操作',
+      size: 330,
+      cell: ({ row }) => {
+        const op = row.original;
+        const self = op.id === me.id;
+        if (resetting === op.id)
+          return (
+            <PasswordReset
+              operator={op}
+              onDone={() => setResetting(null)}
+              onSaved={() => setNotice(`已为 ${op.name} 设置新密码，其登录已全部注销`)}
+            />
+          );
+        return (
+          <div className={styles.actions}>
+            <button
+              type="button"
+              className={`button small ${op.disabled ? '' : 'danger'}`}
+              disabled={self || mutation.isPending}
+              onClick={() => {
+                if (op.disabled || window.confirm(`停用 ${op.name} 后其登录会立即失效。确定吗？`))
+                  mutation.mutate({ id: op.id, change: { disabled: !op.disabled } });
+              }}
+            >
+              {op.disabled ? '启用' : '停用'}
+            </button>
+            <button type="button" className="button small" onClick={() => setResetting(op.id)}>
+              重设密码
+            </button>
+            <button
+              type="button"
+              className="button small"
+              disabled={mutation.isPending}
+              onClick={() => {
+                if (window.confirm(`注销 ${op.name} 的所有登录？`))
+                  mutation.mutate({ id: op.id, change: 'revoke' });
+              }}
+            >
+              注销登录
+            </button>
+          </div>
+        );
+      },
+    },
+  ];
+  return (
+    <>
+      <header className="page-head">
+        <h1>操作员</h1>
+      </header>
+      <NewOperatorForm onCreated={(name) => setNotice(`已创建操作员 ${name}`)} />
+      {(problem || notice) && (
+        <div className={`notice ${problem ? 'error' : 'ok'}`} role={problem ? 'alert' : 'status'}>
+          {problem ?? notice}
+        </div>
+      )}
+      <div className="toolbar">
+        <input
+          className="input"
+          type="search"
+          placeholder="搜索用户名"
+          aria-label="搜索用户名"
+          value={list.search}
+          onChange={(e) => list.setSearch(e.target.value)}
+        />
+        <select
+          className="select"
+          aria-label="按角色筛选"
+          value={list.state.filters.role}
+          onChange={(e) => list.setFilter('role', e.target.value)}
+        >
+          <option value="">全部角色</option>
+          {(Object.keys(ROLE_NAMES) as Role[]).map((role) => (
+            <option key={role} value={role}>
+              {ROLE_NAMES[role]}
+            </option>
+          ))}
+        </select>
+      </div>
+      <DataTable
+        caption="操作员列表"
+        list={list}
+        columns={columns}
+        sortable={['name', 'role', 'createdAt', 'lastLoginAt']}
+        rowKey={(o) => o.id}
+        empty="还没有操作员"
+      />
+    </>
+  );
+}
+
+function PasswordReset({
+  operator,
+  onDone,
+  onSaved,
+}: {
+  operator: Operator;
+  onDone: () => void;
+  onSaved: () => void;
+}) {
+  const [password, setPassword] = useState('');
+  const [problem, setProblem] = useState<string | undefined>();
+  const { mutation, problem: serverProblem } = useOperatorChange(() => {
+    onSaved();
+    onDone();
+  });
+  return (
+    <form
+      className={styles.actions}
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (password.length < PASSWORD_MIN) setProblem(`密码至少 ${PASSWORD_MIN} 个字符`);
+        else mutation.mutate({ id: operator.id, change: { password } });
+      }}
+    >
+      <input
+        className="input"
+        type="password"
+        autoComplete="new-password"
+        aria-label={`${operator.name} 的新密码`}
+        aria-invalid={problem || serverProblem ? true : undefined}
+        value={password}
+        onChange={(e) => {
+          setPassword(e.target.value);
+          setProblem(undefined);
+        }}
+      />
+      <button type="submit" className="button small primary" disabled={mutation.isPending}>
+        保存
+      </button>
+      <button type="button" className="button small" onClick={onDone}>
+        取消
+      </button>
+      {(problem || serverProblem) && (
+        <span className={styles.error} role="alert">
+          {problem ?? serverProblem}
+        </span>
+      )}
+    </form>
+  );
+}
+
+function NewOperatorForm({ onCreated }: { onCreated: (name: string) => void }) {
+  const client = useQueryClient();
+  const form = useForm<NewOperator>({
+    resolver: zodResolver(newOperatorSchema),
+    mode: 'onChange',
+    defaultValues: { name: '', role: 'editor', password: '' },
+  });
+  const { register, handleSubmit, formState, setError, reset } = form;
+  const submit = handleSubmit(async (values) => {
+    try {
+      await operatorsApi.create({ ...values, name: values.name.trim() });
+      reset();
+      onCreated(values.name.trim());
+      await client.invalidateQueries({ queryKey: ['operators'] });
+    } catch (error) {
+      if (error instanceof ApiError) {
+        for (const [path, message] of Object.entries(error.fields))
+          setError(path as Path<NewOperator>, { message });
+        if (Object.keys(error.fields).length === 0)
+          setError(error.status === 409 ? 'name' : 'root', { message: error.message });
+      } else setError('root', { message: '创建失败' });
+    }
+  });
+  const e = formState.errors;
+  return (
+    <form className={`panel ${styles.create}`} onSubmit={submit} noValidate aria-label="新建操作员">
+      <Field label="用户名" error={e.name?.message}>
+        <input className="input" autoComplete="off" {...register('name')} />
+      </Field>
+      <Field label="角色" error={e.role?.message}>
+        <select className="select" {...register('role')}>
+          {(Object.keys(ROLE_NAMES) as Role[]).map((role) => (
+            <option key={role} value={role}>
+              {ROLE_NAMES[role]}
+            </option>
+          ))}
+        </select>
+      </Field>
+      <Field label="初始密码" error={e.password?.message} hint={`至少 ${PASSWORD_MIN} 个字符`}>
+        <input className="input" type="password" autoComplete="new-password" {...register('password')} />
+      </Field>
+      <div className={styles.createButton}>
+        <button type="submit" className="button primary" disabled={formState.isSubmitting}>
+          新建操作员
+        </button>
+        {e.root?.message && (
+          <span className={styles.error} role="alert">
+            {e.root.message}
+          </span>
+        )}
+      </div>
+    </form>
+  );
+}

@@ -1,0 +1,190 @@
+import { zodResolver } from '@hookform/resolvers/zod';
+import { Controller, type Path, useForm, useWatch } from 'react-hook-form';
+import { z } from 'zod';
+import { ApiError } from '../api/client';
+import type { CategoryInput } from '../api/console-api';
+import type { Category } from '../api/types';
+import { MediaField } from '../media/media-field';
+import { Field } from '../ui/field';
+import styles from './taxonomy-page.module.css';
+
+const COLOUR = /^#([0-9a-f]{6}|[0-9a-f]{8})$/i;
+
+export const categorySchema = z.object({
+  name: z.string().trim().min(1, '请填写分类名').max(12, '分类名最多 12 个字'),
+  slug: z
+    .string()
+    .trim()
+    .min(1, '请填写英文标识')
+    .regex(/^[a-z0-9-]+$/, '只能用小写字母、数字和 -'),
+  bgColor: z.string().regex(COLOUR, '颜色写作 #RRGGBB 或 #AARRGGBB'),
+  textColor: z.string().regex(COLOUR, '颜色写作 #RRGGBB 或 #AARRGGBB'),
+  icon: z.string().nullable(),
+  selectedIcon: z.string().nullable(),
+});
+
+/** The category badge in its colours, as the card's header shows the label. */
+export function CategoryChip({
+  name,
+  bgColor,
+  textColor,
+}: {
+  name: string;
+  bgColor: string;
+  textColor: string;
+}) {
+  const valid = COLOUR.test(bgColor) && COLOUR.test(textColor);
+  return (
+    <span
+      className={styles.chip}
+      style={valid ? { background: cssColour(bgColor), color: cssColour(textColor) } : undefined}
+    >
+      {name || '分类'}
+    </span>
+  );
+}
+
+/** "#AARRGGBB" as CSS (which puts alpha last). */
+export function cssColour(colour: string): string {
+  return colour.length === 9 ? `#${colour.slice(3)}${colour.slice(1, 3)}` : colour;
+}
+
+function ColourInput({
+  value,
+  onChange,
+  label,
+}: {
+  value: string;
+  onChange: (v: string) => void;
+  label: string;
+}) {
+  const six = COLOUR.test(value) ? (value.length === 9 ? `#${value.slice(3)}` : value) : '#000000';
+  return (
+    <span className={styles.colour}>
+      <input
+        type="color"
+        aria-label={`${label}取色`}
+        value={six.toLowerCase()}
+        onChange={(e) => onChange(e.target.value.toUpperCase())}
+      />
+      <input className="input" aria-label={label} value={value} onChange={(e) => onChange(e.target.value)} />
+    </span>
+  );
+}
+
+export interface CategoryFormProps {
+  category?: Category;
+  onSubmit: (input: CategoryInput) => Promise<void>;
+  onCancel?: () => void;
+}
+
+/** Creating a category, or changing one (its slug stays). */
+export function CategoryForm({ category, onSubmit, onCancel }: CategoryFormProps) {
+  const form = useForm<CategoryInput>({
+    resolver: zodResolver(categorySchema),
+    mode: 'onChange',
+    defaultValues: category
+      ? {
+          name: category.name,
+          slug: category.slug,
+          bgColor: category.bgColor,
+          textColor: category.textColor,
+          icon: category.icon,
+          selectedIcon: category.selectedIcon,
+        }
+      : { name: '', slug: '', bgColor: '#FFEEF0', textColor: '#F25C7A', icon: null, selectedIcon: null },
+  });
+  const { register, control, formState, setError, handleSubmit } = form;
+  const [name, bgColor, textColor] = useWatch({ control, name: ['name', 'bgColor', 'textColor'] });
+  const submit = handleSubmit(async (values) => {
+    try {
+      await onSubmit(values);
+    } catch (error) {
+      if (error instanceof ApiError) {
+        for (const [path, message] of Object.entries(error.fields))
+          setError(path as Path<CategoryInput>, { type: 'server', message });
+        setError('root', { type: 'server', message: error.message });
+      } else setError('root', { type: 'server', message: '保存失败' });
+    }
+  });
+  const e = formState.errors;
+  return (
+    <form
+      className={styles.categoryForm}
+      onSubmit={submit}
+      noValidate
+      aria-label={category ? `编辑分类 ${category.name}` : '新建分类'}
+    >
+      <div className={styles.formGrid}>
+        <Field label="分类名" error={e.name?.message}>
+          <input className="input" {...register('name')} />
+        </Field>
+        <Field label="英文标识" error={e.slug?.message} hint={category ? '创建后不能修改' : '例如 poem'}>
+          <input className="input" disabled={!!category} {...register('slug')} />
+        </Field>
+        <Field label="底色" error={e.bgColor?.message}>
+          <Controller
+            control={control}
+            name="bgColor"
+            render={({ field }) => <ColourInput label="底色" value={field.value} onChange={field.onChange} />}
+          />
+        </Field>
+        <Field label="文字颜色" error={e.textColor?.message}>
+          <Controller
+            control={control}
+            name="textColor"
+            render={({ field }) => (
+              <ColourInput label="文字颜色" value={field.value} onChange={field.onChange} />
+            )}
+          />
+        </Field>
+        <Field label="图标" error={e.icon?.message}>
+          <Controller
+            control={control}
+            name="icon"
+            render={({ field }) => (
+              <MediaField
+                kind="picture"
+                value={field.value}
+                onChange={field.onChange}
+                chooseLabel="选择图标"
+              />
+            )}
+          />
+        </Field>
+        <Field label="选中时的图标" error={e.selectedIcon?.message}>
+          <Controller
+            control={control}
+            name="selectedIcon"
+            render={({ field }) => (
+              <MediaField
+                kind="picture"
+                value={field.value}
+                onChange={field.onChange}
+                chooseLabel="选择选中图标"
+              />
+            )}
+          />
+        </Field>
+      </div>
+      <div className={styles.formFoot}>
+        <span className="muted">卡片上显示为：</span>
+        <CategoryChip name={name} bgColor={bgColor} textColor={textColor} />
+        <span className="spacer" style={{ flex: 1 }} />
+        {e.root?.message && (
+          <span className={styles.error} role="alert">
+            {e.root.message}
+          </span>
+        )}
+        {onCancel && (
+          <button type="button" className="button" onClick={onCancel}>
+            取消
+          </button>
+        )}
+        <button type="submit" className="button primary" disabled={formState.isSubmitting}>
+          {category ? '保存分类' : '创建分类'}
+        </button>
+      </div>
+    </form>
+  );
+}

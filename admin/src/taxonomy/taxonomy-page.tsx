@@ -1,0 +1,420 @@
+/** Categories and their tags: create, rename, colours and icons, order, retire and bring back. */
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { ApiError } from '../api/client';
+import { type CategoryInput, categoriesApi } from '../api/console-api';
+import type { Category, Tag } from '../api/types';
+import { can, useOperator } from '../auth/session';
+import { MediaField } from '../media/media-field';
+import { Empty, Failed, Waiting } from '../ui/states';
+import { CategoryChip, CategoryForm } from './category-form';
+import styles from './taxonomy-page.module.css';
+
+const CATEGORIES_KEY = ['categories'];
+
+/** `ids` with the entry at `index` moved by `step` places. */
+export function moved(ids: readonly number[], index: number, step: -1 | 1): number[] {
+  const next = [...ids];
+  const target = index + step;
+  if (target < 0 || target >= next.length) return next;
+  [next[index], next[target]] = [next[target], next[index]];
+  return next;
+}
+
+export default function TaxonomyPage() {
+  const operator = useOperator();
+  const editable = can(operator.role, 'edit-content');
+  const client = useQueryClient();
+  const [filter, setFilter] = useState('');
+  const [creating, setCreating] = useState(false);
+  const [problem, setProblem] = useState<string | null>(null);
+  const categories = useQuery({
+    queryKey: ['categories', 'all'],
+    queryFn: () => categoriesApi.list({ sort: 'position', order: 'asc', pageSize: 100 }),
+  });
+  const refresh = () => client.invalidateQueries({ queryKey: CATEGORIES_KEY });
+  const onFailure = (error: unknown) => setProblem(error instanceof ApiError ? error.message : '操作失败');
+  const reorder = useMutation({
+    mutationFn: (ids: number[]) => categoriesApi.reorder(ids),
+    onSuccess: refresh,
+    onError: onFailure,
+  });
+
+  const all = categories.data?.items ?? [];
+  const needle = filter.trim().toLowerCase();
+  const shown = needle
+    ? all.filter(
+        (c) =>
+          c.name.toLowerCase().includes(needle) || c.tags.some((t) => t.name.toLowerCase().includes(needle)),
+      )
+    : all;
+
+  return (
+    <>
+      <header className="page-head">
+        <h1>分类与标签</h1>
+        <span className="spacer" />
+        {editable && !creating && (
+          <button type="button" className="button primary" onClick={() => setCreating(true)}>
+            ＋ 新建分类
+          </button>
+        )}
+      </header>
+      <p className="muted" style={{ marginTop: -8 }}>
+        停用的标签（或停用分类下的所有标签）不再出现在读者的兴趣页；已选过它的读者保留其余选择，内容不受影响。
+      </p>
+      {problem && (
+        <div className="notice error" role="alert">
+          {problem}
+        </div>
+      )}
+      {creating && (
+        <section className="panel" style={{ marginBottom: 16 }}>
+          <h2>新建分类</h2>
+          <CategoryForm
+            onCancel={() => setCreating(false)}
+            onSubmit={async (input: CategoryInput) => {
+              await categoriesApi.create(input);
+              setCreating(false);
+              await refresh();
+            }}
+          />
+        </section>
+      )}
+      <div className="toolbar">
+        <input
+          className="input"
+          type="search"
+          placeholder="搜索分类或标签"
+          aria-label="搜索分类或标签"
+          value={filter}
+          onChange={(e) => setFilter(e.target.value)}
+          style={{ width: 260 }}
+        />
+        {needle && <span className="muted">筛选时不能调整顺序</span>}
+      </div>
+      {categories.isPending ? (
+        <Waiting />
+      ) : categories.isError ? (
+        <Failed
+          message={categories.error instanceof ApiError ? categories.error.message : '加载失败'}
+          onRetry={() => void categories.refetch()}
+        />
+      ) : shown.length === 0 ? (
+        <Empty>{needle ? '没有符合条件的分类或标签' : '还没有分类'}</Empty>
+      ) : (
+        <ol className={styles.categories}>
+          {shown.map((category) => {
+            const index = all.indexOf(category);
+            return (
+              <CategoryRow
+                key={category.id}
+                category={category}
+                editable={editable}
+                canMoveUp={!needle && index > 0 && !reorder.isPending}
+                canMoveDown={!needle && index < all.length - 1 && !reorder.isPending}
+                onMove={(step) =>
+                  reorder.mutate(
+                    moved(
+                      all.map((c) => c.id),
+                      index,
+                      step,
+                    ),
+                  )
+                }
+                onChanged={refresh}
+                onFailure={onFailure}
+              />
+            );
+          })}
+        </ol>
+      )}
+    </>
+  );
+}
+
+function CategoryRow({
+  category,
+  editable,
+  canMoveUp,
+  canMoveDown,
+  onMove,
+  onChanged,
+  onFailure,
+}: {
+  category: Category;
+  editable: boolean;
+  canMoveUp: boolean;
+  canMoveDown: boolean;
+  onMove: (step: -1 | 1) => void;
+  onChanged: () => Promise<void>;
+  onFailure: (error: unknown) => void;
+}) {
+  const [editing, setEditing] = useState(false);
+  const [newTag, setNewTag] = useState('');
+  const [tagProblem, setTagProblem] = useState<string | undefined>();
+  const retire = useMutation({
+    mutationFn: (retired: boolean) => categoriesApi.update(category.id, { retired }),
+    onSuccess: onChanged,
+    onError: onFailure,
+  });
+  const addTag = useMutation({
+    mutationFn: () => categoriesApi.createTag(category.id, { name: newTag.trim(), icon: null }),
+    onSuccess: async () => {
+      setNewTag('');
+      await onChanged();
+    },
+    onError: (e) => setTagProblem(e instanceof ApiError ? (e.fields.name ?? e.message) : '添加失败'),
+  });
+  const reorderTags = useMutation({
+    mutationFn: (ids: number[]) => categoriesApi.reorderTags(category.id, ids),
+    onSuccess: onChanged,
+    onError: onFailure,
+  });
+  const tagIds = category.tags.map((t) => t.id);
+  return (
+    <li
+      className={styles.category}
+      data-retired={category.retired ? '' : undefined}
+      aria-label={`分类 ${category.name}`}
+    >
+      <div className={styles.categoryHead}>
+        {category.iconUrl ? (
+          <img className={styles.icon} src={category.iconUrl} alt="" />
+        ) : (
+          <span className={styles.icon} />
+        )}
+        <CategoryChip name={category.name} bgColor={category.bgColor} textColor={category.textColor} />
+        <span className="muted">
+          {category.slug} · {category.itemCount} 条内容 · {category.tags.length} 个标签
+        </span>
+        {category.retired && <span className="badge">已停用</span>}
+        <span style={{ flex: 1 }} />
+        {editable && (
+          <>
+            <button
+              type="button"
+              className="button small"
+              aria-label={`${category.name} 上移`}
+              disabled={!canMoveUp}
+              onClick={() => onMove(-1)}
+            >
+              ↑
+            </button>
+            <button
+              type="button"
+              className="button small"
+              aria-label={`${category.name} 下移`}
+              disabled={!canMoveDown}
+              onClick={() => onMove(1)}
+            >
+              ↓
+            </button>
+            <button
+              type="button"
+              className="button small"
+              onClick={() => setEditing((v) => !v)}
+              aria-expanded={editing}
+            >
+              {editing ? '收起' : '编辑'}
+            </button>
+            <button
+              type="button"
+              className={`button small ${category.retired ? '' : 'danger'}`}
+              disabled={retire.isPending}
+              onClick={() => {
+                if (
+                  category.retired ||
+                  window.confirm(`停用“${category.name}”后，它的标签将不再出现在兴趣页。确定吗？`)
+                )
+                  retire.mutate(!category.retired);
+              }}
+            >
+              {category.retired ? '恢复' : '停用'}
+            </button>
+          </>
+        )}
+      </div>
+      {editing && (
+        <CategoryForm
+          category={category}
+          onCancel={() => setEditing(false)}
+          onSubmit={async ({ slug: _slug, ...change }) => {
+            await categoriesApi.update(category.id, change);
+            setEditing(false);
+            await onChanged();
+          }}
+        />
+      )}
+      <ul className={styles.tags} aria-label={`${category.name} 的标签`}>
+        {category.tags.map((tag, index) => (
+          <TagRow
+            key={tag.id}
+            tag={tag}
+            editable={editable}
+            canMoveUp={index > 0 && !reorderTags.isPending}
+            canMoveDown={index < tagIds.length - 1 && !reorderTags.isPending}
+            onMove={(step) => reorderTags.mutate(moved(tagIds, index, step))}
+            onChanged={onChanged}
+            onFailure={onFailure}
+          />
+        ))}
+        {category.tags.length === 0 && <li className="muted">还没有标签</li>}
+      </ul>
+      {editable && (
+        <form
+          className={styles.addTag}
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (newTag.trim() === '') setTagProblem('请填写标签名');
+            else addTag.mutate();
+          }}
+        >
+          <input
+            className="input"
+            placeholder="新标签名"
+            aria-label={`给 ${category.name} 添加标签`}
+            aria-invalid={tagProblem ? true : undefined}
+            value={newTag}
+            onChange={(e) => {
+              setNewTag(e.target.value);
+              setTagProblem(undefined);
+            }}
+          />
+          <button type="submit" className="button small" disabled={addTag.isPending}>
+            添加标签
+          </button>
+          {tagProblem && (
+            <span className={styles.error} role="alert">
+              {tagProblem}
+            </span>
+          )}
+        </form>
+      )}
+    </li>
+  );
+}
+
+function TagRow({
+  tag,
+  editable,
+  canMoveUp,
+  canMoveDown,
+  onMove,
+  onChanged,
+  onFailure,
+}: {
+  tag: Tag;
+  editable: boolean;
+  canMoveUp: boolean;
+  canMoveDown: boolean;
+  onMove: (step: -1 | 1) => void;
+  onChanged: () => Promise<void>;
+  onFailure: (error: unknown) => void;
+}) {
+  const [editing, setEditing] = useState(false);
+  const [name, setName] = useState(tag.name);
+  const [icon, setIcon] = useState<string | null>(tag.icon);
+  const [problem, setProblem] = useState<string | undefined>();
+  const save = useMutation({
+    mutationFn: () => categoriesApi.updateTag(tag.id, { name: name.trim(), icon }),
+    onSuccess: async () => {
+      setEditing(false);
+      await onChanged();
+    },
+    onError: (e) => setProblem(e instanceof ApiError ? (e.fields.name ?? e.message) : '保存失败'),
+  });
+  const retire = useMutation({
+    mutationFn: (retired: boolean) => categoriesApi.updateTag(tag.id, { retired }),
+    onSuccess: onChanged,
+    onError: onFailure,
+  });
+  return (
+    <li className={styles.tag} data-retired={tag.retired ? '' : undefined}>
+      {tag.iconUrl ? (
+        <img className={styles.tagIcon} src={tag.iconUrl} alt="" />
+      ) : (
+        <span className={styles.tagIcon} />
+      )}
+      {editing ? (
+        <>
+          <input
+            className="input"
+            aria-label="标签名"
+            aria-invalid={problem ? true : undefined}
+            value={name}
+            onChange={(e) => {
+              setName(e.target.value);
+              setProblem(undefined);
+            }}
+          />
+          <MediaField kind="picture" value={icon} onChange={setIcon} chooseLabel="标签背景图" />
+          <button
+            type="button"
+            className="button small primary"
+            disabled={save.isPending}
+            onClick={() => (name.trim() === '' ? setProblem('请填写标签名') : save.mutate())}
+          >
+            保存
+          </button>
+          <button type="button" className="button small" onClick={() => setEditing(false)}>
+            取消
+          </button>
+          {problem && (
+            <span className={styles.error} role="alert">
+              {problem}
+            </span>
+          )}
+        </>
+      ) : (
+        <>
+          <span className={styles.tagName}>{tag.name}</span>
+          <span className="muted">{tag.itemCount} 条</span>
+          {tag.retired && <span className="badge">已停用</span>}
+          <span style={{ flex: 1 }} />
+          {editable && (
+            <>
+              <button
+                type="button"
+                className="button small"
+                aria-label={`${tag.name} 上移`}
+                disabled={!canMoveUp}
+                onClick={() => onMove(-1)}
+              >
+                ↑
+              </button>
+              <button
+                type="button"
+                className="button small"
+                aria-label={`${tag.name} 下移`}
+                disabled={!canMoveDown}
+                onClick={() => onMove(1)}
+              >
+                ↓
+              </button>
+              <button
+                type="button"
+                className="button small"
+                onClick={() => {
+                  setName(tag.name);
+                  setIcon(tag.icon);
+                  setEditing(true);
+                }}
+              >
+                重命名 / 图片
+              </button>
+              <button
+                type="button"
+                className={`button small ${tag.retired ? '' : 'danger'}`}
+                disabled={retire.isPending}
+                onClick={() => retire.mutate(!tag.retired)}
+              >
+                {tag.retired ? '恢复' : '停用'}
+              </button>
+            </>
+          )}
+        </>
+      )}
+    </li>
+  );
+}
