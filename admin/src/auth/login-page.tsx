@@ -50,7 +50,11 @@ export function LoginPage() {
         </h1>
         <p className={styles.subtitle}>使用运营账号登录</p>
         <Field label="用户名" error={errors.name?.message}>
-          <input className="input" autoComplete="username" {...register('name', { validate: (v) => v.trim() !== '' || '请输入用户名' })} />
+          <input
+            className="input"
+            autoComplete="username"
+            {...register('name', { validate: (v) => v.trim() !== '' || '请输入用户名' })}
+          />
         </Field>
         <Field label="密码" error={errors.password?.message}>
           <input

@@ -1,0 +1,75 @@
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import type { Operator } from './api/types';
+import { ConsoleApp } from './console-app';
+import { fakeService } from './test/fake-service';
+
+const admin: Operator = {
+  id: 1,
+  name: 'wang',
+  role: 'admin',
+  disabled: false,
+  lockedUntil: null,
+  createdAt: '2026-12-01T00:00:00.000Z',
+  lastLoginAt: null,
+};
+
+describe('the console', () => {
+  it("logs in after a refusal, and shows the service's reason and the end of a lock", async () => {
+    let attempts = 0;
+    let loggedIn = false;
+    fakeService((r) => {
+      if (r.path === '/session' && r.method === 'GET')
+        return loggedIn
+          ? { body: { operator: admin, expiresAt: '2026-12-21T00:00:00.000Z' } }
+          : { status: 401, body: { error: '请先登录' } };
+      if (r.path === '/session' && r.method === 'POST') {
+        attempts += 1;
+        if (attempts === 1)
+          return {
+            status: 423,
+            body: {
+              error: '登录失败次数过多，账号已锁定，请 15 分钟后再试',
+              lockedUntil: '2026-12-20T04:15:00.000Z',
+            },
+          };
+        loggedIn = true;
+        return { body: { operator: admin } };
+      }
+      return { body: { items: [], total: 0 } };
+    });
+    window.history.replaceState(null, '', '/admin/items');
+    render(<ConsoleApp />);
+    await userEvent.click(await screen.findByRole('button', { name: '登录' }));
+    expect(screen.getByText('请输入用户名')).toBeTruthy();
+    await userEvent.type(screen.getByLabelText('用户名'), 'wang');
+    await userEvent.type(screen.getByLabelText('密码'), 'a long password');
+    await userEvent.click(screen.getByRole('button', { name: '登录' }));
+    expect((await screen.findByRole('alert')).textContent).toMatch(
+      /^登录失败次数过多，账号已锁定，请 15 分钟后再试（解锁时间：2026-12-20 \d\d:15）$/,
+    );
+
+    await userEvent.click(screen.getByRole('button', { name: '登录' }));
+    const nav = await screen.findByRole('navigation', { name: '主导航' });
+    expect(
+      within(nav)
+        .getAllByRole('link')
+        .map((a) => a.textContent),
+    ).toEqual(['内容', '分类与标签', '媒体', '审计日志', '操作员']);
+    expect(within(nav).getByRole('link', { name: '内容' }).getAttribute('aria-current')).toBe('page');
+  });
+
+  it('shows an editor no operator accounts', async () => {
+    fakeService((r) =>
+      r.path === '/session'
+        ? { body: { operator: { ...admin, role: 'editor' }, expiresAt: '2026-12-21T00:00:00.000Z' } }
+        : { body: { items: [], total: 0 } },
+    );
+    window.history.replaceState(null, '', '/admin/operators');
+    render(<ConsoleApp />);
+    const nav = await screen.findByRole('navigation', { name: '主导航' });
+    expect(within(nav).queryByRole('link', { name: '操作员' })).toBeNull();
+    expect((await screen.findByRole('alert')).textContent).toContain('没有权限');
+  });
+});

@@ -1,0 +1,198 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import type { Category, Item, ItemInput } from '../api/types';
+import { type FakeRequest, fakeService } from '../test/fake-service';
+import { renderPage } from '../test/render';
+import { confirmLeave } from '../ui/leave-guard';
+import { draftStorageKey } from './draft-store';
+import { ItemEditor } from './item-editor';
+
+const category: Category = {
+  id: 1,
+  slug: 'poem',
+  name: '诗词',
+  position: 0,
+  bgColor: '#FFEEF0',
+  textColor: '#F25C7A',
+  icon: null,
+  selectedIcon: null,
+  iconUrl: null,
+  selectedIconUrl: null,
+  retired: false,
+  itemCount: 0,
+  tags: [
+    {
+      id: 3,
+      categoryId: 1,
+      name: '唐诗',
+      position: 0,
+      icon: null,
+      iconUrl: null,
+      retired: false,
+      itemCount: 0,
+    },
+  ],
+};
+
+/** The service: lists, a preview that echoes the text, and what `save` answers to a create. */
+function service(save: (r: FakeRequest) => { status?: number; body?: unknown } = () => ({ status: 201 })) {
+  return fakeService((r) => {
+    if (r.path === '/categories') return { body: { items: [category], total: 1 } };
+    if (r.path === '/authors')
+      return {
+        body: { items: [{ id: 2, name: '李白', avatar: null, avatarUrl: null, itemCount: 0 }], total: 1 },
+      };
+    if (r.path === '/items/preview') {
+      const input = r.body as ItemInput;
+      return {
+        body: {
+          card: { type: input.type, id: 0, title: input.title, content: input.content, userName: '李白' },
+          fields: input.content ? {} : { content: '正文不能为空' },
+        },
+      };
+    }
+    if (r.path === '/items' && r.method === 'POST') return save(r);
+    return { status: 404, body: { error: '找不到' } };
+  });
+}
+
+const titleBox = () => screen.getByRole('textbox', { name: '标题' });
+const bodyBox = () => screen.getByRole('textbox', { name: '正文' });
+
+describe('the item editor', () => {
+  it('says what is wrong next to the field while typing, and stops once it is mended', async () => {
+    service();
+    renderPage(<ItemEditor newType={1} />);
+    await userEvent.type(titleBox(), '字'.repeat(61));
+    const message = await screen.findByText('标题不能超过 60 个字（现在 61 个）');
+    expect(titleBox().getAttribute('aria-invalid')).toBe('true');
+    expect(titleBox().getAttribute('aria-describedby')).toContain(message.id);
+    await userEvent.type(titleBox(), '{backspace}');
+    await waitFor(() => expect(screen.queryByText(/标题不能超过/)).toBeNull());
+    expect(titleBox().getAttribute('aria-invalid')).toBeNull();
+  });
+
+  it('points at every missing field when saving an empty card, and sends nothing', async () => {
+    const { requests } = service();
+    renderPage(<ItemEditor newType={1} />);
+    await userEvent.click(screen.getByRole('button', { name: '保存草稿' }));
+    expect(await screen.findByText('请填写标题')).toBeTruthy();
+    expect(screen.getByText('请填写正文')).toBeTruthy();
+    expect(screen.getByText('请选择作者')).toBeTruthy();
+    expect(screen.getByText('请选择分类和标签')).toBeTruthy();
+    expect(requests.some((r) => r.path === '/items' && r.method === 'POST')).toBe(false);
+  });
+
+  it("shows the service's own field messages next to their fields", async () => {
+    const { requests } = service(() => ({
+      status: 400,
+      body: { error: '请检查标红的内容', fields: { title: '标题含有不允许的字符', authorId: '作者不存在' } },
+    }));
+    renderPage(<ItemEditor newType={1} />);
+    await userEvent.type(titleBox(), '春日');
+    await userEvent.type(bodyBox(), '万紫千红总是春');
+    await userEvent.selectOptions(await screen.findByRole('combobox', { name: '作者' }), '李白');
+    await userEvent.selectOptions(screen.getByRole('combobox', { name: '分类 / 标签' }), '诗词 / 唐诗');
+    await userEvent.click(screen.getByRole('button', { name: '保存草稿' }));
+    expect(await screen.findByText('标题含有不允许的字符')).toBeTruthy();
+    expect(screen.getByText('作者不存在')).toBeTruthy();
+    expect(screen.getByText('请检查标红的内容')).toBeTruthy();
+    const sent = requests.find((r) => r.path === '/items' && r.method === 'POST')?.body as ItemInput;
+    expect(sent).toMatchObject({
+      type: 1,
+      title: '春日',
+      content: '万紫千红总是春',
+      authorId: 2,
+      tagId: 3,
+      chat: null,
+    });
+    // What was typed is still there.
+    expect((titleBox() as HTMLInputElement).value).toBe('春日');
+  });
+
+  it("draws the card with the reader app's own template while typing", async () => {
+    service();
+    renderPage(<ItemEditor newType={1} />);
+    await userEvent.type(bodyBox(), '床前明月光');
+    await waitFor(() => expect(screen.getByTestId('default-text').textContent).toBe('床前明月光'));
+    expect(screen.getByTestId('card-preview').textContent).toContain('李白');
+  });
+
+  it('keeps unsaved input in the browser and offers it again, and asks before leaving it', async () => {
+    service();
+    const first = renderPage(<ItemEditor newType={1} />);
+    await userEvent.type(titleBox(), '未保存的标题');
+    await waitFor(() =>
+      expect(localStorage.getItem(draftStorageKey({ newType: 1 }))).toContain('未保存的标题'),
+    );
+    const asked: string[] = [];
+    expect(
+      confirmLeave((q) => {
+        asked.push(q);
+        return false;
+      }),
+    ).toBe(false);
+    expect(asked[0]).toContain('未保存');
+    first.unmount();
+    expect(confirmLeave(() => false)).toBe(true);
+
+    renderPage(<ItemEditor newType={1} />);
+    expect((titleBox() as HTMLInputElement).value).toBe('未保存的标题');
+    expect(screen.getByText(/已恢复你在/)).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: '放弃这些修改' }));
+    expect((titleBox() as HTMLInputElement).value).toBe('');
+    await waitFor(() => expect(localStorage.getItem(draftStorageKey({ newType: 1 }))).toBeNull());
+  });
+
+  it('saves a changed item with the version it was read at, and forgets the local copy', async () => {
+    const stored: Item = {
+      id: 9,
+      key: 'k9',
+      type: 1,
+      title: '旧标题',
+      content: '正文',
+      tagId: 3,
+      authorId: 2,
+      picture: null,
+      pictureShape: 'circle',
+      chat: null,
+      song: null,
+      quiz: null,
+      status: 'published',
+      publishAt: '2026-12-20T04:00:00.000Z',
+      version: 4,
+      createdAt: '2026-12-20T04:00:00.000Z',
+      updatedAt: '2026-12-20T04:00:00.000Z',
+      updatedBy: 'li',
+      likeCount: 3,
+      commentCount: 1,
+      pictureUrl: null,
+      authorName: '李白',
+      categoryId: 1,
+      categoryName: '诗词',
+      tagName: '唐诗',
+    };
+    const puts: FakeRequest[] = [];
+    fakeService((r) => {
+      if (r.path === '/items/9' && r.method === 'PUT') {
+        puts.push(r);
+        return { body: { ...stored, ...(r.body as object), version: 5 } };
+      }
+      if (r.path === '/items/preview') return { body: { card: { type: 1 }, fields: {} } };
+      if (r.path === '/categories') return { body: { items: [category], total: 1 } };
+      return { body: { items: [], total: 0 } };
+    });
+    renderPage(<ItemEditor item={stored} />);
+    expect(screen.getByRole('button', { name: '已保存' })).toBeTruthy();
+    fireEvent.change(titleBox(), { target: { value: '新标题' } });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    });
+    expect(localStorage.getItem(draftStorageKey({ itemId: 9 }))).toContain('新标题');
+    await userEvent.click(screen.getByRole('button', { name: '保存（立即更新到信息流）' }));
+    expect(await screen.findByRole('button', { name: '已保存' })).toBeTruthy();
+    expect(puts[0].body).toMatchObject({ title: '新标题', version: 4 });
+    await waitFor(() => expect(localStorage.getItem(draftStorageKey({ itemId: 9 }))).toBeNull());
+  });
+});

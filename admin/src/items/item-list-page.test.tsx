@@ -1,0 +1,96 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import type { Item } from '../api/types';
+import { fakeService, never } from '../test/fake-service';
+import { renderPage } from '../test/render';
+import { ItemListPage } from './item-list-page';
+
+function item(id: number, change: Partial<Item> = {}): Item {
+  return {
+    id,
+    key: `k${id}`,
+    type: 1,
+    title: `标题${id}`,
+    content: '正文',
+    tagId: 1,
+    authorId: 1,
+    picture: null,
+    pictureShape: 'circle',
+    chat: null,
+    song: null,
+    quiz: null,
+    status: 'published',
+    publishAt: '2026-12-20T04:00:00.000Z',
+    version: 1,
+    createdAt: '2026-12-20T04:00:00.000Z',
+    updatedAt: '2026-12-20T04:00:00.000Z',
+    updatedBy: 'li',
+    likeCount: 0,
+    commentCount: 0,
+    pictureUrl: null,
+    authorName: '李白',
+    categoryId: 1,
+    categoryName: '诗词',
+    tagName: '唐诗',
+    ...change,
+  };
+}
+
+describe('item list states', () => {
+  it('says it is loading while the service has not answered', () => {
+    fakeService(never);
+    renderPage(<ItemListPage />);
+    expect(screen.getByRole('status').textContent).toContain('加载中');
+  });
+
+  it('invites the first card when there is none, and says nothing matches a search', async () => {
+    const { requests } = fakeService(() => ({ body: { items: [], total: 0 } }));
+    renderPage(<ItemListPage />);
+    expect(await screen.findByText(/还没有内容/)).toBeTruthy();
+    await userEvent.type(screen.getByRole('searchbox', { name: '搜索内容' }), '春');
+    expect(await screen.findByText('没有符合条件的结果')).toBeTruthy();
+    expect(requests.at(-1)?.query.get('q')).toBe('春');
+  });
+
+  it("shows the service's reason for a failure and tries again on request", async () => {
+    let fail = true;
+    fakeService(() =>
+      fail ? { status: 500, body: { error: '数据库暂时不可用' } } : { body: { items: [item(1)], total: 1 } },
+    );
+    renderPage(<ItemListPage />);
+    expect((await screen.findByRole('alert')).textContent).toContain('数据库暂时不可用');
+    fail = false;
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('标题1')).toBeTruthy();
+  });
+
+  it('asks the service for another order and another page', async () => {
+    const { requests } = fakeService((r) => ({
+      body: { items: [item(Number(r.query.get('page')) * 100)], total: 45 },
+    }));
+    renderPage(<ItemListPage />);
+    expect(await screen.findByText('标题100')).toBeTruthy();
+    expect(requests[0].query.get('sort')).toBe('updatedAt');
+    expect(requests[0].query.get('order')).toBe('desc');
+
+    await userEvent.click(screen.getByRole('button', { name: /标题/ }));
+    await waitFor(() => expect(requests.at(-1)?.query.get('sort')).toBe('title'));
+    expect(requests.at(-1)?.query.get('order')).toBe('asc');
+    expect(screen.getByRole('columnheader', { name: /标题/ }).getAttribute('aria-sort')).toBe('ascending');
+
+    const pager = screen.getByRole('navigation', { name: '分页' });
+    expect(within(pager).getByText('第 1 / 3 页')).toBeTruthy();
+    await userEvent.click(within(pager).getByRole('button', { name: '下一页' }));
+    expect(await screen.findByText('标题200')).toBeTruthy();
+    expect(requests.at(-1)?.query.get('page')).toBe('2');
+  });
+
+  it('marks a scheduled item with its time', async () => {
+    fakeService(() => ({
+      body: { items: [item(7, { status: 'scheduled', publishAt: '2030-01-01T00:00:00.000Z' })], total: 1 },
+    }));
+    renderPage(<ItemListPage />);
+    expect(await screen.findByText(/^定时发布 · 2030-01-01/)).toBeTruthy();
+  });
+});

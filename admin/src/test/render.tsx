@@ -1,0 +1,36 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { Router } from 'wouter';
+import { memoryLocation } from 'wouter/memory-location';
+import type { Operator } from '../api/types';
+import { OperatorProvider } from '../auth/session';
+
+export const editor: Operator = {
+  id: 1,
+  name: 'li',
+  role: 'editor',
+  disabled: false,
+  lockedUntil: null,
+  createdAt: '2026-12-01T00:00:00.000Z',
+  lastLoginAt: null,
+};
+
+/** A console page as a logged-in operator sees it, at `path`. */
+export function renderPage(
+  ui: ReactNode,
+  { operator = editor, path = '/' }: { operator?: Operator; path?: string } = {},
+) {
+  const client = new QueryClient({
+    defaultOptions: { queries: { retry: false }, mutations: { retry: false } },
+  });
+  const location = memoryLocation({ path, record: true });
+  const result = render(
+    <QueryClientProvider client={client}>
+      <Router hook={location.hook}>
+        <OperatorProvider operator={operator}>{ui}</OperatorProvider>
+      </Router>
+    </QueryClientProvider>,
+  );
+  return { ...result, client, location };
+}
