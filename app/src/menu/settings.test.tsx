@@ -8,7 +8,9 @@ import { clearToasts, visibleToasts } from '../ui/toast';
 
 const user = new UserModel({ id: 9, userName: '听风', token: 't', extras: 'e' });
 
-async function openSettings(prefs: Record<string, boolean | string | number | string[]> = {}): Promise<TestApp> {
+async function openSettings(
+  prefs: Record<string, boolean | string | number | string[]> = {},
+): Promise<TestApp> {
   const app = await renderWithApp(() => <div>home</div>, {
     prefs: { [PrefKeys.loginPhoneUserModel]: JSON.stringify(user.toJson()), ...prefs },
   });
