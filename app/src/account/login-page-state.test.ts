@@ -96,7 +96,7 @@ afterEach(() => {
 describe('consent', () => {
   it('first start: subscribes at once, shows the declaration 1 ms later, sends nothing before "同意"', async () => {
     const t = setup();
-    t.state.initState();
+    t.state.start();
     expect(t.state.listened).toBe(true);
     expect(t.wechat.listenerCount).toBe(1);
     await flush();
@@ -124,7 +124,7 @@ describe('consent', () => {
 
   it('second start without a record: the loading dialog opens and closes; the box stays unticked', async () => {
     const t = setup({ [PrefKeys.showUserProtocal]: true });
-    t.state.initState();
+    t.state.start();
     await flush();
     await vi.advanceTimersByTimeAsync(5);
     expect(t.stacks).toContainEqual(['start', StartPageTexts.loading]);
@@ -144,7 +144,7 @@ describe('consent', () => {
     const t = setup({ [PrefKeys.showUserProtocal]: true });
     t.wechat.installed = installed;
     t.api.loginMethod.mockResolvedValue(ok(methods ? { supportMethod: methods } : {}));
-    t.state.initState();
+    t.state.start();
     await flush();
     expect(t.state.weChatInstalled).toBe(installed);
     expect(t.state.showWechatEntry).toBe(shown);
@@ -153,7 +153,7 @@ describe('consent', () => {
   it('a failed login-method query leaves WeChat off', async () => {
     const t = setup({ [PrefKeys.showUserProtocal]: true });
     t.api.loginMethod.mockRejectedValue(new Error('offline'));
-    t.state.initState();
+    t.state.start();
     await flush();
     expect(t.state.weChatLoginSupported).toBe(false);
   });
@@ -166,7 +166,7 @@ describe('automatic login', () => {
       [PrefKeys.loginWxUserModel]: storedWx,
       [PrefKeys.loginPhoneUserModel]: storedPhone,
     });
-    t.state.initState();
+    t.state.start();
     await flush();
     expect(t.api.requestWechatLogin).toHaveBeenCalledWith(undefined, 'x-old');
     expect(t.api.requestPhoneLogin).not.toHaveBeenCalled();
@@ -184,7 +184,7 @@ describe('automatic login', () => {
       [PrefKeys.loginWxUserModel]: '',
       [PrefKeys.loginPhoneUserModel]: storedPhone,
     });
-    t.state.initState();
+    t.state.start();
     await flush();
     expect(t.api.requestPhoneLogin).toHaveBeenCalledWith('', '', 'p-old');
     expect(t.store.values.get(PrefKeys.loginPhoneUserModel)).toBe(JSON.stringify(phoneData));
@@ -197,7 +197,7 @@ describe('automatic login', () => {
     ['with empty extras', JSON.stringify({ id: 8, extras: '' })],
   ])('a record %s sends nothing and stays stored', async (_name, text) => {
     const t = setup({ [PrefKeys.showUserProtocal]: true, [PrefKeys.loginPhoneUserModel]: text });
-    t.state.initState();
+    t.state.start();
     await flush();
     expect(t.api.requestPhoneLogin).not.toHaveBeenCalled();
     expect(t.store.values.get(PrefKeys.loginPhoneUserModel)).toBe(text);
@@ -213,7 +213,7 @@ describe('automatic login', () => {
   ])('%s fails: nothing stored, the record kept, the start page stays', async (_name, answer) => {
     const t = setup({ [PrefKeys.showUserProtocal]: true, [PrefKeys.loginPhoneUserModel]: storedPhone });
     t.api.requestPhoneLogin.mockImplementation(answer);
-    t.state.initState();
+    t.state.start();
     await flush();
     expect(t.store.values.get(PrefKeys.loginPhoneUserModel)).toBe(storedPhone);
     expect(t.users).toEqual([]);
@@ -229,7 +229,7 @@ describe('automatic login', () => {
     async (_name, error) => {
       const t = setup({ [PrefKeys.showUserProtocal]: true, [PrefKeys.loginPhoneUserModel]: storedPhone });
       t.api.requestPhoneLogin.mockRejectedValue(error);
-      t.state.initState();
+      t.state.start();
       await flush();
       expect(t.users.map((u) => u?.extras)).toEqual(['p-old']);
       expect(t.labels()).toEqual(['/homepage']);
@@ -245,7 +245,7 @@ describe('automatic login', () => {
     t.api.requestWechatLogin.mockRejectedValue(
       new HttpError('answered with status 401', { status: 401, data: { code: 401, desc: '请先登录' } }),
     );
-    t.state.initState();
+    t.state.start();
     await flush();
     expect(t.users).toEqual([]);
     expect(t.labels()).toEqual(['start']);
@@ -257,7 +257,7 @@ describe('automatic login', () => {
       [PrefKeys.loginWxUserModel]: '{not json',
       [PrefKeys.loginPhoneUserModel]: storedPhone,
     });
-    t.state.initState();
+    t.state.start();
     await flush();
     expect(t.api.requestWechatLogin).not.toHaveBeenCalled();
     expect(t.api.requestPhoneLogin).toHaveBeenCalledWith('', '', 'p-old');
@@ -268,7 +268,7 @@ describe('automatic login', () => {
 describe('WeChat login', () => {
   async function idle() {
     const t = setup({ [PrefKeys.showUserProtocal]: true });
-    t.state.initState();
+    t.state.start();
     await flush();
     expect(t.labels()).toEqual(['start']);
     return t;
@@ -339,7 +339,7 @@ describe('WeChat login', () => {
     const t = setup({ [PrefKeys.showUserProtocal]: true, [PrefKeys.loginPhoneUserModel]: storedPhone });
     let answer!: (r: HttpResponse) => void;
     t.api.requestPhoneLogin.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-    t.state.initState();
+    t.state.start();
     await flush();
     expect(t.state.wxLoginProcessing).toBe(true);
     t.wechat.emitAuthResponse({ errCode: -2 });
@@ -374,7 +374,7 @@ describe('WeChat login', () => {
   it('an answer the start itself brought (OAuth redirect) is verified instead of the automatic login', async () => {
     const t = setup({ [PrefKeys.showUserProtocal]: true, [PrefKeys.loginPhoneUserModel]: storedPhone });
     t.wechat.launchAuthResponse = { errCode: 0, code: 'from-redirect' };
-    t.state.initState();
+    t.state.start();
     await flush();
     expect(t.api.requestWechatLogin).toHaveBeenCalledWith('from-redirect', undefined);
     expect(t.api.requestPhoneLogin).not.toHaveBeenCalled();
@@ -386,7 +386,7 @@ describe('WeChat login', () => {
 describe('other entries', () => {
   it('the phone entry pushes "/phone_login" once the box is ticked; the link opens the terms', async () => {
     const t = setup({ [PrefKeys.showUserProtocal]: true });
-    t.state.initState();
+    t.state.start();
     await flush();
     t.state.toggleProtocolAgreed();
     t.state._onPhoneLoginButtonClicked();

@@ -14,6 +14,7 @@ import type { WechatAuthResponse, WechatBridge } from '../platform/wechat';
 import { PrefKeys } from '../shell/cache';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { type Navigator, Route } from '../ui/navigator';
+import type { PageState } from '../ui/page-state';
 import {
   answerData,
   type LoginStore,
@@ -72,7 +73,7 @@ const log = (line: string): void => console.log(redactSecrets(line));
  * `_StartPageState`. The flags are the page's; `wxLoginProcessing` is written by
  * `_setLoginProcessStatus` only and is the one guard against overlapping logins.
  */
-export class StartPageState extends ChangeNotifier {
+export class StartPageState extends ChangeNotifier implements PageState {
   /** The page is subscribed to WeChat auth responses. */
   listened = false;
   /** A login is in progress and the loading dialog is shown. */
@@ -102,7 +103,7 @@ export class StartPageState extends ChangeNotifier {
   }
 
   /** The start-up sequence; runs once per page object. */
-  initState(): void {
+  start(): void {
     if (this._started) return;
     this._started = true;
     this.wxLoginProcessing = false;
@@ -125,7 +126,7 @@ export class StartPageState extends ChangeNotifier {
    * The page left the view: releases the WeChat time-out. The notifier itself stays usable (a page
    * may be mounted again) and the subscription stays, as answers to a gone page are ignored.
    */
-  detach(): void {
+  stop(): void {
     this._clearWechatTimer();
   }
 

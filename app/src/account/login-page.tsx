@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { TavikApi } from '../api/tavik-api';
 import { platform } from '../platform/platform';
 import { useAppScope } from '../shell/app-scope';
@@ -6,6 +5,7 @@ import { Browser } from '../shell/browser';
 import { SpUtil } from '../shell/cache';
 import { useListenable } from '../ui/change-notifier';
 import { useNavigator } from '../ui/navigator-view';
+import { usePageState } from '../ui/page-state';
 import { Tappable } from '../ui/tappable';
 import { showToast } from '../ui/toast';
 import { designWidthStyle } from '../ui/units';
@@ -27,7 +27,7 @@ const views: StartPageViews = {
 export function LoginPage() {
   const navigator = useNavigator();
   const { appState } = useAppScope();
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new StartPageState({
         wechat: platform().wechat,
@@ -40,10 +40,6 @@ export function LoginPage() {
       }),
   );
   useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.detach();
-  }, [state]);
 
   console.log('-------------> start');
   return (

@@ -44,7 +44,7 @@ function setup() {
     navigator,
     toast: (t) => toasts.push(t),
   });
-  state.initState();
+  state.start();
   return { state, api, values, navigator, named, toasts, users };
 }
 
@@ -133,15 +133,15 @@ describe('send-code label', () => {
     const t = setup();
     t.state.onSendCodeTap();
     await vi.advanceTimersByTimeAsync(0);
-    t.state.detach();
+    t.state.stop();
     expect(vi.getTimerCount()).toBe(0);
 
     let answer!: (r: HttpResponse) => void;
     t.api.requestPhoneCode.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-    t.state.initState();
+    t.state.start();
     t.state.countdown = 0;
     t.state.onSendCodeTap();
-    t.state.detach();
+    t.state.stop();
     answer(ok({ code: 0 }));
     await vi.advanceTimersByTimeAsync(0);
     expect(vi.getTimerCount()).toBe(0);

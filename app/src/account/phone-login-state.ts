@@ -8,6 +8,7 @@ import { isJsonObject } from '../api/json';
 import type { UserModel } from '../api/user-model';
 import { ChangeNotifier } from '../ui/change-notifier';
 import type { Navigator } from '../ui/navigator';
+import type { PageState } from '../ui/page-state';
 import { answerData, answerDesc, type LoginStore, storeLoginRecord, userFromData } from './login-records';
 import { redactSecrets } from './redact-log';
 
@@ -49,7 +50,7 @@ export function codeFieldValue(text: string): string {
 }
 
 /** `_PhoneLoginPageState`. */
-export class PhoneLoginPageState extends ChangeNotifier {
+export class PhoneLoginPageState extends ChangeNotifier implements PageState {
   /** The phone field's text. */
   phone = '';
   /** The SMS code field's text. */
@@ -79,12 +80,12 @@ export class PhoneLoginPageState extends ChangeNotifier {
   }
 
   /** The page is (again) in the view. */
-  initState(): void {
+  start(): void {
     this._active = true;
   }
 
   /** End of the page's life: the count-down stops and later code answers start none. */
-  detach(): void {
+  stop(): void {
     this._active = false;
     this._cancelTimer();
   }

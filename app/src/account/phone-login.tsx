@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { TavikApi } from '../api/tavik-api';
 import { useAppScope } from '../shell/app-scope';
 import { SpUtil } from '../shell/cache';
 import { useListenable } from '../ui/change-notifier';
 import { useNavigator } from '../ui/navigator-view';
+import { usePageState } from '../ui/page-state';
 import { Tappable } from '../ui/tappable';
 import { showToast } from '../ui/toast';
 import { designWidthStyle } from '../ui/units';
@@ -14,7 +15,7 @@ import { FIELD_MAX_LENGTH, PhoneLoginPageState } from './phone-login-state';
 export function PhoneLoginPage() {
   const navigator = useNavigator();
   const { appState } = useAppScope();
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new PhoneLoginPageState({
         api: TavikApi,
@@ -25,10 +26,6 @@ export function PhoneLoginPage() {
       }),
   );
   useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.detach();
-  }, [state]);
   const codeInput = useRef<HTMLInputElement>(null);
 
   return (

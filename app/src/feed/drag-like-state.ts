@@ -4,6 +4,7 @@
  * feed when the page becomes the current page again.
  */
 import type { UserModel } from '../api/user-model';
+import type { PageState } from '../ui/page-state';
 import type { OnewordsDataCenter } from './onewords-data';
 import { SlideDirection } from './slide-direction';
 
@@ -17,11 +18,11 @@ export interface AppUpdaterHooks {
   release(): void;
 }
 
-export class DragLikeState {
+export class DragLikeState implements PageState {
   private _retryDelay = 0;
   private _retryTimer: ReturnType<typeof setTimeout> | undefined;
   private _isCurrent = true;
-  private _disposed = false;
+  private _stopped = false;
   private _updater: AppUpdaterHooks | undefined;
   private readonly _onData = () => this.onDataChanged();
 
@@ -35,13 +36,15 @@ export class DragLikeState {
   }
 
   /** The page is shown: follow the feed and, while it has no items, load them. */
-  initState(): void {
+  start(): void {
+    this._stopped = false;
     this.dataCenter.addListener(this._onData);
     this.onDataChanged();
   }
 
-  dispose(): void {
-    this._disposed = true;
+  /** The page is gone: the retry and the version check stop; `start` resumes the loading. */
+  stop(): void {
+    this._stopped = true;
     this.dataCenter.removeListener(this._onData);
     if (this._retryTimer !== undefined) clearTimeout(this._retryTimer);
     this._retryTimer = undefined;
@@ -50,10 +53,10 @@ export class DragLikeState {
 
   /** Starts the version check (Android only); released with the page. */
   startVersionCheck(updater: AppUpdaterHooks): void {
-    if (this._disposed) return;
+    if (this._stopped) return;
     this._updater = updater;
     void updater.init().then((ok) => {
-      if (ok && !this._disposed) updater.updateAppVersion();
+      if (ok && !this._stopped) updater.updateAppVersion();
     });
   }
 
@@ -89,7 +92,7 @@ export class DragLikeState {
    * 1 s up to 30 s, never two at a time. Items reset the delay.
    */
   onDataChanged(): void {
-    if (this._disposed) return;
+    if (this._stopped) return;
     const center = this.dataCenter;
     if (!center.loaded) return;
     if (center.onewords.length > 0) {
@@ -108,7 +111,7 @@ export class DragLikeState {
     this._retryDelay = Math.min(delay * 2, RETRY_MAX_MS);
     this._retryTimer = setTimeout(() => {
       this._retryTimer = undefined;
-      if (!this._disposed && !this.hasContent) this._request();
+      if (!this._stopped && !this.hasContent) this._request();
     }, delay);
   }
 

@@ -6,6 +6,7 @@ import { FAULT_NAMES, FAULTS, faultyAt } from '../test/faults';
 import { renderWithApp, setUpPageTests, type TestApp, wait } from '../test/render-app';
 import { animationFrameClock, ManualFrameClock, setDefaultFrameClock } from '../ui/frame-clock';
 import { DragLikePage } from './drag-like';
+import { RETRY_FIRST_MS } from './drag-like-state';
 
 const user = new UserModel({ id: 7, userName: '读者', token: 't' });
 const item = (id: number) => ({ id, type: 1, content: `第${id}条`, like: false, likeCount: 0 });
@@ -22,10 +23,15 @@ const FEED_FAULTS: [string, FakeHttpHandler][] = [
 
 let clock: ManualFrameClock;
 
-async function open(prefs: Record<string, string | number>, handler: FakeHttpHandler): Promise<TestApp> {
+async function open(
+  prefs: Record<string, string | number>,
+  handler: FakeHttpHandler,
+  strict = false,
+): Promise<TestApp> {
   const app = await renderWithApp(() => <DragLikePage arguments={{ user }} />, {
     prefs,
     platform: { http: new FakeHttpClient(handler) },
+    strict,
   });
   await wait(1);
   return app;
@@ -83,5 +89,18 @@ describe.each(FEED_FAULTS)('the home feed when the service answers with %s', (_n
     await wait(400);
     expect(topId()).toBe('3');
     expect(app.platform.preferences.stored.get(PrefKeys.page)).toBe(3);
+  });
+});
+
+describe('the home feed under StrictMode (mounted, unmounted and mounted again)', () => {
+  it('retries its failed first request and shows the items that then come', async () => {
+    const app = await open({}, FAULTS['a 500'], true);
+    const first = app.platform.http.requests.length;
+    expect(first).toBeGreaterThan(0);
+    app.platform.http.handler = page(4, 5);
+    await wait(RETRY_FIRST_MS + 100);
+    expect(app.platform.http.requests.length).toBeGreaterThan(first);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(topId()).toBe('4');
   });
 });

@@ -8,6 +8,7 @@ import { useAppScope } from '../shell/app-scope';
 import { useListenable } from '../ui/change-notifier';
 import type { Navigator } from '../ui/navigator';
 import { useNavigator, useRoute } from '../ui/navigator-view';
+import { usePageState } from '../ui/page-state';
 import { DrawerController, SideDrawer } from '../ui/side-drawer';
 import { Spinner } from '../ui/spinner';
 import { designWidthStyle } from '../ui/units';
@@ -38,7 +39,7 @@ export function DragLikePage({ arguments: args }: { arguments?: DragLikePageArgu
   useListenable(dataCenter);
   const navigator = useNavigator();
   const route = useRoute();
-  const [state] = useState(() => new DragLikeState(dataCenter, user));
+  const state = usePageState(() => new DragLikeState(dataCenter, user));
   const [drawer] = useState(() => new DrawerController());
 
   const bodyBoundaryKey = useRef<HTMLDivElement>(null);
@@ -48,7 +49,6 @@ export function DragLikePage({ arguments: args }: { arguments?: DragLikePageArgu
   const refs = useRef<ShareRefs>({ bodyBoundaryKey, placeholderKey, qrCodeBoxKey, sloganBoxKey }).current;
 
   useEffect(() => {
-    state.initState();
     let live = true;
     if (platform().name === 'android') {
       void loadAppUpdater(navigator).then((updater) => {
@@ -58,7 +58,6 @@ export function DragLikePage({ arguments: args }: { arguments?: DragLikePageArgu
     platform().systemUi.setTransparentDarkStatusBar();
     return () => {
       live = false;
-      state.dispose();
     };
   }, [state, navigator]);
 

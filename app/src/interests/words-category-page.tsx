@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { assetUrl } from '../asset-url';
 import { CImg } from '../cards/cimg';
 import { platform } from '../platform/platform';
@@ -6,6 +6,7 @@ import { useAppScope } from '../shell/app-scope';
 import { useListenable } from '../ui/change-notifier';
 import type { Navigator, Route } from '../ui/navigator';
 import { useNavigator, useRoute } from '../ui/navigator-view';
+import { usePageState } from '../ui/page-state';
 import { Spinner } from '../ui/spinner';
 import { Tappable } from '../ui/tappable';
 import type { CategoryModel, Tag } from './film-label-model';
@@ -31,14 +32,10 @@ export function WordsCategoryPage({ arguments: args }: { arguments?: WordsCatego
   const navigator = useNavigator();
   const route = useRoute();
   const { dataCenter } = useAppScope();
-  const [state] = useState(
+  const state = usePageState(
     () => new WordsCategoryState(args, dataCenter, () => closeRoute(navigator, route)),
   );
   useListenable(state);
-  useEffect(() => {
-    state.start();
-    return () => state.release();
-  }, [state]);
   useEffect(() => {
     platform().systemUi.setTransparentDarkStatusBar();
   });

@@ -203,7 +203,7 @@ describe('WordsCategoryState', () => {
     const state = await loaded();
     platform.http.handler = () => FakeHttpClient.json({});
     const saving = state._save();
-    state.release();
+    state.stop();
     await saving;
     expect(close).not.toHaveBeenCalled();
   });

@@ -6,6 +6,7 @@
 import { asJsonObject } from '../api/json';
 import { type InterestMap, TavikApi } from '../api/tavik-api';
 import { ChangeNotifier } from '../ui/change-notifier';
+import type { PageState } from '../ui/page-state';
 import { showToast } from '../ui/toast';
 import { type CategoryModel, type Tag, WordsCategoryModelList } from './film-label-model';
 
@@ -54,7 +55,7 @@ function describe(data: unknown): string {
 
 export type WordsCategoryArguments = { userId?: number } & Record<string, unknown>;
 
-export class WordsCategoryState extends ChangeNotifier {
+export class WordsCategoryState extends ChangeNotifier implements PageState {
   /** The loaded answer; absent until it arrives. */
   categoryList: WordsCategoryModelList | undefined;
   /** The current category; absent until the answer arrives (or when it holds none). */
@@ -182,7 +183,7 @@ export class WordsCategoryState extends ChangeNotifier {
   }
 
   /** The page is gone: late answers change nothing and close nothing. */
-  release(): void {
+  stop(): void {
     this._released = true;
   }
 }

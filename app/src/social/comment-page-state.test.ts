@@ -26,20 +26,20 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  state.detach();
+  state.stop();
   log.mockRestore();
 });
 
 /** Attaches the state and answers its list request with `body`. */
 async function loaded(body: unknown = listOf(42, [1, 'A', 'a'], [2, 'B', 'b'])) {
-  state.attach();
+  state.start();
   await settle();
   await service.next('/comment/list').respond(body);
 }
 
 describe('CommentPageState loading', () => {
   it('asks for the comments of its item for the current user and waits (no model) until the answer', async () => {
-    state.attach();
+    state.start();
     expect(service.held).toHaveLength(0);
     await settle();
     expect(service.next('/comment/list').path).toBe('/comment/list?userId=7&wordId=42');
@@ -53,7 +53,7 @@ describe('CommentPageState loading', () => {
     ['the request fails', (s: TestService) => s.next('/comment/list').fail()],
     ['the body is not a comment list', (s: TestService) => s.next('/comment/list').respond({ comments: 3 })],
   ])('keeps waiting without a model and offers a retry when %s', async (_, answer) => {
-    state.attach();
+    state.start();
     await settle();
     await answer(service);
     expect(state.commentModel).toBeUndefined();
@@ -65,11 +65,11 @@ describe('CommentPageState loading', () => {
   });
 
   it('drops an answer that arrives after the panel closed', async () => {
-    state.attach();
+    state.start();
     await settle();
     const listener = vi.fn();
     state.addListener(listener);
-    state.detach();
+    state.stop();
     await service.next('/comment/list').respond(listOf(42, [1, 'A', 'a']));
     expect(listener).not.toHaveBeenCalled();
   });

@@ -6,6 +6,7 @@
 import { asJsonObject, type JsonObject, readInt, readValue } from '../api/json';
 import { TavikApi } from '../api/tavik-api';
 import { ChangeNotifier } from '../ui/change-notifier';
+import type { PageState } from '../ui/page-state';
 import { showToast } from '../ui/toast';
 import { CommentModel, type Comments, displayName } from './comment';
 
@@ -19,7 +20,7 @@ export interface ListScroller {
   jumpTo(offset: number): void;
 }
 
-export class CommentPageState extends ChangeNotifier {
+export class CommentPageState extends ChangeNotifier implements PageState {
   /** The text typed in the send bar. */
   commentText = '';
   /** Hint of the text field: "@" + name in reply mode, the default hint after a reply was cancelled. */
@@ -58,7 +59,7 @@ export class CommentPageState extends ChangeNotifier {
   }
 
   /** The view is shown; the first call starts loading on the next turn of the event loop. */
-  attach(): void {
+  start(): void {
     this._attached = true;
     if (this._started) return;
     this._started = true;
@@ -71,7 +72,7 @@ export class CommentPageState extends ChangeNotifier {
   }
 
   /** The view is gone: answers that arrive later change nothing. */
-  detach(): void {
+  stop(): void {
     this._attached = false;
   }
 

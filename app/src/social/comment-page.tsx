@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type RefObject, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type RefObject, useEffect, useRef } from 'react';
 import { assetUrl } from '../asset-url';
 import { CImg } from '../cards/cimg';
 import { useAppState } from '../shell/app-scope';
@@ -7,6 +7,7 @@ import { useKeyboardInset } from '../ui/keyboard-inset';
 import { showModalBottomSheet } from '../ui/modal';
 import type { Navigator } from '../ui/navigator';
 import { useNavigator, useRoute } from '../ui/navigator-view';
+import { usePageState } from '../ui/page-state';
 import { SlideUpPanel } from '../ui/slide-up-panel';
 import { Spinner } from '../ui/spinner';
 import { Tappable } from '../ui/tappable';
@@ -50,18 +51,16 @@ export function CommentPage({
   const appState = useAppState();
   const navigator = useNavigator();
   const route = useRoute();
-  const [state] = useState(() => new CommentPageState(wordId, () => appState.userModel?.id, onCommentCount));
+  const state = usePageState(
+    () => new CommentPageState(wordId, () => appState.userModel?.id, onCommentCount),
+  );
   useListenable(state);
   const input = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    state.attach();
     const field = input;
-    return () => {
-      state.detach();
-      field.current?.blur();
-    };
-  }, [state]);
+    return () => field.current?.blur();
+  }, []);
 
   const close = () => navigator.removeRoute(route);
   const model = state.commentModel;

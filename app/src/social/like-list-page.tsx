@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
 import { assetUrl } from '../asset-url';
 import { legibleBackground, parseColor } from '../cards/utils';
 import { useAppState } from '../shell/app-scope';
 import { useListenable } from '../ui/change-notifier';
 import { useNavigator } from '../ui/navigator-view';
+import { usePageState } from '../ui/page-state';
 import { RefreshList } from '../ui/refresh-list';
 import { Spinner } from '../ui/spinner';
 import { Tappable } from '../ui/tappable';
@@ -25,13 +25,8 @@ const BADGE_DEFAULT_TEXT = '#fff';
 export function LikeListPage() {
   const appState = useAppState();
   const navigator = useNavigator();
-  const [state] = useState(() => new LikeListState(() => appState.userModel?.id));
+  const state = usePageState(() => new LikeListState(() => appState.userModel?.id));
   useListenable(state);
-
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
 
   return (
     <div className={styles.page}>

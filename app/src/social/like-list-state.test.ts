@@ -27,7 +27,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  state.detach();
+  state.stop();
   vi.restoreAllMocks();
 });
 
@@ -41,7 +41,7 @@ async function answerNext(total: number) {
 
 describe('LikeListState paging', () => {
   it('loads 5 of 12, then pages 1 and 2 on load-more, then sends nothing and reports no more', async () => {
-    state.attach();
+    state.start();
     expect(state.loading).toBe(true);
     await answerNext(12);
     expect(listRequests()).toEqual([{ userId: '7', page: '0', size: '5' }]);
@@ -64,7 +64,7 @@ describe('LikeListState paging', () => {
   });
 
   it('restarts at page 0 on refresh and replaces the list by the first page', async () => {
-    state.attach();
+    state.start();
     await answerNext(12);
     state.onLoad();
     await answerNext(12);
@@ -83,7 +83,7 @@ describe('LikeListState paging', () => {
   });
 
   it('drops a load-more answer that arrives after a refresh began', async () => {
-    state.attach();
+    state.start();
     await answerNext(12);
     state.onLoad();
     const stale = await service.pending('/word/like/list');
@@ -95,7 +95,7 @@ describe('LikeListState paging', () => {
   });
 
   it('asks for one page at a time and none during a refresh', async () => {
-    state.attach();
+    state.start();
     await answerNext(20);
     state.onLoad();
     state.onLoad();
@@ -107,7 +107,7 @@ describe('LikeListState paging', () => {
   });
 
   it('asks for the same page again after a failed load-more, and keeps the list', async () => {
-    state.attach();
+    state.start();
     await answerNext(12);
     state.onLoad();
     await (await service.pending('/word/like/list')).fail();
@@ -117,7 +117,7 @@ describe('LikeListState paging', () => {
   });
 
   it('marks a failed first load so the page can say so', async () => {
-    state.attach();
+    state.start();
     await (await service.pending('/word/like/list')).fail();
     expect([state.loading, state.loadFailed, state.likedEntries]).toEqual([false, true, []]);
   });
@@ -126,7 +126,7 @@ describe('LikeListState paging', () => {
     ['without "data"', { page: 0, total: 0 }, [], 0],
     ['without "total"', { page: 0, data: entries(0, 3) }, [0, 1, 2], 3],
   ])('reads an answer %s', async (_, body, ids, total) => {
-    state.attach();
+    state.start();
     await (await service.pending('/word/like/list')).respond(body);
     expect(shownIds()).toEqual(ids);
     expect(state.totalCount).toBe(total);
@@ -135,11 +135,11 @@ describe('LikeListState paging', () => {
   });
 
   it('drops the answer when the page closed before it came', async () => {
-    state.attach();
+    state.start();
     const request = await service.pending('/word/like/list');
     const listener = vi.fn();
     state.addListener(listener);
-    state.detach();
+    state.stop();
     await request.respond(pageOf(0, 12));
     expect(state.likedEntries).toEqual([]);
     expect(listener).not.toHaveBeenCalled();

@@ -5,12 +5,13 @@
 import { asJsonObject } from '../api/json';
 import { TavikApi } from '../api/tavik-api';
 import { ChangeNotifier } from '../ui/change-notifier';
+import type { PageState } from '../ui/page-state';
 import { RefreshController } from '../ui/refresh-controller';
 import { CollectionModel, type Data } from './like-models';
 
 export const LIKE_PAGE_SIZE = 5;
 
-export class LikeListState extends ChangeNotifier {
+export class LikeListState extends ChangeNotifier implements PageState {
   /** The entries shown, in the service's order. */
   likedEntries: Data[] = [];
   /** Page number of the latest request; the first page is 0. */
@@ -35,7 +36,7 @@ export class LikeListState extends ChangeNotifier {
   }
 
   /** The page is shown; the first call loads the first page on the next turn of the event loop. */
-  attach(): void {
+  start(): void {
     this._attached = true;
     if (this._started) return;
     this._started = true;
@@ -45,7 +46,7 @@ export class LikeListState extends ChangeNotifier {
   }
 
   /** The page is gone: answers that arrive later are dropped. */
-  detach(): void {
+  stop(): void {
     this._attached = false;
   }
 

@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, StrictMode } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { HttpUtils } from '../api/http';
 import { MyApp } from '../app';
@@ -41,10 +41,13 @@ export async function installTestPlatform(
   return fake;
 }
 
-/** Renders the whole app with `home` as its first page, over platform doubles. */
+/**
+ * Renders the whole app with `home` as its first page, over platform doubles; `strict` renders it
+ * under StrictMode as the app's start does (development builds mount every component twice).
+ */
 export async function renderWithApp(
   home: () => ReactNode,
-  options: { prefs?: Record<string, StoredValue>; platform?: Partial<FakePlatform> } = {},
+  options: { prefs?: Record<string, StoredValue>; platform?: Partial<FakePlatform>; strict?: boolean } = {},
 ): Promise<TestApp> {
   const fake = await installTestPlatform(options.prefs, options.platform);
   // Pages whose code loads on first use in the app are shown at once here.
@@ -57,7 +60,7 @@ export async function renderWithApp(
   };
   let unmount = () => {};
   await act(async () => {
-    const result = render(
+    const app = (
       <MyApp
         home={() => (
           <>
@@ -65,8 +68,9 @@ export async function renderWithApp(
             {home()}
           </>
         )}
-      />,
+      />
     );
+    const result = render(options.strict ? <StrictMode>{app}</StrictMode> : app);
     unmount = result.unmount;
   });
   if (!navigator || !scope) throw new Error('The app did not render');
