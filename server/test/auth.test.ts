@@ -1,21 +1,25 @@
 import type { FastifyRequest } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createAuthenticator } from '../src/auth/authenticator.js';
 import type { UserRecord } from '../src/auth/login-service.js';
 import { openDb } from '../src/db/open.js';
-import { bearer, call, loginByPhone, startApp, type TestApp, testConfig } from './helpers.js';
+import {
+  bearer,
+  call,
+  loginByPhone,
+  startApp,
+  startAppForFile,
+  type TestApp,
+  testConfig,
+} from './helpers.js';
 
 let t: TestApp;
 let alice: UserRecord;
 let bob: UserRecord;
-beforeAll(async () => {
-  t = await startApp();
-  alice = await loginByPhone(t);
-  bob = await loginByPhone(t);
-});
-afterAll(async () => {
-  await t.close();
-});
+startAppForFile((started, readers) => {
+  t = started;
+  [alice, bob] = readers;
+}, 2);
 
 /** Every operation that names a user, asked for `userId`. */
 const operations = (userId: number) =>

@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../src/auth/login-service.js';
-import { bearer, call, loginByPhone, startApp, type TestApp } from './helpers.js';
+import { bearer, call, startAppForFile, type TestApp } from './helpers.js';
 
 let t: TestApp;
 let user: UserRecord;
-beforeAll(async () => {
-  t = await startApp();
-  user = await loginByPhone(t);
-});
-afterAll(async () => {
-  await t.close();
+startAppForFile((started, [reader]) => {
+  t = started;
+  user = reader;
 });
 
 const post = (url: string, payload: string, contentType = 'application/json') =>
@@ -85,6 +82,18 @@ describe('bad input never reaches a 500', () => {
     const response = await post('/quelo/comment/add', 'wordId=1', 'application/x-www-form-urlencoded');
     expect(response.status).toBe(415);
     expect(response.body.code).toBe(415);
+  });
+
+  it.each([
+    ['a __proto__ key', '{"__proto__":{"polluted":1},"wordId":1}'],
+    ['a nested __proto__ key', '{"wordId":1,"comment":"x","extra":{"__proto__":{"polluted":1}}}'],
+    ['constructor.prototype', '{"constructor":{"prototype":{"polluted":1}},"wordId":1}'],
+    ['a nested constructor.prototype', '{"wordId":1,"list":[{"constructor":{"prototype":{"polluted":1}}}]}'],
+  ])('refuses prototype poisoning through %s with 400', async (_form, payload) => {
+    const response = await post('/quelo/comment/add', payload);
+    expect(response.status).toBe(400);
+    expect(response.body).toEqual({ code: 400, desc: '请求内容包含无效字符' });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   it('answers malformed JSON in Chinese', async () => {

@@ -1,17 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../src/auth/login-service.js';
 import { openDb } from '../src/db/open.js';
 import { defaultAvatar } from '../src/db/repos/users.js';
-import { getAs, loginByPhone, postAs, startApp, type TestApp, testConfig } from './helpers.js';
+import {
+  getAs,
+  loginByPhone,
+  postAs,
+  startApp,
+  startAppForFile,
+  type TestApp,
+  testConfig,
+} from './helpers.js';
 
 let t: TestApp;
 let user: UserRecord;
-beforeAll(async () => {
-  t = await startApp();
-  user = await loginByPhone(t);
-});
-afterAll(async () => {
-  await t.close();
+startAppForFile((started, [reader]) => {
+  t = started;
+  user = reader;
 });
 
 const list = (wordId: number) => getAs(t, user, `/quelo/comment/list?userId=${user.id}&wordId=${wordId}`);

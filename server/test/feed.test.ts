@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../src/auth/login-service.js';
-import { getAs, loginByPhone, postAs, startApp, type TestApp } from './helpers.js';
+import { getAs, loginByPhone, postAs, startAppForFile, type TestApp } from './helpers.js';
 
 let t: TestApp;
 let user: UserRecord;
-beforeAll(async () => {
-  t = await startApp();
-  user = await loginByPhone(t);
-});
-afterAll(async () => {
-  await t.close();
+startAppForFile((started, [reader]) => {
+  t = started;
+  user = reader;
 });
 
 const page = (as: UserRecord, number: number, size: number) =>

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../src/auth/login-service.js';
-import { loginByPhone, startApp, type TestApp } from './helpers.js';
+import { startAppForFile, type TestApp } from './helpers.js';
 
 /**
  * Random input on every route: whatever arrives, the answer is JSON, never a 5xx and never a
@@ -17,13 +17,11 @@ let bob: UserRecord;
 const tried = new Map<string, Map<number, number>>();
 const RUNS = 400;
 
-beforeAll(async () => {
-  t = await startApp();
-  alice = await loginByPhone(t);
-  bob = await loginByPhone(t);
-});
-afterAll(async () => {
-  await t.close();
+startAppForFile((started, readers) => {
+  t = started;
+  [alice, bob] = readers;
+}, 2);
+afterAll(() => {
   const lines = [...tried].map(
     ([route, statuses]) =>
       `${route}: ${[...statuses.values()].reduce((a, b) => a + b, 0)} (${[...statuses]

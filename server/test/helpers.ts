@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { PGlite } from '@electric-sql/pglite';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
 import { type AppOptions, buildApp } from '../src/app.js';
 import type { UserRecord } from '../src/auth/login-service.js';
 import { type Config, loadConfig } from '../src/config.js';
@@ -149,3 +150,20 @@ export const getAs = (t: TestApp, user: UserRecord, url: string) =>
 /** POST JSON with the user's token. */
 export const postAs = (t: TestApp, user: UserRecord, url: string, payload: unknown) =>
   call(t.app, { method: 'POST', url, headers: bearer(user.token), payload: payload as object });
+
+/**
+ * One service for the whole test file: started before its tests with `readers` readers logged in
+ * by phone (handed to `ready`), closed after them.
+ */
+export function startAppForFile(ready: (t: TestApp, readers: UserRecord[]) => void, readers = 1): void {
+  let started: TestApp | undefined;
+  beforeAll(async () => {
+    started = await startApp();
+    const users: UserRecord[] = [];
+    for (let i = 0; i < readers; i++) users.push(await loginByPhone(started));
+    ready(started, users);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+}

@@ -1,14 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../src/auth/login-service.js';
-import { getAs, loginByPhone, startApp, type TestApp } from './helpers.js';
+import { getAs, loginByPhone, startAppForFile, type TestApp } from './helpers.js';
 
 let t: TestApp;
-beforeAll(async () => {
-  t = await startApp();
-});
-afterAll(async () => {
-  await t.close();
-});
+startAppForFile((started) => {
+  t = started;
+}, 0);
 
 const like = (user: UserRecord, wordId: number, value: 0 | 1) =>
   getAs(t, user, `/quelo/word/like?userId=${user.id}&wordId=${wordId}&like=${value}`);
