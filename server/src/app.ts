@@ -1,4 +1,5 @@
 import helmet from '@fastify/helmet';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createAuthenticator } from './auth/authenticator.js';
 import { createLoginService } from './auth/login-service.js';
@@ -140,14 +141,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
 
   app.get('/health', async () => ({ status: 'ok' }));
-  await feedRoutes(app, services);
-  await likeRoutes(app, services);
-  await commentRoutes(app, services);
-  await loginRoutes(app, services);
-  await categoryRoutes(app, services);
-  await versionRoutes(app, services);
-  await privacyRoutes(app, services);
-  await devRoutes(app, services);
-  await staticRoutes(app, services);
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
+  await feedRoutes(routes, services);
+  await likeRoutes(routes, services);
+  await commentRoutes(routes, services);
+  await loginRoutes(routes, services);
+  await categoryRoutes(routes, services);
+  await versionRoutes(routes, services);
+  await privacyRoutes(routes, services);
+  await devRoutes(routes, services);
+  await staticRoutes(routes, services);
   return app;
 }

@@ -1,9 +1,8 @@
 import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 import { categoriesFor, replaceInterests, tagCategories } from '../db/repos/interests.js';
 import { badRequest } from '../errors.js';
 import { errorResponses, Id } from './schemas.js';
-import type { Services } from './services.js';
+import type { RouteApp, Services } from './services.js';
 
 const ListQuery = Type.Object({ userId: Id });
 
@@ -36,10 +35,10 @@ const SaveBody = Type.Object({
 const UNKNOWN_CHOICE = '所选的类别或标签不存在';
 
 /** GET /quelo/cate/list and POST /quelo/cate/save (the choice is replaced as a whole). */
-export async function categoryRoutes(app: FastifyInstance, services: Services) {
+export async function categoryRoutes(app: RouteApp, services: Services) {
   const { db, mediaUrl } = services;
 
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
+  app.get(
     '/quelo/cate/list',
     {
       schema: {
@@ -77,7 +76,7 @@ export async function categoryRoutes(app: FastifyInstance, services: Services) {
     },
   );
 
-  app.post<{ Body: Static<typeof SaveBody> }>(
+  app.post(
     '/quelo/cate/save',
     {
       schema: {

@@ -1,5 +1,4 @@
 import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/db.js';
 import { addComment, type CommentRow, commentsOf, parentInItem } from '../db/repos/comments.js';
 import { itemExists } from '../db/repos/items.js';
@@ -8,7 +7,7 @@ import { FailCode, fail, notFound, ok } from '../errors.js';
 import { formatDateTime } from '../format.js';
 import type { MediaUrl } from '../media.js';
 import { EnvelopeOf, errorResponses, Id } from './schemas.js';
-import type { Services } from './services.js';
+import type { RouteApp, Services } from './services.js';
 
 export const COMMENT_MAX_CHARS = 500;
 
@@ -63,10 +62,10 @@ async function commentList(db: Db, mediaUrl: MediaUrl, itemId: number): Promise<
 }
 
 /** GET /quelo/comment/list and POST /quelo/comment/add. */
-export async function commentRoutes(app: FastifyInstance, services: Services) {
+export async function commentRoutes(app: RouteApp, services: Services) {
   const { db, mediaUrl } = services;
 
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
+  app.get(
     '/quelo/comment/list',
     { schema: { querystring: ListQuery, response: { 200: CommentList, ...errorResponses } } },
     async (request) => {
@@ -77,7 +76,7 @@ export async function commentRoutes(app: FastifyInstance, services: Services) {
     },
   );
 
-  app.post<{ Body: Static<typeof AddBody> }>(
+  app.post(
     '/quelo/comment/add',
     { schema: { body: AddBody, response: { 200: EnvelopeOf(CommentList), ...errorResponses } } },
     async (request) => {

@@ -1,8 +1,7 @@
-import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { notFound } from '../errors.js';
 import { errorResponses } from './schemas.js';
-import type { Services } from './services.js';
+import type { RouteApp, Services } from './services.js';
 
 const SmsQuery = Type.Object({ p: Type.String({ maxLength: 32 }) });
 
@@ -15,11 +14,11 @@ const CodeBody = Type.Union([
 ]);
 
 /** Development helpers, registered only with the console SMS provider and the WeChat simulator. */
-export async function devRoutes(app: FastifyInstance, services: Services) {
+export async function devRoutes(app: RouteApp, services: Services) {
   const provider = services.smsProvider;
   if (provider.lastCode) {
     const lastCode = provider.lastCode.bind(provider);
-    app.get<{ Querystring: Static<typeof SmsQuery> }>(
+    app.get(
       '/dev/sms/last',
       {
         schema: {
@@ -38,7 +37,7 @@ export async function devRoutes(app: FastifyInstance, services: Services) {
 
   const simulator = services.wechatSimulator;
   if (simulator) {
-    app.post<{ Body: Static<typeof CodeBody> }>(
+    app.post(
       '/dev/wechat/code',
       {
         schema: {

@@ -1,7 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 import { errorResponses, Id, OneWordSchema } from './schemas.js';
-import type { Services } from './services.js';
+import type { RouteApp, Services } from './services.js';
 
 const Query = Type.Object({
   page: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
@@ -22,8 +21,8 @@ const OneWordListSchema = Type.Object({
 });
 
 /** GET /quelo/list: one page (from 1) of the user's feed. */
-export async function feedRoutes(app: FastifyInstance, services: Services) {
-  app.get<{ Querystring: Static<typeof Query> }>(
+export async function feedRoutes(app: RouteApp, services: Services) {
+  app.get(
     '/quelo/list',
     { schema: { querystring: Query, response: { 200: OneWordListSchema, ...errorResponses } } },
     async (request) => {
@@ -32,7 +31,8 @@ export async function feedRoutes(app: FastifyInstance, services: Services) {
       const { total, items: content } = await services.feed.page(userId, (page - 1) * size, size);
       const totalPages = Math.ceil(total / size);
       return {
-        content,
+        // The stored views are loose records; the response schema's serializer gives them their shape.
+        content: content as Static<typeof OneWordSchema>[],
         last: page >= totalPages,
         totalPages,
         totalElements: total,

@@ -1,11 +1,10 @@
-import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { itemExists } from '../db/repos/items.js';
 import { likeCount, likedPage, setLike } from '../db/repos/likes.js';
 import { notFound } from '../errors.js';
 import { formatDay } from '../format.js';
 import { CateLabel, errorResponses, Id } from './schemas.js';
-import type { Services } from './services.js';
+import type { RouteApp, Services } from './services.js';
 
 const LikeQuery = Type.Object({
   userId: Id,
@@ -37,8 +36,8 @@ const LikedEntry = Type.Object({
 const ListAnswer = Type.Object({ page: Type.Integer(), total: Type.Integer(), data: Type.Array(LikedEntry) });
 
 /** GET /quelo/word/like (1 likes, 0 takes the like back) and GET /quelo/word/like/list (pages from 0). */
-export async function likeRoutes(app: FastifyInstance, services: Services) {
-  app.get<{ Querystring: Static<typeof LikeQuery> }>(
+export async function likeRoutes(app: RouteApp, services: Services) {
+  app.get(
     '/quelo/word/like',
     { schema: { querystring: LikeQuery, response: { 200: LikeAnswer, ...errorResponses } } },
     async (request) => {
@@ -55,7 +54,7 @@ export async function likeRoutes(app: FastifyInstance, services: Services) {
     },
   );
 
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
+  app.get(
     '/quelo/word/like/list',
     { schema: { querystring: ListQuery, response: { 200: ListAnswer, ...errorResponses } } },
     async (request) => {

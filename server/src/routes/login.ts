@@ -1,9 +1,8 @@
-import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { FailCode, fail, ok } from '../errors.js';
 import { INVALID_PHONE } from '../sms/sms-service.js';
 import { EnvelopeOf, errorResponses, Nullable, UserRecordSchema } from './schemas.js';
-import type { Services } from './services.js';
+import type { RouteApp, Services } from './services.js';
 
 const Credential = Type.Optional(Nullable(Type.String({ maxLength: 512 })));
 
@@ -23,7 +22,7 @@ const SentEnvelope = EnvelopeOf(Type.Object({ validSeconds: Type.Integer(), rese
 const filled = (value: string | null | undefined) => (value ?? '').trim();
 
 /** The login operations: methods, WeChat verification, SMS code request and phone verification. */
-export async function loginRoutes(app: FastifyInstance, services: Services) {
+export async function loginRoutes(app: RouteApp, services: Services) {
   const { login, sms } = services;
 
   app.get(
@@ -32,7 +31,7 @@ export async function loginRoutes(app: FastifyInstance, services: Services) {
     async () => ({ supportMethod: ['wechat', 'phone'] }),
   );
 
-  app.post<{ Body: Static<typeof WechatBody> }>(
+  app.post(
     '/quelo/login/wechat/verify',
     { schema: { body: WechatBody, response: { 200: UserEnvelope, ...errorResponses } } },
     async (request) => {
@@ -44,7 +43,7 @@ export async function loginRoutes(app: FastifyInstance, services: Services) {
     },
   );
 
-  app.get<{ Querystring: Static<typeof CodeQuery> }>(
+  app.get(
     '/quelo/login/phone/verify',
     { schema: { querystring: CodeQuery, response: { 200: SentEnvelope, ...errorResponses } } },
     async (request) => {
@@ -53,7 +52,7 @@ export async function loginRoutes(app: FastifyInstance, services: Services) {
     },
   );
 
-  app.post<{ Body: Static<typeof PhoneBody> }>(
+  app.post(
     '/quelo/login/phone/verify',
     { schema: { body: PhoneBody, response: { 200: UserEnvelope, ...errorResponses } } },
     async (request) => {

@@ -1,3 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type { Authenticator } from '../auth/authenticator.js';
 import type { LoginService } from '../auth/login-service.js';
 import type { Clock } from '../clock.js';
@@ -24,3 +32,12 @@ export interface Services {
   wechatSimulator?: WechatSimulator;
   mediaUrl: MediaUrl;
 }
+
+/** The service as the route groups see it: each route's request types follow its TypeBox schemas. */
+export type RouteApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;

@@ -1,9 +1,8 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors.js';
-import type { Services } from './services.js';
+import type { RouteApp, Services } from './services.js';
 
 const SERVICE_PREFIXES = ['/quelo', '/media', '/dev', '/privacy', '/health'];
 
@@ -16,7 +15,7 @@ const isServicePath = (url: string) =>
   );
 
 /** /media (pictures and audio, cached for a year) and the built app at / with its client routes. */
-export async function staticRoutes(app: FastifyInstance, services: Services) {
+export async function staticRoutes(app: RouteApp, services: Services) {
   const { mediaDir, appDist } = services.config;
   if (!existsSync(mediaDir)) mkdirSync(mediaDir, { recursive: true });
   await app.register(fastifyStatic, {

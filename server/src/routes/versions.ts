@@ -1,7 +1,6 @@
-import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { errorResponses } from './schemas.js';
-import type { Services } from './services.js';
+import type { RouteApp, Services } from './services.js';
 
 const Query = Type.Object({ platform: Type.String({ pattern: '^(?:[Aa]ndroid|i[Oo][Ss]|ios)$' }) });
 
@@ -14,8 +13,8 @@ const VersionAnswer = Type.Object({
 });
 
 /** GET /quelo/versions: the latest build of a platform, from the settings. */
-export async function versionRoutes(app: FastifyInstance, services: Services) {
-  app.get<{ Querystring: Static<typeof Query> }>(
+export async function versionRoutes(app: RouteApp, services: Services) {
+  app.get(
     '/quelo/versions',
     { schema: { querystring: Query, response: { 200: VersionAnswer, ...errorResponses } } },
     async (request) => {
