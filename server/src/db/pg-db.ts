@@ -14,7 +14,14 @@ export async function openPgDb(connectionString: string, schema: string, poolSiz
     options: `-c search_path=${schema}`,
   });
   pool.on('error', () => {
-    // An idle client lost its connection; the pool replaces it on next use.
+    // An idle client lost its connection; the pool drops it and connects anew on next use.
+  });
+  // The pool listens for errors only on idle clients. A client is handed over while its socket may
+  // still hold the server's farewell (a restart's "terminating connection"), and one in a
+  // transaction sits between queries: without a listener of its own, that error would end the
+  // process. Its queries fail with the cause, and the request with a clean 500.
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
   });
   if (schema !== 'public') await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
   const changeChannel = `quelo_changes_${schema}`;
@@ -72,6 +79,7 @@ export async function openPgDb(connectionString: string, schema: string, poolSiz
         await client.query('ROLLBACK').catch(() => {});
         throw error;
       } finally {
+        // A client whose connection broke is not queryable; the pool closes it instead of keeping it.
         client.release();
       }
     },
