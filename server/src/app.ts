@@ -12,6 +12,7 @@ import { CONTENT_SECURITY_POLICY } from './content-policy.js';
 import type { Db } from './db/db.js';
 import { migrate } from './db/migrate.js';
 import { openDb } from './db/open.js';
+import { devLoginNotice } from './dev-login.js';
 import { frameworkErrors, installErrorHandler } from './error-handler.js';
 import { installJsonParser } from './json-body.js';
 import { mediaUrlFor } from './media.js';
@@ -80,6 +81,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       },
     },
   });
+  const devLogin = devLoginNotice(config);
+  if (devLogin) app.log.warn(devLogin);
   app.setValidatorCompiler(validatorCompiler());
   installErrorHandler(app);
   installJsonParser(app);
@@ -149,7 +152,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await categoryRoutes(routes, services);
   await versionRoutes(routes, services);
   await privacyRoutes(routes, services);
-  await devRoutes(routes, services);
+  if (devLogin) await devRoutes(routes, services);
   await staticRoutes(routes, services);
   return app;
 }

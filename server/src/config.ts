@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { devLoginHelpers } from './dev-login.js';
 import { SMS_RULES } from './sms/rules.js';
 
 export type WechatMode = 'simulator' | 'api';
@@ -30,6 +31,10 @@ export interface Config {
   wechatAppId?: string;
   wechatAppSecret?: string;
   logLevel: string;
+  /** NODE_ENV=production: the development login helpers need ALLOW_DEV_LOGIN=1. */
+  production: boolean;
+  /** ALLOW_DEV_LOGIN=1: a production service may run with the development login helpers. */
+  allowDevLogin: boolean;
   /** Behind a load balancer: take the client address from X-Forwarded-For. */
   trustProxy: boolean;
   publicOrigin?: string;
@@ -155,6 +160,15 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
   const dataDir = text(env, 'DATA_DIR', './data');
+  const smsProvider = oneOf(env, 'SMS_PROVIDER', ['console'] as const, 'console');
+  const production = env.NODE_ENV?.trim() === 'production';
+  const allowDevLogin = oneOf(env, 'ALLOW_DEV_LOGIN', ['0', '1'] as const, '0') === '1';
+  const helpers = devLoginHelpers({ smsProvider, wechatMode });
+  if (production && helpers.length > 0 && !allowDevLogin) {
+    throw new ConfigError(
+      `NODE_ENV=production refuses the development login helpers, which let anyone log in as anyone: ${helpers.join('; ')}. Configure real providers, or set ALLOW_DEV_LOGIN=1 to run with them anyway`,
+    );
+  }
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -162,11 +176,13 @@ export function loadConfig(env: Env = process.env): Config {
     databaseSchema,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 500),
     dataDir: dataDir === ':memory:' ? dataDir : path.resolve(dataDir),
-    smsProvider: oneOf(env, 'SMS_PROVIDER', ['console'] as const, 'console'),
+    smsProvider,
     wechatMode,
     wechatAppId,
     wechatAppSecret,
     logLevel,
+    production,
+    allowDevLogin,
     trustProxy: oneOf(env, 'TRUST_PROXY', ['true', 'false'] as const, 'false') === 'true',
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
     nativeOrigins: originList(env, 'NATIVE_ORIGINS', 'https://localhost,capacitor://localhost'),
