@@ -11,9 +11,16 @@ interface Writer {
   token: string;
 }
 
-async function json(url: string, init?: RequestInit) {
+/** The fields of the service's answers this test reads. */
+interface Answer {
+  code?: number | string;
+  desc?: string;
+  data?: Writer;
+}
+
+async function json(url: string, init?: RequestInit): Promise<{ status: number; body?: Answer }> {
   const response = await fetch(url, init);
-  return { status: response.status, body: await response.json().catch(() => undefined) };
+  return { status: response.status, body: (await response.json().catch(() => undefined)) as Answer };
 }
 
 async function wechatUser(service: ServiceProcess, openid: string): Promise<Writer> {
@@ -25,8 +32,9 @@ async function wechatUser(service: ServiceProcess, openid: string): Promise<Writ
   const { body } = await json(`${service.url}/quelo/login/wechat/verify`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code: minted.code }),
+    body: JSON.stringify({ code: minted?.code }),
   });
+  if (!body?.data) throw new Error(`login refused: ${body?.desc}`);
   return body.data;
 }
 
@@ -50,7 +58,7 @@ describe.runIf(canStartPostgres && !process.env.DATABASE_URL)('a PostgreSQL rest
       Array.from({ length: WRITERS }, (_, n) => wechatUser(service, `restart-${n}`)),
     );
     const acknowledged: string[] = [];
-    const failures: { status: number; body: unknown }[] = [];
+    const failures: { status: number; body?: Answer }[] = [];
     let successes = 0;
     let running = true;
     let sequence = 0;
@@ -67,7 +75,7 @@ describe.runIf(canStartPostgres && !process.env.DATABASE_URL)('a PostgreSQL rest
             comment: text,
             userId: writer.id,
           }),
-        }).catch((error: Error) => ({ status: 0, body: error.message }));
+        }).catch((error: Error) => ({ status: 0, body: { desc: error.message } as Answer }));
         if (answer.status === 200 && answer.body?.code === 0) {
           acknowledged.push(text);
           successes += 1;
@@ -106,10 +114,7 @@ describe.runIf(canStartPostgres && !process.env.DATABASE_URL)('a PostgreSQL rest
     expect(successesAfterRestart.every((count) => count >= WRITERS)).toBe(true);
     // Every failure is the service's clean answer, never a dropped connection.
     const unclean = failures.filter(
-      (failure) =>
-        failure.status !== 500 ||
-        (failure.body as { code?: number; desc?: string })?.code !== 500 ||
-        !(failure.body as { desc?: string }).desc,
+      (failure) => failure.status !== 500 || failure.body?.code !== 500 || !failure.body.desc,
     );
     expect(unclean).toEqual([]);
     expect(failures.length).toBeGreaterThan(0);
