@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
+import { DataDirLockedError } from './db/data-dir-lock.js';
 
 async function main() {
   let config: ReturnType<typeof loadConfig>;
@@ -36,6 +37,10 @@ async function main() {
 }
 
 main().catch((error) => {
+  if (error instanceof DataDirLockedError) {
+    console.error(`Quelo service: ${error.message}`);
+    process.exit(1);
+  }
   console.error('Quelo service failed to start:', error);
   process.exit(1);
 });

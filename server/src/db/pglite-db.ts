@@ -1,13 +1,36 @@
 import { PGlite, type PGliteInterface } from '@electric-sql/pglite';
+import { lockDataDir } from './data-dir-lock.js';
 import type { Db, Queryable } from './db.js';
 
 const CHANNEL = 'quelo_changes';
 
 /** The embedded database: one PGlite instance, in memory or in a data folder. */
 export async function openPgliteDb(dataDir: string): Promise<Db> {
-  const pg = dataDir === ':memory:' ? new PGlite() : new PGlite(dataDir);
-  await pg.waitReady;
-  return pgliteDb(pg);
+  if (dataDir === ':memory:') {
+    const pg = new PGlite();
+    await pg.waitReady;
+    return pgliteDb(pg);
+  }
+  // One process per folder: two would hand out the same ids and overwrite each other's pages.
+  const lock = lockDataDir(dataDir);
+  try {
+    const pg = new PGlite(dataDir);
+    await pg.waitReady;
+    const db = pgliteDb(pg);
+    return {
+      ...db,
+      async close() {
+        try {
+          await db.close();
+        } finally {
+          lock.release();
+        }
+      },
+    };
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
 }
 
 /** The `Db` of an open PGlite instance (also of a clone). */
