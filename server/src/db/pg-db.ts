@@ -4,6 +4,8 @@ import type { Db, Queryable } from './db.js';
 // Counts come back as text by default; ours fit easily in a JS number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
+const LISTEN_RETRY_MS = 1000;
+
 /** A PostgreSQL server through a connection pool; `schema` becomes the search path. */
 export async function openPgDb(connectionString: string, schema: string, poolSize = 10): Promise<Db> {
   const pool = new pg.Pool({
@@ -28,28 +30,55 @@ export async function openPgDb(connectionString: string, schema: string, poolSiz
   let listener: pg.Client | undefined;
   let closed = false;
 
-  /** A connection of its own for LISTEN, made again (after a reset) when it is lost. */
-  async function startListener(onMessage: (payload: string) => void, onReset: () => void): Promise<void> {
+  /**
+   * A connection of its own for LISTEN. When it is lost, `onReset` runs and a new one is made
+   * every second until one listens again; then `onReset` runs once more, because whatever was
+   * loaded and kept in between may have been changed by a write whose announcement nobody heard.
+   */
+  async function startListener(
+    onMessage: (payload: string) => void,
+    onReset: () => void,
+    resuming = false,
+  ): Promise<void> {
     const client = new pg.Client({ connectionString });
     let lost = false;
-    const reconnect = () => {
+    const retry = () => {
       if (lost) return;
       lost = true;
       client.end().catch(() => {});
       if (closed) return;
-      onReset();
+      if (!resuming) onReset();
       setTimeout(() => {
-        if (!closed) startListener(onMessage, onReset).catch(reconnect);
-      }, 1000).unref();
+        if (!closed) void startListener(onMessage, onReset, true);
+      }, LISTEN_RETRY_MS).unref();
     };
-    client.on('error', reconnect);
-    client.on('end', reconnect);
+    client.on('error', retry);
+    client.on('end', retry);
     client.on('notification', (message) => {
       if (message.channel === changeChannel) onMessage(message.payload ?? '');
     });
-    await client.connect();
-    await client.query(`LISTEN ${changeChannel}`);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${changeChannel}`);
+    } catch (error) {
+      if (!resuming) {
+        // At start the caller hears of it (and no retry follows).
+        lost = true;
+        await client.end().catch(() => {});
+        throw error;
+      }
+      retry();
+      return;
+    }
+    if (closed) {
+      await client.end().catch(() => {});
+      return;
+    }
     listener = client;
+    if (resuming) {
+      resuming = false;
+      onReset();
+    }
   }
 
   return {
