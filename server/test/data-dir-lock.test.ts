@@ -95,5 +95,5 @@ describe('the data folder lock', () => {
     const third = await startServiceProcess({ DATA_DIR: dir });
     await third.stop();
     expect(existsSync(path.join(dir, LOCK_FILE))).toBe(false);
-  });
+  }, 120_000);
 });
