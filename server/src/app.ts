@@ -16,7 +16,11 @@ import { devLoginNotice } from './dev-login.js';
 import { frameworkErrors, installErrorHandler } from './error-handler.js';
 import { installJsonParser } from './json-body.js';
 import { mediaUrlFor } from './media.js';
+import { schedulePurges } from './rights/retention.js';
+import { accountRoutes } from './routes/account.js';
+import { blockRoutes } from './routes/blocks.js';
 import { categoryRoutes } from './routes/categories.js';
+import { commentActionRoutes } from './routes/comment-actions.js';
 import { commentRoutes } from './routes/comments.js';
 import { devRoutes } from './routes/dev.js';
 import { feedRoutes } from './routes/feed.js';
@@ -89,7 +93,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const db = options.db ?? (await openDb(config));
   if (options.db) await migrate(db);
+  const purges = schedulePurges(db, clock, config.retention, app.log);
   app.addHook('onClose', async () => {
+    await purges.stop();
     await db.close();
   });
   await seedContent(db);
@@ -148,6 +154,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await feedRoutes(routes, services);
   await likeRoutes(routes, services);
   await commentRoutes(routes, services);
+  await commentActionRoutes(routes, services);
+  await blockRoutes(routes, services);
+  await accountRoutes(routes, services);
   await loginRoutes(routes, services);
   await categoryRoutes(routes, services);
   await versionRoutes(routes, services);

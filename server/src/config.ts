@@ -47,6 +47,17 @@ export interface Config {
   tokenTtlDays: number;
   extrasTtlDays: number;
   versions: { android: PlatformVersion; ios: PlatformVersion };
+  /** How long data kept only for a while stays, and how often it is purged. */
+  retention: RetentionSettings;
+}
+
+export interface RetentionSettings {
+  /** Minutes between purges of expired data. */
+  purgeIntervalMinutes: number;
+  /** Days the record of sent SMS codes is kept for the daily limits (at least one China day). */
+  smsLogDays: number;
+  /** Days expired tokens and re-login credentials are kept before they are deleted. */
+  expiredCredentialDays: number;
 }
 
 export class ConfigError extends Error {
@@ -194,6 +205,11 @@ export function loadConfig(env: Env = process.env): Config {
     versions: {
       android: platformVersion(env, 'ANDROID', DEFAULT_VERSION),
       ios: platformVersion(env, 'IOS', DEFAULT_VERSION),
+    },
+    retention: {
+      purgeIntervalMinutes: integer(env, 'PURGE_INTERVAL_MINUTES', 60, 1, 10_080),
+      smsLogDays: integer(env, 'SMS_LOG_RETENTION_DAYS', 2, 2, 3650),
+      expiredCredentialDays: integer(env, 'EXPIRED_CREDENTIAL_RETENTION_DAYS', 0, 0, 3650),
     },
   };
 }

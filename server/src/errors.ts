@@ -25,6 +25,7 @@ export const FailCode = {
   rateLimited: 1002,
   codeRejected: 1003,
   loginExpired: 1004,
+  restricted: 1005,
   notFound: 1404,
   unavailable: 1500,
 } as const;

@@ -9,6 +9,7 @@ import { type Config, loadConfig } from '../src/config.js';
 import { seedContent } from '../src/content/seed.js';
 import type { Db } from '../src/db/db.js';
 import { migrate } from '../src/db/migrate.js';
+import { openDb } from '../src/db/open.js';
 import { pgliteDb } from '../src/db/pglite-db.js';
 import type { SmsProvider } from '../src/sms/provider.js';
 
@@ -38,6 +39,8 @@ export interface TestApp {
   clock: ManualClock;
   sms: RecordingSms;
   config: Config;
+  /** The database the app writes to, for tests that look at its rows. */
+  db: Db;
   close(): Promise<void>;
 }
 
@@ -96,13 +99,15 @@ export async function startApp(
   const clock = options.clock ?? new ManualClock();
   const sms = new RecordingSms();
   const db =
-    options.db ?? (!config.databaseUrl && config.dataDir === ':memory:' ? await clonedMemoryDb() : undefined);
+    options.db ??
+    (!config.databaseUrl && config.dataDir === ':memory:' ? await clonedMemoryDb() : await openDb(config));
   const app = await buildApp(config, { ...options, db, clock: clock.read, smsProvider: sms });
   return {
     app,
     clock,
     sms,
     config,
+    db,
     async close() {
       await app.close();
       if (!options.keepSchema) await dropSchema(config);

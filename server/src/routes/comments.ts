@@ -1,7 +1,9 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { Db } from '../db/db.js';
+import { containedBlockedWord } from '../db/repos/blocked-words.js';
 import { addComment, type CommentRow, commentsOf, parentInItem } from '../db/repos/comments.js';
 import { itemExists } from '../db/repos/items.js';
+import { restrictionOf } from '../db/repos/restrictions.js';
 import { defaultAvatar } from '../db/repos/users.js';
 import { FailCode, fail, notFound, ok } from '../errors.js';
 import { formatDateTime } from '../format.js';
@@ -10,6 +12,8 @@ import { EnvelopeOf, errorResponses, Id } from './schemas.js';
 import type { RouteApp, Services } from './services.js';
 
 export const COMMENT_MAX_CHARS = 500;
+export const RESTRICTED = '你已被限制评论';
+export const BLOCKED_CONTENT = '评论包含不允许的内容';
 
 const CommentFields = {
   commentTime: Type.String(),
@@ -37,8 +41,21 @@ const AddBody = Type.Object({
 
 type CommentJson = Static<typeof TopComment>;
 
-async function commentList(db: Db, mediaUrl: MediaUrl, itemId: number): Promise<Static<typeof CommentList>> {
-  const rows = await commentsOf(db, itemId);
+/** What readers see in place of a removed comment's text. */
+export const REMOVED_BY_AUTHOR = '该评论已删除';
+export const REMOVED_BY_MODERATOR = '该评论已被删除';
+
+const shownText = (row: CommentRow) =>
+  row.hidden_at ? REMOVED_BY_MODERATOR : row.deleted_at ? REMOVED_BY_AUTHOR : row.content;
+
+/** The item's comment threads as `viewerId` sees them. */
+export async function commentList(
+  db: Db,
+  mediaUrl: MediaUrl,
+  itemId: number,
+  viewerId: number,
+): Promise<Static<typeof CommentList>> {
+  const rows = await commentsOf(db, itemId, viewerId);
   const toJson = (row: CommentRow): CommentJson => ({
     commentTime: formatDateTime(row.created_at),
     id: row.id,
@@ -48,7 +65,7 @@ async function commentList(db: Db, mediaUrl: MediaUrl, itemId: number): Promise<
     avatorIconURL: /^https?:\/\//.test(row.avatar_url ?? '')
       ? (row.avatar_url as string)
       : mediaUrl(row.avatar_url ?? defaultAvatar(row.user_id)),
-    content: row.content,
+    content: shownText(row),
     userName: row.user_name,
     replyComments: [],
   });
@@ -72,7 +89,7 @@ export async function commentRoutes(app: RouteApp, services: Services) {
       const { userId, wordId } = request.query;
       await services.auth.requireUser(request, userId);
       if (!(await itemExists(db, wordId))) throw notFound();
-      return commentList(db, mediaUrl, wordId);
+      return commentList(db, mediaUrl, wordId, userId);
     },
   );
 
@@ -88,6 +105,8 @@ export async function commentRoutes(app: RouteApp, services: Services) {
       if (length > COMMENT_MAX_CHARS)
         return fail(FailCode.invalidInput, `评论内容不能超过${COMMENT_MAX_CHARS}个字`);
       if (parentCommentId === 0) return fail(FailCode.notFound, '回复的评论不存在');
+      if (await restrictionOf(db, userId, services.clock())) return fail(FailCode.restricted, RESTRICTED);
+      if (await containedBlockedWord(db, text)) return fail(FailCode.invalidInput, BLOCKED_CONTENT);
       const added = await db.transaction(async (tx) => {
         if (!(await itemExists(tx, wordId))) return fail(FailCode.notFound, '内容不存在');
         let rootId: number | null = null;
@@ -112,7 +131,7 @@ export async function commentRoutes(app: RouteApp, services: Services) {
       });
       if (added) return added;
       services.feed.forget({ items: [wordId] });
-      return ok(await commentList(db, mediaUrl, wordId));
+      return ok(await commentList(db, mediaUrl, wordId, userId));
     },
   );
 }

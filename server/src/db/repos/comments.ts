@@ -9,21 +9,32 @@ export interface CommentRow {
   created_at: Date;
   user_name: string;
   avatar_url: string | null;
+  deleted_at: Date | null;
+  hidden_at: Date | null;
 }
 
 const TOP_LEVEL_LIMIT = 200;
 
-/** The newest top-level comments of an item and every reply in their threads. */
-export async function commentsOf(db: Queryable, itemId: number): Promise<CommentRow[]> {
+/**
+ * The newest top-level comments of an item and every reply in their threads, as `viewerId` sees
+ * them: without the comments of users the viewer blocked (a blocked user's thread goes whole).
+ */
+export async function commentsOf(db: Queryable, itemId: number, viewerId = 0): Promise<CommentRow[]> {
   return db.query<CommentRow>(
-    `WITH tops AS (
-       SELECT id FROM comments WHERE item_id = $1 AND parent_id IS NULL ORDER BY id DESC LIMIT $2
+    `WITH blocked AS (
+       SELECT blocked_id FROM user_blocks WHERE user_id = $3
+     ), tops AS (
+       SELECT id FROM comments
+       WHERE item_id = $1 AND parent_id IS NULL AND user_id NOT IN (SELECT blocked_id FROM blocked)
+       ORDER BY id DESC LIMIT $2
      )
-     SELECT cm.id, cm.parent_id, cm.root_id, cm.user_id, cm.content, cm.created_at, u.user_name, u.avatar_url
+     SELECT cm.id, cm.parent_id, cm.root_id, cm.user_id, cm.content, cm.created_at, u.user_name, u.avatar_url,
+            cm.deleted_at, cm.hidden_at
      FROM comments cm JOIN users u ON u.id = cm.user_id
      WHERE cm.item_id = $1 AND (cm.id IN (SELECT id FROM tops) OR cm.root_id IN (SELECT id FROM tops))
+       AND cm.user_id NOT IN (SELECT blocked_id FROM blocked)
      ORDER BY cm.id`,
-    [itemId, TOP_LEVEL_LIMIT],
+    [itemId, TOP_LEVEL_LIMIT, viewerId],
   );
 }
 
@@ -34,7 +45,7 @@ export async function parentInItem(
   itemId: number,
 ): Promise<{ id: number; root_id: number | null } | undefined> {
   const [row] = await db.query<{ id: number; root_id: number | null }>(
-    'SELECT id, root_id FROM comments WHERE id = $1 AND item_id = $2',
+    'SELECT id, root_id FROM comments WHERE id = $1 AND item_id = $2 AND deleted_at IS NULL AND hidden_at IS NULL',
     [parentId, itemId],
   );
   return row;

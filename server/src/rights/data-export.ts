@@ -1,0 +1,99 @@
+import type { Queryable } from '../db/db.js';
+import type { AccountRow } from '../db/repos/account.js';
+import { blockedUsers } from '../db/repos/blocks.js';
+import { reportsBy } from '../db/repos/reports.js';
+import { formatDateTime } from '../format.js';
+
+/** A reader's copy of the data the service keeps about them, as one JSON document. */
+export interface DataExport {
+  exportedAt: string;
+  profile: {
+    userId: number;
+    userName: string;
+    avatorURL: string | null;
+    phoneNumber: string | null;
+    wechatLinked: boolean;
+    createdAt: string;
+  };
+  likes: { wordId: number; title: string; likedAt: string }[];
+  comments: {
+    id: number;
+    wordId: number;
+    title: string;
+    parentCommentId: number;
+    content: string;
+    commentTime: string;
+  }[];
+  interests: { tagId: number; tag: string; category: string }[];
+  blockedUsers: { userId: number; userName: string; blockedAt: string }[];
+  reports: { commentId: number; reason: string; note: string; status: string; reportedAt: string }[];
+}
+
+export async function exportData(db: Queryable, account: AccountRow, now: number): Promise<DataExport> {
+  const userId = account.id;
+  const [likes, comments, interests, blocks, reports] = await Promise.all([
+    db.query<{ item_id: number; title: string; created_at: Date }>(
+      `SELECT l.item_id, i.title, l.created_at FROM item_likes l JOIN items i ON i.id = l.item_id
+       WHERE l.user_id = $1 ORDER BY l.created_at, l.item_id`,
+      [userId],
+    ),
+    db.query<{
+      id: number;
+      item_id: number;
+      title: string;
+      parent_id: number | null;
+      content: string;
+      created_at: Date;
+    }>(
+      `SELECT c.id, c.item_id, i.title, c.parent_id, c.content, c.created_at
+       FROM comments c JOIN items i ON i.id = c.item_id
+       WHERE c.user_id = $1 AND c.deleted_at IS NULL ORDER BY c.id`,
+      [userId],
+    ),
+    db.query<{ tagId: number; tag: string; category: string }>(
+      `SELECT t.id AS "tagId", t.name AS tag, c.name AS category
+       FROM user_interests ui JOIN tags t ON t.id = ui.tag_id JOIN categories c ON c.id = t.category_id
+       WHERE ui.user_id = $1 ORDER BY c.position, t.position, t.id`,
+      [userId],
+    ),
+    blockedUsers(db, userId),
+    reportsBy(db, userId),
+  ]);
+  return {
+    exportedAt: formatDateTime(now),
+    profile: {
+      userId,
+      userName: account.user_name,
+      avatorURL: account.avatar_url,
+      phoneNumber: account.phone,
+      wechatLinked: account.wechat_openid !== null,
+      createdAt: formatDateTime(account.created_at),
+    },
+    likes: likes.map((row) => ({
+      wordId: row.item_id,
+      title: row.title,
+      likedAt: formatDateTime(row.created_at),
+    })),
+    comments: comments.map((row) => ({
+      id: row.id,
+      wordId: row.item_id,
+      title: row.title,
+      parentCommentId: row.parent_id ?? -1,
+      content: row.content,
+      commentTime: formatDateTime(row.created_at),
+    })),
+    interests,
+    blockedUsers: blocks.map((row) => ({
+      userId: row.blocked_id,
+      userName: row.user_name,
+      blockedAt: formatDateTime(row.created_at),
+    })),
+    reports: reports.map((row) => ({
+      commentId: row.comment_id,
+      reason: row.reason,
+      note: row.note,
+      status: row.status,
+      reportedAt: formatDateTime(row.created_at),
+    })),
+  };
+}

@@ -1,0 +1,67 @@
+import { Type } from '@sinclair/typebox';
+import { accountOf } from '../db/repos/account.js';
+import { blockedUsers, blockUser, unblockUser } from '../db/repos/blocks.js';
+import { defaultAvatar } from '../db/repos/users.js';
+import { FailCode, fail, ok } from '../errors.js';
+import { formatDateTime } from '../format.js';
+import { EnvelopeOf, errorResponses, Id } from './schemas.js';
+import type { RouteApp, Services } from './services.js';
+
+const BlockBody = Type.Object({ userId: Id, blockedUserId: Id });
+const ListQuery = Type.Object({ userId: Id });
+
+const BlockedUser = Type.Object({
+  userId: Type.Integer(),
+  userName: Type.String(),
+  avatorIconURL: Type.String(),
+  blockTime: Type.String(),
+});
+const BlockList = Type.Array(BlockedUser);
+
+/** POST /quelo/user/block, POST /quelo/user/unblock and GET /quelo/user/blocks. */
+export async function blockRoutes(app: RouteApp, services: Services) {
+  const { db } = services;
+  const list = async (userId: number) =>
+    (await blockedUsers(db, userId)).map((row) => ({
+      userId: row.blocked_id,
+      userName: row.user_name,
+      avatorIconURL: /^https?:\/\//.test(row.avatar_url ?? '')
+        ? (row.avatar_url as string)
+        : services.mediaUrl(row.avatar_url ?? defaultAvatar(row.blocked_id)),
+      blockTime: formatDateTime(row.created_at),
+    }));
+
+  app.post(
+    '/quelo/user/block',
+    { schema: { body: BlockBody, response: { 200: EnvelopeOf(BlockList), ...errorResponses } } },
+    async (request) => {
+      const { userId, blockedUserId } = request.body;
+      await services.auth.requireUser(request, userId);
+      if (blockedUserId === userId) return fail(FailCode.invalidInput, '不能屏蔽自己');
+      const target = await accountOf(db, blockedUserId);
+      if (!target || target.deleted_at) return fail(FailCode.notFound, '用户不存在');
+      await blockUser(db, userId, blockedUserId, services.clock());
+      return ok(await list(userId));
+    },
+  );
+
+  app.post(
+    '/quelo/user/unblock',
+    { schema: { body: BlockBody, response: { 200: EnvelopeOf(BlockList), ...errorResponses } } },
+    async (request) => {
+      const { userId, blockedUserId } = request.body;
+      await services.auth.requireUser(request, userId);
+      await unblockUser(db, userId, blockedUserId);
+      return ok(await list(userId));
+    },
+  );
+
+  app.get(
+    '/quelo/user/blocks',
+    { schema: { querystring: ListQuery, response: { 200: EnvelopeOf(BlockList), ...errorResponses } } },
+    async (request) => {
+      await services.auth.requireUser(request, request.query.userId);
+      return ok(await list(request.query.userId));
+    },
+  );
+}

@@ -1,0 +1,70 @@
+import { Type } from '@sinclair/typebox';
+import { commentRef, removeComments } from '../db/repos/comment-removal.js';
+import { addReport, REPORT_REASONS } from '../db/repos/reports.js';
+import { FailCode, fail, ok } from '../errors.js';
+import { commentList } from './comments.js';
+import { EnvelopeOf, errorResponses, Id } from './schemas.js';
+import type { RouteApp, Services } from './services.js';
+
+export const REPORT_NOTE_MAX_CHARS = 200;
+export const REPORT_RECEIVED = '已收到你的举报，我们会尽快处理';
+const NO_SUCH_COMMENT = '评论不存在';
+
+const ReportBody = Type.Object({
+  userId: Id,
+  commentId: Id,
+  reason: Type.Union(REPORT_REASONS.map((reason) => Type.Literal(reason))),
+  note: Type.Optional(Type.String({ maxLength: 2000 })),
+});
+
+const RemoveBody = Type.Object({ userId: Id, commentId: Id });
+
+/** POST /quelo/comment/report and POST /quelo/comment/delete (a reader's own comment). */
+export async function commentActionRoutes(app: RouteApp, services: Services) {
+  const { db } = services;
+
+  app.post(
+    '/quelo/comment/report',
+    {
+      schema: {
+        body: ReportBody,
+        response: { 200: EnvelopeOf(Type.Object({ reported: Type.Boolean() })), ...errorResponses },
+      },
+    },
+    async (request) => {
+      const { userId, commentId, reason } = request.body;
+      await services.auth.requireUser(request, userId);
+      const note = (request.body.note ?? '').trim();
+      if ([...note].length > REPORT_NOTE_MAX_CHARS)
+        return fail(FailCode.invalidInput, `补充说明不能超过${REPORT_NOTE_MAX_CHARS}个字`);
+      if (reason === 'other' && note === '') return fail(FailCode.invalidInput, '请简单说明举报原因');
+      return db.transaction(async (tx) => {
+        const comment = await commentRef(tx, commentId);
+        if (!comment || comment.deleted_at) return fail(FailCode.notFound, NO_SUCH_COMMENT);
+        if (comment.user_id === userId) return fail(FailCode.invalidInput, '不能举报自己的评论');
+        await addReport(tx, { commentId, reporterId: userId, reason, note }, services.clock());
+        return { ...ok({ reported: true }), desc: REPORT_RECEIVED };
+      });
+    },
+  );
+
+  app.post(
+    '/quelo/comment/delete',
+    { schema: { body: RemoveBody, response: { 200: EnvelopeOf(Type.Unknown()), ...errorResponses } } },
+    async (request) => {
+      const { userId, commentId } = request.body;
+      await services.auth.requireUser(request, userId);
+      const outcome = await db.transaction(async (tx) => {
+        const comment = await commentRef(tx, commentId);
+        if (!comment || comment.deleted_at) return { refused: fail(FailCode.notFound, NO_SUCH_COMMENT) };
+        if (comment.user_id !== userId) return { refused: fail(FailCode.invalidInput, '只能删除自己的评论') };
+        const items = await removeComments(tx, [commentId], services.clock());
+        await services.feed.announce(tx, { items });
+        return { itemId: comment.item_id, items };
+      });
+      if ('refused' in outcome) return outcome.refused;
+      services.feed.forget({ items: outcome.items });
+      return ok(await commentList(db, services.mediaUrl, outcome.itemId, userId));
+    },
+  );
+}

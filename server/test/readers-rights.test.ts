@@ -1,0 +1,300 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { UserRecord } from '../src/auth/login-service.js';
+import { addBlockedWord } from '../src/db/repos/blocked-words.js';
+import { restrictUser } from '../src/db/repos/restrictions.js';
+import { purgeExpired } from '../src/rights/retention.js';
+import type { Services } from '../src/routes/services.js';
+import { call, freshPhone, getAs, loginByPhone, postAs, startApp, type TestApp } from './helpers.js';
+
+let t: TestApp;
+let db: Services['db'];
+let alice: UserRecord;
+let bob: UserRecord;
+let carol: UserRecord;
+
+beforeAll(async () => {
+  t = await startApp();
+  db = t.db;
+  alice = await loginByPhone(t);
+  bob = await loginByPhone(t);
+  carol = await loginByPhone(t);
+});
+afterAll(async () => {
+  await t.close();
+});
+
+type Thread = { id: number; userId: number; content: string; replyComments: Thread[] };
+
+const list = async (as: UserRecord, wordId: number): Promise<Thread[]> =>
+  (await getAs(t, as, `/quelo/comment/list?userId=${as.id}&wordId=${wordId}`)).body.comments;
+const add = async (as: UserRecord, wordId: number, comment: string, parentCommentId = -1) =>
+  (await postAs(t, as, '/quelo/comment/add', { wordId, parentCommentId, comment, userId: as.id })).body;
+const newest = async (as: UserRecord, wordId: number, text: string, parent = -1): Promise<number> => {
+  const answer = await add(as, wordId, text, parent);
+  expect(answer.code).toBe(0);
+  const all = answer.data.comments.flatMap((c: Thread) => [c, ...c.replyComments]);
+  return all.filter((c: Thread) => c.content === text).at(-1).id;
+};
+const remove = (as: UserRecord, commentId: number) =>
+  postAs(t, as, '/quelo/comment/delete', { userId: as.id, commentId });
+const report = (as: UserRecord, commentId: number, reason = 'spam', note?: string) =>
+  postAs(t, as, '/quelo/comment/report', { userId: as.id, commentId, reason, note });
+const commentCountOf = async (as: UserRecord, wordId: number) => {
+  for (let page = 1; page < 20; page += 1) {
+    const { body } = await getAs(t, as, `/quelo/list?userId=${as.id}&page=${page}&size=50`);
+    const item = body.content.find((entry: { id: number }) => entry.id === wordId);
+    if (item) return item.commentCount as number;
+    if (body.content.length === 0) break;
+  }
+  throw new Error(`item ${wordId} is not in the feed`);
+};
+
+describe('who may call the new operations', () => {
+  const routes: [string, string, (user: UserRecord) => Record<string, unknown>][] = [
+    ['POST', '/quelo/comment/report', (u) => ({ userId: u.id, commentId: 1, reason: 'spam' })],
+    ['POST', '/quelo/comment/delete', (u) => ({ userId: u.id, commentId: 1 })],
+    ['POST', '/quelo/user/block', (u) => ({ userId: u.id, blockedUserId: 1 })],
+    ['POST', '/quelo/user/unblock', (u) => ({ userId: u.id, blockedUserId: 1 })],
+    ['GET', '/quelo/user/blocks', (u) => ({ userId: u.id })],
+    ['GET', '/quelo/account/delete/code', (u) => ({ userId: u.id })],
+    ['POST', '/quelo/account/delete', (u) => ({ userId: u.id, verifyCode: '000000' })],
+    ['GET', '/quelo/account/export', (u) => ({ userId: u.id })],
+  ];
+  it.each(routes)('%s %s: 401 without a token, 403 with another reader’s', async (method, url, args) => {
+    const params = args(alice);
+    const request =
+      method === 'GET'
+        ? {
+            method,
+            url: `${url}?${Object.entries(params)
+              .map(([k, v]) => `${k}=${v}`)
+              .join('&')}`,
+          }
+        : { method, url, payload: params };
+    expect((await call(t.app, request as never)).status).toBe(401);
+    const asBob = await call(t.app, {
+      ...request,
+      headers: { authorization: `Bearer ${bob.token}` },
+    } as never);
+    expect(asBob.status).toBe(403);
+  });
+});
+
+describe('reports', () => {
+  it('takes one report per reader per comment and answers with the receipt', async () => {
+    const id = await newest(bob, 20, '买一送一，加我');
+    const first = await report(alice, id, 'spam');
+    expect(first.body).toEqual({ code: 0, data: { reported: true }, desc: '已收到你的举报，我们会尽快处理' });
+    expect((await report(alice, id, 'abuse')).body.code).toBe(0);
+    const rows = await db.query('SELECT reason FROM comment_reports WHERE comment_id = $1', [id]);
+    expect(rows).toEqual([{ reason: 'spam' }]);
+  });
+
+  it.each([
+    ['one’s own comment', 'own', 'spam', undefined, '不能举报自己的评论'],
+    ['an unknown comment', 'unknown', 'spam', undefined, '评论不存在'],
+    ['"other" without a note', 'other', 'other', '  ', '请简单说明举报原因'],
+  ])('refuses %s', async (_, target, reason, note, desc) => {
+    const own = await newest(alice, 21, `自己的评论${target}`);
+    const id = target === 'unknown' ? 999_999 : target === 'own' ? own : await newest(bob, 21, '别人的');
+    expect((await report(alice, id, reason, note)).body).toEqual({ code: expect.any(Number), desc });
+  });
+
+  it('refuses an unknown reason as bad input', async () => {
+    expect((await report(alice, 1, 'boring')).status).toBe(400);
+  });
+});
+
+describe('removing one’s own comment', () => {
+  it('leaves a placeholder while replies hang under it and drops it once they are gone', async () => {
+    const top = await newest(alice, 22, '原评论');
+    const reply = await newest(bob, 22, '回复原评论', top);
+    const before = await commentCountOf(alice, 22);
+
+    expect((await remove(bob, top)).body).toEqual({ code: expect.any(Number), desc: '只能删除自己的评论' });
+    const removed = await remove(alice, top);
+    expect(removed.body.code).toBe(0);
+    const thread = removed.body.data.comments.find((c: Thread) => c.id === top);
+    expect(thread.content).toBe('该评论已删除');
+    expect(thread.replyComments.map((r: Thread) => r.content)).toEqual(['回复原评论']);
+    expect((await remove(alice, top)).body.desc).toBe('评论不存在');
+    expect((await add(carol, 22, '回复已删除的', top)).desc).toBe('回复的评论不存在');
+
+    await remove(bob, reply);
+    expect((await list(alice, 22)).some((c) => c.id === top)).toBe(false);
+    expect(await db.query('SELECT id FROM comments WHERE id = ANY($1::int[])', [[top, reply]])).toEqual([]);
+    expect(await commentCountOf(alice, 22)).toBeLessThan(before);
+  });
+});
+
+describe('blocking', () => {
+  it('hides the blocked user’s comments, replies and threads from the blocker only, until unblocked', async () => {
+    const bobsThread = await newest(bob, 23, '鲍勃的评论');
+    await newest(carol, 23, '回复鲍勃', bobsThread);
+    const carolsThread = await newest(carol, 23, '卡罗尔的评论');
+    await newest(bob, 23, '鲍勃的回复', carolsThread);
+
+    const blocked = await postAs(t, alice, '/quelo/user/block', { userId: alice.id, blockedUserId: bob.id });
+    expect(blocked.body.data.map((u: { userId: number }) => u.userId)).toEqual([bob.id]);
+    const seen = await list(alice, 23);
+    expect(seen.map((c) => c.content)).toEqual(['卡罗尔的评论']);
+    expect(seen[0].replyComments).toEqual([]);
+    expect((await list(carol, 23)).map((c) => c.content)).toContain('鲍勃的评论');
+
+    await postAs(t, alice, '/quelo/user/unblock', { userId: alice.id, blockedUserId: bob.id });
+    expect((await getAs(t, alice, `/quelo/user/blocks?userId=${alice.id}`)).body.data).toEqual([]);
+    expect((await list(alice, 23)).map((c) => c.content)).toContain('鲍勃的评论');
+  });
+
+  it('refuses blocking oneself or nobody', async () => {
+    const self = await postAs(t, alice, '/quelo/user/block', { userId: alice.id, blockedUserId: alice.id });
+    expect(self.body.desc).toBe('不能屏蔽自己');
+    const nobody = await postAs(t, alice, '/quelo/user/block', { userId: alice.id, blockedUserId: 999_999 });
+    expect(nobody.body.desc).toBe('用户不存在');
+  });
+});
+
+describe('what a comment may not do', () => {
+  it('refuses a restricted reader until the restriction ends', async () => {
+    const reader = await loginByPhone(t);
+    await restrictUser(db, reader.id, t.clock.now + 86_400_000, t.clock.now);
+    expect(await add(reader, 24, '我想说话')).toEqual({ code: expect.any(Number), desc: '你已被限制评论' });
+    t.clock.advance(86_400_001);
+    expect((await add(reader, 24, '我想说话')).code).toBe(0);
+    await restrictUser(db, reader.id, null, t.clock.now);
+    expect((await add(reader, 24, '还想说')).desc).toBe('你已被限制评论');
+  });
+
+  it('refuses a comment holding a blocked word in any width, case or spacing', async () => {
+    await addBlockedWord(db, 'ＶＸ加我', t.clock.now);
+    for (const text of ['vx加我', '快 V x 加 我 吧', '请ＶＸ加我']) {
+      expect(await add(alice, 25, text)).toEqual({ code: expect.any(Number), desc: '评论包含不允许的内容' });
+    }
+    expect((await add(alice, 25, '加我好友')).code).toBe(0);
+  });
+});
+
+describe('deleting an account', () => {
+  it('needs a fresh SMS code for a phone account, then removes the reader from every table', async () => {
+    const phone = freshPhone();
+    const reader = await loginByPhone(t, phone);
+    await getAs(t, reader, `/quelo/word/like?userId=${reader.id}&wordId=26&like=1`);
+    await postAs(t, reader, '/quelo/cate/save', { userId: reader.id, tagIds: [] });
+    const top = await newest(reader, 26, '会被留下的评论');
+    await newest(alice, 26, '回复将要注销的人', top);
+    await newest(reader, 26, '会消失的评论');
+    await report(reader, await newest(bob, 26, '被举报的'), 'abuse');
+    await postAs(t, reader, '/quelo/user/block', { userId: reader.id, blockedUserId: bob.id });
+
+    const wrong = await postAs(t, reader, '/quelo/account/delete', { userId: reader.id, verifyCode: '' });
+    expect(wrong.body.desc).toBe('请输入验证码');
+    t.clock.advance(61_000);
+    const sent = await getAs(t, reader, `/quelo/account/delete/code?userId=${reader.id}`);
+    expect(sent.body.data).toEqual({
+      needsCode: true,
+      phoneHint: `${phone.slice(0, 3)}****${phone.slice(-4)}`,
+    });
+    const deleted = await postAs(t, reader, '/quelo/account/delete', {
+      userId: reader.id,
+      verifyCode: t.sms.lastCode(phone),
+    });
+    expect(deleted.body).toEqual({ code: 0, data: { deleted: true } });
+
+    const left = await db.query<{ n: number; tbl: string }>(
+      `SELECT 'likes' AS tbl, count(*)::int AS n FROM item_likes WHERE user_id = $1
+       UNION ALL SELECT 'interests', count(*)::int FROM user_interests WHERE user_id = $1
+       UNION ALL SELECT 'credentials', count(*)::int FROM credentials WHERE user_id = $1
+       UNION ALL SELECT 'reports', count(*)::int FROM comment_reports WHERE reporter_id = $1
+       UNION ALL SELECT 'blocks', count(*)::int FROM user_blocks WHERE user_id = $1 OR blocked_id = $1
+       UNION ALL SELECT 'comments with text', count(*)::int FROM comments WHERE user_id = $1 AND content <> ''
+       UNION ALL SELECT 'sms codes', count(*)::int FROM sms_codes WHERE phone = $2
+       UNION ALL SELECT 'sms log', count(*)::int FROM sms_sends WHERE phone = $2
+       UNION ALL SELECT 'identity', count(*)::int FROM users
+         WHERE id = $1 AND (phone IS NOT NULL OR wechat_openid IS NOT NULL OR avatar_url IS NOT NULL)`,
+      [reader.id, phone],
+    );
+    expect(left.filter((row) => row.n > 0)).toEqual([]);
+
+    const thread = (await list(alice, 26)).find((c) => c.id === top);
+    expect(thread?.content).toBe('该评论已删除');
+    expect(thread?.replyComments.map((r) => r.content)).toEqual(['回复将要注销的人']);
+    expect((await getAs(t, reader, `/quelo/account/export?userId=${reader.id}`)).status).toBe(401);
+
+    const again = await loginByPhone(t, phone);
+    expect(again.id).not.toBe(reader.id);
+  });
+
+  it('takes a WeChat account without a code, and two deletes at once leave one consistent result', async () => {
+    const code = await call(t.app, {
+      method: 'POST',
+      url: '/dev/wechat/code',
+      payload: { openid: 'o-del', nickname: '微信读者' },
+    });
+    const login = await call(t.app, {
+      method: 'POST',
+      url: '/quelo/login/wechat/verify',
+      payload: { code: code.body.code, extras: '' },
+    });
+    const reader: UserRecord = login.body.data;
+    expect((await getAs(t, reader, `/quelo/account/delete/code?userId=${reader.id}`)).body.data).toEqual({
+      needsCode: false,
+    });
+    await getAs(t, reader, `/quelo/word/like?userId=${reader.id}&wordId=27&like=1`);
+    const before = (
+      await db.query<{ n: number }>('SELECT count(*)::int AS n FROM item_likes WHERE item_id = 27')
+    )[0].n;
+    const answers = await Promise.all(
+      [1, 2].map(() => postAs(t, reader, '/quelo/account/delete', { userId: reader.id })),
+    );
+    expect(answers.map((a) => a.body.desc ?? 'deleted').sort()).toEqual(['deleted', '账号不存在']);
+    const after = (
+      await db.query<{ n: number }>('SELECT count(*)::int AS n FROM item_likes WHERE item_id = 27')
+    )[0].n;
+    expect(after).toBe(before - 1);
+    const [row] = await db.query('SELECT user_name, wechat_openid FROM users WHERE id = $1', [reader.id]);
+    expect(row).toEqual({ user_name: '已注销用户', wechat_openid: null });
+  });
+});
+
+describe('a copy of one’s data', () => {
+  it('holds the profile, likes, comments, interests, blocks and reports', async () => {
+    const phone = freshPhone();
+    const reader = await loginByPhone(t, phone);
+    await getAs(t, reader, `/quelo/word/like?userId=${reader.id}&wordId=2&like=1`);
+    await newest(reader, 2, '我的评论');
+    await postAs(t, reader, '/quelo/user/block', { userId: reader.id, blockedUserId: bob.id });
+    const { body } = await getAs(t, reader, `/quelo/account/export?userId=${reader.id}`);
+    expect(body.code).toBe(0);
+    expect(body.data.profile).toMatchObject({ userId: reader.id, phoneNumber: phone, wechatLinked: false });
+    expect(body.data.likes.map((l: { wordId: number }) => l.wordId)).toEqual([2]);
+    expect(body.data.comments).toEqual([
+      expect.objectContaining({ wordId: 2, content: '我的评论', parentCommentId: -1 }),
+    ]);
+    expect(body.data.blockedUsers.map((b: { userId: number }) => b.userId)).toEqual([bob.id]);
+    expect(body.data).toHaveProperty('interests');
+    expect(body.data).toHaveProperty('reports', []);
+  });
+});
+
+describe('purging what is kept only for a while', () => {
+  it('deletes expired codes, old SMS records and expired credentials once the clock passes them', async () => {
+    const phone = freshPhone();
+    const reader = await loginByPhone(t, phone);
+    t.clock.advance(61_000);
+    await call(t.app, { method: 'GET', url: `/quelo/login/phone/verify?p=${phone}` });
+    const settings = t.config.retention;
+    const soon = await purgeExpired(db, t.clock.now, settings);
+    expect(soon.smsCodes).toBe(0);
+
+    t.clock.advance(31 * 86_400_000);
+    const later = await purgeExpired(db, t.clock.now, settings);
+    expect(later.smsCodes).toBeGreaterThanOrEqual(1);
+    expect(later.smsLog).toBeGreaterThanOrEqual(2);
+    expect(later.credentials).toBeGreaterThanOrEqual(1);
+    expect(await db.query('SELECT 1 FROM sms_sends WHERE phone = $1', [phone])).toEqual([]);
+    const tokens = await db.query("SELECT 1 FROM credentials WHERE user_id = $1 AND kind = 'token'", [
+      reader.id,
+    ]);
+    expect(tokens).toEqual([]);
+  });
+});
