@@ -84,6 +84,17 @@ export class CommentPageState extends ChangeNotifier implements PageState {
     void this._getComment(this._readUserId(), this.wordId);
   }
 
+  /** Shows a list the service answered with after another change (a removal). */
+  showModel(model: CommentModel): void {
+    this._show(model);
+    this._notify();
+  }
+
+  /** Loads the list again, keeping the shown one until the answer arrives (after blocking a user). */
+  reload(): Promise<void> {
+    return this._getComment(this._readUserId(), this.wordId);
+  }
+
   async _getComment(userId: number | undefined, wordId: number): Promise<void> {
     try {
       const response = await TavikApi.requestComments(userId, wordId);

@@ -1,9 +1,10 @@
-import { type KeyboardEvent, type RefObject, useEffect, useRef } from 'react';
+import { type KeyboardEvent, type RefObject, useEffect, useRef, useState } from 'react';
 import { assetUrl } from '../asset-url';
 import { CImg } from '../cards/cimg';
 import { useAppState } from '../shell/app-scope';
 import { useListenable } from '../ui/change-notifier';
 import { useKeyboardInset } from '../ui/keyboard-inset';
+import { useLongPress } from '../ui/long-press';
 import { showModalBottomSheet } from '../ui/modal';
 import type { Navigator } from '../ui/navigator';
 import { useNavigator, useRoute } from '../ui/navigator-view';
@@ -12,7 +13,9 @@ import { SlideUpPanel } from '../ui/slide-up-panel';
 import { Spinner } from '../ui/spinner';
 import { Tappable } from '../ui/tappable';
 import { sp, w } from '../ui/units';
-import { type CommentModel, type Comments, displayName } from './comment';
+import { type CommentModel, type Comments, displayName, type ReplyComments } from './comment';
+import { openCommentActions, openThreadActions } from './comment-action-sheets';
+import { CommentActions } from './comment-actions';
 import styles from './comment-page.module.css';
 import { CommentPageState } from './comment-page-state';
 
@@ -54,6 +57,7 @@ export function CommentPage({
   const state = usePageState(
     () => new CommentPageState(wordId, () => appState.userModel?.id, onCommentCount),
   );
+  const [actions] = useState(() => new CommentActions(state, () => appState.userModel?.id));
   useListenable(state);
   const input = useRef<HTMLInputElement>(null);
 
@@ -69,7 +73,7 @@ export function CommentPage({
     <SlideUpPanel onClosed={close} header={buildTitle(model, close)}>
       {model ? (
         <>
-          <div className={styles.card}>{buildList(state, model)}</div>
+          <div className={styles.card}>{buildList(state, model, actions)}</div>
           <SendBar state={state} input={input} />
         </>
       ) : state.loadFailed ? (
@@ -109,7 +113,7 @@ function buildTitle(model: CommentModel | undefined, close: () => void) {
 }
 
 /** The list of top-level comments, scrolled through the state's list controller. */
-function buildList(state: CommentPageState, model: CommentModel) {
+function buildList(state: CommentPageState, model: CommentModel, actions: CommentActions) {
   const attach = (element: HTMLDivElement | null) => {
     state.listController = element
       ? {
@@ -124,51 +128,94 @@ function buildList(state: CommentPageState, model: CommentModel) {
       {model.comments.map((comment, index) => (
         <div key={comment.id ?? `i${index}`}>
           {index > 0 && <div className={styles.divider} />}
-          {item(state, comment)}
+          <CommentItem state={state} comment={comment} actions={actions} />
         </div>
       ))}
     </div>
   );
 }
 
-/** One comment: avatar, name, time, text, and its replies; a tap toggles reply mode. */
-function item(state: CommentPageState, comment: Comments) {
+/**
+ * One comment: avatar, name, time, text, and its replies; a tap toggles reply mode. A long press on
+ * the comment or on one of its replies offers its actions (report, block, remove), and so does the
+ * "更多" control beside it for keyboards and screen readers.
+ */
+function CommentItem({
+  state,
+  comment,
+  actions,
+}: {
+  state: CommentPageState;
+  comment: Comments;
+  actions: CommentActions;
+}) {
+  const navigator = useNavigator();
+  const longPress = useLongPress(() => void openCommentActions(navigator, actions, comment));
   return (
-    <Tappable className={styles.item} onTap={() => state.onCommentTapped(comment)} testId="comment-item">
-      <CImg
-        className={styles.avatar}
-        url={comment.avatorIconURL}
-        assetIconURL={DEFAULT_AVATAR}
-        fit="cover"
-        width={w(32)}
-        height={w(32)}
-      />
-      <span className={styles.itemBody}>
-        <span className={styles.name} style={{ fontSize: sp(14) }}>
-          {displayName(comment)}
+    <div className={styles.itemRow}>
+      <Tappable
+        className={styles.item}
+        onTap={() => state.onCommentTapped(comment)}
+        testId="comment-item"
+        longPress={longPress}
+      >
+        <CImg
+          className={styles.avatar}
+          url={comment.avatorIconURL}
+          assetIconURL={DEFAULT_AVATAR}
+          fit="cover"
+          width={w(32)}
+          height={w(32)}
+        />
+        <span className={styles.itemBody}>
+          <span className={styles.name} style={{ fontSize: sp(14) }}>
+            {displayName(comment)}
+          </span>
+          {comment.commentTime && (
+            <span className={styles.time} style={{ fontSize: sp(11) }}>
+              {comment.commentTime}
+            </span>
+          )}
+          {comment.content && (
+            <span className={styles.content} style={{ fontSize: sp(14) }}>
+              {comment.content}
+            </span>
+          )}
+          {comment.replyComments.length > 0 && (
+            <span className={styles.replies} style={{ fontSize: sp(13) }} data-testid="comment-replies">
+              {comment.replyComments.map((reply, index) => (
+                <ReplyLine key={reply.id ?? `r${index}`} reply={reply} actions={actions} />
+              ))}
+            </span>
+          )}
         </span>
-        {comment.commentTime && (
-          <span className={styles.time} style={{ fontSize: sp(11) }}>
-            {comment.commentTime}
-          </span>
-        )}
-        {comment.content && (
-          <span className={styles.content} style={{ fontSize: sp(14) }}>
-            {comment.content}
-          </span>
-        )}
-        {comment.replyComments.length > 0 && (
-          <span className={styles.replies} style={{ fontSize: sp(13) }} data-testid="comment-replies">
-            {comment.replyComments.map((reply, index) => (
-              <span key={reply.id ?? `r${index}`} className={styles.reply}>
-                <span className={styles.replyName}>{displayName(reply)}：</span>
-                <span className={styles.replyText}>{reply.content ?? ''}</span>
-              </span>
-            ))}
-          </span>
-        )}
-      </span>
-    </Tappable>
+      </Tappable>
+      {[comment, ...comment.replyComments].some((c) => actions.canAct(c)) && (
+        <Tappable
+          className={styles.more}
+          label="更多"
+          onTap={() => void openThreadActions(navigator, actions, comment)}
+        >
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <circle cx="5" cy="12" r="1.8" fill="currentColor" />
+            <circle cx="12" cy="12" r="1.8" fill="currentColor" />
+            <circle cx="19" cy="12" r="1.8" fill="currentColor" />
+          </svg>
+        </Tappable>
+      )}
+    </div>
+  );
+}
+
+/** A reply inside its comment; a long press offers the reply's own actions. */
+function ReplyLine({ reply, actions }: { reply: ReplyComments; actions: CommentActions }) {
+  const navigator = useNavigator();
+  const longPress = useLongPress(() => void openCommentActions(navigator, actions, reply));
+  return (
+    <span className={styles.reply} {...longPress}>
+      <span className={styles.replyName}>{displayName(reply)}：</span>
+      <span className={styles.replyText}>{reply.content ?? ''}</span>
+    </span>
   );
 }
 

@@ -1,4 +1,5 @@
 import type { AriaRole, CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
+import type { LongPressHandlers } from './long-press';
 import styles from './tappable.module.css';
 
 export interface TappableProps {
@@ -20,6 +21,8 @@ export interface TappableProps {
   title?: string;
   /** Its action is under way: `aria-busy`. */
   busy?: boolean;
+  /** A second action on a long press (`useLongPress`). */
+  longPress?: LongPressHandlers;
 }
 
 /** A tappable area with touch feedback; a real button for keyboards and screen readers. */
@@ -36,6 +39,7 @@ export function Tappable({
   checked,
   title,
   busy,
+  longPress,
 }: TappableProps) {
   // A role other than button brings its own state attributes.
   const roleProps = { role, 'aria-pressed': pressed, 'aria-checked': checked };
@@ -50,6 +54,7 @@ export function Tappable({
       aria-busy={busy || undefined}
       disabled={disabled}
       data-testid={testId}
+      {...longPress}
       onClick={(event) => onTap?.(event)}
     >
       {children}
