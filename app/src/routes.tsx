@@ -13,11 +13,13 @@ const settings = pageLoader(async () => (await import('./menu/settings')).Settin
 const likeList = pageLoader(async () => (await import('./social/like-list-page')).LikeListPage);
 const feedback = pageLoader(async () => (await import('./menu/feedback-page')).FeedbackPage);
 const about = pageLoader(async () => (await import('./menu/about-page')).AboutPage);
-const lazyPages = [phoneLogin, wordsCategory, settings, likeList, feedback, about];
+const blockedUsers = pageLoader(async () => (await import('./menu/blocked-users-page')).BlockedUsersPage);
+const lazyPages = [phoneLogin, wordsCategory, settings, likeList, feedback, about, blockedUsers];
 
 /**
  * The named pages of the app, in the order they register: "/wordscategory", "/homepage",
- * "/phone_login", "/settings", "/login", "/like/list", then "/feedback" and "/about". A name
+ * "/phone_login", "/settings", "/login", "/like/list", then "/feedback", "/about" and
+ * "/blocked_users". A name
  * without an entry shows the "404" page.
  */
 export const APP_ROUTES: ReadonlyArray<readonly [string, RouteBuilder]> = [
@@ -34,6 +36,7 @@ export const APP_ROUTES: ReadonlyArray<readonly [string, RouteBuilder]> = [
   ['/like/list', () => <LazyPage loader={likeList} />],
   ['/feedback', () => <LazyPage loader={feedback} />],
   ['/about', () => <LazyPage loader={about} />],
+  ['/blocked_users', () => <LazyPage loader={blockedUsers} />],
 ];
 
 /** Loads the code of every page that is not part of the first load (tests render them at once). */

@@ -56,6 +56,9 @@ export interface SettingActions {
   openFeedback: ClickCallback;
   openAbout: ClickCallback;
   unregister: ClickCallback;
+  openBlockedUsers: ClickCallback;
+  exportData: ClickCallback;
+  deleteAccount: ClickCallback;
 }
 
 /** The rows in display order, the switches showing the current app settings. */
@@ -90,5 +93,11 @@ export function _initList(
     jump('关于Quelo', 'assets/images/settings_about.png', actions.openAbout),
     separator(),
     jump('注销账号', 'assets/images/settings_unregister_user.png', actions.unregister),
+    // The reader's rights over the account, kept apart from logging out.
+    separator(),
+    title('账号与数据'),
+    jump('已屏蔽的用户', 'assets/images/settings_privacy.png', actions.openBlockedUsers),
+    jump('导出我的数据', 'assets/images/settings_notes.png', actions.exportData),
+    jump('删除账号', 'assets/images/settings_unregister_user.png', actions.deleteAccount),
   ];
 }

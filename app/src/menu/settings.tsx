@@ -9,6 +9,8 @@ import { useNavigator } from '../ui/navigator-view';
 import { Tappable } from '../ui/tappable';
 import { TitleBar } from '../ui/title-bar';
 import { showToast } from '../ui/toast';
+import { exportMyData } from './account-data';
+import { showAccountDeletionDialog } from './account-deletion-dialog';
 import { logout } from './logout';
 import { usePackageInfo } from './package-info';
 import {
@@ -46,6 +48,11 @@ const actions: SettingActions = {
     void navigator.pushNamed('/about');
   },
   unregister: (context) => _showLogoutDialog(context),
+  openBlockedUsers: ({ navigator }) => {
+    void navigator.pushNamed('/blocked_users');
+  },
+  exportData: ({ appState }) => void exportMyData(appState),
+  deleteAccount: ({ appState, navigator }) => void showAccountDeletionDialog(appState, navigator),
 };
 
 function _showLogoutDialog({ appState, dataCenter, navigator }: SettingContext): void {

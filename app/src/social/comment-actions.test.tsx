@@ -93,7 +93,7 @@ describe('comment actions', () => {
         code: 0,
         data: {
           wordId: 42,
-          comments: [{ ...thread.comments[0], replyComments: [thread.comments[0].replyComments[1]] }],
+          comments: [{ ...thread.comments[0], replyComments: thread.comments[0].replyComments?.slice(1) }],
         },
       }),
     );
