@@ -1,9 +1,9 @@
 /** What the app does for a reader's rights over the account on this device: forget it, export it. */
 import { asJsonObject, readInt, readValue } from '../api/json';
 import { ReaderRightsApi } from '../api/rights-api';
+import type { OnewordsDataCenter } from '../feed/onewords-data';
 import { platform } from '../platform/platform';
 import type { AppState } from '../shell/app-state';
-import { PrefKeys, SpUtil } from '../shell/cache';
 import type { Navigator } from '../ui/navigator';
 import { showToast } from '../ui/toast';
 import { logout } from './logout';
@@ -13,12 +13,17 @@ export const TOAST_EXPORT_SAVED = '你的数据已保存到下载目录';
 export const TOAST_EXPORT_FAILED = '导出失败，请稍后再试';
 export const TOAST_ACCOUNT_DELETED = '账号已删除';
 
-/** After the account was deleted: logs out and removes everything stored for it on this device. */
-export async function forgetAccount(appState: AppState, navigator: Navigator): Promise<void> {
-  const sp = await SpUtil.getInstance();
-  for (const key of [PrefKeys.cachedList, PrefKeys.page, PrefKeys.exposuredList]) void sp.remove(key);
+/**
+ * After the account was deleted: says so and logs out, which removes the login records and
+ * everything the feed stored for the reader on this device.
+ */
+export async function forgetAccount(
+  appState: AppState,
+  dataCenter: OnewordsDataCenter,
+  navigator: Navigator,
+): Promise<void> {
   showToast(TOAST_ACCOUNT_DELETED);
-  await logout(appState, navigator);
+  await logout(appState, dataCenter, navigator);
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

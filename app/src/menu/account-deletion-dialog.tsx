@@ -1,5 +1,4 @@
 import { useEffect, useId, useState } from 'react';
-import type { AppState } from '../shell/app-state';
 import { PrefKeys, SpUtil } from '../shell/cache';
 import { useListenable } from '../ui/change-notifier';
 import { showDialog } from '../ui/modal';
@@ -9,26 +8,32 @@ import { Tappable } from '../ui/tappable';
 import { forgetAccount } from './account-data';
 import styles from './account-deletion-dialog.module.css';
 import { AccountDeletionState } from './account-deletion-state';
+import type { SettingContext } from './setting-items';
 
 /** "删除账号": says what goes, asks a phone account for a fresh SMS code, then deletes and logs out. */
-export async function showAccountDeletionDialog(appState: AppState, navigator: Navigator): Promise<void> {
+export async function showAccountDeletionDialog(context: SettingContext): Promise<void> {
   const sp = await SpUtil.getInstance();
   const needsCode = Boolean(sp.getString(PrefKeys.loginPhoneUserModel));
-  await showDialog(navigator, () => <AccountDeletionDialog appState={appState} needsCode={needsCode} />, {
-    barrierDismissible: false,
-    label: '删除账号',
-  });
+  await showDialog(
+    context.navigator,
+    () => <AccountDeletionDialog context={context} needsCode={needsCode} />,
+    {
+      barrierDismissible: false,
+      label: '删除账号',
+    },
+  );
 }
 
-function AccountDeletionDialog({ appState, needsCode }: { appState: AppState; needsCode: boolean }) {
+function AccountDeletionDialog({ context, needsCode }: { context: SettingContext; needsCode: boolean }) {
   const navigator = useNavigator();
+  const { appState, dataCenter } = context;
   const codeId = useId();
   const [state] = useState(
     () =>
       new AccountDeletionState(
         () => appState.userModel?.id,
         needsCode,
-        () => forgetAccount(appState, navigator),
+        () => forgetAccount(appState, dataCenter, navigator),
       ),
   );
   useListenable(state);

@@ -52,7 +52,7 @@ const actions: SettingActions = {
     void navigator.pushNamed('/blocked_users');
   },
   exportData: ({ appState }) => void exportMyData(appState),
-  deleteAccount: ({ appState, navigator }) => void showAccountDeletionDialog(appState, navigator),
+  deleteAccount: (context) => void showAccountDeletionDialog(context),
 };
 
 function _showLogoutDialog({ appState, dataCenter, navigator }: SettingContext): void {
