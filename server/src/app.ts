@@ -103,7 +103,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const mediaUrl = mediaUrlFor(config.publicOrigin);
   const catalog = new ItemCatalog(db, mediaUrl);
   await catalog.load();
-  const feed = new FeedState(db, catalog);
+  const auth = createAuthenticator(db, clock);
+  const feed = new FeedState(db, catalog, {
+    onChange: (change) => {
+      for (const userId of change.tokensOf ?? []) auth.forgetUser(userId);
+    },
+    onReset: () => auth.forgetAll(),
+  });
   await feed.start();
 
   const smsProvider =
@@ -126,7 +132,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     config,
     db,
     clock,
-    auth: createAuthenticator(db, clock),
+    auth,
     catalog,
     feed,
     login: createLoginService({

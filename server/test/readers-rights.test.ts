@@ -246,7 +246,11 @@ describe('deleting an account', () => {
     const answers = await Promise.all(
       [1, 2].map(() => postAs(t, reader, '/quelo/account/delete', { userId: reader.id })),
     );
-    expect(answers.map((a) => a.body.desc ?? 'deleted').sort()).toEqual(['deleted', '账号不存在']);
+    // One delete wins; the other finds the account gone (or its token already forgotten).
+    expect(answers.filter((a) => a.body.code === 0)).toHaveLength(1);
+    expect(answers.map((a) => a.body.desc).filter(Boolean)).toEqual([
+      expect.stringMatching(/^(账号不存在|请先登录)$/),
+    ]);
     const after = (
       await db.query<{ n: number }>('SELECT count(*)::int AS n FROM item_likes WHERE item_id = 27')
     )[0].n;

@@ -14,11 +14,15 @@ export interface Authenticator {
   requireUser(request: FastifyRequest, userId: number): Promise<void>;
   /** How many token checks are remembered now (never more than the memo's limit). */
   readonly rememberedTokens: number;
+  /** Forgets the remembered checks of the user's tokens (they were revoked). */
+  forgetUser(userId: number): void;
+  /** Forgets every remembered check (revocations may have been missed). */
+  forgetAll(): void;
 }
 
 /**
- * Token checks with a short in-memory memo: tokens are never revoked before they expire,
- * so a hit stays valid until the earlier of the memo's age limit and the token's expiry.
+ * Token checks with a short in-memory memo: a hit stays valid until the earlier of the memo's
+ * age limit and the token's expiry, or until a revocation of the user's tokens is heard.
  */
 export function createAuthenticator(
   db: Db,
@@ -49,6 +53,12 @@ export function createAuthenticator(
       const owner = await ownerOf(match[1]);
       if (owner === undefined) throw unauthorized();
       if (owner !== userId) throw forbidden();
+    },
+    forgetUser(userId) {
+      for (const [token, hit] of memo) if (hit.userId === userId) memo.delete(token);
+    },
+    forgetAll() {
+      memo.clear();
     },
   };
 }

@@ -25,6 +25,8 @@ export class FeedState {
   constructor(
     private readonly _db: Db,
     private readonly _catalog: ItemCatalog,
+    /** Told of every change this instance applies, and of a reset, for what others keep in memory. */
+    private readonly _observer: { onChange?(change: Change): void; onReset?(): void } = {},
   ) {}
 
   async start(): Promise<void> {
@@ -44,12 +46,14 @@ export class FeedState {
 
   /** Drops what `change` made stale; writers call it after their commit. */
   forget(change: Change): void {
+    this._observer.onChange?.(change);
     for (const id of change.items ?? []) this._drop(`c${id}`, () => this._counts.delete(id));
     for (const id of change.likesOf ?? []) this._drop(`l${id}`, () => this._likes.delete(id));
     for (const id of change.interestsOf ?? []) this._drop(`t${id}`, () => this._tags.delete(id));
   }
 
   forgetAll(): void {
+    this._observer.onReset?.();
     this._epoch += 1;
     this._counts.clear();
     this._likes.clear();

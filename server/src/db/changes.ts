@@ -8,12 +8,15 @@ export interface Change {
   likesOf?: number[];
   /** Users whose chosen tags changed. */
   interestsOf?: number[];
+  /** Users whose tokens were revoked (a logout elsewhere, a deleted account). */
+  tokensOf?: number[];
 }
 
 const FIELDS = [
   ['c', 'items'],
   ['l', 'likesOf'],
   ['t', 'interestsOf'],
+  ['u', 'tokensOf'],
 ] as const;
 
 export function encodeChange(change: Change, instance: string): string {

@@ -66,7 +66,7 @@ export async function accountRoutes(app: RouteApp, services: Services) {
           if (!checked.ok) return { refused: fail(checked.code, checked.desc) };
         }
         const effects = await deleteAccount(tx, account, services.clock());
-        const change = { items: effects.items, likesOf: [userId], interestsOf: [userId] };
+        const change = { items: effects.items, likesOf: [userId], interestsOf: [userId], tokensOf: [userId] };
         await services.feed.announce(tx, change);
         return { change };
       });
