@@ -1,9 +1,10 @@
-import { useEffect, useId, useState } from 'react';
+import { useId } from 'react';
 import { PrefKeys, SpUtil } from '../shell/cache';
 import { useListenable } from '../ui/change-notifier';
 import { showDialog } from '../ui/modal';
 import type { Navigator } from '../ui/navigator';
 import { useNavigator } from '../ui/navigator-view';
+import { usePageState } from '../ui/page-state';
 import { Tappable } from '../ui/tappable';
 import { forgetAccount } from './account-data';
 import styles from './account-deletion-dialog.module.css';
@@ -28,7 +29,7 @@ function AccountDeletionDialog({ context, needsCode }: { context: SettingContext
   const navigator = useNavigator();
   const { appState, dataCenter } = context;
   const codeId = useId();
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new AccountDeletionState(
         () => appState.userModel?.id,
@@ -37,7 +38,6 @@ function AccountDeletionDialog({ context, needsCode }: { context: SettingContext
       ),
   );
   useListenable(state);
-  useEffect(() => () => state.stop(), [state]);
 
   return (
     <div className={styles.dialog} data-testid="account-deletion-dialog">

@@ -5,6 +5,7 @@
 import { asJsonObject, readInt, readString, readValue } from '../api/json';
 import { ReaderRightsApi } from '../api/rights-api';
 import { ChangeNotifier } from '../ui/change-notifier';
+import type { PageState } from '../ui/page-state';
 
 export const DELETE_FAILED = '删除失败，请稍后再试';
 export const CODE_FAILED = '验证码发送失败，请稍后再试';
@@ -24,7 +25,7 @@ async function answerOf(request: Promise<{ data: unknown }>): Promise<Answer> {
   }
 }
 
-export class AccountDeletionState extends ChangeNotifier {
+export class AccountDeletionState extends ChangeNotifier implements PageState {
   code = '';
   /** The masked number the code went to, once sent. */
   phoneHint: string | undefined;
@@ -94,6 +95,10 @@ export class AccountDeletionState extends ChangeNotifier {
     this.stop();
     await this._onDeleted();
     return true;
+  }
+
+  start(): void {
+    this._live = true;
   }
 
   stop(): void {

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
 import { CImg } from '../cards/cimg';
 import { useAppState } from '../shell/app-scope';
 import { useListenable } from '../ui/change-notifier';
 import { useNavigator } from '../ui/navigator-view';
+import { usePageState } from '../ui/page-state';
 import { Spinner } from '../ui/spinner';
 import { Tappable } from '../ui/tappable';
 import { TitleBar } from '../ui/title-bar';
@@ -16,12 +16,8 @@ const DEFAULT_AVATAR = 'assets/images/drawer_user.png';
 export function BlockedUsersPage() {
   const navigator = useNavigator();
   const appState = useAppState();
-  const [state] = useState(() => new BlockedUsersState(() => appState.userModel?.id));
+  const state = usePageState(() => new BlockedUsersState(() => appState.userModel?.id));
   useListenable(state);
-  useEffect(() => {
-    state.start();
-    return () => state.stop();
-  }, [state]);
 
   return (
     <div className={styles.page}>

@@ -2,6 +2,7 @@
 import { asJsonObject, readInt, readString, readValue } from '../api/json';
 import { ReaderRightsApi } from '../api/rights-api';
 import { ChangeNotifier } from '../ui/change-notifier';
+import type { PageState } from '../ui/page-state';
 import { showToast } from '../ui/toast';
 
 export interface BlockedUser {
@@ -35,7 +36,7 @@ function readBlockedUsers(data: unknown): BlockedUser[] | undefined {
   });
 }
 
-export class BlockedUsersState extends ChangeNotifier {
+export class BlockedUsersState extends ChangeNotifier implements PageState {
   /** Undefined while loading. */
   users: BlockedUser[] | undefined;
   loadFailed = false;
