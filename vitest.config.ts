@@ -1,11 +1,23 @@
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import preact from '@preact/preset-vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+
+const appRoot = fileURLToPath(new URL('./app', import.meta.url));
+const testingLibraryEsm = join(
+  createRequire(import.meta.url).resolve('@testing-library/react/package.json'),
+  '..',
+  'dist/@testing-library/react.esm.js',
+);
 
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [react()],
+        // The app runs on Preact behind the React API (see app/vite.config.ts), and so do its tests.
+        plugins: [preact({ prefreshEnabled: false, reactAliasesEnabled: false })],
         test: {
           name: 'app',
           root: 'app',
@@ -13,6 +25,18 @@ export default defineConfig({
           globals: true,
           include: ['src/**/*.test.{ts,tsx}', 'vite-plugins/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // Testing Library's ES module build, bundled through Vite, so that its `react` and
+          // `react-dom` imports reach the same Preact as the app's (its CommonJS build would load
+          // React itself).
+          alias: [
+            { find: /^@testing-library\/react$/, replacement: testingLibraryEsm },
+            { find: /^react-dom\/test-utils$/, replacement: join(appRoot, 'src/test/react-act.ts') },
+            { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+            { find: /^react-dom$/, replacement: 'preact/compat' },
+            { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/jsx-runtime' },
+            { find: /^react$/, replacement: 'preact/compat' },
+          ],
+          server: { deps: { inline: ['@testing-library/react'] } },
           css: { modules: { classNameStrategy: 'non-scoped' } },
         },
       },

@@ -1,4 +1,4 @@
-import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { moduleSizes } from './vite-plugins/module-sizes';
 import { precompress } from './vite-plugins/precompress';
@@ -8,7 +8,7 @@ const service = process.env.QUELO_SERVICE ?? 'http://127.0.0.1:8080';
 const proxied = ['/quelo', '/privacy', '/media', '/dev'];
 
 export default defineConfig({
-  plugins: [react(), serviceWorker({ entry: 'src/sw/sw.ts' }), moduleSizes(), precompress()],
+  plugins: [preact(), serviceWorker({ entry: 'src/sw/sw.ts' }), moduleSizes(), precompress()],
   server: {
     proxy: Object.fromEntries(proxied.map((path) => [path, { target: service, changeOrigin: false }])),
   },

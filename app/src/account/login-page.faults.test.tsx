@@ -56,10 +56,10 @@ describe.each(FAULT_NAMES)('logging in when the service answers with %s', (fault
     });
     const phone = screen.getByLabelText<HTMLInputElement>('手机号');
     const code = screen.getByLabelText<HTMLInputElement>('验证码');
-    fireEvent.change(phone, { target: { value: '13800138000' } });
+    fireEvent.input(phone, { target: { value: '13800138000' } });
     fireEvent.click(screen.getByTestId('send-code'));
     await wait(fault === 'no answer' ? 15_000 : 1);
-    fireEvent.change(code, { target: { value: '123456' } });
+    fireEvent.input(code, { target: { value: '123456' } });
     fireEvent.click(screen.getByTestId('phone-login-button'));
     // The button shows that the login is under way until its answer (or the time-out) is in.
     expect(screen.getByRole('progressbar', { name: '登录中' })).toBeTruthy();

@@ -1,21 +1,24 @@
 import { fireEvent, render } from '@testing-library/react';
-import { Profiler } from 'react';
+import { countRenders, type RenderCount } from '../test/render-count';
 import { CImg } from './cimg';
 
 const STAND_IN = 'assets/images/avatar_default.png';
 
+let renders: RenderCount;
+beforeEach(() => {
+  renders = countRenders(CImg);
+});
+afterEach(() => renders.stop());
+
 function renderImage(url: string | undefined) {
-  const commits = vi.fn();
   const view = (src: string | undefined) => (
-    <Profiler id="image" onRender={commits}>
-      <CImg url={src} assetIconURL={STAND_IN} alt="头像" testId="image" />
-    </Profiler>
+    <CImg url={src} assetIconURL={STAND_IN} alt="头像" testId="image" />
   );
   const result = render(view(url));
   const box = () => result.getByTestId('image');
   const picture = () => box().querySelector('img:not([data-placeholder])') as HTMLImageElement;
   const standIn = () => box().querySelector('img[data-placeholder]') as HTMLImageElement;
-  return { ...result, commits, box, picture, standIn, show: (src: string) => result.rerender(view(src)) };
+  return { ...result, box, picture, standIn, show: (src: string) => result.rerender(view(src)) };
 }
 
 describe('CImg', () => {
@@ -26,7 +29,7 @@ describe('CImg', () => {
     expect(image.picture().getAttribute('alt')).toBe('头像');
     fireEvent.load(image.picture());
     expect(image.box().dataset.load).toBe('loaded');
-    expect(image.commits).toHaveBeenCalledTimes(1);
+    expect(renders.count).toBe(1);
   });
 
   it('a picture that fails hands its text to the stand-in', () => {

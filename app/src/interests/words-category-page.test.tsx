@@ -126,7 +126,7 @@ describe('WordsCategoryPage', () => {
     await act(async () => {
       void app.navigator.pushNamed('/wordscategory', { userId: 5 });
     });
-    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(await screen.findByText('加载失败')).toBeTruthy();
     app.platform.http.handler = () => FakeHttpClient.json(categoryAnswer(1));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '重试' })));
     expect(screen.getByText('选择你感兴趣的类别')).toBeTruthy();

@@ -51,7 +51,7 @@ describe('FeedbackPage', () => {
     expect(screen.getByTestId('diagnostics').textContent).toContain('用户ID: 42');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '发送邮件' })));
     expect(visibleToasts()).toEqual([EMPTY_FEEDBACK_TEXT]);
-    fireEvent.change(screen.getByLabelText('问题描述'), { target: { value: '卡片不动了' } });
+    fireEvent.input(screen.getByLabelText('问题描述'), { target: { value: '卡片不动了' } });
     const link = screen.getByRole('link', { name: '发送邮件' });
     const url = new URL(link.getAttribute('href') ?? '');
     expect(url.pathname).toBe(config.feedbackEmail);

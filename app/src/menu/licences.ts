@@ -9,22 +9,10 @@ export interface LibraryLicence {
 
 export const LIBRARY_LICENCES: readonly LibraryLicence[] = [
   {
-    packageName: 'react',
-    name: 'React',
+    packageName: 'preact',
+    name: 'Preact',
     licence: 'MIT',
-    copyright: 'Copyright (c) Meta Platforms, Inc. and affiliates.',
-  },
-  {
-    packageName: 'react-dom',
-    name: 'React DOM',
-    licence: 'MIT',
-    copyright: 'Copyright (c) Meta Platforms, Inc. and affiliates.',
-  },
-  {
-    packageName: 'scheduler',
-    name: 'scheduler',
-    licence: 'MIT',
-    copyright: 'Copyright (c) Meta Platforms, Inc. and affiliates.',
+    copyright: 'Copyright (c) 2015-present Jason Miller',
   },
   {
     packageName: 'howler',

@@ -40,7 +40,7 @@ describe.each(FAULT_NAMES)('the comments panel when the service answers with %s'
     await wait(1);
     app.platform.http.handler = faultyAt('/comment/add', fault, working);
     const field = screen.getByLabelText<HTMLInputElement>('评论内容');
-    fireEvent.change(field, { target: { value: '床前明月光' } });
+    fireEvent.input(field, { target: { value: '床前明月光' } });
     fireEvent.click(screen.getByRole('button', { name: '发送' }));
     await wait(fault === 'no answer' ? 15_000 : 1);
     expect(visibleToasts()).toEqual(['评论失败!']);
