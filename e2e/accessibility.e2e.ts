@@ -41,24 +41,23 @@ function focusInfo(page: Page): Promise<{ name: string; inDialog: boolean; tag: 
   });
 }
 
-/** Opens the page `name` on the app's navigator, as a link would (the "404" page has no link). */
-async function pushRoute(page: Page, name: string): Promise<void> {
-  await page.evaluate((routeName) => {
-    const host = document.querySelector('[data-route-kind]');
-    if (!host) throw new Error('no route on screen');
-    const key = Object.keys(host).find((k) => k.startsWith('__reactFiber$'));
-    type Fiber = { return: Fiber | null; memoizedProps?: { navigator?: { pushNamed(n: string): unknown } } };
-    let fiber = key ? ((host as unknown as Record<string, Fiber>)[key] ?? null) : null;
-    while (fiber) {
-      const navigator = fiber.memoizedProps?.navigator;
-      if (navigator && typeof navigator.pushNamed === 'function') {
-        void navigator.pushNamed(routeName);
-        return;
-      }
-      fiber = fiber.return;
-    }
-    throw new Error('no navigator found');
-  }, name);
+/**
+ * The app with its "关于Quelo" entry opening the page `name` instead (the "404" page has no link of
+ * its own): the served code is changed on its way to the browser, so the page is reached by a tap.
+ */
+async function openAppWithAboutLeadingTo(name: string): Promise<Page> {
+  const context = await newPhoneContext({ bypassCSP: true, serviceWorkers: 'block' });
+  await context.route(/\/assets\/.*\.js$/, async (route) => {
+    const response = await route.fetch();
+    const code = await response.text();
+    const changed = code.replace(/pushNamed\((["'`])\/about\1\)/g, `pushNamed(${JSON.stringify(name)})`);
+    const headers = { ...response.headers() };
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    await route.fulfill({ status: response.status(), headers, body: changed });
+  });
+  const { page } = await openApp({ context });
+  return page;
 }
 
 describe('axe on every page and dialog', () => {
@@ -164,9 +163,17 @@ describe('axe on every page and dialog', () => {
     await page.goBack();
     await topWordId(page);
 
-    await pushRoute(page, '/no/such/page');
-    await page.getByText('404').first().waitFor();
-    await check('404');
+    const unknown = await openAppWithAboutLeadingTo('/no/such/page');
+    await loginByPhone(unknown);
+    await topWordId(unknown);
+    await unknown.getByTestId('home-avatar').click();
+    await unknown.getByRole('dialog', { name: '侧边菜单' }).getByRole('button', { name: '设置' }).click();
+    await unknown.getByRole('button', { name: '关于Quelo' }).click();
+    await unknown.getByText('404').first().waitFor();
+    await unknown.waitForTimeout(450);
+    visited.push('404');
+    findings.push(...(await axeFindings(unknown, '404')));
+    await unknown.context().close();
 
     console.log(`axe ran on ${visited.length} screens: ${visited.join(', ')}`);
     if (findings.length > 0) console.log(describeFindings(findings));
