@@ -1,66 +1,65 @@
 // Drag benchmark: a scripted swipe of the home card in Chromium against the real service, under a
-// performance trace. Prints the main thread's scripting time per frame during the drag (p50, p95,
-// max) and the number of React commits, and of commits that rendered card content, during it (the
-// one content change at the start of a drag, the coming item put on the card below, is counted
-// apart); the last line is one JSON object. Budget: p95 under 2 ms and no card-content commits.
+// performance trace, with the CPU slowed 4× as in the cold start. Prints the main thread's work per
+// frame during the drag: scripting, and scripting plus style, layout and paint (p50, p95, max); and
+// how often the card content changed in the page during it (the one content change at the start of
+// a drag, the coming item put on the card below, is counted apart). The last line is one JSON
+// object. Budget: all work per frame p95 ≤ 4 ms, no content change during the drag.
 //
-// React commits are counted through the developer-tools hook React calls on every commit (present
-// in production builds too); a commit rendered card content when a component under an element
-// marked `data-card-content` did work in it.
+// Content changes are counted by a MutationObserver on the elements marked `data-card-content`:
+// what the renderer wrote into the cards' DOM, whatever the UI library.
 import { chromium } from 'playwright-core';
+import { SLOW_MOBILE } from './cold-start.mjs';
 import { findChromium } from './lib/chromium.mjs';
 import { loginRecord, startService } from './lib/service.mjs';
 
 const SWIPES = Number(process.env.BENCH_SWIPES ?? 5);
 const MOVES = 40;
+export const DRAG_BUDGET_P95_MS = 4;
 
-/** Installed before the app: counts React commits, and those that rendered card content. */
-function commitCounter() {
-  const PERFORMED_WORK = 1;
-  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
-  const stats = { counting: false, commits: 0, cardCommits: 0 };
-  let previous = new WeakSet();
-  function walk(fiber, visit, inCard) {
-    for (let node = fiber; node; node = node.sibling) {
-      const card = inCard || (node.tag === 5 && node.memoizedProps?.['data-card-content'] !== undefined);
-      visit(node, card);
-      if (node.child) walk(node.child, visit, card);
+/** Installed before the app: counts changes written into card content while `counting`. */
+function contentChangeCounter() {
+  const stats = { counting: false, changes: 0 };
+  window.__queloContentStats = stats;
+  const observer = new MutationObserver((records) => {
+    if (!stats.counting) return;
+    for (const record of records) {
+      const node = record.target.nodeType === 1 ? record.target : record.target.parentElement;
+      // Position and transform of the dragged card are the drag itself; content is what is inside.
+      if (
+        node?.closest('[data-card-content]') &&
+        !(
+          record.type === 'attributes' &&
+          record.attributeName === 'style' &&
+          node.matches('[data-card-content]')
+        )
+      ) {
+        stats.changes++;
+      }
     }
-  }
-  window.__queloCommitStats = stats;
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    renderers: new Map(),
-    supportsFiber: true,
-    inject(renderer) {
-      const id = this.renderers.size + 1;
-      this.renderers.set(id, renderer);
-      return id;
-    },
-    checkDCE() {},
-    onScheduleFiberRoot() {},
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    onCommitFiberRoot(_id, root) {
-      const seen = new WeakSet();
-      let cardWork = false;
-      walk(
-        root.current,
-        (node, inCard) => {
-          seen.add(node);
-          // A fiber that was in the last committed tree as it is was not processed in this commit.
-          if (inCard && !previous.has(node) && COMPONENT_TAGS.has(node.tag) && node.flags & PERFORMED_WORK) {
-            cardWork = true;
-          }
-        },
-        false,
-      );
-      previous = seen;
-      if (!stats.counting) return;
-      stats.commits++;
-      if (cardWork) stats.cardCommits++;
-    },
-  };
+  });
+  const start = () =>
+    observer.observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+  if (document.documentElement) start();
+  else document.addEventListener('DOMContentLoaded', start);
 }
+
+/** Style, layout and paint on the main thread. */
+const RENDERING = new Set([
+  'UpdateLayoutTree',
+  'RecalculateStyles',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'UpdateLayer',
+  'CompositeLayers',
+  'Commit',
+]);
 
 const SCRIPTING = new Set([
   'EventDispatch',
@@ -78,8 +77,8 @@ function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-/** Scripting milliseconds per main-thread frame between the two console.timeStamp marks. */
-function scriptingPerFrame(events) {
+/** Milliseconds per main-thread frame of the events named in `kinds`, between the two marks. */
+function workPerFrame(events, kinds) {
   const threads = new Map();
   for (const e of events)
     if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args.name);
@@ -92,7 +91,7 @@ function scriptingPerFrame(events) {
   const frameStarts = onMain.filter((e) => e.name === 'BeginMainThreadFrame').map((e) => e.ts);
   // Scripting intervals, nested ones merged.
   const intervals = onMain
-    .filter((e) => SCRIPTING.has(e.name) && e.ph === 'X' && typeof e.dur === 'number')
+    .filter((e) => kinds.has(e.name) && e.ph === 'X' && typeof e.dur === 'number')
     .map((e) => [e.ts, e.ts + e.dur])
     .sort((a, b) => a[0] - b[0]);
   const merged = [];
@@ -128,7 +127,7 @@ async function main() {
       isMobile: true,
       locale: 'zh-CN',
     });
-    await context.addInitScript(commitCounter);
+    await context.addInitScript(contentChangeCounter);
     await context.addInitScript((record) => {
       window.localStorage.setItem('quelo.show_user_protocal', 'true');
       window.localStorage.setItem('quelo.login_phone_user_model', JSON.stringify(JSON.stringify(record)));
@@ -143,12 +142,24 @@ async function main() {
     await page.waitForTimeout(1000);
 
     const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_MOBILE.cpuSlowdown });
     const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
-    const perFrame = [];
-    let commits = 0;
-    let cardCommits = 0;
-    let startCommits = 0;
-    let startCardCommits = 0;
+    const scripting = [];
+    const all = [];
+    let changes = 0;
+    let startChanges = 0;
+    const takeChanges = (mark, counting) =>
+      page.evaluate(
+        ([label, on]) => {
+          const s = window.__queloContentStats;
+          const taken = s.changes;
+          s.changes = 0;
+          s.counting = on;
+          if (label) console.timeStamp(label);
+          return taken;
+        },
+        [mark, counting],
+      );
     for (let swipe = 0; swipe < SWIPES; swipe++) {
       const box = await card.boundingBox();
       const y = box.y + box.height * 0.3;
@@ -162,9 +173,7 @@ async function main() {
         transferMode: 'ReportEvents',
       });
       await page.mouse.move(x0, y);
-      await page.evaluate(() => {
-        window.__queloCommitStats.counting = true;
-      });
+      await takeChanges(undefined, true);
       await page.mouse.down();
       // Past the slop and the dead zone, so the measured frames are all frames of a moving card.
       await page.mouse.move(x0 - 12, y);
@@ -174,56 +183,42 @@ async function main() {
       // change, rendered once. It is counted apart from the drag frames that follow.
       await frames();
       await frames();
-      const atStart = await page.evaluate(() => {
-        const s = window.__queloCommitStats;
-        const result = { commits: s.commits, cardCommits: s.cardCommits };
-        s.commits = 0;
-        s.cardCommits = 0;
-        console.timeStamp('drag-start');
-        return result;
-      });
-      startCommits += atStart.commits;
-      startCardCommits += atStart.cardCommits;
+      startChanges += await takeChanges('drag-start', true);
       for (let i = 1; i <= MOVES; i++) {
         await page.mouse.move(x0 - 24 - i * 6, y);
         await frames();
       }
-      const stats = await page.evaluate(() => {
-        console.timeStamp('drag-end');
-        const s = window.__queloCommitStats;
-        s.counting = false;
-        const result = { commits: s.commits, cardCommits: s.cardCommits };
-        s.commits = 0;
-        s.cardCommits = 0;
-        return result;
-      });
+      changes += await takeChanges('drag-end', false);
       await page.mouse.up();
       await cdp.send('Tracing.end');
       await done;
       cdp.removeAllListeners('Tracing.dataCollected');
-      perFrame.push(...scriptingPerFrame(chunks));
-      commits += stats.commits;
-      cardCommits += stats.cardCommits;
+      scripting.push(...workPerFrame(chunks, SCRIPTING));
+      all.push(...workPerFrame(chunks, new Set([...SCRIPTING, ...RENDERING])));
       await page.waitForTimeout(900);
     }
-    const sorted = [...perFrame].sort((a, b) => a - b);
-    const result = {
-      bench: 'drag',
-      swipes: SWIPES,
-      frames: sorted.length,
-      scriptingMsPerFrame: {
+    const figures = (values) => {
+      const sorted = [...values].sort((a, b) => a - b);
+      return {
         p50: Number(percentile(sorted, 50).toFixed(3)),
         p95: Number(percentile(sorted, 95).toFixed(3)),
         max: Number((sorted.at(-1) ?? 0).toFixed(3)),
-      },
-      reactCommits: commits,
-      cardContentCommits: cardCommits,
-      dragStart: { reactCommits: startCommits, cardContentCommits: startCardCommits },
-      budget: { p95Ms: 2, cardContentCommits: 0 },
+      };
     };
-    result.withinBudget = result.scriptingMsPerFrame.p95 < 2 && cardCommits === 0;
+    const result = {
+      bench: 'drag',
+      swipes: SWIPES,
+      cpuSlowdown: SLOW_MOBILE.cpuSlowdown,
+      frames: all.length,
+      scriptingMsPerFrame: figures(scripting),
+      workMsPerFrame: figures(all),
+      contentChanges: changes,
+      dragStart: { contentChanges: startChanges },
+      budget: { workP95Ms: DRAG_BUDGET_P95_MS, contentChanges: 0 },
+    };
+    result.withinBudget = result.workMsPerFrame.p95 <= DRAG_BUDGET_P95_MS && changes === 0;
     console.log(
-      `drag: ${result.frames} frames over ${SWIPES} swipes, scripting per frame p50 ${result.scriptingMsPerFrame.p50} ms, p95 ${result.scriptingMsPerFrame.p95} ms; React commits during the drags ${commits}, of card content ${cardCommits} (at the drag starts: ${startCommits}, of card content ${startCardCommits})`,
+      `drag at ${SLOW_MOBILE.cpuSlowdown}× CPU: ${result.frames} frames over ${SWIPES} swipes; per frame, scripting p50 ${result.scriptingMsPerFrame.p50} ms, p95 ${result.scriptingMsPerFrame.p95} ms; scripting + style, layout, paint p50 ${result.workMsPerFrame.p50} ms, p95 ${result.workMsPerFrame.p95} ms; card content changes during the drags ${changes} (at the drag starts: ${startChanges})`,
     );
     console.log(JSON.stringify(result));
   } finally {

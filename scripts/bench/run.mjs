@@ -45,17 +45,20 @@ async function measureDrag(runs) {
     results.push(result);
   }
   const pick = (path) => median(results.map((r) => path.split('.').reduce((v, k) => v?.[k], r)));
+  const figures = (name) => ({
+    p50: pick(`${name}.p50`),
+    p95: pick(`${name}.p95`),
+    max: pick(`${name}.max`),
+  });
   return {
     bench: 'drag',
     runs,
+    cpuSlowdown: results[0].cpuSlowdown,
     frames: pick('frames'),
-    scriptingMsPerFrame: {
-      p50: pick('scriptingMsPerFrame.p50'),
-      p95: pick('scriptingMsPerFrame.p95'),
-      max: pick('scriptingMsPerFrame.max'),
-    },
-    reactCommits: Math.max(...results.map((r) => r.reactCommits)),
-    cardContentCommits: Math.max(...results.map((r) => r.cardContentCommits)),
+    scriptingMsPerFrame: figures('scriptingMsPerFrame'),
+    workMsPerFrame: figures('workMsPerFrame'),
+    contentChanges: Math.max(...results.map((r) => r.contentChanges)),
+    budgetMs: results[0].budget.workP95Ms,
     withinBudget: results.every((r) => r.withinBudget),
   };
 }
@@ -127,16 +130,21 @@ function rows(results) {
   }
   if (drag) {
     out.push({
-      name: 'Drag: scripting per frame',
-      result: `p50 ${drag.scriptingMsPerFrame.p50} ms, p95 ${drag.scriptingMsPerFrame.p95} ms`,
-      budget: 'p95 < 2 ms',
-      ok: drag.scriptingMsPerFrame.p95 < 2,
+      name: `Drag at ${drag.cpuSlowdown}× CPU: work per frame`,
+      result: `p50 ${drag.workMsPerFrame.p50} ms, p95 ${drag.workMsPerFrame.p95} ms (scripting + style, layout, paint)`,
+      budget: `p95 ≤ ${drag.budgetMs} ms`,
+      ok: drag.workMsPerFrame.p95 <= drag.budgetMs,
     });
     out.push({
-      name: '  React commits of card content',
-      result: String(drag.cardContentCommits),
+      name: '  of it scripting',
+      result: `p50 ${drag.scriptingMsPerFrame.p50} ms, p95 ${drag.scriptingMsPerFrame.p95} ms`,
+      budget: '',
+    });
+    out.push({
+      name: '  card content changes during the drag',
+      result: String(drag.contentChanges),
       budget: '0',
-      ok: drag.cardContentCommits === 0,
+      ok: drag.contentChanges === 0,
     });
   } else if (selected.has('drag')) {
     out.push({ name: 'Drag benchmark', result: 'n/a', budget: '' });
