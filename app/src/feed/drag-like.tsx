@@ -2,21 +2,22 @@ import { useEffect, useRef, useState } from 'react';
 import type { OneWord } from '../api/one-word-list-model';
 import type { UserModel } from '../api/user-model';
 import { assetUrl } from '../asset-url';
-import { DrawerPage } from '../menu/drawer';
 import { platform } from '../platform/platform';
 import { useAppScope } from '../shell/app-scope';
+import { LazyPage, LazyPageTexts, pageLoader } from '../shell/lazy-page';
 import { useListenable } from '../ui/change-notifier';
 import type { Navigator } from '../ui/navigator';
 import { useNavigator, useRoute } from '../ui/navigator-view';
 import { usePageState } from '../ui/page-state';
 import { DrawerController, SideDrawer } from '../ui/side-drawer';
 import { Spinner } from '../ui/spinner';
+import { showToast } from '../ui/toast';
 import { designWidthStyle } from '../ui/units';
 import styles from './drag-like.module.css';
 import { type AppUpdaterHooks, DragLikeState } from './drag-like-state';
 import { QueloHomepageHeader } from './header';
 import { OneWordTemplate } from './one-word-template';
-import { onShareClick, type ShareRefs } from './share-controller';
+import type { ShareRefs } from './share-controller';
 
 export interface DragLikePageArguments {
   user?: UserModel;
@@ -30,6 +31,23 @@ async function loadAppUpdater(navigator: Navigator): Promise<AppUpdaterHooks> {
     updateAppVersion: () => void AppUpdater.updateAppVersion(navigator),
     release: () => AppUpdater.release(),
   };
+}
+
+/**
+ * The drawer's menu and the share flow are not needed for the first card: their code loads when
+ * first used (the drawer's also once the page has settled, so that it opens at once).
+ */
+const drawerMenu = pageLoader(async () => (await import('../menu/drawer')).DrawerPage);
+const loadShare = () => import('./share-controller');
+
+/** Runs `work` when the browser is idle (or soon, where it can't say). */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 5_000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 2_000);
+  return () => clearTimeout(id);
 }
 
 /** The home feed: header and deck over the background picture, with the side drawer. */
@@ -47,6 +65,8 @@ export function DragLikePage({ arguments: args }: { arguments?: DragLikePageArgu
   const qrCodeBoxKey = useRef<HTMLDivElement>(null);
   const sloganBoxKey = useRef<HTMLDivElement>(null);
   const refs = useRef<ShareRefs>({ bodyBoundaryKey, placeholderKey, qrCodeBoxKey, sloganBoxKey }).current;
+
+  useEffect(() => whenIdle(() => void drawerMenu.preload().catch(() => {})), []);
 
   useEffect(() => {
     let live = true;
@@ -69,7 +89,13 @@ export function DragLikePage({ arguments: args }: { arguments?: DragLikePageArgu
 
   const [handlers] = useState(() => ({
     share: (item: OneWord) => {
-      void onShareClick(navigator, item, refs, user);
+      void loadShare().then(
+        ({ onShareClick }) => onShareClick(navigator, item, refs, user),
+        (error: unknown) => {
+          console.log(`[分享] 加载失败: ${String(error)}`);
+          showToast(LazyPageTexts.failed);
+        },
+      );
     },
     openDrawer: () => drawer.open(),
   }));
@@ -116,7 +142,7 @@ export function DragLikePage({ arguments: args }: { arguments?: DragLikePageArgu
         )}
       </div>
       <SideDrawer controller={drawer} width={230} label="侧边菜单">
-        <DrawerPage onClose={() => drawer.close()} />
+        <LazyPage loader={drawerMenu} props={{ onClose: () => drawer.close() }} />
       </SideDrawer>
     </div>
   );

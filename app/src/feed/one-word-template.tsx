@@ -4,11 +4,12 @@ import { assetUrl } from '../asset-url';
 import { DefaultTemplate } from '../cards/default-template';
 import { templateForType } from '../cards/template-for-type';
 import { useAppScope } from '../shell/app-scope';
-import { showCommentSheet } from '../social/comment-page';
+import { LazyPageTexts } from '../shell/lazy-page';
 import { ChangeNotifier, useListenable } from '../ui/change-notifier';
 import { useNavigator } from '../ui/navigator-view';
 import { Spinner } from '../ui/spinner';
 import { Tappable } from '../ui/tappable';
+import { showToast } from '../ui/toast';
 import { columnWidth } from '../ui/units';
 import { SlideStack } from './drag-like-stack';
 import { LikeToggler } from './like-toggle';
@@ -57,11 +58,20 @@ export function OneWordTemplate(props: OneWordTemplateProps) {
       share: (item) => latest.current.shareClickCb?.(item),
       comment: (item) => {
         if (item.id === undefined) return;
-        void showCommentSheet(navigator, item.id, (count) => {
-          if (item.commentCount === count) return;
-          item.commentCount = count;
-          commentCounts.notifyListeners();
-        });
+        const id = item.id;
+        // The comment sheet's code loads with its first opening.
+        void import('../social/comment-page').then(
+          ({ showCommentSheet }) =>
+            showCommentSheet(navigator, id, (count) => {
+              if (item.commentCount === count) return;
+              item.commentCount = count;
+              commentCounts.notifyListeners();
+            }),
+          (error: unknown) => {
+            console.log(`[评论] 加载失败: ${String(error)}`);
+            showToast(LazyPageTexts.failed);
+          },
+        );
       },
       like: (item) => void toggler.toggle(item, appState.userModel?.id),
       exposed: (item) => dataCenter.addExposuredIds(item.id),

@@ -1,47 +1,21 @@
 /**
- * Audio over howler. Clips from the service stream through HTML5 audio (`html5: true`); the app's own
- * short sound assets play through Web Audio, whose decoded buffers howler keeps per URL, so every
- * asset cache shares them. Browsers let audio start only after a user gesture: howler unlocks audio
- * on the first touch, click or key press; a Web Audio sound asked for before that waits for the
- * unlock, and an HTML5 clip whose start was refused for want of a gesture is started again at the
- * unlock, without reporting an error.
- *
- * A player reports "playing" when howler's `play` event says the sound is heard, not when it is
- * asked for: a clip that is still streaming, or waiting for the unlock, stays in its previous state
- * ("stopped" for a new clip), so the views show that they wait.
+ * Audio in the browser. The players are howler's (audio.howler.ts), but howler is only needed once
+ * a sound plays, so it is not part of the start-up script: its chunk is loaded on the first `play`.
+ * Until it has arrived a player records what it is asked (volume, loop, listeners, pause, resume,
+ * release) and replays it, in order, on the howler player; its state is "stopped" meanwhile.
  */
-import { Howl, Howler } from 'howler';
 import type { AssetAudioCache, Audio, AudioPlayer, PlayerState } from './audio';
 
-type Listener<T> = (value: T) => void;
+type HowlerModule = typeof import('./audio.howler');
 
-class Listeners<T> {
-  private _set = new Set<Listener<T>>();
-  add(listener: Listener<T>): () => void {
-    this._set.add(listener);
-    return () => this._set.delete(listener);
-  }
-  emit(value: T): void {
-    for (const listener of [...this._set]) listener(value);
-  }
-  clear(): void {
-    this._set.clear();
-  }
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'number') return `media error ${error}`;
-  return String(error);
-}
-
-/**
- * Whether howler is still waiting for the first user gesture to unlock audio (it then emits `unlock`
- * on every sound). Without Web Audio howler does not wait for one, so no unlock will come.
- */
-function audioLocked(): boolean {
-  const howler = Howler as unknown as { ctx?: AudioContext | null; _audioUnlocked?: boolean };
-  return Boolean(howler.ctx) && howler._audioUnlocked !== true;
+let howlerModule: Promise<HowlerModule> | undefined;
+/** The howler chunk, loaded once; a failed load is tried again on the next `play`. */
+function loadHowler(): Promise<HowlerModule> {
+  howlerModule ??= import('./audio.howler').catch((error: unknown) => {
+    howlerModule = undefined;
+    throw error;
+  });
+  return howlerModule;
 }
 
 /** Where the app's public files are served from ("/" unless the build says otherwise). */
@@ -50,173 +24,125 @@ export function publicUrl(path: string): string {
   return `${base.endsWith('/') ? base : `${base}/`}${path.replace(/^\/+/, '')}`;
 }
 
-/** The pending `play` of the current sound. */
-interface Start {
-  resolve: () => void;
-  reject: (error: Error) => void;
+type Operation = (player: AudioPlayer) => void;
+/** A recorded call; a start is one `play`, dropped when the load fails. */
+interface Recorded {
+  operation: Operation;
+  start?: boolean;
 }
 
-export class HowlerAudioPlayer implements AudioPlayer {
-  private _state: PlayerState = 'stopped';
-  private _howl: Howl | undefined;
-  private _soundId: number | undefined;
-  private _volume = 1;
-  private _loop = false;
-  /** Playback is asked for (play or resume, not paused, ended, failed or released since). */
-  private _wanted = false;
-  /** A start refused for want of a user gesture waits for howler's unlock. */
-  private _awaitingUnlock = false;
-  private _start: Start | undefined;
-  private readonly _stateListeners = new Listeners<PlayerState>();
-  private readonly _errorListeners = new Listeners<string>();
-  private readonly _completionListeners = new Listeners<void>();
-  private readonly _durationListeners = new Listeners<number>();
+export class DeferredAudioPlayer implements AudioPlayer {
+  private _player: AudioPlayer | undefined;
+  private _queue: Recorded[] = [];
+  private _loading = false;
+  private readonly _waitingStarts = new Set<(error: Error) => void>();
 
-  constructor(private readonly _html5: boolean) {}
+  constructor(
+    private readonly _html5: boolean,
+    private readonly _loadHowler: () => Promise<Pick<HowlerModule, 'HowlerAudioPlayer'>> = loadHowler,
+  ) {}
 
   get state(): PlayerState {
-    return this._state;
+    return this._player?.state ?? 'stopped';
   }
 
-  /**
-   * Starts `url` from its beginning. Resolves when the sound is heard (after the unlock, if audio is
-   * still locked); rejects when it cannot load or play, or is released or replaced before that.
-   */
   play(url: string, volume?: number): Promise<void> {
-    this._unload();
-    if (volume !== undefined) this._volume = volume;
-    // A sound cut off is stopped; one that had played to its end stays completed until this one plays.
-    if (this._state === 'playing' || this._state === 'paused') this._setState('stopped');
+    this._load();
     return new Promise<void>((resolve, reject) => {
-      const howl = new Howl({ src: [url], html5: this._html5, volume: this._volume, loop: this._loop });
-      this._howl = howl;
-      this._start = { resolve, reject };
-      const current = () => this._howl === howl;
-      howl.on('play', () => {
-        if (!current()) return;
-        if (!this._wanted) {
-          // Paused while it was starting: howler started it all the same.
-          howl.pause(this._soundId);
-          return;
-        }
-        this._setState('playing');
-        this._settleStart();
-      });
-      howl.on('load', () => {
-        if (current()) this._durationListeners.emit(Math.round(howl.duration() * 1000));
-      });
-      howl.on('end', () => {
-        if (!current() || this._loop) return;
-        this._wanted = false;
-        this._setState('completed');
-        this._completionListeners.emit();
-      });
-      howl.on('loaderror', (_id, error) => {
-        if (current()) this._fail(`cannot load ${url}: ${errorText(error)}`, errorText(error));
-      });
-      howl.on('playerror', (_id, error) => {
-        if (!current()) return;
-        if (!audioLocked()) {
-          this._fail(`cannot play ${url}: ${errorText(error)}`, errorText(error));
-          return;
-        }
-        console.log('[audio] waiting for a touch to unlock audio');
-        if (this._awaitingUnlock) return;
-        this._awaitingUnlock = true;
-        howl.once('unlock', () => {
-          this._awaitingUnlock = false;
-          if (current() && this._wanted) this._soundId = howl.play(this._soundId);
-        });
-      });
-      this._wanted = true;
-      this._soundId = howl.play();
+      this._waitingStarts.add(reject);
+      this._run((player) => {
+        this._waitingStarts.delete(reject);
+        player.play(url, volume).then(resolve, reject);
+      }, true);
     });
   }
 
   pause(): void {
-    if (!this._howl) return;
-    this._wanted = false;
-    this._howl.pause(this._soundId);
-    this._setState('paused');
+    this._run((player) => player.pause());
   }
 
-  /** Plays on from where it was paused; "playing" follows when the sound is heard again. */
   resume(): void {
-    if (!this._howl || this._wanted || (this._state !== 'paused' && this._state !== 'stopped')) return;
-    this._wanted = true;
-    // While a refused start waits for the unlock, the unlock starts it.
-    if (!this._awaitingUnlock) this._soundId = this._howl.play(this._soundId);
+    this._run((player) => player.resume());
   }
 
   release(): void {
-    this._unload();
-    this._setState('stopped');
-    this._stateListeners.clear();
-    this._errorListeners.clear();
-    this._completionListeners.clear();
-    this._durationListeners.clear();
+    if (!this._player) {
+      // Nothing was started: the waiting starts end, and the player never loads.
+      for (const reject of this._waitingStarts) reject(new Error('the sound was stopped before it started'));
+      this._waitingStarts.clear();
+      this._queue = [];
+      return;
+    }
+    this._player.release();
   }
 
   setVolume(volume: number): void {
-    this._volume = volume;
-    this._howl?.volume(volume);
+    this._run((player) => player.setVolume(volume));
   }
 
   setLoop(loop: boolean): void {
-    this._loop = loop;
-    this._howl?.loop(loop);
+    this._run((player) => player.setLoop(loop));
   }
 
   onStateChanged(listener: (state: PlayerState) => void): () => void {
-    return this._stateListeners.add(listener);
+    return this._listen((player) => player.onStateChanged(listener));
   }
 
   onError(listener: (message: string) => void): () => void {
-    return this._errorListeners.add(listener);
+    return this._listen((player) => player.onError(listener));
   }
 
   onCompletion(listener: () => void): () => void {
-    return this._completionListeners.add(() => listener());
+    return this._listen((player) => player.onCompletion(listener));
   }
 
   onDuration(listener: (ms: number) => void): () => void {
-    return this._durationListeners.add(listener);
+    return this._listen((player) => player.onDuration(listener));
   }
 
-  private _setState(state: PlayerState): void {
-    if (state === this._state) return;
-    this._state = state;
-    this._stateListeners.emit(state);
+  private _run(operation: Operation, start = false): void {
+    if (this._player) operation(this._player);
+    else this._queue.push({ operation, start });
   }
 
-  private _settleStart(error?: Error): void {
-    const start = this._start;
-    this._start = undefined;
-    if (error) start?.reject(error);
-    else start?.resolve();
+  /** A listener added now or, before the load, once the player is there; removable either way. */
+  private _listen(add: (player: AudioPlayer) => () => void): () => void {
+    let remove: (() => void) | undefined;
+    let removed = false;
+    this._run((player) => {
+      if (!removed) remove = add(player);
+    });
+    return () => {
+      removed = true;
+      remove?.();
+    };
   }
 
-  /** The sound cannot be heard: it stops, listeners hear the error once, a pending start rejects. */
-  private _fail(reason: string, message: string): void {
-    this._releaseSound();
-    this._setState('stopped');
-    this._errorListeners.emit(message);
-    this._settleStart(new Error(reason));
-  }
-
-  private _unload(): void {
-    this._releaseSound();
-    this._settleStart(new Error('the sound was stopped before it started'));
-  }
-
-  /** Forgets the current sound and what was wanted of it, and frees it. */
-  private _releaseSound(): void {
-    const howl = this._howl;
-    this._howl = undefined;
-    this._soundId = undefined;
-    this._wanted = false;
-    this._awaitingUnlock = false;
-    howl?.unload();
+  private _load(): void {
+    if (this._player || this._loading) return;
+    this._loading = true;
+    this._loadHowler().then(
+      ({ HowlerAudioPlayer }) => {
+        this._loading = false;
+        // Released before it arrived, and nothing asked since: no player is needed.
+        if (this._queue.length === 0) return;
+        const player = new HowlerAudioPlayer(this._html5);
+        this._player = player;
+        const queue = this._queue;
+        this._queue = [];
+        for (const { operation } of queue) operation(player);
+      },
+      (error: unknown) => {
+        this._loading = false;
+        const failure = new Error(
+          `cannot load the audio player: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        for (const reject of this._waitingStarts) reject(failure);
+        this._waitingStarts.clear();
+        // The failed starts are over; the rest stays recorded for the next `play`, which loads again.
+        this._queue = this._queue.filter((recorded) => !recorded.start);
+      },
+    );
   }
 }
 
@@ -226,13 +152,13 @@ export class HowlerAssetAudioCache implements AssetAudioCache {
   constructor(private readonly _prefix = '') {}
 
   async play(fileName: string, volume?: number): Promise<AudioPlayer> {
-    const player = this.fixedPlayer ?? new HowlerAudioPlayer(false);
+    const player = this.fixedPlayer ?? new DeferredAudioPlayer(false);
     await player.play(publicUrl(`assets/${this._prefix}${fileName}`), volume);
     return player;
   }
 }
 
 export const webAudio: Audio = {
-  createPlayer: () => new HowlerAudioPlayer(true),
+  createPlayer: () => new DeferredAudioPlayer(true),
   createAssetCache: (prefix = '') => new HowlerAssetAudioCache(prefix),
 };
