@@ -51,13 +51,17 @@ describe('usePageState', () => {
     );
     expect(made).toHaveLength(1);
     const [state] = made;
-    expect(state).toMatchObject({ running: true, starts: 2, stops: 1, notes: ['loaded'] });
+    // React's development mode mounts twice under StrictMode (start, stop, start); Preact, which the
+    // app runs on, once. Either way one state, running, started once more than stopped.
+    expect(state).toMatchObject({ running: true, notes: ['loaded'] });
+    expect(state.starts - state.stops).toBe(1);
     act(() => {
       fireEvent.click(screen.getByRole('button'));
     });
     expect(screen.getByRole('button').textContent).toBe('loaded,tapped');
     expect(made).toHaveLength(1);
     view.unmount();
-    expect(state).toMatchObject({ running: false, starts: 2, stops: 2 });
+    expect(state.running).toBe(false);
+    expect(state.stops).toBe(state.starts);
   });
 });
