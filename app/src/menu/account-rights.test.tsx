@@ -60,7 +60,7 @@ describe('deleting the account from the settings', () => {
     await tap(within(dialog).getByRole('button', { name: '获取验证码' }));
     await answer('/account/delete/code', { code: 0, data: { needsCode: true, phoneHint: '139****0001' } });
     expect(dialog.textContent).toContain('验证码已发送至 139****0001');
-    fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: '12a3456' } });
+    fireEvent.input(within(dialog).getByRole('textbox'), { target: { value: '12a3456' } });
     expect(within(dialog).getByRole('textbox')).toHaveProperty('value', '123456');
 
     await tap(confirm);
