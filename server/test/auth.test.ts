@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { createAuthenticator } from '../src/auth/authenticator.js';
 import type { UserRecord } from '../src/auth/login-service.js';
+import type { Db } from '../src/db/db.js';
 import { openDb } from '../src/db/open.js';
 import {
   bearer,
@@ -155,6 +156,35 @@ describe('token memo', () => {
       await expect(auth.requireUser(asking(users[0]), users[1].id)).rejects.toMatchObject({
         statusCode: 403,
       });
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('forgets the token checked least recently when full, and keeps the one just used', async () => {
+    const config = testConfig();
+    const db = await openDb(config);
+    const own = await startApp({ config, db });
+    try {
+      const [a, b, c] = [await loginByPhone(own), await loginByPhone(own), await loginByPhone(own)];
+      let lookups = 0;
+      const counting: Db = {
+        ...db,
+        query: (sql, params) => {
+          lookups += 1;
+          return db.query(sql, params);
+        },
+      };
+      const auth = createAuthenticator(counting, own.clock.read, { memoLimit: 2 });
+      const check = (user: UserRecord) =>
+        auth.requireUser({ headers: bearer(user.token) } as FastifyRequest, user.id);
+      // a, b, then a again (a is now the most recent), then c: b is the one to go.
+      for (const user of [a, b, a, c]) await check(user);
+      expect(lookups).toBe(3);
+      await check(a);
+      expect(lookups).toBe(3);
+      await check(b);
+      expect(lookups).toBe(4);
     } finally {
       await own.close();
     }

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/db.js';
 import { tokenOwner } from '../db/repos/credentials.js';
@@ -6,7 +7,7 @@ import { forbidden, unauthorized } from '../errors.js';
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
 const CACHE_MS = 30_000;
-/** Tokens remembered at most; the memo starts over when it is full. */
+/** Tokens remembered at most; a full memo forgets the token checked least recently. */
 export const TOKEN_MEMO_MAX = 10_000;
 
 export interface Authenticator {
@@ -29,7 +30,7 @@ export function createAuthenticator(
   clock: Clock,
   { memoLimit = TOKEN_MEMO_MAX }: { memoLimit?: number } = {},
 ): Authenticator {
-  const memo = new Map<string, { userId: number; validUntil: number }>();
+  const memo = new LRUCache<string, { userId: number; validUntil: number }>({ max: memoLimit });
 
   async function ownerOf(token: string): Promise<number | undefined> {
     const now = clock();
@@ -38,7 +39,6 @@ export function createAuthenticator(
     if (hit) memo.delete(token);
     const owner = await tokenOwner(db, token, now);
     if (!owner) return undefined;
-    if (memo.size >= memoLimit) memo.clear();
     memo.set(token, { userId: owner.userId, validUntil: Math.min(owner.expiresAt, now + CACHE_MS) });
     return owner.userId;
   }

@@ -1,22 +1,26 @@
 import { randomBytes } from 'node:crypto';
+import { LRUCache } from 'lru-cache';
 import { announce, type Change, decodeChange } from '../db/changes.js';
 import type { Db, Queryable } from '../db/db.js';
 import { chosenTagIds, type ItemCounts, itemCounts, likedItemIds } from '../db/repos/feed.js';
 import type { ItemCatalog } from './item-catalog.js';
 import type { ItemJson } from './item-view.js';
 
+/** Users whose likes and chosen tags are kept at most (each), and items whose counts are. */
 const MAX_USERS = 50_000;
+const MAX_ITEMS = 100_000;
 
 /**
  * What the feed needs per request, kept in memory: live counts per item, each user's likes and
  * chosen tags. Every write announces what it changed (PostgreSQL NOTIFY), and every instance drops
- * the entries concerned, so answers follow the database. A load that overlaps a change of its key
+ * the entries concerned, so answers follow the database. Full caches forget the entries used least
+ * recently. A load that overlaps a change of its key
  * is not kept (per-key versions), and a lost notification connection drops everything.
  */
 export class FeedState {
-  private readonly _counts = new Map<number, ItemCounts>();
-  private readonly _likes = new Map<number, Set<number>>();
-  private readonly _tags = new Map<number, number[]>();
+  private readonly _counts = new LRUCache<number, ItemCounts>({ max: MAX_ITEMS });
+  private readonly _likes = new LRUCache<number, Set<number>>({ max: MAX_USERS });
+  private readonly _tags = new LRUCache<number, number[]>({ max: MAX_USERS });
   private readonly _versions = new Map<string, number>();
   private _epoch = 0;
   /** Tells this instance's announcements from others' (it applies its own at once). */
@@ -90,7 +94,6 @@ export class FeedState {
   private async _chosenTags(userId: number): Promise<number[]> {
     const hit = this._tags.get(userId);
     if (hit) return hit;
-    if (this._tags.size >= MAX_USERS) this._tags.clear();
     return this._load(
       `t${userId}`,
       () => chosenTagIds(this._db, userId),
@@ -101,7 +104,6 @@ export class FeedState {
   private async _liked(userId: number): Promise<Set<number>> {
     const hit = this._likes.get(userId);
     if (hit) return hit;
-    if (this._likes.size >= MAX_USERS) this._likes.clear();
     return this._load(
       `l${userId}`,
       async () => new Set(await likedItemIds(this._db, userId)),

@@ -1,7 +1,11 @@
+import { LRUCache } from 'lru-cache';
 import type { Db } from '../db/db.js';
 import { allItems } from '../db/repos/items.js';
 import type { MediaUrl } from '../media.js';
 import { type ItemJson, itemView } from './item-view.js';
+
+/** The item ids per chosen tag set, for the tag sets asked for most recently. */
+const newTagLists = () => new LRUCache<string, number[]>({ max: 10_000 });
 
 /**
  * The items' fixed parts, read once: no operation changes an item's text, so answers need
@@ -11,7 +15,7 @@ export class ItemCatalog {
   private _views = new Map<number, ItemJson>();
   private _tagOf = new Map<number, number>();
   private _ordered: number[] = [];
-  private _byTags = new Map<string, number[]>();
+  private _byTags = newTagLists();
   private _loading: Promise<void> | undefined;
 
   constructor(
@@ -25,7 +29,7 @@ export class ItemCatalog {
       this._views = new Map(rows.map((row) => [row.id, itemView(row, this._mediaUrl)]));
       this._tagOf = new Map(rows.map((row) => [row.id, row.tag_id]));
       this._ordered = rows.map((row) => row.id);
-      this._byTags = new Map();
+      this._byTags = newTagLists();
     })().finally(() => {
       this._loading = undefined;
     });
@@ -46,7 +50,6 @@ export class ItemCatalog {
     if (!ids) {
       const chosen = new Set(tagIds);
       ids = this._ordered.filter((id) => chosen.has(this._tagOf.get(id) as number));
-      if (this._byTags.size >= 10_000) this._byTags.clear();
       this._byTags.set(key, ids);
     }
     return ids;
