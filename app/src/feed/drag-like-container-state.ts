@@ -8,9 +8,9 @@ import { motionDuration } from '../platform/motion';
 import { AnimationController } from '../ui/animation-controller';
 import type { FrameClock } from '../ui/frame-clock';
 import { Ticker } from '../ui/ticker';
+import { VelocityTracker } from '../ui/velocity-tracker';
 import { RestartableTimer } from './restartable-timer';
 import { SlideDirection } from './slide-direction';
-import { VelocityTracker } from './velocity-tracker';
 
 export interface Offset {
   x: number;

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import { PointerTracker } from '../ui/pointer-tracker';
 import styles from './drag-like-container.module.css';
 import { ContainerState, type SlideContainerConfig } from './drag-like-container-state';
 import { SlideDirection } from './slide-direction';
@@ -11,16 +12,6 @@ export interface SlideContainerProps extends SlideContainerConfig {
 
 /** Movement before a pointer counts as a horizontal drag: touch 18, mouse and pen 1 logical pixel. */
 const hitSlop = (pointerType: string): number => (pointerType === 'touch' ? 18 : 1);
-
-interface Tracking {
-  pointerId: number;
-  pointerType: string;
-  startX: number;
-  startY: number;
-  lastX: number;
-  captured: boolean;
-  accepted: boolean;
-}
 
 /**
  * One swipeable card. Its motion is written to the element's transform from the frame ticker and
@@ -38,72 +29,53 @@ export function SlideContainer(props: SlideContainerProps) {
     state.onPaint = () => {
       el.style.transform = state.transformCss;
     };
-    let tracking: Tracking | null = null;
+    let captured = false;
     let suppressClick = false;
+    const tracker = new PointerTracker(
+      { axis: 'x', slop: hitSlop, releaseAcross: true },
+      {
+        onStart: (position, _offset, timeMs) => state.handleDragStart(position, timeMs),
+        onMove: (position, delta, _offset, timeMs) => state.handleDragUpdate(position, delta, timeMs),
+        onEnd: (velocity, _offset, timeMs) => state.handleDragEnd(velocity, timeMs),
+        onCancel: () => state.handleDragEnd(0),
+      },
+    );
+    const releaseCapture = (pointerId: number) => {
+      captured = false;
+      if (el.hasPointerCapture?.(pointerId)) el.releasePointerCapture(pointerId);
+    };
 
     const onDown = (event: PointerEvent) => {
-      if (tracking || event.isPrimary === false || (event.pointerType === 'mouse' && event.button !== 0))
-        return;
-      tracking = {
-        pointerId: event.pointerId,
-        pointerType: event.pointerType,
-        startX: event.clientX,
-        startY: event.clientY,
-        lastX: event.clientX,
-        captured: false,
-        accepted: false,
-      };
+      if (event.isPrimary === false || (event.pointerType === 'mouse' && event.button !== 0)) return;
+      tracker.down(event.pointerId, event.pointerType, { x: event.clientX, y: event.clientY });
     };
     const onMove = (event: PointerEvent) => {
-      const t = tracking;
-      if (!t || event.pointerId !== t.pointerId) return;
-      if (!t.captured) {
-        t.captured = true;
+      if (tracker.pointerId !== event.pointerId) return;
+      if (!captured) {
+        captured = true;
         try {
           el.setPointerCapture(event.pointerId);
         } catch {
           // The pointer is already gone; its up or cancel event follows.
         }
       }
-      const position = { x: event.clientX, y: event.clientY };
-      if (!t.accepted) {
-        const dx = position.x - t.startX;
-        const dy = position.y - t.startY;
-        const slop = hitSlop(t.pointerType);
-        if (Math.abs(dx) > slop) {
-          t.accepted = true;
-          t.lastX = position.x;
-          state.handleDragStart(position, event.timeStamp);
-        } else if (Math.abs(dy) > slop) {
-          // A vertical movement: the content's scrolling has it.
-          release(event.pointerId);
-        }
-        return;
-      }
-      const delta = position.x - t.lastX;
-      t.lastX = position.x;
-      state.handleDragUpdate(position, delta, event.timeStamp);
-    };
-    const release = (pointerId: number) => {
-      tracking = null;
-      if (el.hasPointerCapture?.(pointerId)) el.releasePointerCapture(pointerId);
+      tracker.move(event.pointerId, { x: event.clientX, y: event.clientY }, event.timeStamp);
+      // A vertical movement lets the pointer go: the content's scrolling has it.
+      if (!tracker.active) releaseCapture(event.pointerId);
     };
     const onUp = (event: PointerEvent) => {
-      const t = tracking;
-      if (!t || event.pointerId !== t.pointerId) return;
-      release(event.pointerId);
-      if (!t.accepted) return;
+      if (tracker.pointerId !== event.pointerId) return;
+      releaseCapture(event.pointerId);
+      if (!tracker.up(event.pointerId, event.timeStamp)) return;
       suppressClick = true;
       setTimeout(() => {
         suppressClick = false;
       }, 0);
-      state.handleDragEnd(undefined, event.timeStamp);
     };
     const onCancel = (event: PointerEvent) => {
-      const t = tracking;
-      if (!t || event.pointerId !== t.pointerId) return;
-      release(event.pointerId);
-      if (t.accepted) state.handleDragEnd(0);
+      if (tracker.pointerId !== event.pointerId) return;
+      releaseCapture(event.pointerId);
+      tracker.cancel(event.pointerId);
     };
     // Touch pointers start captured by the touched element; taking the capture over fires this event
     // at that element, and it bubbles here. Only the card losing its own capture ends the drag.

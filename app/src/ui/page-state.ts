@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
 
 /**
- * The state object of a page. `start` runs when the page is mounted, `stop` when it is unmounted:
- * timers stop and answers that arrive later change nothing. A stopped state can be started again,
- * as React mounts the same page a second time in development (StrictMode's trial unmount) and the
- * state must carry on where it was.
+ * The state object of a page (or of a view's logic that lives as long as the view). `start` runs
+ * when the page is mounted, `stop` when it is unmounted: timers stop and answers that arrive later
+ * change nothing. A stopped state can be started again, as React mounts the same page a second
+ * time in development (StrictMode's trial unmount) and the state must carry on where it was.
  */
 export interface PageState {
   start(): void;

@@ -1,4 +1,5 @@
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { PointerTracker } from './pointer-tracker';
 import styles from './slide-up-panel.module.css';
 import { screenHeight } from './units';
 
@@ -7,6 +8,8 @@ export const CLOSE_DRAG_SHARE = 0.3;
 /** A quicker flick down (logical pixels per second) closes it whatever the distance. */
 export const CLOSE_FLING_VELOCITY = 800;
 const SETTLE_MS = 200;
+/** Movement before the header follows the pointer (and takes it over from the tapped button). */
+const DRAG_SLOP = 4;
 
 export interface SlideUpPanelProps {
   /** Share of the screen height the open panel takes. */
@@ -34,7 +37,6 @@ export function SlideUpPanel({
 }: SlideUpPanelProps) {
   const [height] = useState(() => Math.round(screenHeight() * heightShare));
   const panel = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ id: number; startY: number; samples: [number, number][] } | null>(null);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const closed = useRef(false);
 
@@ -47,46 +49,50 @@ export function SlideUpPanel({
     element.style.transform = offset > 0 ? `translateY(${offset}px)` : '';
   };
 
+  const latest = useRef({ height, onClosed });
+  latest.current = { height, onClosed };
+  const [tracker] = useState(
+    () =>
+      new PointerTracker(
+        { axis: 'y', slop: () => DRAG_SLOP },
+        {
+          onStart: (_position, offset) => moveTo(Math.max(0, offset.y), false),
+          onMove: (_position, _delta, offset) => moveTo(Math.max(0, offset.y), false),
+          onEnd: (velocity, offset) => {
+            const dy = Math.max(0, offset.y);
+            const { height: panelHeight, onClosed: reportClosed } = latest.current;
+            if (dy > panelHeight * CLOSE_DRAG_SHARE || (dy > 10 && velocity > CLOSE_FLING_VELOCITY)) {
+              closed.current = true;
+              moveTo(panelHeight, true);
+              closeTimer.current = setTimeout(reportClosed, SETTLE_MS);
+            } else {
+              moveTo(0, true);
+            }
+          },
+          onCancel: () => moveTo(0, true),
+        },
+      ),
+  );
+
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (closed.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    drag.current = {
-      id: event.pointerId,
-      startY: event.clientY,
-      samples: [[performance.now(), event.clientY]],
-    };
+    tracker.down(event.pointerId, event.pointerType, { x: event.clientX, y: event.clientY });
   };
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (!current || current.id !== event.pointerId) return;
-    const dy = event.clientY - current.startY;
-    if (Math.abs(dy) > 4 && !event.currentTarget.hasPointerCapture?.(event.pointerId)) {
+    if (tracker.pointerId !== event.pointerId) return;
+    const position = { x: event.clientX, y: event.clientY };
+    if (
+      tracker.move(event.pointerId, position, performance.now()) &&
+      !event.currentTarget.hasPointerCapture?.(event.pointerId)
+    ) {
       event.currentTarget.setPointerCapture?.(event.pointerId);
     }
-    current.samples.push([performance.now(), event.clientY]);
-    while (current.samples.length > 2 && performance.now() - current.samples[0][0] > 100)
-      current.samples.shift();
-    moveTo(Math.max(0, dy), false);
   };
 
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (!current || current.id !== event.pointerId) return;
-    drag.current = null;
-    const dy = Math.max(0, event.clientY - current.startY);
-    const [t0, y0] = current.samples[0];
-    const elapsed = performance.now() - t0;
-    const velocity = elapsed > 0 ? ((event.clientY - y0) * 1000) / elapsed : 0;
-    const shouldClose =
-      event.type !== 'pointercancel' &&
-      (dy > height * CLOSE_DRAG_SHARE || (dy > 10 && velocity > CLOSE_FLING_VELOCITY));
-    if (!shouldClose) {
-      moveTo(0, true);
-      return;
-    }
-    closed.current = true;
-    moveTo(height, true);
-    closeTimer.current = setTimeout(onClosed, SETTLE_MS);
+    if (event.type === 'pointercancel') tracker.cancel(event.pointerId);
+    else tracker.up(event.pointerId, performance.now(), { x: event.clientX, y: event.clientY });
   };
 
   return (

@@ -7,8 +7,8 @@ const HORIZON_MS = 100;
 const ASSUME_STOPPED_MS = 40;
 const MAX_SAMPLES = 20;
 /** Below this speed a release is not a fling (logical pixels per second). */
-export const MIN_FLING_VELOCITY = 50;
-export const MAX_FLING_VELOCITY = 8000;
+const MIN_FLING_VELOCITY = 50;
+const MAX_FLING_VELOCITY = 8000;
 
 interface Sample {
   timeMs: number;
@@ -27,7 +27,7 @@ export class VelocityTracker {
     this._samples = [];
   }
 
-  /** Horizontal velocity in logical pixels per second at `releaseMs` (default: the latest sample). */
+  /** Velocity along the tracked axis in logical pixels per second at `releaseMs` (default: the latest sample). */
   velocity(releaseMs?: number): number {
     const newest = this._samples.at(-1);
     if (!newest) return 0;
@@ -55,7 +55,7 @@ export class VelocityTracker {
 }
 
 /** Coefficients c0..cn of the polynomial of `degree` closest to the points, or undefined when singular. */
-export function leastSquares(ts: number[], ys: number[], degree: number): number[] | undefined {
+function leastSquares(ts: number[], ys: number[], degree: number): number[] | undefined {
   const n = degree + 1;
   // Normal equations A c = b with A[j][k] = Σ t^(j+k), b[j] = Σ y t^j.
   const a: number[][] = Array.from({ length: n }, () => new Array<number>(n + 1).fill(0));
