@@ -1,13 +1,15 @@
-// `npm start`: builds the app and compiles the service when needed, then runs the compiled service
+// `npm start`: builds the app and the console and compiles the service when needed, then runs the compiled service
 // on plain node; the service serves the app.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildAppIfStale } from './build-app.mjs';
+import { buildConsoleIfStale } from './build-console.mjs';
 import { buildServiceIfStale, serviceEntry } from './build-service.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 buildAppIfStale();
+buildConsoleIfStale();
 buildServiceIfStale();
 const service = spawn(process.execPath, ['--enable-source-maps', serviceEntry], {
   cwd: root,

@@ -91,9 +91,9 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppHandle> 
   return { context, page, consoleLines };
 }
 
-/** The SMS code the console provider last sent to `phone`. */
-export async function lastSmsCode(phone: string): Promise<string> {
-  const res = await fetch(`${serviceUrl()}/dev/sms/last?p=${encodeURIComponent(phone)}`);
+/** The SMS code the console provider of `service` (the journeys' own by default) last sent to `phone`. */
+export async function lastSmsCode(phone: string, service: string = serviceUrl()): Promise<string> {
+  const res = await fetch(`${service}/dev/sms/last?p=${encodeURIComponent(phone)}`);
   if (!res.ok) throw new Error(`No SMS code for ${phone}: ${res.status}`);
   const body = (await res.json()) as { code: string };
   return body.code;

@@ -33,24 +33,31 @@ export async function openPhoneLogin(page: Page): Promise<Locator> {
  * On the phone login page: enters `phone`, asks for an SMS code and waits for the countdown;
  * resolves with the code, read from the service's console provider.
  */
-export async function requestSmsCode(phonePage: Locator, phone: string): Promise<string> {
+export async function requestSmsCode(phonePage: Locator, phone: string, service?: string): Promise<string> {
   await phonePage.getByRole('textbox', { name: '手机号' }).fill(phone);
   const sendCode = phonePage.getByTestId('send-code');
   await sendCode.click();
   await phonePage
     .page()
     .waitForFunction((el) => /^\d+s$/.test(el?.textContent ?? ''), await sendCode.elementHandle());
-  return lastSmsCode(phone);
+  return lastSmsCode(phone, service);
 }
 
 /**
  * Logs in the way a person does: agrees to the declaration when asked, ticks the consent box,
  * opens the phone login, requests an SMS code, reads it from the service's console provider and
- * logs in. Resolves with the phone number once the login pages are gone.
+ * logs in. Resolves with the phone number once the login pages are gone. `service` is the service
+ * the page talks to, when it is not the journeys' shared one.
  */
-export async function loginByPhone(page: Page, phone: string = uniquePhone()): Promise<string> {
+export async function loginByPhone(
+  page: Page,
+  phone: string = uniquePhone(),
+  service?: string,
+): Promise<string> {
   const phonePage = await openPhoneLogin(page);
-  await phonePage.getByRole('textbox', { name: '验证码' }).fill(await requestSmsCode(phonePage, phone));
+  await phonePage
+    .getByRole('textbox', { name: '验证码' })
+    .fill(await requestSmsCode(phonePage, phone, service));
   await phonePage.getByTestId('phone-login-button').click();
   await phonePage.waitFor({ state: 'detached' });
   return phone;

@@ -18,7 +18,7 @@ export interface RunningService {
 }
 
 /**
- * Builds the app and compiles the service if they are stale, then starts the compiled service on a
+ * Builds the app and the console and compiles the service if they are stale, then starts the compiled service on a
  * free port with an in-memory database.
  */
 export function startService(

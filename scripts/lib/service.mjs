@@ -8,6 +8,7 @@ import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildAppIfStale } from '../build-app.mjs';
+import { buildConsoleIfStale } from '../build-console.mjs';
 import { buildServiceIfStale, serviceEntry } from '../build-service.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -26,7 +27,7 @@ export function freePort() {
 }
 
 /**
- * Builds the app and compiles the service if they are stale, then starts the service; resolves
+ * Builds the app and the console and compiles the service if they are stale, then starts the service; resolves
  * once `/health` answers.
  * `env` adds or overrides settings (APP_DIST, LOG_LEVEL ...). With `output`, the service's stdout
  * and stderr go to that stream; without it stdout is dropped and stderr is shown.
@@ -37,6 +38,7 @@ export function freePort() {
  */
 export async function startService(env = {}, { output, timeoutMs = 60_000 } = {}) {
   buildAppIfStale();
+  buildConsoleIfStale();
   buildServiceIfStale();
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;

@@ -57,6 +57,9 @@ const show = (value: unknown): string =>
 export function changesBetween(before: unknown, after: unknown): Change[] {
   const isRecord = (v: unknown): v is Record<string, unknown> =>
     !!v && typeof v === 'object' && !Array.isArray(v);
+  // A thing created (nothing before) or deleted (nothing after) lists each of its fields.
+  if (before == null && isRecord(after)) before = {};
+  if (after == null && isRecord(before)) after = {};
   if (!isRecord(before) || !isRecord(after)) {
     return show(before) === show(after) ? [] : [{ key: '', before: show(before), after: show(after) }];
   }

@@ -1,7 +1,7 @@
 /** Who an item is signed with (author name and picture) and where it is filed (category and tag). */
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
-import { useFormContext, useWatch } from 'react-hook-form';
+import { type ReactNode, type SelectHTMLAttributes, useState } from 'react';
+import { useController, useFormContext, useWatch } from 'react-hook-form';
 import { ApiError } from '../api/client';
 import { authorsApi, categoriesApi } from '../api/console-api';
 import { MediaField, mediaUrl } from '../media/media-field';
@@ -11,6 +11,37 @@ import type { ItemFormValues } from './item-form-values';
 import { useFieldError } from './kind-fields';
 
 const toId = (v: unknown): number | null => (v === '' || v === null || v === undefined ? null : Number(v));
+
+/**
+ * A select of ids, held by the form as numbers (null for none). Controlled, so a stored choice shows
+ * once the options have arrived; the id and aria attributes of its `Field` reach the element.
+ */
+function IdSelect({
+  name,
+  disabled,
+  children,
+  ...attributes
+}: { name: 'tagId' | 'authorId'; disabled: boolean; children: ReactNode } & Omit<
+  SelectHTMLAttributes<HTMLSelectElement>,
+  'name' | 'value' | 'onChange' | 'children'
+>) {
+  const { control } = useFormContext<ItemFormValues>();
+  const { field } = useController({ control, name });
+  return (
+    <select
+      className="select"
+      {...attributes}
+      ref={field.ref}
+      name={field.name}
+      value={field.value ?? ''}
+      onChange={(e) => field.onChange(toId(e.target.value))}
+      onBlur={field.onBlur}
+      disabled={disabled}
+    >
+      {children}
+    </select>
+  );
+}
 
 export const authorsQuery = {
   queryKey: ['authors', 'all'],
@@ -23,7 +54,7 @@ export const categoriesQuery = {
 };
 
 export function TagField() {
-  const { register, control } = useFormContext<ItemFormValues>();
+  const { control } = useFormContext<ItemFormValues>();
   const current = useWatch({ control, name: 'tagId' });
   const categories = useQuery(categoriesQuery);
   const error = useFieldError('tagId');
@@ -33,7 +64,7 @@ export function TagField() {
       error={error ?? (categories.isError ? '分类加载失败，请刷新页面' : undefined)}
       hint={categories.data?.items.length === 0 ? '还没有分类，请先在“分类与标签”里创建' : undefined}
     >
-      <select className="select" {...register('tagId', { setValueAs: toId })} disabled={categories.isPending}>
+      <IdSelect name="tagId" disabled={categories.isPending}>
         <option value="">{categories.isPending ? '加载中…' : '请选择'}</option>
         {categories.data?.items.map((category) => (
           <optgroup key={category.id} label={category.retired ? `${category.name}（已停用）` : category.name}>
@@ -47,13 +78,13 @@ export function TagField() {
               ))}
           </optgroup>
         ))}
-      </select>
+      </IdSelect>
     </Field>
   );
 }
 
 export function AuthorField() {
-  const { register, control, setValue } = useFormContext<ItemFormValues>();
+  const { control, setValue } = useFormContext<ItemFormValues>();
   const authorId = useWatch({ control, name: 'authorId' });
   const authors = useQuery(authorsQuery);
   const [adding, setAdding] = useState(false);
@@ -72,18 +103,14 @@ export function AuthorField() {
           error={error ?? (authors.isError ? '作者加载失败，请刷新页面' : undefined)}
           className={styles.grow}
         >
-          <select
-            className="select"
-            {...register('authorId', { setValueAs: toId })}
-            disabled={authors.isPending}
-          >
+          <IdSelect name="authorId" disabled={authors.isPending}>
             <option value="">{authors.isPending ? '加载中…' : '请选择'}</option>
             {authors.data?.items.map((author) => (
               <option key={author.id} value={author.id}>
                 {author.name}
               </option>
             ))}
-          </select>
+          </IdSelect>
         </Field>
         <button
           type="button"

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { Route, Switch } from 'wouter';
 import type { Category, Item, ItemInput } from '../api/types';
 import { type FakeRequest, fakeService } from '../test/fake-service';
 import { renderPage } from '../test/render';
 import { confirmLeave } from '../ui/leave-guard';
 import { draftStorageKey } from './draft-store';
 import { ItemEditor } from './item-editor';
+import ItemEditorPage from './item-editor-page';
 
 const category: Category = {
   id: 1,
@@ -181,10 +183,19 @@ describe('the item editor', () => {
       }
       if (r.path === '/items/preview') return { body: { card: { type: 1 }, fields: {} } };
       if (r.path === '/categories') return { body: { items: [category], total: 1 } };
+      if (r.path === '/authors')
+        return {
+          body: { items: [{ id: 2, name: '李白', avatar: null, avatarUrl: null, itemCount: 1 }], total: 1 },
+        };
       return { body: { items: [], total: 0 } };
     });
     renderPage(<ItemEditor item={stored} />);
     expect(screen.getByRole('button', { name: '已保存' })).toBeTruthy();
+    // The stored author and tag show as chosen once their lists have arrived.
+    await waitFor(() =>
+      expect((screen.getByRole('combobox', { name: '作者' }) as HTMLSelectElement).value).toBe('2'),
+    );
+    expect((screen.getByRole('combobox', { name: '分类 / 标签' }) as HTMLSelectElement).value).toBe('3');
     fireEvent.change(titleBox(), { target: { value: '新标题' } });
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 400));
@@ -194,5 +205,49 @@ describe('the item editor', () => {
     expect(await screen.findByRole('button', { name: '已保存' })).toBeTruthy();
     expect(puts[0].body).toMatchObject({ title: '新标题', version: 4 });
     await waitFor(() => expect(localStorage.getItem(draftStorageKey({ itemId: 9 }))).toBeNull());
+  });
+
+  it('publishes a new card and opens it at its own address, still saying that it was published', async () => {
+    let stored: Item | undefined;
+    const { requests } = fakeService((r) => {
+      if (r.path === '/categories') return { body: { items: [category], total: 1 } };
+      if (r.path === '/authors')
+        return {
+          body: { items: [{ id: 2, name: '李白', avatar: null, avatarUrl: null, itemCount: 0 }], total: 1 },
+        };
+      if (r.path === '/items/preview') return { body: { card: { type: 1 }, fields: {} } };
+      if (r.path === '/items' && r.method === 'POST') {
+        stored = { ...(r.body as ItemInput), id: 41, status: 'draft', version: 1, publishAt: null } as Item;
+        return { status: 201, body: stored };
+      }
+      if (r.path === '/items/41/publish' && stored) {
+        stored = { ...stored, status: 'published', version: 2, publishAt: '2026-12-20T04:00:00.000Z' };
+        return { body: stored };
+      }
+      if (r.path === '/items/41' && stored) return { body: stored };
+      return { status: 404, body: { error: '找不到' } };
+    });
+    const { location } = renderPage(
+      <Switch>
+        <Route path="/items/new/1">
+          <ItemEditor newType={1} />
+        </Route>
+        <Route path="/items/:id">{(p) => <ItemEditorPage itemId={Number(p.id)} />}</Route>
+      </Switch>,
+      { path: '/items/new/1' },
+    );
+    await userEvent.type(titleBox(), '春日');
+    await userEvent.type(bodyBox(), '万紫千红总是春');
+    await userEvent.selectOptions(await screen.findByRole('combobox', { name: '作者' }), '李白');
+    await userEvent.selectOptions(screen.getByRole('combobox', { name: '分类 / 标签' }), '诗词 / 唐诗');
+    await userEvent.click(screen.getByRole('button', { name: '保存并立即发布' }));
+    expect(await screen.findByRole('heading', { name: '编辑图文 #41' })).toBeTruthy();
+    expect(location.history?.at(-1)).toBe('/items/41');
+    expect(screen.getByText('已发布，读者现在可以看到这张卡片')).toBeTruthy();
+    expect(screen.getByText('已发布', { selector: '.badge' })).toBeTruthy();
+    expect(
+      requests.filter((r) => r.method === 'POST' && r.path !== '/items/preview').map((r) => r.path),
+    ).toEqual(['/items', '/items/41/publish']);
+    await waitFor(() => expect(localStorage.getItem(draftStorageKey({ newType: 1 }))).toBeNull());
   });
 });

@@ -18,6 +18,7 @@ import { formatTime, TYPE_NAMES } from '../ui/format';
 import { useLeaveGuard } from '../ui/leave-guard';
 import { AuthorField, TagField } from './attribution-fields';
 import { type DraftKey, DraftStore, type LocalDraft, sameValues } from './draft-store';
+import { type Notice, passNotice, takeNotice } from './flash-notice';
 import styles from './item-editor.module.css';
 import {
   emptyValues,
@@ -39,8 +40,6 @@ export interface ItemEditorProps {
   newType?: ItemType;
   drafts?: DraftStore;
 }
-
-type Notice = { kind: 'ok' | 'error' | 'info'; text: string } | null;
 
 export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: ItemEditorProps) {
   const operator = useOperator();
@@ -69,7 +68,14 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
   const values = useWatch({ control: form.control }) as ItemFormValues;
   const dirty = !sameValues(values, baseline);
   useLeaveGuard(dirty && editable);
-  const [notice, setNotice] = useState<Notice>(null);
+  const [notice, setNotice] = useState<Notice | null>(takeNotice);
+  const lastNotice = useRef<Notice | null>(null);
+  const say = (next: Notice | null) => {
+    lastNotice.current = next;
+    setNotice(next);
+  };
+  /** The id of the item this editor created, whose own address it goes to when the action ends. */
+  const created = useRef<number | null>(null);
   const [busy, setBusy] = useState(false);
 
   // Keep the input in this browser a moment after each change; drop it once it is saved.
@@ -83,7 +89,7 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
       const { values: now, dirty: unsaved, version } = latest.current;
       if (unsaved) {
         if (!drafts.write(draftKey, now, version))
-          setNotice({ kind: 'error', text: '浏览器无法保存本机草稿，请尽快保存' });
+          say({ kind: 'error', text: '浏览器无法保存本机草稿，请尽快保存' });
       } else drafts.remove(draftKey);
     }, DRAFT_PAUSE_MS);
     return () => clearTimeout(timer);
@@ -99,8 +105,8 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
       const known = Object.entries(error.fields);
       for (const [path, message] of known)
         form.setError(path as Path<ItemFormValues>, { type: 'server', message });
-      setNotice({ kind: 'error', text: error.message });
-    } else setNotice({ kind: 'error', text: fallback });
+      say({ kind: 'error', text: error.message });
+    } else say({ kind: 'error', text: fallback });
   };
 
   const applySaved = (saved: Item, submitted: ItemFormValues) => {
@@ -119,7 +125,7 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
   const save = async (): Promise<Item | null> => {
     const ok = await form.trigger();
     if (!ok) {
-      setNotice({ kind: 'error', text: '请先改正标红的内容' });
+      say({ kind: 'error', text: '请先改正标红的内容' });
       form.setFocus(Object.keys(form.formState.errors)[0] as Path<ItemFormValues>);
       return null;
     }
@@ -131,7 +137,7 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
       applySaved(saved, submitted);
       if (!item) {
         drafts.remove({ newType });
-        navigate(`/items/${saved.id}`, { replace: true });
+        created.current = saved.id;
       }
       return saved;
     } catch (error) {
@@ -142,18 +148,24 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
 
   const run = async (action: () => Promise<void>) => {
     setBusy(true);
-    setNotice(null);
+    say(null);
     try {
       await action();
     } finally {
       setBusy(false);
+      if (created.current !== null) {
+        // The new item has an address of its own now; its editor opens there with the last word.
+        passNotice(lastNotice.current);
+        navigate(`/items/${created.current}`, { replace: true });
+        created.current = null;
+      }
     }
   };
 
   const onSave = () =>
     run(async () => {
       const saved = await save();
-      if (saved) setNotice({ kind: 'ok', text: '已保存' });
+      if (saved) say({ kind: 'ok', text: '已保存' });
     });
 
   const onPublish = (at?: Date) =>
@@ -163,7 +175,7 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
       try {
         const published = await itemsApi.publish(saved.id, at?.toISOString());
         applySaved(published, form.getValues());
-        setNotice({
+        say({
           kind: 'ok',
           text:
             published.status === 'scheduled'
@@ -183,7 +195,7 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
         setItem(changed);
         client.setQueryData(['item', changed.id], changed);
         void client.invalidateQueries({ queryKey: ['items'] });
-        setNotice({ kind: 'ok', text: done });
+        say({ kind: 'ok', text: done });
       } catch (error) {
         showFailure(error, '操作失败，请重试');
       }

@@ -94,6 +94,7 @@ export function PublishPanel({
             id="publish-at"
             className="input"
             type="datetime-local"
+            step={1}
             value={when}
             aria-invalid={whenError ? true : undefined}
             aria-describedby={whenError ? 'publish-at-error' : undefined}

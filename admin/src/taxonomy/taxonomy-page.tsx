@@ -7,6 +7,7 @@ import type { Category, Tag } from '../api/types';
 import { can, useOperator } from '../auth/session';
 import { MediaField } from '../media/media-field';
 import { Empty, Failed, Waiting } from '../ui/states';
+import { Thumb } from '../ui/thumb';
 import { CategoryChip, CategoryForm } from './category-form';
 import styles from './taxonomy-page.module.css';
 
@@ -179,11 +180,7 @@ function CategoryRow({
       aria-label={`分类 ${category.name}`}
     >
       <div className={styles.categoryHead}>
-        {category.iconUrl ? (
-          <img className={styles.icon} src={category.iconUrl} alt="" />
-        ) : (
-          <span className={styles.icon} />
-        )}
+        <Thumb className={styles.icon} src={category.iconUrl} />
         <CategoryChip name={category.name} bgColor={category.bgColor} textColor={category.textColor} />
         <span className="muted">
           {category.slug} · {category.itemCount} 条内容 · {category.tags.length} 个标签
@@ -331,11 +328,7 @@ function TagRow({
   });
   return (
     <li className={styles.tag} data-retired={tag.retired ? '' : undefined}>
-      {tag.iconUrl ? (
-        <img className={styles.tagIcon} src={tag.iconUrl} alt="" />
-      ) : (
-        <span className={styles.tagIcon} />
-      )}
+      <Thumb className={styles.tagIcon} src={tag.iconUrl} />
       {editing ? (
         <>
           <input
