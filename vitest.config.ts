@@ -64,6 +64,16 @@ export default defineConfig({
       },
       {
         test: {
+          // The native projects as `npm run native:sync` leaves them (npm run test:native syncs first).
+          name: 'native',
+          root: 'scripts/native',
+          environment: 'node',
+          include: ['*.test.ts'],
+          testTimeout: 60_000,
+        },
+      },
+      {
+        test: {
           name: 'e2e',
           root: 'e2e',
           environment: 'node',

@@ -9,6 +9,7 @@ import { FeedState } from './content/feed-state.js';
 import { ItemCatalog } from './content/item-catalog.js';
 import { seedContent } from './content/seed.js';
 import { CONTENT_SECURITY_POLICY } from './content-policy.js';
+import { allowNativeShells } from './cors.js';
 import type { Db } from './db/db.js';
 import { migrate } from './db/migrate.js';
 import { openDb } from './db/open.js';
@@ -154,6 +155,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     crossOriginEmbedderPolicy: false,
     frameguard: { action: 'sameorigin' },
   });
+
+  await allowNativeShells(app, config.nativeOrigins);
 
   app.get('/health', async () => ({ status: 'ok' }));
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
