@@ -16,6 +16,8 @@ const app = join(root, 'app');
 const android = join(app, 'android', 'app', 'src', 'main');
 const ios = join(app, 'ios', 'App', 'App');
 const read = (path: string) => readFileSync(path, 'utf8');
+/** Gradle's placeholder for the application id, as the manifests write it. */
+const APPLICATION_ID = ['$', '{applicationId}'].join('');
 const xml = (path: string) => new JSDOM(read(path), { contentType: 'text/xml' }).window.document;
 
 /** Every file below `dir` by relative path, with the SHA-256 of its bytes. */
@@ -130,7 +132,7 @@ describe('the Android manifest', () => {
       'main',
     );
     const provider = xml(join(pluginDir, 'AndroidManifest.xml')).querySelector('application > provider');
-    expect(attr(provider, 'authorities')).toBe('${applicationId}.file.opener.provider');
+    expect(attr(provider, 'authorities')).toBe(`${APPLICATION_ID}.file.opener.provider`);
     expect(attr(provider, 'exported')).toBe('false');
     const paths = xml(join(pluginDir, 'res', 'xml', 'file_opener_paths.xml'));
     expect(paths.querySelector('external-files-path')).not.toBeNull();
@@ -162,7 +164,7 @@ describe('the Android manifest', () => {
     expect(attr(activity('.MainActivity'), 'screenOrientation')).toBe('portrait');
     const entry = activity('.wxapi.WXEntryActivity');
     expect(attr(entry, 'exported')).toBe('true');
-    expect(attr(entry, 'taskAffinity')).toBe('${applicationId}');
+    expect(attr(entry, 'taskAffinity')).toBe(APPLICATION_ID);
     expect(existsSync(join(android, 'java', 'app', 'quelo', 'reader', 'wxapi', 'WXEntryActivity.java'))).toBe(
       true,
     );
