@@ -19,16 +19,26 @@ const shared = (url: string | undefined) => {
 export async function allowNativeShells(app: FastifyInstance, nativeOrigins: readonly string[]) {
   const admitted = [...nativeOrigins];
   app.addHook('onSend', async (request, reply) => {
-    if (shared(request.url)) reply.header('cross-origin-resource-policy', 'cross-origin');
+    if (!shared(request.url)) return;
+    reply.header('cross-origin-resource-policy', 'cross-origin');
+    // Answers differ by origin: a cache must not hand one origin's answer to another.
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (!/(^|,)\s*origin\s*(,|$)/i.test(vary)) reply.header('vary', vary ? `${vary}, Origin` : 'Origin');
   });
   await app.register(cors, {
     delegator: (request, callback) => {
-      if (!shared(request.url)) {
+      // Only a shell's own request is answered; anything else (an OPTIONS that is no preflight, a
+      // preflight from another origin) goes on to the routes and their JSON answers.
+      const origin = request.headers.origin;
+      const fromShell = origin !== undefined && admitted.includes(origin);
+      const preflight = request.method === 'OPTIONS';
+      const complete = !preflight || request.headers['access-control-request-method'] !== undefined;
+      if (!shared(request.url) || !fromShell || !complete) {
         callback(null, { origin: false });
         return;
       }
       callback(null, {
-        origin: admitted,
+        origin,
         methods: ['GET', 'POST'],
         allowedHeaders: ['authorization', 'content-type'],
         credentials: false,

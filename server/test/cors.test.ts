@@ -37,11 +37,11 @@ describe('CORS for the native shells', () => {
       expect(answer.headers['access-control-allow-origin']).toBe(origin);
       expect(String(answer.headers['access-control-allow-headers'])).toContain('authorization');
       expect(read.headers['access-control-allow-origin']).toBe(origin);
-      expect(String(read.headers.vary)).toMatch(/origin/i);
     } else {
       expect(answer.headers['access-control-allow-origin']).toBeUndefined();
       expect(read.headers['access-control-allow-origin']).toBeUndefined();
     }
+    expect(String(read.headers.vary).match(/origin/gi)).toHaveLength(1);
     expect(read.headers['access-control-allow-credentials']).toBeUndefined();
   });
 
@@ -58,6 +58,19 @@ describe('CORS for the native shells', () => {
     }
     const page = await call(t.app, { method: 'GET', url: '/privacy' });
     expect(page.headers['cross-origin-resource-policy']).toBe('same-origin');
+  });
+
+  it('leaves an OPTIONS that is no preflight, or comes from another origin, to the routes', async () => {
+    for (const headers of [
+      {},
+      { origin: 'https://localhost' },
+      { origin: 'https://quelo.example', 'access-control-request-method': 'GET' },
+    ]) {
+      const answer = await call(t.app, { method: 'OPTIONS', url: '/quelo/list', headers });
+      expect(answer.status).toBe(404);
+      expect(answer.headers['content-type']).toMatch(/^application\/json/);
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    }
   });
 
   it('follows NATIVE_ORIGINS', async () => {

@@ -33,6 +33,18 @@ export const LIBRARY_LICENCES: readonly LibraryLicence[] = [
     copyright: 'Copyright (c) 2017-present Drifty Co.',
   },
   {
+    packageName: '@capacitor/android',
+    name: 'Capacitor for Android',
+    licence: 'MIT',
+    copyright: 'Copyright (c) 2017-present Drifty Co.',
+  },
+  {
+    packageName: '@capacitor/ios',
+    name: 'Capacitor for iOS',
+    licence: 'MIT',
+    copyright: 'Copyright (c) 2017-present Drifty Co.',
+  },
+  {
     packageName: '@capacitor/app',
     name: '@capacitor/app',
     licence: 'MIT',
