@@ -69,7 +69,7 @@ export const BaseTemplateWidget = memo(function BaseTemplateWidget({
 function _buildHeader(oneWord: OneWord): ReactNode {
   const label = oneWord.cateName;
   return (
-    <div className={styles.header}>
+    <div className={styles.header} data-testid="card-author">
       <CImg url={oneWord.userAvator} assetIconURL={DEFAULT_AVATAR} fit="cover" className={styles.avatar} />
       <div className={styles.author}>
         <span className={styles.userName}>{oneWord.userName ?? ''}</span>

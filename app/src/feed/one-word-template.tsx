@@ -164,7 +164,7 @@ function ActionBar({ item, actions }: { item: OneWord; actions: CardActions }) {
   useListenable(actions.toggler);
   useListenable(actions.commentCounts);
   return (
-    <div className={styles.bar}>
+    <div className={styles.bar} data-testid="action-bar">
       <div className={styles.barSpace} />
       <Action
         icon="assets/images/hp_share.png"

@@ -1,0 +1,130 @@
+/**
+ * What a reader sees at phone sizes from a small phone to the widest column: the card's header
+ * picture, its author line and its action bar never overlap, the deck fits the screen under the
+ * home header, and the open drawer covers the whole page, header included.
+ */
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhoneContext, openApp } from './harness/browser';
+import { loginByPhone } from './harness/login';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+const WIDTHS = [375, 414, 480];
+const HEIGHTS = [568, 900];
+
+const topContent = (page: Page): Locator =>
+  page.locator('[data-slide-card] [data-card-content][data-word-id]').first();
+
+async function box(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error(`${locator} is not laid out`);
+  return found;
+}
+
+const bottom = (b: Box) => b.y + b.height;
+const right = (b: Box) => b.x + b.width;
+/** Within half a pixel: layout rounds fractions of design units. */
+const EPS = 0.5;
+
+/**
+ * The first two items of the first feed page get a header picture, a circle and a rectangle, so
+ * both shapes are on the first two cards whatever the seed order.
+ */
+async function firstCardsWithPictures(page: Page): Promise<void> {
+  await page.route('**/quelo/list?**', async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    if (new URL(route.request().url()).searchParams.get('page') === '1') {
+      const picture = body.content.find(
+        (item: { backgroundURL?: string }) => item.backgroundURL,
+      )?.backgroundURL;
+      body.content[0] = { ...body.content[0], type: 1, backgroundURL: picture, toutuType: 'circle' };
+      body.content[1] = { ...body.content[1], type: 1, backgroundURL: picture, toutuType: 'rectagle' };
+    }
+    await route.fulfill({ response, json: body });
+  });
+}
+
+/** Waits until the top card stands still at the centre (no fly-out, return or scale under way). */
+async function settled(page: Page): Promise<void> {
+  const atRest = (transform: string) => transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)';
+  await expect
+    .poll(() =>
+      page
+        .locator('[data-slide-card]')
+        .first()
+        .evaluate((el) => getComputedStyle(el).transform),
+    )
+    .toSatisfy(atRest);
+}
+
+async function checkCardAt(page: Page, width: number, height: number, shape: string): Promise<void> {
+  await page.setViewportSize({ width, height });
+  await settled(page);
+  const card = topContent(page);
+  const where = `${shape} at ${width}×${height}`;
+  const picture = await box(card.getByTestId(`toutu-${shape}`));
+  const block = await box(card.getByTestId(`toutu-${shape}`).locator('..'));
+  const author = await box(card.getByTestId('card-author'));
+  const bar = await box(card.getByTestId('action-bar'));
+  const cardBox = await box(page.locator('[data-slide-card]').first());
+  const header = await box(page.locator('header'));
+
+  expect(picture.y, `picture inside its block, ${where}`).toBeGreaterThanOrEqual(block.y - EPS);
+  expect(bottom(picture), `picture inside its block, ${where}`).toBeLessThanOrEqual(bottom(block) + EPS);
+  expect(picture.x, `picture inside the card, ${where}`).toBeGreaterThanOrEqual(cardBox.x - EPS);
+  expect(right(picture), `picture inside the card, ${where}`).toBeLessThanOrEqual(right(cardBox) + EPS);
+  expect(bottom(author), `author line above the picture, ${where}`).toBeLessThanOrEqual(picture.y + EPS);
+  expect(bottom(picture), `picture above the action bar, ${where}`).toBeLessThanOrEqual(bar.y + EPS);
+  expect(bottom(author), `author line above the action bar, ${where}`).toBeLessThanOrEqual(bar.y + EPS);
+  expect(bottom(bar), `action bar on the card, ${where}`).toBeLessThanOrEqual(bottom(cardBox) + EPS);
+  expect(cardBox.y, `deck below the home header, ${where}`).toBeGreaterThanOrEqual(bottom(header) - EPS);
+  expect(bottom(cardBox), `deck on the screen, ${where}`).toBeLessThanOrEqual(height);
+}
+
+describe('the card at phone sizes', () => {
+  it('keeps the header picture, the author line and the action bar apart at 375–480 × 568–900', async () => {
+    const { page, context } = await openApp();
+    await firstCardsWithPictures(page);
+    await loginByPhone(page);
+    for (const shape of ['circle', 'rectangle']) {
+      await topContent(page).getByTestId(`toutu-${shape}`).waitFor();
+      for (const width of WIDTHS) for (const height of HEIGHTS) await checkCardAt(page, width, height, shape);
+      if (shape === 'circle') {
+        await page.setViewportSize({ width: 375, height: 667 });
+        const before = await topContent(page).getAttribute('data-word-id');
+        await page.locator('[data-slide-card]').first().press('ArrowLeft');
+        await expect.poll(() => topContent(page).getAttribute('data-word-id')).not.toBe(before);
+      }
+    }
+    await context.close();
+  });
+});
+
+describe('the drawer', () => {
+  it.each(WIDTHS)('covers the whole page, the home header included, at %i px', async (width) => {
+    const context = await newPhoneContext({ viewport: { width, height: 736 }, deviceScaleFactor: 1 });
+    const { page } = await openApp({ context });
+    await loginByPhone(page);
+    await topContent(page).waitFor();
+    await page.getByTestId('home-avatar').click();
+    const drawer = page.getByRole('dialog', { name: '侧边菜单' });
+    await drawer.waitFor();
+    await expect
+      .poll(() => page.getByTestId('drawer-scrim').evaluate((el) => getComputedStyle(el).opacity))
+      .toBe('1');
+    // Where the drawer's panel lies over the header (avatar, name, date), hiding the header changes
+    // nothing on screen: the panel covers it.
+    const header = await box(page.locator('header'));
+    const panel = await box(drawer.locator('aside'));
+    const underPanel = { x: 0, y: header.y, width: right(panel), height: header.height };
+    const withHeader = await page.screenshot({ clip: underPanel });
+    await page.locator('header').evaluate((el) => {
+      el.style.visibility = 'hidden';
+    });
+    const withoutHeader = await page.screenshot({ clip: underPanel });
+    expect(withHeader.equals(withoutHeader)).toBe(true);
+    await context.close();
+  });
+});
