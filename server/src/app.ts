@@ -93,6 +93,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   installJsonParser(app);
 
   const db = options.db ?? (await openDb(config));
+  if (db.durable === false) {
+    app.log.warn(
+      'The embedded database cannot sync its files with this PGlite version: a power cut or OS crash may lose acknowledged writes. Use PostgreSQL (DATABASE_URL) in production',
+    );
+  }
   if (options.db) await migrate(db);
   const purges = schedulePurges(db, clock, config.retention, app.log);
   app.addHook('onClose', async () => {

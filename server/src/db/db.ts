@@ -16,4 +16,6 @@ export interface Db extends Queryable {
    */
   listen(onMessage: (payload: string) => void, onReset: () => void): Promise<void>;
   close(): Promise<void>;
+  /** False for an embedded database whose commits could not be made to reach the disk. */
+  readonly durable?: boolean;
 }

@@ -1,6 +1,7 @@
 import { PGlite, type PGliteInterface } from '@electric-sql/pglite';
 import { lockDataDir } from './data-dir-lock.js';
 import type { Db, Queryable } from './db.js';
+import { openDurablePglite } from './pglite-durable.js';
 
 const CHANNEL = 'quelo_changes';
 
@@ -14,11 +15,11 @@ export async function openPgliteDb(dataDir: string): Promise<Db> {
   // One process per folder: two would hand out the same ids and overwrite each other's pages.
   const lock = lockDataDir(dataDir);
   try {
-    const pg = new PGlite(dataDir);
-    await pg.waitReady;
+    const { pg, durable } = await openDurablePglite(dataDir);
     const db = pgliteDb(pg);
     return {
       ...db,
+      durable,
       async close() {
         try {
           await db.close();
