@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { devLoginHelpers } from './dev-login.js';
@@ -35,8 +36,12 @@ export interface Config {
   production: boolean;
   /** ALLOW_DEV_LOGIN=1: a production service may run with the development login helpers. */
   allowDevLogin: boolean;
-  /** Behind a load balancer: take the client address from X-Forwarded-For. */
-  trustProxy: boolean;
+  /**
+   * Behind proxies: their addresses (IPs, CIDR ranges, or proxy-addr's names such as `loopback`).
+   * X-Forwarded-For is read from the right, and the client is the first address not among them.
+   * False: the socket's peer is the client.
+   */
+  trustProxy: false | string[];
   publicOrigin?: string;
   /** Origins of the app's native shells, allowed to frame the terms page (`/privacy`). */
   nativeOrigins: string[];
@@ -126,6 +131,38 @@ function originList(env: Env, key: string, fallback: string): string[] {
   return origins;
 }
 
+/** Names proxy-addr knows for address ranges. */
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGES.includes(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function trustedProxies(env: Env): false | string[] {
+  const raw = text(env, 'TRUST_PROXY', 'false');
+  if (raw === 'false') return false;
+  // Fastify believes nothing for a bare hop count (the nearest peer could be anyone), and "true"
+  // would believe whatever a client writes into X-Forwarded-For.
+  if (raw === 'true' || /^\d+$/.test(raw)) {
+    throw new ConfigError(
+      `TRUST_PROXY=${raw} cannot tell a proxy from a client that forges X-Forwarded-For; give the addresses of the proxies in front of the service (TRUST_PROXY=10.0.0.5,10.0.1.0/24 or loopback)`,
+    );
+  }
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const wrong = entries.filter((entry) => !isProxyAddress(entry));
+  if (wrong.length > 0) {
+    throw new ConfigError(
+      `TRUST_PROXY must be false or proxy addresses (IP, CIDR, loopback, linklocal, uniquelocal), got "${wrong.join(', ')}"`,
+    );
+  }
+  return entries;
+}
+
 function platformVersion(env: Env, prefix: 'ANDROID' | 'IOS', defaults: PlatformVersion): PlatformVersion {
   const versionCode = text(env, `${prefix}_VERSION_CODE`, defaults.versionCode);
   if (!/^\d+$/.test(versionCode)) {
@@ -194,7 +231,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel,
     production,
     allowDevLogin,
-    trustProxy: oneOf(env, 'TRUST_PROXY', ['true', 'false'] as const, 'false') === 'true',
+    trustProxy: trustedProxies(env),
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
     nativeOrigins: originList(env, 'NATIVE_ORIGINS', 'https://localhost,capacitor://localhost'),
     appDist: path.resolve(serverRoot, text(env, 'APP_DIST', '../app/dist')),
