@@ -62,6 +62,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
+    // A client gets this long to send its whole request; one that trickles its body is cut off
+    // (Node checks open connections every second instead of its default 30 s).
+    requestTimeout: config.httpRequestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(10_000, config.httpRequestTimeoutMs),
+      connectionsCheckingInterval: 1000,
+    },
     frameworkErrors,
     logger: {
       level: config.logLevel,

@@ -25,6 +25,10 @@ export interface Config {
   databaseSchema: string;
   /** Connections the service keeps to a PostgreSQL server. */
   databasePoolSize: number;
+  /** The longest a statement on PostgreSQL may run (and a request may wait for a connection). */
+  databaseStatementTimeoutMs: number;
+  /** The longest a client may take to send a whole request, headers and body. */
+  httpRequestTimeoutMs: number;
   /** Folder of the embedded database; ":memory:" keeps it in memory only. */
   dataDir: string;
   smsProvider: SmsProviderName;
@@ -223,6 +227,9 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: optional(env, 'DATABASE_URL'),
     databaseSchema,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 500),
+    // Below the app's own 15 s limit, so a request fails with an answer instead of a time-out.
+    databaseStatementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000, 100, 14_000),
+    httpRequestTimeoutMs: integer(env, 'HTTP_REQUEST_TIMEOUT_MS', 15_000, 1000, 600_000),
     dataDir: dataDir === ':memory:' ? dataDir : path.resolve(dataDir),
     smsProvider,
     wechatMode,

@@ -6,10 +6,16 @@ import { openPgliteDb } from './pglite-db.js';
 
 /** Opens the configured database and brings its schema up to date. */
 export async function openDb(
-  config: Pick<Config, 'databaseUrl' | 'databaseSchema' | 'databasePoolSize' | 'dataDir'>,
+  config: Pick<
+    Config,
+    'databaseUrl' | 'databaseSchema' | 'databasePoolSize' | 'databaseStatementTimeoutMs' | 'dataDir'
+  >,
 ): Promise<Db> {
   const db = config.databaseUrl
-    ? await openPgDb(config.databaseUrl, config.databaseSchema, config.databasePoolSize)
+    ? await openPgDb(config.databaseUrl, config.databaseSchema, {
+        poolSize: config.databasePoolSize,
+        statementTimeoutMs: config.databaseStatementTimeoutMs,
+      })
     : await openPgliteDb(config.dataDir);
   try {
     await migrate(db);

@@ -6,14 +6,35 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
 const LISTEN_RETRY_MS = 1000;
 
+/** pg's own error when the server did not answer within query_timeout. */
+const isReadTimeout = (error: unknown) => error instanceof Error && error.message === 'Query read timeout';
+
+/** Migration scripts may run long; they are bounded only by the server's own settings. */
+const SCRIPT_TIMEOUT_MS = 24 * 60 * 60 * 1000;
+
+export interface PgOptions {
+  poolSize?: number;
+  /**
+   * The longest a statement may run. The server cancels it then (statement_timeout); a server
+   * that does not answer at all (frozen, or a network that drops packets) is given up by the
+   * client a second later. A request also waits at most this long for a free connection.
+   */
+  statementTimeoutMs?: number;
+}
+
 /** A PostgreSQL server through a connection pool; `schema` becomes the search path. */
-export async function openPgDb(connectionString: string, schema: string, poolSize = 10): Promise<Db> {
+export async function openPgDb(
+  connectionString: string,
+  schema: string,
+  { poolSize = 10, statementTimeoutMs = 5000 }: PgOptions = {},
+): Promise<Db> {
   const pool = new pg.Pool({
     connectionString,
     max: poolSize,
     // Requests queue for a connection; one that waits this long fails instead of hanging.
-    connectionTimeoutMillis: 10_000,
-    options: `-c search_path=${schema}`,
+    connectionTimeoutMillis: statementTimeoutMs,
+    query_timeout: statementTimeoutMs + 1000,
+    options: `-c search_path=${schema} -c statement_timeout=${statementTimeoutMs} -c idle_in_transaction_session_timeout=${statementTimeoutMs * 2}`,
   });
   pool.on('error', () => {
     // An idle client lost its connection; the pool drops it and connects anew on next use.
@@ -98,18 +119,21 @@ export async function openPgDb(connectionString: string, schema: string, poolSiz
           query: async (sql, params) =>
             (await client.query({ text: sql, values: params as unknown[] | undefined })).rows,
           exec: async (sql) => {
-            await client.query(sql);
+            await client.query('SET LOCAL statement_timeout = 0');
+            await client.query({ text: sql, query_timeout: SCRIPT_TIMEOUT_MS } as pg.QueryConfig);
           },
         };
         const result = await work(scoped);
         await client.query('COMMIT');
+        client.release();
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => {});
+        // A client that timed out waiting for the server is closed, not reused: its answer may
+        // still come. One whose connection broke is not queryable, and the pool closes it too.
+        const broken = isReadTimeout(error);
+        if (!broken) await client.query('ROLLBACK').catch(() => {});
+        client.release(broken ? (error as Error) : undefined);
         throw error;
-      } finally {
-        // A client whose connection broke is not queryable; the pool closes it instead of keeping it.
-        client.release();
       }
     },
     async close() {
