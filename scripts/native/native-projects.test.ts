@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { JSDOM } from 'jsdom';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { appBuildIsStale } from '../build-app.mjs';
 import { nativeAssets } from './native-assets.mjs';
@@ -92,8 +93,18 @@ describe('the app inside the native projects', () => {
   });
 
   it('has the icons and splash screens drawn from the app’s logo', async () => {
+    // Compared by their pixels, so that another build of the image library still agrees.
+    const pixels = (image: Buffer) => sharp(image).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
     for (const [path, make] of Object.entries(nativeAssets())) {
-      expect(readFileSync(join(root, path)).equals(await make()), path).toBe(true);
+      const committed = await pixels(readFileSync(join(root, path)));
+      const drawn = await pixels(await make());
+      expect([committed.info.width, committed.info.height], path).toEqual([
+        drawn.info.width,
+        drawn.info.height,
+      ]);
+      let difference = 0;
+      for (let i = 0; i < drawn.data.length; i++) difference += Math.abs(committed.data[i] - drawn.data[i]);
+      expect(difference / drawn.data.length, path).toBeLessThan(1);
     }
     expect(readdirSync(join(android, 'res')).filter((dir) => dir.startsWith('drawable-land'))).toEqual([]);
   });
