@@ -116,11 +116,12 @@ export function SettingPage() {
               return null;
           }
         })}
+        {/* Below the rows: at the foot of a short list, after the last row of a long one. */}
+        <footer className={styles.footer}>
+          <div>{config.makerName}</div>
+          <div>{`${config.makerNotice} ${versionText}`}</div>
+        </footer>
       </div>
-      <footer className={styles.footer}>
-        <div>{config.makerName}</div>
-        <div>{`${config.makerNotice} ${versionText}`}</div>
-      </footer>
     </div>
   );
 }
