@@ -25,6 +25,7 @@ import { commentActionRoutes } from './routes/comment-actions.js';
 import { commentRoutes } from './routes/comments.js';
 import { devRoutes } from './routes/dev.js';
 import { feedRoutes } from './routes/feed.js';
+import { healthRoutes } from './routes/health.js';
 import { likeRoutes } from './routes/likes.js';
 import { loginRoutes } from './routes/login.js';
 import { privacyRoutes } from './routes/privacy.js';
@@ -170,8 +171,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   await allowNativeShells(app, config.nativeOrigins);
 
-  app.get('/health', async () => ({ status: 'ok' }));
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
+  await healthRoutes(routes, services);
   await feedRoutes(routes, services);
   await likeRoutes(routes, services);
   await commentRoutes(routes, services);
