@@ -7,23 +7,8 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type AxeFinding, axeFindings, describeFindings } from './harness/axe';
 import { newPhoneContext, openApp, uniquePhone } from './harness/browser';
+import { nextCard, topCard, topContent, topWordId, untilStill } from './harness/deck';
 import { acceptDeclarationIfAsked, loginByPhone, requestSmsCode, waitUntilIdle } from './harness/login';
-
-const topCard = (page: Page): Locator => page.locator('[data-slide-card]').first();
-const topContent = (page: Page): Locator => page.locator('[data-slide-card] [data-card-content]').first();
-
-async function topWordId(page: Page): Promise<string> {
-  const content = page.locator('[data-slide-card] [data-card-content][data-word-id]').first();
-  await content.waitFor();
-  return (await content.getAttribute('data-word-id')) ?? '';
-}
-
-async function nextCard(page: Page): Promise<void> {
-  const before = await topWordId(page);
-  await topCard(page).press('ArrowLeft');
-  await expect.poll(() => topWordId(page), { timeout: 10_000 }).not.toBe(before);
-  await page.waitForTimeout(400);
-}
 
 /** The open dialog or sheet on top of the navigator. */
 const topDialog = (page: Page): Locator => page.locator('[role="dialog"][data-current]');
@@ -68,7 +53,7 @@ describe('axe on every page and dialog', () => {
     const visited: string[] = [];
     const check = async (where: string) => {
       // Entrance animations are over before the check.
-      await page.waitForTimeout(450);
+      await untilStill(page);
       visited.push(where);
       findings.push(...(await axeFindings(page, where)));
     };
@@ -170,7 +155,7 @@ describe('axe on every page and dialog', () => {
     await unknown.getByRole('dialog', { name: '侧边菜单' }).getByRole('button', { name: '设置' }).click();
     await unknown.getByRole('button', { name: '关于Quelo' }).click();
     await unknown.getByText('404').first().waitFor();
-    await unknown.waitForTimeout(450);
+    await untilStill(unknown);
     visited.push('404');
     findings.push(...(await axeFindings(unknown, '404')));
     await unknown.context().close();
@@ -225,12 +210,12 @@ describe('keyboard and focus', () => {
     expect(onCard).toBe(true);
     await page.keyboard.press('ArrowLeft');
     await expect.poll(() => topWordId(page), { timeout: 10_000 }).not.toBe(first);
-    await page.waitForTimeout(500);
+    await untilStill(page);
     // The card keeps the focus through the swipe, so the next key swipes again.
     expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-slide-card'))).toBe(true);
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => topWordId(page), { timeout: 10_000 }).toBe(first);
-    await page.waitForTimeout(500);
+    await untilStill(page);
 
     const reached: string[] = [];
     for (let i = 0; i < 12 && !reached.some((n) => n.startsWith('喜欢')); i++) {
@@ -279,7 +264,7 @@ describe('keyboard and focus', () => {
     await share.focus();
     await page.keyboard.press('Enter');
     await page.getByRole('dialog', { name: '分享' }).waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page);
     expect((await focusInfo(page)).inDialog).toBe(true);
     await cycle('share sheet');
     await page
@@ -302,7 +287,7 @@ describe('keyboard and focus', () => {
     await page.getByTestId('home-avatar').click();
     const drawer = page.getByRole('dialog', { name: '侧边菜单' });
     await drawer.getByRole('button', { name: '设置' }).waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await cycle('drawer');
     await page.keyboard.press('Escape');
     await drawer.waitFor({ state: 'detached' });
@@ -343,7 +328,7 @@ describe('less motion', () => {
     await loginByPhone(page);
     await topWordId(page);
     const normal = await swipeTime(page);
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const reduced = await swipeTime(page);
     console.log(

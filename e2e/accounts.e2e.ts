@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp } from './harness/browser';
+import { topContent, topWordId } from './harness/deck';
 import { acceptDeclarationIfAsked, loginByPhone, storedPreference, waitUntilIdle } from './harness/login';
 
 type StoredUser = { id: number; userName: string; token: string; extras: string };
@@ -58,13 +59,6 @@ describe('phone login and automatic login', () => {
 });
 
 describe('two accounts on one device', () => {
-  const topContent = (page: Page) =>
-    page.locator('[data-slide-card] [data-card-content][data-word-id]').first();
-  const topWordId = async (page: Page) => {
-    await topContent(page).waitFor();
-    return (await topContent(page).getAttribute('data-word-id')) ?? '';
-  };
-
   it('after a logout the next account starts its own feed, without the first one’s likes', async () => {
     const { page, context } = await openApp();
     await loginByPhone(page);

@@ -1,14 +1,13 @@
 import type { Download, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp } from './harness/browser';
+import { swipeLeft, topContent, topWordId } from './harness/deck';
 import { loginByPhone } from './harness/login';
 
 interface QuizKey {
   type: number;
   answer?: string;
 }
-
-const topCard = (page: Page) => page.locator('[data-slide-card] [data-card-content]');
 
 /** Remembers the quiz answers of every item the service sends, by item id. */
 function watchItems(page: Page): Map<number, QuizKey> {
@@ -26,30 +25,6 @@ function watchItems(page: Page): Map<number, QuizKey> {
     }
   });
   return items;
-}
-
-async function topWordId(page: Page): Promise<number> {
-  const card = topCard(page).and(page.locator('[data-word-id]'));
-  await card.waitFor();
-  return Number(await card.getAttribute('data-word-id'));
-}
-
-/** Drags the top card to the left with the pointer, as a finger would, and waits for the next item. */
-async function swipeLeft(page: Page): Promise<void> {
-  const before = await topWordId(page);
-  const card = page.locator('[data-slide-card]');
-  // A card still flying back after the last swipe takes no drag.
-  await expect
-    .poll(() => card.evaluate((el) => (el as HTMLElement).style.transform), { timeout: 10_000 })
-    .toMatch(/^$|^translate3d\(0px, 0px, 0px\) rotate\(0rad\)$/);
-  const box = await card.boundingBox();
-  if (!box) throw new Error('no top card');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.8, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.1, y, { steps: 12 });
-  await page.mouse.up();
-  await expect.poll(() => topWordId(page), { timeout: 10_000 }).not.toBe(before);
 }
 
 const toasts = (page: Page) => page.locator('[role="status"]');
@@ -100,7 +75,7 @@ async function samplePixels(page: Page, png: Buffer, points: [number, number][])
 
 /** Opens the share sheet of the top card and picks `entry`; resolves with the PNG handed over. */
 async function shareTopCard(page: Page, entry: '微信' | '朋友圈'): Promise<Buffer> {
-  await topCard(page).getByTestId('action-share').click();
+  await topContent(page).getByTestId('action-share').click();
   const sheet = page.getByRole('dialog', { name: '分享' });
   const download = page.waitForEvent('download', { timeout: 30_000 });
   await sheet.getByRole('button', { name: entry, exact: true }).click();
@@ -120,8 +95,8 @@ describe('chat, quiz cards and the share picture', () => {
     await loginByPhone(page);
     const seen = new Set<number>();
     for (let swipes = 0; seen.size < 3 && swipes < 16; swipes++) {
-      const id = await topWordId(page);
-      const card = topCard(page);
+      const id = Number(await topWordId(page));
+      const card = topContent(page);
       const key = items.get(id);
       if (key?.type === 2 && !seen.has(2)) {
         const rows = card.locator('[data-side]');
@@ -175,7 +150,7 @@ describe('chat, quiz cards and the share picture', () => {
       page.on('download', (download) => downloads.push(download));
 
       // "取  消" closes the sheet and shares nothing: the only picture is the later one.
-      await topCard(page).getByTestId('action-share').click();
+      await topContent(page).getByTestId('action-share').click();
       const sheet = page.getByRole('dialog', { name: '分享' });
       const cancel = sheet.getByRole('button', { name: /^取\s+消$/ });
       expect(await cancel.textContent()).toBe('取  消');
@@ -238,7 +213,7 @@ describe('chat, quiz cards and the share picture', () => {
       },
     );
     await loginByPhone(page);
-    const card = topCard(page);
+    const card = topContent(page);
     await card.locator('[data-side="right"]').waitFor();
     const geometry = await card.evaluate((el) => {
       const list = el.querySelector('[data-testid="chat-list"]') as HTMLElement;

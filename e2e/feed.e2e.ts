@@ -1,51 +1,12 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp } from './harness/browser';
+import { dragCard, frames, topCard, topContent, topWordId, untilStill } from './harness/deck';
 import { loginByPhone } from './harness/login';
-
-/** The item view on the swipeable top card (the card below is inert). */
-const topContent = (page: Page): Locator => page.locator('[data-slide-card] [data-card-content]').first();
-const topCard = (page: Page): Locator => page.locator('[data-slide-card]').first();
-
-async function topWordId(page: Page): Promise<string> {
-  const content = page.locator('[data-slide-card] [data-card-content][data-word-id]').first();
-  await content.waitFor();
-  return (await content.getAttribute('data-word-id')) ?? '';
-}
 
 /** The card's horizontal offset as the browser draws it (0 at rest). */
 async function cardOffset(page: Page): Promise<number> {
   return topCard(page).evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41);
-}
-
-const frames = (page: Page, n = 1) =>
-  page.evaluate(
-    (count) =>
-      new Promise<void>((resolve) => {
-        let left = count;
-        const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
-        requestAnimationFrame(next);
-      }),
-    n,
-  );
-
-/**
- * Drags the top card by `dx` with the mouse in `steps` moves, one frame apart, then holds still for
- * `holdMs` before letting go (a hold longer than 40 ms releases without speed).
- */
-async function drag(page: Page, dx: number, { steps = 20, holdMs = 80 } = {}): Promise<void> {
-  const box = await topCard(page).boundingBox();
-  if (!box) throw new Error('no top card');
-  const y = box.y + box.height * 0.3;
-  const x0 = box.x + box.width / 2;
-  await page.mouse.move(x0, y);
-  await page.mouse.down();
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(x0 + (dx * i) / steps, y);
-    await frames(page);
-  }
-  if (holdMs) await page.waitForTimeout(holdMs);
-  await page.mouse.up();
 }
 
 /**
@@ -76,10 +37,6 @@ async function flick(page: Page, dx: number, steps = 6): Promise<void> {
   await cdp.detach();
 }
 
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(800);
-}
-
 async function home(): Promise<Page> {
   const { page } = await openApp();
   await loginByPhone(page);
@@ -92,34 +49,21 @@ describe('the swipe deck', () => {
     const page = await home();
     const first = await topWordId(page);
     // (375 − 20) / 2 = 177.5 pixels are half the slide distance; 10 more are the dead zone.
-    await drag(page, -160);
-    await settle(page);
+    await dragCard(page, -160);
+    await untilStill(page);
     expect(await topWordId(page)).toBe(first);
     expect(await cardOffset(page)).toBe(0);
 
-    await drag(page, -240);
+    await dragCard(page, -240);
     await expect.poll(() => topWordId(page), { timeout: 5000 }).not.toBe(first);
-    await settle(page);
+    await untilStill(page);
     expect(await cardOffset(page)).toBe(0);
   });
 
   it('a finger swipe to the left brings the next card (touch, as on a phone)', async () => {
     const page = await home();
     const first = await topWordId(page);
-    const box = await topCard(page).boundingBox();
-    if (!box) throw new Error('no top card');
-    const cdp = await page.context().newCDPSession(page);
-    const y = box.y + box.height * 0.3;
-    const x0 = box.x + box.width * 0.85;
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-    await touch('touchStart', x0);
-    for (let i = 1; i <= 25; i++) {
-      await touch('touchMove', x0 - i * 11);
-      await frames(page);
-    }
-    await page.waitForTimeout(80);
-    await touch('touchEnd', x0 - 275);
+    await dragCard(page, -275, { steps: 25, from: 0.85, touch: true });
     await expect.poll(() => topWordId(page), { timeout: 5000 }).not.toBe(first);
   });
 
@@ -146,7 +90,7 @@ describe('the swipe deck', () => {
       offsets.push(await cardOffset(page));
     }
     await page.mouse.up();
-    await settle(page);
+    await untilStill(page);
     expect(offsets.every((o) => o === 0)).toBe(true);
     expect(await topWordId(page)).toBe(first);
   });
@@ -156,11 +100,11 @@ describe('the swipe deck', () => {
     const first = await topWordId(page);
     await topCard(page).focus();
     await page.keyboard.press('ArrowRight');
-    await settle(page);
+    await untilStill(page);
     expect(await topWordId(page)).toBe(first);
     await page.keyboard.press('ArrowLeft');
     await expect.poll(() => topWordId(page)).not.toBe(first);
-    await settle(page);
+    await untilStill(page);
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => topWordId(page)).toBe(first);
   });
@@ -195,7 +139,7 @@ describe('likes and the stored feed', () => {
       await page.keyboard.press('ArrowLeft');
       await expect.poll(() => topWordId(page)).not.toBe(seen.at(-1));
       seen.push(await topWordId(page));
-      await settle(page);
+      await untilStill(page);
     }
     await page.reload();
     const after = await topWordId(page);
@@ -213,14 +157,12 @@ describe('likes and the stored feed', () => {
       if ((await topContent(page).getAttribute('data-word-type')) === '1') break;
       await topCard(page).focus();
       await page.keyboard.press('ArrowLeft');
-      await settle(page);
+      await untilStill(page);
     }
     const text = topContent(page).getByTestId('default-text');
     await text.locator('[data-typing]').waitFor();
     const early = (await text.textContent()) ?? '';
-    await page.waitForTimeout(700);
-    const later = (await text.textContent()) ?? '';
-    expect(later.length).toBeGreaterThan(early.length);
-    expect(later.endsWith('_')).toBe(true);
+    await expect.poll(async () => ((await text.textContent()) ?? '').length).toBeGreaterThan(early.length);
+    expect(((await text.textContent()) ?? '').endsWith('_')).toBe(true);
   });
 });

@@ -1,27 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp } from './harness/browser';
+import { nextCard, toastShown, topContent, topWordId } from './harness/deck';
 import { loginByPhone, storedPreference, waitUntilIdle } from './harness/login';
-
-/** The item on the top card of the deck (the card under it is inert). */
-const topCard = (page: Page): Locator =>
-  page.locator('[data-slide-card] [data-card-content][data-word-id]').first();
-
-async function topWordId(page: Page): Promise<string> {
-  await topCard(page).waitFor();
-  return (await topCard(page).getAttribute('data-word-id')) ?? '';
-}
-
-/** Moves the deck on to the next item with the keyboard and waits for it on top. */
-async function nextCard(page: Page): Promise<void> {
-  const before = await topWordId(page);
-  await page.locator('[data-slide-card]').first().press('ArrowLeft');
-  await expect.poll(() => topWordId(page), { timeout: 10_000 }).not.toBe(before);
-}
-
-async function toastShown(page: Page, text: string): Promise<void> {
-  await page.getByRole('status').getByText(text, { exact: true }).waitFor();
-}
 
 const drawer = (page: Page) => page.getByRole('dialog', { name: '侧边菜单' });
 
@@ -122,7 +103,7 @@ describe('drawer and settings', () => {
     let typed: Locator | undefined;
     for (let swipes = 0; swipes < 12 && !typed; swipes++) {
       await nextCard(page);
-      const text = topCard(page).getByTestId('default-text');
+      const text = topContent(page).getByTestId('default-text');
       if ((await text.count()) > 0) typed = text;
     }
     if (!typed) throw new Error('no text card in the feed');

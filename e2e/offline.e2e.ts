@@ -1,34 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp } from './harness/browser';
+import { dragCard, topCard, topWordId, untilStill } from './harness/deck';
 import { loginByPhone, storedPreference } from './harness/login';
 
-const topCard = (page: Page) => page.locator('[data-slide-card]').first();
-
-async function topWordId(page: Page): Promise<string> {
-  const content = page.locator('[data-slide-card] [data-card-content][data-word-id]').first();
-  await content.waitFor();
-  return (await content.getAttribute('data-word-id')) ?? '';
-}
-
 /** A slow finger-like drag of the top card to the left, well past half the slide distance. */
-async function swipeLeft(page: Page): Promise<void> {
-  const box = await topCard(page).boundingBox();
-  if (!box) throw new Error('no top card');
-  const y = box.y + box.height * 0.3;
-  const x0 = box.x + box.width * 0.8;
-  await page.mouse.move(x0, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) {
-    await page.mouse.move(x0 - i * 13, y);
-    await page.evaluate(() => new Promise(requestAnimationFrame));
-  }
-  await page.waitForTimeout(80);
-  await page.mouse.up();
-}
-
-/** The fly-out and the return of the top card to the centre. */
-const settle = (page: Page) => page.waitForTimeout(800);
+const slowSwipeLeft = (page: Page) => dragCard(page, -260, { steps: 20, from: 0.8 });
 
 /** Waits until the service worker controls the page and has stored the app shell. */
 async function waitForServiceWorker(page: Page): Promise<void> {
@@ -65,11 +42,11 @@ describe('offline reading', () => {
     const first = await topWordId(page);
     await waitForServiceWorker(page);
     // Two swipes reach the last item of the first page, which asks for the second one.
-    await swipeLeft(page);
+    await slowSwipeLeft(page);
     await expect.poll(() => topWordId(page), { timeout: 5000 }).not.toBe(first);
     const second = await topWordId(page);
-    await settle(page);
-    await swipeLeft(page);
+    await untilStill(page);
+    await slowSwipeLeft(page);
     await expect.poll(() => topWordId(page), { timeout: 5000 }).not.toBe(second);
     await expect.poll(async () => (await restorableIds(page)).length, { timeout: 5000 }).toBeGreaterThan(1);
     const expected = await restorableIds(page);
@@ -90,12 +67,12 @@ describe('offline reading', () => {
     ).toBe('unreachable');
     // ...yet the shell loads, the stored user opens the home page and the restored cards show.
     await expect.poll(() => topWordId(page), { timeout: 15_000 }).toBe(expected[0]);
-    await settle(page);
-    await swipeLeft(page);
+    await untilStill(page);
+    await slowSwipeLeft(page);
     await expect.poll(() => topWordId(page), { timeout: 5000 }).toBe(expected[1]);
 
     // The comments need the service: the sheet says so in the app's own words.
-    await settle(page);
+    await untilStill(page);
     await topCard(page).getByTestId('action-comment').click();
     const panel = page.getByTestId('slide-up-panel');
     await panel.getByText('加载失败，点击重试').waitFor();

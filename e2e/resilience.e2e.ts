@@ -5,6 +5,7 @@
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhoneContext, openApp, serviceUrl, uniquePhone } from './harness/browser';
+import { keySwipeLeft, toastShown, topIdNow, topWordId } from './harness/deck';
 import {
   loginByPhone,
   openPhoneLogin,
@@ -12,33 +13,6 @@ import {
   storedPreference,
   waitUntilIdle,
 } from './harness/login';
-
-const topCard = (page: Page): Locator => page.locator('[data-slide-card]').first();
-
-async function topWordId(page: Page): Promise<string> {
-  const content = page.locator('[data-slide-card] [data-card-content][data-word-id]').first();
-  await content.waitFor();
-  return (await content.getAttribute('data-word-id')) ?? '';
-}
-
-/** The top card's item id, or '' while the top card waits for its item. */
-const topIdNow = (page: Page): Promise<string> =>
-  page.evaluate(
-    () =>
-      document
-        .querySelector('[data-slide-card] [data-card-content][data-word-id]')
-        ?.getAttribute('data-word-id') ?? '',
-  );
-
-/** A swipe to the left with the keyboard, then the fly-out and the return of the card. */
-async function swipeLeft(page: Page): Promise<void> {
-  await topCard(page).press('ArrowLeft');
-  await page.waitForTimeout(800);
-}
-
-async function toastShown(page: Page, text: string): Promise<void> {
-  await page.getByRole('status').getByText(text, { exact: true }).waitFor();
-}
 
 /** A phone context whose requests all pass `page.route` (no service worker answers in between). */
 const phoneContext = () => newPhoneContext({ serviceWorkers: 'block' });
@@ -90,11 +64,11 @@ describe('the network cut mid-swipe', () => {
 
     await context.setOffline(true);
     // The next card is in memory: it comes; the request for the following page fails.
-    await swipeLeft(page);
+    await keySwipeLeft(page);
     const second = await topIdNow(page);
     expect(second).not.toBe(first);
     expect(second).not.toBe('');
-    await page.waitForTimeout(500);
+    // The failed request and the card's return are over once nothing moves (the swipe waited for that).
     expect(await topIdNow(page)).toBe(second);
     // The page counter did not move for the failed page.
     expect(await storedPreference(page, 'page')).toBe(loaded);
@@ -102,7 +76,7 @@ describe('the network cut mid-swipe', () => {
     // Swiping on to the end of what is in memory: each card stays until the next swipe.
     const seen = [first, second];
     for (let i = 0; i < 3; i++) {
-      await swipeLeft(page);
+      await keySwipeLeft(page);
       const now = await topIdNow(page);
       if (now === '') break;
       seen.push(now);
@@ -112,7 +86,7 @@ describe('the network cut mid-swipe', () => {
     // Swipes go on: new cards come from the service (a waiting card gets its item).
     const fresh: string[] = [];
     for (let i = 0; i < 4 && fresh.length < 2; i++) {
-      await swipeLeft(page);
+      await keySwipeLeft(page);
       await expect.poll(() => topIdNow(page), { timeout: 10_000 }).not.toBe('');
       const now = await topIdNow(page);
       if (!seen.includes(now) && !fresh.includes(now)) fresh.push(now);
@@ -216,8 +190,12 @@ describe('the network cut mid-login', () => {
     await phonePage.getByRole('textbox', { name: '验证码' }).fill(code);
 
     await context.setOffline(true);
+    const loginFailed = page.waitForEvent('requestfailed', {
+      predicate: (r) => r.url().includes('/quelo/login'),
+    });
     await phonePage.getByTestId('phone-login-button').click();
-    await page.waitForTimeout(500);
+    await loginFailed;
+    await waitUntilIdle(page);
     expect(await phonePage.getByRole('textbox', { name: '手机号' }).inputValue()).toBe(phone);
     expect(await phonePage.getByRole('textbox', { name: '验证码' }).inputValue()).toBe(code);
 
@@ -243,10 +221,10 @@ describe('a full storage', () => {
     const first = await topWordId(page);
     expect(await page.evaluate(() => window.localStorage.length)).toBe(0);
 
-    await swipeLeft(page);
+    await keySwipeLeft(page);
     await expect.poll(() => topIdNow(page)).not.toBe(first);
-    await swipeLeft(page);
-    await swipeLeft(page);
+    await keySwipeLeft(page);
+    await keySwipeLeft(page);
     await expect.poll(() => topIdNow(page), { timeout: 10_000 }).not.toBe('');
 
     await page.getByTestId('home-avatar').click();

@@ -1,33 +1,8 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { openApp } from './harness/browser';
+import { swipeLeft, toastShown, topContent, topWordId } from './harness/deck';
 import { loginByPhone } from './harness/login';
-
-/** The item on the top card of the deck (the card under it is inert). */
-const topCard = (page: Page): Locator =>
-  page.locator('[data-slide-card] [data-card-content][data-word-id]').first();
-
-async function topWordId(page: Page): Promise<string> {
-  await topCard(page).waitFor();
-  return (await topCard(page).getAttribute('data-word-id')) ?? '';
-}
-
-/** Swipes the top card away to the left with the mouse and waits for the next item on top. */
-async function swipeLeft(page: Page): Promise<void> {
-  const before = await topWordId(page);
-  const box = await page.locator('[data-slide-card]').first().boundingBox();
-  if (!box) throw new Error('no top card');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.8, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + box.width * (0.8 - step * 0.07), y);
-  await page.mouse.up();
-  await expect.poll(() => topWordId(page), { timeout: 10_000 }).not.toBe(before);
-}
-
-async function toastShown(page: Page, text: string): Promise<void> {
-  await page.getByRole('status').getByText(text, { exact: true }).waitFor();
-}
 
 /** Sends `text` from the comment panel's send bar. */
 async function send(panel: Locator, text: string): Promise<void> {
@@ -40,7 +15,7 @@ async function send(panel: Locator, text: string): Promise<void> {
 it('comments on a card, sees it on top of the list, and replies to it', async () => {
   const { page, context } = await openApp();
   await loginByPhone(page);
-  await topCard(page).getByTestId('action-comment').click();
+  await topContent(page).getByTestId('action-comment').click();
 
   const panel = page.getByTestId('slide-up-panel');
   const list = panel.getByTestId('comment-list');
@@ -75,7 +50,7 @@ it('likes two cards, finds them in the liked list, and unlikes one there', async
   for (let i = 0; i < 2; i++) {
     if (i > 0) await swipeLeft(page);
     liked.push(await topWordId(page));
-    const like = topCard(page).getByTestId('action-like');
+    const like = topContent(page).getByTestId('action-like');
     await like.click();
     await like.locator('[data-liked]').waitFor();
   }
@@ -110,7 +85,7 @@ it('likes two cards, finds them in the liked list, and unlikes one there', async
 it('shows the card the count the comment panel shows, also after the reader’s own comment', async () => {
   const { page, context } = await openApp();
   await loginByPhone(page);
-  const card = topCard(page);
+  const card = topContent(page);
   const cardCount = async () => Number(await card.getByTestId('action-comment').textContent());
   const before = await cardCount();
   await card.getByTestId('action-comment').click();
