@@ -1,8 +1,8 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
-import { moduleSizes } from './vite-plugins/module-sizes';
-import { precompress } from './vite-plugins/precompress';
-import { serviceWorker } from './vite-plugins/service-worker';
+import { moduleSizes } from './vite-plugins/module-sizes.ts';
+import { precompress } from './vite-plugins/precompress.ts';
+import { serviceWorker } from './vite-plugins/service-worker.ts';
 
 const service = process.env.QUELO_SERVICE ?? 'http://127.0.0.1:8080';
 const proxied = ['/quelo', '/privacy', '/media', '/dev'];

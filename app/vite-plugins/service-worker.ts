@@ -8,7 +8,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { type BuiltFile, buildPrecacheManifest } from './precache-manifest';
+import { type BuiltFile, buildPrecacheManifest } from './precache-manifest.ts';
 
 export const PRECACHE_PLACEHOLDER = '__QUELO_PRECACHE__';
 
