@@ -48,5 +48,3 @@ export const ASSET_PATHS = [
   'assets/quelo_select_pass.wav',
   'assets/quelo_typed_words.mp3',
 ] as const;
-
-export type AssetPath = (typeof ASSET_PATHS)[number];

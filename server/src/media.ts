@@ -5,7 +5,3 @@ export function mediaUrlFor(publicOrigin: string | undefined): MediaUrl {
   const base = `${publicOrigin ?? ''}/media/`;
   return (relativePath) => base + relativePath;
 }
-
-/** Nullable variant for optional columns. */
-export const optionalMedia = (mediaUrl: MediaUrl, relativePath: string | null) =>
-  relativePath ? mediaUrl(relativePath) : null;

@@ -175,8 +175,3 @@ export function stringItem(item: JsonValue): string {
   if (typeof item !== 'string') throw new JsonTypeError('', 'string', jsonTypeName(item));
   return item;
 }
-
-/** Parses JSON text into an object, or throws (`SyntaxError` for bad text, `JsonTypeError` for a non-object). */
-export function parseJsonObject(text: string): JsonObject {
-  return asJsonObject(JSON.parse(text));
-}

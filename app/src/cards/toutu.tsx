@@ -1,9 +1,6 @@
 import { CImg } from './cimg';
 import styles from './toutu.module.css';
 
-/** Height of the header image block of a card, in logical pixels. */
-export const defaultTemplateToutuHeight = 160;
-
 /** The header image of a card: a circle, or for "rectagle" (spelt so) a rectangle 1.6 times as wide. */
 export function TouTuWidget({ url, type }: { url: string; type?: string }) {
   return type === 'rectagle' ? (

@@ -16,7 +16,6 @@ import { LikeToggler } from './like-toggle';
 import styles from './one-word-template.module.css';
 import type { SlideDirection } from './slide-direction';
 
-export const DECK_INSET = 7;
 export const ROTATE_RATE = 0.3;
 export const SCALE_RATE = 1.02;
 export const SCALE_DURATION_MS = 300;

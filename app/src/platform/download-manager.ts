@@ -30,12 +30,6 @@ export interface DownloadManager {
   deleteFile(path: string): Promise<void>;
 }
 
-const DOWNLOAD_STATUSES: readonly string[] = ['enqueued', 'running', 'complete', 'failed'];
-
-export function isDownloadTaskStatus(value: unknown): value is DownloadTaskStatus {
-  return typeof value === 'string' && DOWNLOAD_STATUSES.includes(value);
-}
-
 /** Whole percent of `bytes` of `total`, 0 when the total is unknown. */
 export function progressPercent(bytes: number, total: number): number {
   if (!(total > 0)) return 0;

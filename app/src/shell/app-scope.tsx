@@ -23,10 +23,3 @@ export function useAppState(): AppState {
   useListenable(appState);
   return appState;
 }
-
-/** The shared feed `OnewordsDataCenter`; the caller re-renders on each of its notifications. */
-export function useDataCenter(): OnewordsDataCenter {
-  const { dataCenter } = useAppScope();
-  useListenable(dataCenter);
-  return dataCenter;
-}

@@ -4,7 +4,6 @@
  * Text sizes use the same unit, so the browser's text scaling does not change them.
  */
 export const DESIGN_WIDTH = 375;
-export const START_PAGE_DESIGN_WIDTH = 250;
 export const DESIGN_HEIGHT = 667;
 export const MAX_COLUMN_WIDTH = 480;
 
@@ -31,9 +30,4 @@ export function columnWidth(): number {
 export function screenHeight(): number {
   if (typeof window === 'undefined') return DESIGN_HEIGHT;
   return window.innerHeight || DESIGN_HEIGHT;
-}
-
-/** `n` design units in logical pixels, for code that needs numbers (gesture distances). */
-export function wPx(n: number, designWidth = DESIGN_WIDTH): number {
-  return (n * columnWidth()) / designWidth;
 }

@@ -28,11 +28,3 @@ export async function svgToJpeg(svg, { quality = 72, crop } = {}) {
     .jpeg({ quality, mozjpeg: true, chromaSubsampling: '4:2:0' })
     .toBuffer();
 }
-
-/** Resizes a PNG (e.g. the logo) to a square of `size` pixels. */
-export async function resizePng(png, size, { colours = 128 } = {}) {
-  return sharp(png)
-    .resize(size, size)
-    .png({ palette: true, colours, quality: 92, effort: 10, compressionLevel: 9 })
-    .toBuffer();
-}

@@ -7,11 +7,6 @@ export function median(values) {
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** The median of each numeric path (`a.b.c`) over several result objects. */
-export function medianOf(results, path) {
-  return median(results.map((result) => path.split('.').reduce((value, key) => value?.[key], result)));
-}
-
 export const round = (value, digits = 1) => {
   const scale = 10 ** digits;
   return Math.round(value * scale) / scale;

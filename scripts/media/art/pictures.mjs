@@ -101,8 +101,6 @@ const SCENES = [
   (r) => `${sky('paper')}${plumBranch(r, 0, 200, 1.5)}${teacup(300, 420, 1.3)}`,
 ];
 
-export const PICTURE_COUNT = SCENES.length;
-
 export function pictureMakers() {
   const makers = {};
   SCENES.forEach((scene, i) => {
