@@ -4,6 +4,7 @@
  * home header, and the open drawer covers the whole page, header included.
  */
 import type { Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { newPhoneContext, openApp } from './harness/browser';
 import { loginByPhone } from './harness/login';
@@ -125,6 +126,32 @@ describe('the drawer', () => {
     });
     const withoutHeader = await page.screenshot({ clip: underPanel });
     expect(withHeader.equals(withoutHeader)).toBe(true);
+    await context.close();
+  });
+});
+
+describe('a dragged card', () => {
+  it('slides over the deck’s margin to the screen edge instead of being cut short of it', async () => {
+    const context = await newPhoneContext({ deviceScaleFactor: 1 });
+    const { page } = await openApp({ context });
+    await loginByPhone(page);
+    await topContent(page).waitFor();
+    await settled(page);
+    const card = await box(page.locator('[data-slide-card]').first());
+    const y = card.y + card.height / 2;
+    // The strip between the screen's left edge and the deck, at the card's middle height.
+    const margin = { x: 1, y: y - 40, width: Math.floor(card.x) - 2, height: 80 };
+    const before = await page.screenshot({ clip: margin });
+    await page.mouse.move(card.x + card.width * 0.7, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step++) await page.mouse.move(card.x + card.width * (0.7 - step * 0.04), y);
+    const dragged = await page.screenshot({ clip: margin });
+    const { channels } = await sharp(dragged).stats();
+    // The card's white body is in the strip now, not the page's background.
+    expect(channels.every((channel) => channel.mean > 245)).toBe(true);
+    expect(dragged.equals(before)).toBe(false);
+    for (let step = 7; step >= 0; step--) await page.mouse.move(card.x + card.width * (0.7 - step * 0.04), y);
+    await page.mouse.up();
     await context.close();
   });
 });
