@@ -1,0 +1,90 @@
+/**
+ * Small things a reader notices: the consent box's focus ring only for the keyboard, and chat
+ * bubbles that never leave one character alone on their last line.
+ */
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhoneContext, openApp } from './harness/browser';
+import { acceptDeclarationIfAsked, loginByPhone, waitUntilIdle } from './harness/login';
+
+/** Lines of the seed dialogue "下雨天", whose "带了，不过只有一把。" used to end on "把。" alone. */
+const DIALOGUE = [
+  [1, '你带伞了吗？'],
+  [2, '带了，不过只有一把。'],
+  [1, '那我们一起走到路口吧。'],
+  [2, '好，你靠里边一点，别淋湿了。'],
+  [1, '妈，吃饭了吗？周末我回家看你，给你带点你爱吃的桂花糕。'],
+] as const;
+
+/** The first feed item becomes a dialogue of `DIALOGUE`. */
+async function firstCardIsTheDialogue(page: Page): Promise<void> {
+  await page.route('**/quelo/list?**', async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    if (new URL(route.request().url()).searchParams.get('page') === '1') {
+      const chatContent = DIALOGUE.map(([ansSex, content], i) => ({ id: i + 1, ansSex, content }));
+      body.content[0] = { ...body.content[0], type: 2, chatMessages: { chatContent } };
+    }
+    await route.fulfill({ response, json: body });
+  });
+}
+
+/** For each bubble of the top card: the characters of its last line, punctuation left out. */
+function lastLines(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const card = document.querySelector('[data-slide-card] [data-card-content]');
+    const bubbles = Array.from(card?.querySelectorAll('[data-side="left"], [data-side="right"]') ?? []);
+    return bubbles.map((row) => {
+      const text = Array.from(row.querySelectorAll('div')).find((el) => el.children.length === 0)?.firstChild;
+      if (!text?.textContent) return '';
+      const range = document.createRange();
+      const tops: { top: number; char: string }[] = [];
+      const chars = [...text.textContent];
+      let offset = 0;
+      for (const char of chars) {
+        range.setStart(text, offset);
+        range.setEnd(text, offset + char.length);
+        tops.push({ top: Math.round(range.getBoundingClientRect().top), char });
+        offset += char.length;
+      }
+      const last = tops[tops.length - 1].top;
+      if (tops.every((t) => t.top === last)) return '(one line)';
+      return tops
+        .filter((t) => t.top === last && !/[\p{P}\s]/u.test(t.char))
+        .map((t) => t.char)
+        .join('');
+    });
+  });
+}
+
+describe('chat bubbles', () => {
+  it.each([320, 375, 414, 480])('never end on a lone character at %i px', async (width) => {
+    const context = await newPhoneContext({ viewport: { width, height: 800 } });
+    const { page } = await openApp({ context });
+    await firstCardIsTheDialogue(page);
+    await loginByPhone(page);
+    await page.locator('[data-slide-card] [data-word-type="2"]').waitFor();
+    const lines = await lastLines(page);
+    expect(lines).toHaveLength(DIALOGUE.length);
+    for (const line of lines) expect([...line].length, JSON.stringify(lines)).not.toBe(1);
+    await context.close();
+  });
+});
+
+describe('the consent box', () => {
+  it('shows its focus ring for the keyboard, not after a tap', async () => {
+    const { page, context } = await openApp();
+    await acceptDeclarationIfAsked(page);
+    await waitUntilIdle(page);
+    const box = page.getByTestId('login-page').getByRole('checkbox');
+    const ring = () => box.locator('..').evaluate((label) => getComputedStyle(label).outlineStyle);
+    await box.tap();
+    expect(await box.isChecked()).toBe(true);
+    expect(await ring()).toBe('none');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    expect(await box.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await ring()).toBe('solid');
+    await context.close();
+  });
+});
