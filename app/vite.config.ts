@@ -1,5 +1,6 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { earlyEntry } from './vite-plugins/early-entry.ts';
 import { moduleSizes } from './vite-plugins/module-sizes.ts';
 import { precompress } from './vite-plugins/precompress.ts';
 import { serviceWorker } from './vite-plugins/service-worker.ts';
@@ -8,7 +9,7 @@ const service = process.env.QUELO_SERVICE ?? 'http://127.0.0.1:8080';
 const proxied = ['/quelo', '/privacy', '/media', '/dev'];
 
 export default defineConfig({
-  plugins: [preact(), serviceWorker({ entry: 'src/sw/sw.ts' }), moduleSizes(), precompress()],
+  plugins: [preact(), earlyEntry(), serviceWorker({ entry: 'src/sw/sw.ts' }), moduleSizes(), precompress()],
   server: {
     proxy: Object.fromEntries(proxied.map((path) => [path, { target: service, changeOrigin: false }])),
   },

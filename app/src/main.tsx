@@ -4,6 +4,7 @@ import { LoginPage } from './account/login-page';
 import { registerWechat } from './account/wechat-registration';
 import { HttpUtils } from './api/http';
 import { MyApp } from './app';
+import { earlyAnswers } from './boot/early-requests';
 import { installPlatform, platform } from './platform/platform';
 import { createBrowserPlatform } from './platform/platform.browser';
 import { getPlatformName } from './platform/platform-query';
@@ -19,7 +20,8 @@ async function main(): Promise<void> {
     const { createNativePlatform } = await import('./platform/platform.native');
     installPlatform(createNativePlatform(name));
   }
-  HttpUtils.setClient(platform().http);
+  // The answers to the requests index.html sent ahead are handed to the app's identical requests.
+  HttpUtils.setClient(earlyAnswers.answering(platform().http));
   // Nothing reads a preference before the store is open.
   await SpUtil.getInstance();
   const root = document.getElementById('root');

@@ -5,7 +5,7 @@
  */
 import { asJsonObject, isJsonObject } from '../api/json';
 import { UserModel } from '../api/user-model';
-import { PrefKeys } from '../shell/cache';
+import { PrefKeys } from '../shell/pref-keys';
 
 export type LoginType = 'wechat' | 'phone';
 

@@ -101,14 +101,4 @@ export class SpUtil {
   }
 }
 
-/** Every key the app keeps in the preferences store. */
-export const PrefKeys = {
-  showUserProtocal: 'show_user_protocal',
-  loginWxUserModel: 'login_wx_user_model',
-  loginPhoneUserModel: 'login_phone_user_model',
-  autoPlaySwitch: 'autoPlaySwitch',
-  soundOpen: 'soundOpen',
-  exposuredList: 'exposuredList',
-  cachedList: 'cachedList_v1',
-  page: 'page',
-} as const;
+export { PrefKeys } from './pref-keys';

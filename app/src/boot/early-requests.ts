@@ -1,0 +1,180 @@
+/**
+ * Requests the first screen will make, sent while the app's script is still loading.
+ *
+ * A returning reader's start is a chain of waits: the page, the script, the automatic login from
+ * the stored record, and (when no stored feed is left to show) the feed's first page. What these
+ * requests will be is known from the stored preferences before the script has arrived, so this
+ * small module, loaded by index.html ahead of the app, sends them at once: the automatic login
+ * exactly as the start page will send it, and the feed page the data center will ask for, with the
+ * stored user's token. The app's HTTP transport (`answeringEarly`) hands such an answer to the
+ * first identical request instead of sending it again; what the reader sees, and when each page
+ * opens, is unchanged, only the waiting is shorter. An early feed page that was refused (an expired
+ * token, say) is not handed over: the app then asks with the token the login gave it.
+ */
+
+import { parseStoredRecord } from '../account/login-records';
+import { encodeQuery } from '../api/http';
+import { config } from '../config';
+import {
+  fetchHttpClient,
+  type HttpClient,
+  type HttpClientResponse,
+  type HttpRequest,
+} from '../platform/http';
+import { decodeStoredValue, type StoredValue } from '../platform/preferences';
+import { PrefKeys } from '../shell/pref-keys';
+
+/** Where the preferences are kept in a browser, and under which prefix (see preferences.web.ts). */
+const STORE_PREFIX = 'quelo.';
+const PAGE_SIZE = 3;
+const FIRST_PAGE = 1;
+/** An early answer not asked for within this time is dropped (the start went another way). */
+export const EARLY_ANSWER_TTL_MS = 60_000;
+const TIMEOUT_MS = 15_000;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+type Read = (key: string) => StoredValue | undefined;
+
+const readFrom =
+  (storage: Pick<Storage, 'getItem'>): Read =>
+  (key) =>
+    decodeStoredValue(storage.getItem(STORE_PREFIX + key));
+
+const text = (read: Read, key: string): string => {
+  const value = read(key);
+  return typeof value === 'string' ? value : '';
+};
+
+/** Whether the stored feed leaves an item to show after its seen ones are dropped at the restore. */
+function storedFeedHasItems(read: Read): boolean {
+  const cached = read(PrefKeys.cachedList);
+  if (typeof cached !== 'string') return false;
+  const seenValue = read(PrefKeys.exposuredList);
+  const seen = new Set(Array.isArray(seenValue) ? seenValue : []);
+  try {
+    const list: unknown = JSON.parse(cached);
+    if (!Array.isArray(list)) return false;
+    if (!list.every((item) => typeof item === 'object' && item !== null && !Array.isArray(item)))
+      return false;
+    return list.some((item) => !seen.has(String((item as { id?: unknown }).id)));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The requests a start with these preferences will send first, in the form the app sends them:
+ * the automatic login (consent given, a usable record; the WeChat record wins), and the feed's next
+ * page when the stored feed has nothing left to show.
+ */
+export function plannedRequests(
+  storage: Pick<Storage, 'getItem'>,
+  origin = config.serviceOrigin,
+): HttpRequest[] {
+  const read = readFrom(storage);
+  if (read(PrefKeys.showUserProtocal) !== true) return [];
+  const wxText = text(read, PrefKeys.loginWxUserModel);
+  const phoneText = text(read, PrefKeys.loginPhoneUserModel);
+  // As the start page chooses: the first readable record, WeChat's before the phone's; a record
+  // without its credential sends nothing.
+  const wxRecord = parseStoredRecord(wxText);
+  const record = wxRecord ?? parseStoredRecord(phoneText);
+  if (!record?.extras) return [];
+
+  const base = `${origin.replace(/\/+$/, '')}/quelo`;
+  const headers = { 'Content-Type': JSON_TYPE };
+  const login: HttpRequest = wxRecord
+    ? {
+        method: 'POST',
+        url: `${base}/login/wechat/verify`,
+        headers,
+        body: JSON.stringify({ code: null, extras: record.extras }),
+        timeoutMs: TIMEOUT_MS,
+      }
+    : {
+        method: 'POST',
+        url: `${base}/login/phone/verify`,
+        headers,
+        body: JSON.stringify({ phoneNumber: '', verifyCode: '', extras: record.extras }),
+        timeoutMs: TIMEOUT_MS,
+      };
+  const requests = [login];
+  if (!storedFeedHasItems(read) && record.token && record.id !== undefined) {
+    const pageValue = read(PrefKeys.page);
+    const page = typeof pageValue === 'number' && Number.isInteger(pageValue) ? pageValue : FIRST_PAGE;
+    requests.push({
+      method: 'GET',
+      url: `${base}/list${encodeQuery({ page, size: PAGE_SIZE, userId: record.id })}`,
+      headers: { ...headers, Authorization: `Bearer ${record.token}` },
+      timeoutMs: TIMEOUT_MS,
+    });
+  }
+  return requests;
+}
+
+const keyOf = (req: Pick<HttpRequest, 'method' | 'url' | 'body'>): string =>
+  `${req.method} ${req.url}\n${req.body ?? ''}`;
+
+interface EarlyAnswer {
+  answer: Promise<HttpClientResponse | undefined>;
+  /** Handed over even when refused: sending it again would not give another answer. */
+  anyStatus: boolean;
+  sentAt: number;
+}
+
+/** The early requests sent, by what they ask; each is handed over once. */
+export class EarlyAnswers {
+  private readonly _pending = new Map<string, EarlyAnswer>();
+
+  constructor(private readonly _now: () => number = () => performance.now()) {}
+
+  send(requests: readonly HttpRequest[], client: HttpClient = fetchHttpClient): void {
+    for (const req of requests) {
+      this._pending.set(keyOf(req), {
+        // A failure to send leaves the request to the app.
+        answer: client.request(req).catch(() => undefined),
+        // The automatic login uses up its stored credential: its answer is the only one there is.
+        anyStatus: req.method === 'POST',
+        sentAt: this._now(),
+      });
+    }
+  }
+
+  /** The early answer to `req`, taken (once), or undefined when there is none to use. */
+  async take(req: HttpRequest): Promise<HttpClientResponse | undefined> {
+    const key = keyOf(req);
+    const early = this._pending.get(key);
+    if (!early) return undefined;
+    this._pending.delete(key);
+    if (this._now() - early.sentAt > EARLY_ANSWER_TTL_MS) return undefined;
+    const answer = await early.answer;
+    if (!answer) return undefined;
+    if (!early.anyStatus && (answer.status < 200 || answer.status > 299)) return undefined;
+    return answer;
+  }
+
+  /** `inner` with the early answers handed to the first request identical to theirs. */
+  answering(inner: HttpClient): HttpClient {
+    return {
+      request: async (req) => (await this.take(req)) ?? inner.request(req),
+    };
+  }
+}
+
+export const earlyAnswers = new EarlyAnswers();
+
+/** The native shells keep their preferences elsewhere; this runs in the browser build only. */
+const inNativeShell = (): boolean =>
+  Boolean(
+    (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.(),
+  );
+
+export function sendEarlyRequests(): void {
+  if (inNativeShell() || typeof localStorage === 'undefined') return;
+  try {
+    earlyAnswers.send(plannedRequests(localStorage));
+  } catch (error) {
+    // Storage that can't be read: the app sends its own requests as always.
+    console.log(`[启动] 预先请求未发送: ${String(error)}`);
+  }
+}

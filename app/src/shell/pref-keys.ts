@@ -1,0 +1,11 @@
+/** Every key the app keeps in the preferences store (its own module, so early start-up code can read it). */
+export const PrefKeys = {
+  showUserProtocal: 'show_user_protocal',
+  loginWxUserModel: 'login_wx_user_model',
+  loginPhoneUserModel: 'login_phone_user_model',
+  autoPlaySwitch: 'autoPlaySwitch',
+  soundOpen: 'soundOpen',
+  exposuredList: 'exposuredList',
+  cachedList: 'cachedList_v1',
+  page: 'page',
+} as const;
