@@ -116,13 +116,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const mediaUrl = mediaUrlFor(config.publicOrigin);
   const catalog = new ItemCatalog(db, mediaUrl);
-  await catalog.load();
+  await catalog.reload();
   const auth = createAuthenticator(db, clock);
-  const feed = new FeedState(db, catalog, {
+  const feed = new FeedState(db, catalog, clock, {
     onChange: (change) => {
       for (const userId of change.tokensOf ?? []) auth.forgetUser(userId);
     },
     onReset: () => auth.forgetAll(),
+    onError: (error) => app.log.error({ err: error }, 'feed refresh failed'),
   });
   await feed.start();
 

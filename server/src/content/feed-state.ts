@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { LRUCache } from 'lru-cache';
+import type { Clock } from '../clock.js';
 import { announce, type Change, decodeChange } from '../db/changes.js';
 import type { Db, Queryable } from '../db/db.js';
 import { chosenTagIds, type ItemCounts, itemCounts, likedItemIds } from '../db/repos/feed.js';
@@ -29,17 +30,25 @@ export class FeedState {
   constructor(
     private readonly _db: Db,
     private readonly _catalog: ItemCatalog,
+    private readonly _clock: Clock,
     /** Told of every change this instance applies, and of a reset, for what others keep in memory. */
-    private readonly _observer: { onChange?(change: Change): void; onReset?(): void } = {},
+    private readonly _observer: {
+      onChange?(change: Change): void;
+      onReset?(): void;
+      onError?(error: unknown): void;
+    } = {},
   ) {}
 
   async start(): Promise<void> {
     await this._db.listen(
       (payload) => {
         const { instance, change } = decodeChange(payload);
-        if (instance !== this._instance) this.forget(change);
+        if (instance !== this._instance)
+          this.forget(change).catch((error) => this._observer.onError?.(error));
       },
-      () => this.forgetAll(),
+      () => {
+        this.forgetAll().catch((error) => this._observer.onError?.(error));
+      },
     );
   }
 
@@ -48,26 +57,36 @@ export class FeedState {
     return announce(tx, this._db.changeChannel, change, this._instance);
   }
 
-  /** Drops what `change` made stale; writers call it after their commit. */
-  forget(change: Change): void {
+  /**
+   * Drops what `change` made stale; writers call it after their commit. A content change reloads
+   * the catalogue: the promise resolves once this instance's feed shows it.
+   */
+  async forget(change: Change): Promise<void> {
     this._observer.onChange?.(change);
     for (const id of change.items ?? []) this._drop(`c${id}`, () => this._counts.delete(id));
     for (const id of change.likesOf ?? []) this._drop(`l${id}`, () => this._likes.delete(id));
     for (const id of change.interestsOf ?? []) this._drop(`t${id}`, () => this._tags.delete(id));
+    if (change.catalog) {
+      // Retiring a tag changes every reader's effective choice.
+      this._epoch += 1;
+      this._tags.clear();
+      await this._catalog.reload();
+    }
   }
 
-  forgetAll(): void {
+  async forgetAll(): Promise<void> {
     this._observer.onReset?.();
     this._epoch += 1;
     this._counts.clear();
     this._likes.clear();
     this._tags.clear();
+    await this._catalog.reload();
   }
 
   /** One page of the user's feed: items of the chosen tags (all when none) in id order. */
   async page(userId: number, offset: number, limit: number): Promise<{ total: number; items: ItemJson[] }> {
     const [tags, liked] = await Promise.all([this._chosenTags(userId), this._liked(userId)]);
-    const ids = this._catalog.idsForTags(tags);
+    const ids = this._catalog.idsForTags(tags, this._clock());
     const pageIds = ids.slice(offset, offset + limit);
     const [views, counts] = await Promise.all([this._catalog.views(pageIds), this._countsOf(pageIds)]);
     const items = views.map((view) => {

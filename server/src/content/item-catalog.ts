@@ -1,60 +1,108 @@
 import { LRUCache } from 'lru-cache';
 import type { Db } from '../db/db.js';
-import { allItems } from '../db/repos/items.js';
+import { publishedItems } from '../db/repos/items.js';
 import type { MediaUrl } from '../media.js';
 import { type ItemJson, itemView } from './item-view.js';
 
-/** The item ids per chosen tag set, for the tag sets asked for most recently. */
-const newTagLists = () => new LRUCache<string, number[]>({ max: 10_000 });
+/** Feed-ordered ids with the times they go live (ascending, so the live ones are a prefix). */
+interface OrderedIds {
+  ids: number[];
+  times: number[];
+}
+
+/** The ordered ids per chosen tag set, for the tag sets asked for most recently. */
+const newTagLists = () => new LRUCache<string, OrderedIds>({ max: 10_000 });
+
+/** How many leading entries of ascending `times` are at or before `now`. */
+function liveCount(times: readonly number[], now: number): number {
+  let low = 0;
+  let high = times.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (times[middle] <= now) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
 
 /**
- * The items' fixed parts, read once: no operation changes an item's text, so answers need
- * only their live counts from the database. A miss (an item added since) reloads the catalogue.
+ * The published items' fixed parts (texts, author, category, tag) in feed order, kept in memory.
+ * Content changes are announced to every instance, which reloads the catalogue (`reload`); a
+ * reload asked for while one runs is run again after it, so the last change is never missed.
+ * Scheduled items are held too and become visible when their time comes, without any write.
  */
 export class ItemCatalog {
   private _views = new Map<number, ItemJson>();
   private _tagOf = new Map<number, number>();
-  private _ordered: number[] = [];
+  private _all: OrderedIds = { ids: [], times: [] };
   private _byTags = newTagLists();
-  private _loading: Promise<void> | undefined;
+  private _running: Promise<void> | undefined;
+  private _queued: Promise<void> | undefined;
 
   constructor(
     private readonly _db: Db,
     private readonly _mediaUrl: MediaUrl,
   ) {}
 
-  async load(): Promise<void> {
-    this._loading ??= (async () => {
-      const rows = await allItems(this._db);
-      this._views = new Map(rows.map((row) => [row.id, itemView(row, this._mediaUrl)]));
-      this._tagOf = new Map(rows.map((row) => [row.id, row.tag_id]));
-      this._ordered = rows.map((row) => row.id);
-      this._byTags = newTagLists();
-    })().finally(() => {
-      this._loading = undefined;
-    });
-    return this._loading;
+  /** Reads the catalogue; resolves once a read that began after this call has finished. */
+  reload(): Promise<void> {
+    if (!this._running) {
+      this._running = this._read().finally(() => {
+        this._running = undefined;
+      });
+      return this._running;
+    }
+    // One more read after the running one serves every caller that came meanwhile.
+    this._queued ??= this._running
+      .catch(() => undefined)
+      .then(() => {
+        this._queued = undefined;
+        return this.reload();
+      });
+    return this._queued;
   }
 
-  /** The views of `ids` in their order; ids unknown even after a reload are left out. */
+  private async _read(): Promise<void> {
+    const rows = await publishedItems(this._db);
+    this._views = new Map(rows.map((row) => [row.id, itemView(row, this._mediaUrl)]));
+    this._tagOf = new Map(rows.map((row) => [row.id, row.tag_id]));
+    this._all = { ids: rows.map((row) => row.id), times: rows.map((row) => row.publish_at.getTime()) };
+    this._byTags = newTagLists();
+  }
+
+  /** The views of `ids` in their order; ids not in the catalogue are left out. */
   async views(ids: readonly number[]): Promise<ItemJson[]> {
-    if (ids.some((id) => !this._views.has(id))) await this.load();
     return ids.flatMap((id) => this._views.get(id) ?? []);
   }
 
-  /** Ids in feed order of the items under `tagIds` (sorted); every item when the list is empty. */
-  idsForTags(tagIds: readonly number[]): number[] {
-    if (tagIds.length === 0) return this._ordered;
-    const key = tagIds.join(',');
-    let ids = this._byTags.get(key);
-    if (!ids) {
-      const chosen = new Set(tagIds);
-      ids = this._ordered.filter((id) => chosen.has(this._tagOf.get(id) as number));
-      this._byTags.set(key, ids);
-    }
-    return ids;
+  /**
+   * Ids in feed order of the items live at `now` under `tagIds` (sorted); every live item when the
+   * list is empty. An item going live is always added at the end, so pages already read stay put.
+   */
+  idsForTags(tagIds: readonly number[], now: number): number[] {
+    const ordered = this._orderedFor(tagIds);
+    const count = liveCount(ordered.times, now);
+    return count === ordered.ids.length ? ordered.ids : ordered.ids.slice(0, count);
   }
 
+  private _orderedFor(tagIds: readonly number[]): OrderedIds {
+    if (tagIds.length === 0) return this._all;
+    const key = tagIds.join(',');
+    let ordered = this._byTags.get(key);
+    if (!ordered) {
+      const chosen = new Set(tagIds);
+      ordered = { ids: [], times: [] };
+      this._all.ids.forEach((id, index) => {
+        if (!chosen.has(this._tagOf.get(id) as number)) return;
+        ordered?.ids.push(id);
+        ordered?.times.push(this._all.times[index]);
+      });
+      this._byTags.set(key, ordered);
+    }
+    return ordered;
+  }
+
+  /** Published items held, scheduled ones included. */
   get size(): number {
     return this._views.size;
   }

@@ -22,7 +22,7 @@ export function itemView(row: ItemRow, mediaUrl: MediaUrl): ItemJson {
     toutuType: row.toutu_type,
     title: row.title,
     type: row.type,
-    cateDefaultIconURL: mediaUrl(`cate/${row.cate_slug}-default.png`),
+    cateDefaultIconURL: mediaUrl(row.cate_icon ?? `cate/${row.cate_slug}-default.png`),
     isExposured: false,
     like: false,
     likeCount: 0,

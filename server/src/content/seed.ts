@@ -63,7 +63,7 @@ async function insertSeed(tx: Queryable): Promise<void> {
   const userIds = new Map<string, number>();
   for (const user of SEED_USERS) {
     const [row] = await tx.query<{ id: number }>(
-      'INSERT INTO users (user_name, avatar_url) VALUES ($1, $2) RETURNING id',
+      'INSERT INTO users (user_name, avatar_url, is_author) VALUES ($1, $2, true) RETURNING id',
       [user.name, user.avatar],
     );
     userIds.set(user.key, row.id);
@@ -98,8 +98,10 @@ async function insertSeed(tx: Queryable): Promise<void> {
     const bodies = itemBodies(item);
     await tx.query(
       `INSERT INTO items (id, type, author_id, tag_id, title, content, background_url, toutu_type,
-                          chat, guess_song, baike, share_count, created_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)`,
+                          chat, guess_song, baike, share_count, created_at,
+                          item_key, status, publish_at, ever_published, updated_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13,
+               $14, 'published', $13, true, $13)`,
       [
         id,
         item.type,
@@ -114,6 +116,7 @@ async function insertSeed(tx: Queryable): Promise<void> {
         bodies.baike === null ? null : JSON.stringify(bodies.baike),
         item.shares ?? (id * 7) % 23,
         new Date(FIRST_ITEM_TIME + index * 20 * HOUR),
+        `seed-${String(id).padStart(3, '0')}`,
       ],
     );
     if (!itemIds.has(item.title)) itemIds.set(item.title, id);
@@ -144,6 +147,12 @@ export async function seedContent(db: Db): Promise<boolean> {
     const done = await tx.query('SELECT 1 FROM seed_state WHERE name = $1', [SEED_NAME]);
     if (done.length > 0) return false;
     await insertSeed(tx);
+    // The seed names its ids; new rows continue after them.
+    for (const table of ['items', 'categories', 'tags']) {
+      await tx.query(
+        `SELECT setval('${table}_id_seq', GREATEST((SELECT max(id) FROM ${table}), 0) + 1, false)`,
+      );
+    }
     await tx.query('INSERT INTO seed_state (name) VALUES ($1)', [SEED_NAME]);
     return true;
   });

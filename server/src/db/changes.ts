@@ -10,6 +10,8 @@ export interface Change {
   interestsOf?: number[];
   /** Users whose tokens were revoked (a logout elsewhere, a deleted account). */
   tokensOf?: number[];
+  /** The published content changed (items, authors, categories or tags): reload the catalogue. */
+  catalog?: boolean;
 }
 
 const FIELDS = [
@@ -23,6 +25,7 @@ export function encodeChange(change: Change, instance: string): string {
   const parts = FIELDS.flatMap(([tag, field]) =>
     change[field]?.length ? [`${tag}:${change[field].join(',')}`] : [],
   );
+  if (change.catalog) parts.push('k:1');
   return `${instance}|${parts.join(';')}`;
 }
 
@@ -31,6 +34,7 @@ export function decodeChange(payload: string): { instance: string; change: Chang
   const change: Change = {};
   for (const part of body.split(';')) {
     const [tag, list = ''] = part.split(':', 2);
+    if (tag === 'k') change.catalog = true;
     const field = FIELDS.find(([t]) => t === tag)?.[1];
     const ids = list
       .split(',')

@@ -57,8 +57,8 @@ export async function categoryRoutes(app: RouteApp, services: Services) {
           category = {
             category: row.cate_name,
             tags: [],
-            defaultIconURL: mediaUrl(`cate/${row.cate_slug}-default.png`),
-            selectIconURL: mediaUrl(`cate/${row.cate_slug}-select.png`),
+            defaultIconURL: mediaUrl(row.cate_icon ?? `cate/${row.cate_slug}-default.png`),
+            selectIconURL: mediaUrl(row.cate_selected_icon ?? `cate/${row.cate_slug}-select.png`),
             cateId: row.cate_id,
           };
           categories.set(row.cate_id, category);
@@ -101,7 +101,7 @@ export async function categoryRoutes(app: RouteApp, services: Services) {
         await replaceInterests(tx, userId, tagIds);
         await services.feed.announce(tx, { interestsOf: [userId] });
       });
-      services.feed.forget({ interestsOf: [userId] });
+      await services.feed.forget({ interestsOf: [userId] });
       return { code: 0, data: tagIds };
     },
   );

@@ -88,7 +88,7 @@ export async function commentRoutes(app: RouteApp, services: Services) {
     async (request) => {
       const { userId, wordId } = request.query;
       await services.auth.requireUser(request, userId);
-      if (!(await itemExists(db, wordId))) throw notFound();
+      if (!(await itemExists(db, wordId, services.clock()))) throw notFound();
       return commentList(db, mediaUrl, wordId, userId);
     },
   );
@@ -108,7 +108,7 @@ export async function commentRoutes(app: RouteApp, services: Services) {
       if (await restrictionOf(db, userId, services.clock())) return fail(FailCode.restricted, RESTRICTED);
       if (await containedBlockedWord(db, text)) return fail(FailCode.invalidInput, BLOCKED_CONTENT);
       const added = await db.transaction(async (tx) => {
-        if (!(await itemExists(tx, wordId))) return fail(FailCode.notFound, '内容不存在');
+        if (!(await itemExists(tx, wordId, services.clock()))) return fail(FailCode.notFound, '内容不存在');
         let rootId: number | null = null;
         if (parentCommentId > 0) {
           const parent = await parentInItem(tx, parentCommentId, wordId);
@@ -130,7 +130,7 @@ export async function commentRoutes(app: RouteApp, services: Services) {
         return undefined;
       });
       if (added) return added;
-      services.feed.forget({ items: [wordId] });
+      await services.feed.forget({ items: [wordId] });
       return ok(await commentList(db, mediaUrl, wordId, userId));
     },
   );

@@ -43,13 +43,13 @@ export async function likeRoutes(app: RouteApp, services: Services) {
     async (request) => {
       const { userId, wordId, like } = request.query;
       await services.auth.requireUser(request, userId);
-      if (!(await itemExists(services.db, wordId))) throw notFound();
+      if (!(await itemExists(services.db, wordId, services.clock()))) throw notFound();
       const change = { items: [wordId], likesOf: [userId] };
       await services.db.transaction(async (tx) => {
         await setLike(tx, userId, wordId, like === 1, services.clock());
         await services.feed.announce(tx, change);
       });
-      services.feed.forget(change);
+      await services.feed.forget(change);
       return { code: 0, data: { wordId, like: like === 1, likeCount: await likeCount(services.db, wordId) } };
     },
   );

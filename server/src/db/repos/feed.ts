@@ -31,10 +31,13 @@ export async function likedItemIds(db: Queryable, userId: number): Promise<numbe
   return rows.map((row) => row.item_id);
 }
 
-/** The user's chosen tag ids in ascending order; empty when the user chose none. */
+/** The user's chosen tag ids still offered (not retired), ascending; empty when none. */
 export async function chosenTagIds(db: Queryable, userId: number): Promise<number[]> {
   const rows = await db.query<{ tag_id: number }>(
-    'SELECT tag_id FROM user_interests WHERE user_id = $1 ORDER BY tag_id',
+    `SELECT ui.tag_id FROM user_interests ui
+     JOIN tags t ON t.id = ui.tag_id JOIN categories c ON c.id = t.category_id
+     WHERE ui.user_id = $1 AND t.retired_at IS NULL AND c.retired_at IS NULL
+     ORDER BY ui.tag_id`,
     [userId],
   );
   return rows.map((row) => row.tag_id);

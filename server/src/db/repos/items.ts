@@ -1,6 +1,6 @@
 import type { Queryable } from '../db.js';
 
-/** An item with what never changes while the service runs (its text, author, category and tag). */
+/** An item as the feed shows it: its text, author, category and tag, and when it went live. */
 export interface ItemRow {
   id: number;
   tag_id: number;
@@ -14,9 +14,11 @@ export interface ItemRow {
   guess_song: unknown;
   baike: unknown;
   created_at: Date;
+  publish_at: Date;
   author_name: string;
   author_avatar: string | null;
   cate_slug: string;
+  cate_icon: string | null;
   cate_name: string;
   cate_bg: string;
   cate_fg: string;
@@ -25,9 +27,9 @@ export interface ItemRow {
 
 const ITEM_COLUMNS = `
   i.id, i.tag_id, i.type, i.author_id, i.title, i.content, i.background_url, i.toutu_type,
-  i.chat, i.guess_song, i.baike, i.created_at,
+  i.chat, i.guess_song, i.baike, i.created_at, i.publish_at,
   u.user_name AS author_name, u.avatar_url AS author_avatar,
-  c.slug AS cate_slug, c.name AS cate_name, c.bg_color AS cate_bg, c.text_color AS cate_fg,
+  c.slug AS cate_slug, c.icon AS cate_icon, c.name AS cate_name, c.bg_color AS cate_bg, c.text_color AS cate_fg,
   t.name AS tag_name`;
 
 const ITEM_JOINS = `
@@ -36,10 +38,31 @@ const ITEM_JOINS = `
   JOIN tags t ON t.id = i.tag_id
   JOIN categories c ON c.id = t.category_id`;
 
-export async function allItems(db: Queryable): Promise<ItemRow[]> {
-  return db.query<ItemRow>(`SELECT ${ITEM_COLUMNS} ${ITEM_JOINS} ORDER BY i.id`);
+/**
+ * Every published item, scheduled ones included, in feed order: by the time it goes live, so an
+ * item that goes live later always comes after those already shown.
+ */
+export async function publishedItems(db: Queryable): Promise<ItemRow[]> {
+  return db.query<ItemRow>(
+    `SELECT ${ITEM_COLUMNS} ${ITEM_JOINS} WHERE i.status = 'published' ORDER BY i.publish_at, i.id`,
+  );
 }
 
-export async function itemExists(db: Queryable, id: number): Promise<boolean> {
-  return (await db.query('SELECT 1 FROM items WHERE id = $1', [id])).length > 0;
+/** The item's fixed part as the feed would show it, whatever its status (for previews). */
+export async function itemRow(db: Queryable, id: number): Promise<ItemRow | undefined> {
+  const [row] = await db.query<ItemRow>(`SELECT ${ITEM_COLUMNS} ${ITEM_JOINS} WHERE i.id = $1`, [id]);
+  return row;
+}
+
+/**
+ * Whether readers may act on the item (like, comment): it is live, or was live and was withdrawn
+ * (its likes and comments are kept). Drafts and items not yet due are unknown to readers.
+ */
+export async function itemExists(db: Queryable, id: number, now: number): Promise<boolean> {
+  const rows = await db.query(
+    `SELECT 1 FROM items WHERE id = $1 AND status IN ('published', 'withdrawn') AND ever_published
+       AND publish_at <= $2`,
+    [id, new Date(now)],
+  );
+  return rows.length > 0;
 }
