@@ -1,6 +1,7 @@
 import helmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { consoleApi } from './admin/console-api.js';
 import { createAuthenticator } from './auth/authenticator.js';
 import { createLoginService } from './auth/login-service.js';
 import { type Clock, systemClock } from './clock.js';
@@ -185,6 +186,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await versionRoutes(routes, services);
   await privacyRoutes(routes, services);
   if (devLogin) await devRoutes(routes, services);
+  await consoleApi(app, services);
   await staticRoutes(routes, services);
   return app;
 }

@@ -49,6 +49,8 @@ export interface Config {
   publicOrigin?: string;
   /** Origins of the app's native shells, allowed to frame the terms page (`/privacy`). */
   nativeOrigins: string[];
+  /** Origins the console's writes may come from; empty: the origin each request was sent to. */
+  adminOrigins: string[];
   appDist: string;
   mediaDir: string;
   /** Codes one client address may ask for per day (the per-number limits are fixed). */
@@ -241,6 +243,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustedProxies(env),
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
     nativeOrigins: originList(env, 'NATIVE_ORIGINS', 'https://localhost,capacitor://localhost'),
+    adminOrigins: originList(env, 'ADMIN_ORIGINS', ''),
     appDist: path.resolve(serverRoot, text(env, 'APP_DIST', '../app/dist')),
     mediaDir: path.resolve(serverRoot, text(env, 'MEDIA_DIR', 'content/media')),
     smsDailyPerAddress: integer(env, 'SMS_DAILY_LIMIT_PER_ADDRESS', SMS_RULES.dailyPerAddress, 1, 1_000_000),

@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import { notFound } from '../errors.js';
 import type { RouteApp, Services } from './services.js';
 
-const SERVICE_PREFIXES = ['/quelo', '/media', '/dev', '/privacy', '/health', '/ready'];
+const SERVICE_PREFIXES = ['/quelo', '/media', '/dev', '/privacy', '/health', '/ready', '/admin'];
 
 /** Build output whose name carries a content hash (assets/index-3fA9x_Qz.js): never changes. */
 const HASHED_BUILD_FILE = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css)$/;

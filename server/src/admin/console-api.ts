@@ -1,0 +1,28 @@
+import cookie from '@fastify/cookie';
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../routes/services.js';
+import { installAdminErrors, installGuard } from './console-guard.js';
+import { auditRoutes } from './routes/audit.js';
+import { operatorRoutes } from './routes/operators.js';
+import { sessionRoutes } from './routes/session.js';
+
+/** Everything under /admin/api: the console's own error shape, origin check and sessions. */
+export async function consoleApi(app: FastifyInstance, services: Services) {
+  await app.register(
+    async (api) => {
+      await api.register(cookie);
+      installAdminErrors(api);
+      installGuard(api, {
+        db: services.db,
+        clock: services.clock,
+        allowedOrigins: services.config.adminOrigins,
+        open: (request) => request.method === 'POST' && request.routeOptions.url === '/admin/api/session',
+      });
+      const deps = { db: services.db, clock: services.clock };
+      await sessionRoutes(api, deps);
+      await operatorRoutes(api, deps);
+      await auditRoutes(api, deps);
+    },
+    { prefix: '/admin/api' },
+  );
+}

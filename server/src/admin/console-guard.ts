@@ -1,0 +1,115 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/db.js';
+import type { Actor } from '../db/repos/audit.js';
+import { AdminError, crossSite, needLogin, notAllowed } from './admin-error.js';
+import { type ActiveSession, resolveSession } from './console-sessions.js';
+import { type Capability, may } from './roles.js';
+
+export const SESSION_COOKIE = 'quelo_admin';
+export const COOKIE_PATH = '/admin';
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+const sessions = new WeakMap<FastifyRequest, ActiveSession>();
+
+/** The session of a request that passed the guard. */
+export function sessionOf(request: FastifyRequest): ActiveSession {
+  const session = sessions.get(request);
+  if (!session) throw needLogin();
+  return session;
+}
+
+/** The session, if its operator's role grants `capability`; 403 otherwise. */
+export function requireCapability(request: FastifyRequest, capability: Capability): ActiveSession {
+  const session = sessionOf(request);
+  if (!may(session.operator.role, capability)) throw notAllowed();
+  return session;
+}
+
+export const actorOf = (session: ActiveSession): Actor => ({
+  operatorId: session.operator.id,
+  name: session.operator.name,
+  via: 'console',
+});
+
+/** The origin the request was addressed to, as the browser names it (default ports left out). */
+function ownOrigin(request: FastifyRequest): string | undefined {
+  try {
+    return new URL(`${request.protocol}://${request.host}`).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Guards every console route: writes must come from the console's own origin (or one of
+ * `allowedOrigins`), and everything but the login needs a live session cookie.
+ */
+export function installGuard(
+  api: FastifyInstance,
+  options: {
+    db: Db;
+    clock: () => number;
+    allowedOrigins: readonly string[];
+    open: (request: FastifyRequest) => boolean;
+  },
+) {
+  api.addHook('onRequest', async (request) => {
+    if (!SAFE_METHODS.has(request.method)) {
+      const origin = request.headers.origin;
+      const allowed = options.allowedOrigins.length > 0 ? options.allowedOrigins : [ownOrigin(request)];
+      // Browsers send Origin with every write; a write without one did not come from the console.
+      if (!origin || !allowed.includes(origin)) throw crossSite();
+    }
+    if (options.open(request)) return;
+    const secret = request.cookies[SESSION_COOKIE];
+    if (!secret) throw needLogin();
+    const session = await resolveSession(options.db, secret, options.clock());
+    if (!session) throw needLogin();
+    sessions.set(request, session);
+  });
+}
+
+const DESC_BY_STATUS: Record<number, string> = {
+  400: '请求参数有误',
+  404: '接口不存在',
+  405: '不支持的请求方法',
+  406: '不支持的请求格式',
+  413: '请求内容过大',
+  415: '不支持的内容类型',
+  429: '请求过于频繁，请稍后再试',
+};
+
+/** Console failures leave as `{"error": "…", "fields": {…}}`. */
+export function installAdminErrors(api: FastifyInstance) {
+  api.setErrorHandler((error: FastifyError | AdminError, request, reply: FastifyReply) => {
+    if (error instanceof AdminError) {
+      return reply
+        .code(error.statusCode)
+        .send({ error: error.error, ...(error.fields ? { fields: error.fields } : {}), ...error.extra });
+    }
+    const fastifyError = error as FastifyError;
+    if (fastifyError.validation) {
+      const fields: Record<string, string> = {};
+      for (const issue of fastifyError.validation) {
+        const missingKey = (issue.params as { missingProperty?: string }).missingProperty;
+        const path = [
+          ...issue.instancePath.split('/').filter(Boolean),
+          ...(missingKey ? [missingKey] : []),
+        ].join('.');
+        fields[path || fastifyError.validationContext || 'body'] ??= missingKey ? '必填' : '格式不正确';
+      }
+      return reply.code(400).send({ error: '请求参数有误', fields });
+    }
+    const status = fastifyError.statusCode;
+    if (status && status >= 400 && status < 500) {
+      const text =
+        fastifyError.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+          ? '请求内容不是有效的 JSON'
+          : (DESC_BY_STATUS[status] ?? '请求无法处理');
+      return reply.code(status).send({ error: text });
+    }
+    request.log.error({ err: error }, 'console request failed');
+    return reply.code(500).send({ error: '服务暂时不可用，请稍后再试' });
+  });
+  api.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: '接口不存在' }));
+}

@@ -1,0 +1,158 @@
+import type { Db, Queryable } from '../db/db.js';
+import { type Actor, escapeLike, recordAudit } from '../db/repos/audit.js';
+import {
+  insertOperator,
+  type OperatorChanges,
+  type OperatorRow,
+  operatorById,
+  ROLES,
+  type Role,
+  revokeSessionsOf,
+  updateOperator,
+} from '../db/repos/operators.js';
+import { AdminError, conflict, FieldErrors, missing } from './admin-error.js';
+import type { ListQuery } from './list-query.js';
+import { hashPassword, passwordProblem } from './passwords.js';
+
+export const OPERATOR_NAME = /^[A-Za-z0-9_.-]{2,32}$/;
+
+/** An operator as the console and the command line show it (never the hash). */
+export function operatorJson(row: OperatorRow, now: number) {
+  return {
+    id: row.id,
+    name: row.name,
+    role: row.role,
+    disabled: row.disabled,
+    lockedUntil: row.locked_until && row.locked_until.getTime() > now ? row.locked_until.toISOString() : null,
+    createdAt: row.created_at.toISOString(),
+    lastLoginAt: row.last_login_at?.toISOString() ?? null,
+  };
+}
+
+/** The audit view of an operator: what may be kept in the log. */
+const auditView = (row: OperatorRow) => ({ name: row.name, role: row.role, disabled: row.disabled });
+
+export function checkRole(role: unknown, errors: FieldErrors): Role | undefined {
+  if (typeof role === 'string' && (ROLES as readonly string[]).includes(role)) return role as Role;
+  errors.add('role', `角色只能是 ${ROLES.join('、')}`);
+  return undefined;
+}
+
+export async function createOperator(
+  db: Db,
+  actor: Actor,
+  input: { name: unknown; role: unknown; password: unknown },
+  now: number,
+): Promise<OperatorRow> {
+  const errors = new FieldErrors();
+  const name = typeof input.name === 'string' ? input.name.trim() : '';
+  if (!OPERATOR_NAME.test(name)) errors.add('name', '用户名为 2–32 个字母、数字或 _ . -');
+  const role = checkRole(input.role, errors);
+  const password = typeof input.password === 'string' ? input.password : '';
+  const problem = passwordProblem(password);
+  if (problem) errors.add('password', problem);
+  errors.throwIfAny();
+  const passwordHash = await hashPassword(password);
+  return db.transaction(async (tx) => {
+    const row = await insertOperator(tx, { name, role: role as Role, passwordHash, now });
+    if (!row) throw conflict('该用户名已被使用', { name: '该用户名已被使用' });
+    await recordAudit(tx, actor, now, {
+      action: 'operator.create',
+      target: 'operator',
+      targetId: row.id,
+      after: auditView(row),
+    });
+    return row;
+  });
+}
+
+export interface OperatorUpdate {
+  role?: unknown;
+  disabled?: unknown;
+  password?: unknown;
+}
+
+/** Changes role, disabled state or password; the last two end the operator's sessions. */
+export async function changeOperator(
+  db: Db,
+  actor: Actor,
+  id: number,
+  update: OperatorUpdate,
+  now: number,
+): Promise<OperatorRow> {
+  const errors = new FieldErrors();
+  const changes: OperatorChanges = {};
+  if (update.role !== undefined) changes.role = checkRole(update.role, errors);
+  if (update.disabled !== undefined) {
+    if (typeof update.disabled === 'boolean') changes.disabled = update.disabled;
+    else errors.add('disabled', '应为是或否');
+  }
+  if (update.password !== undefined) {
+    const problem = typeof update.password === 'string' ? passwordProblem(update.password) : '密码应为文字';
+    if (problem) errors.add('password', problem);
+  }
+  if (actor.operatorId === id) {
+    if (changes.disabled === true) errors.add('disabled', '不能停用自己的账号');
+    if (changes.role !== undefined && changes.role !== 'admin')
+      errors.add('role', '不能取消自己的管理员角色');
+  }
+  errors.throwIfAny();
+  if (typeof update.password === 'string') changes.passwordHash = await hashPassword(update.password);
+  return db.transaction(async (tx) => {
+    const before = await operatorById(tx, id);
+    if (!before) throw missing('账号');
+    const after = await updateOperator(tx, id, changes);
+    if (changes.disabled === true || changes.passwordHash) await revokeSessionsOf(tx, id, new Date(now));
+    await recordAudit(tx, actor, now, {
+      action: 'operator.update',
+      target: 'operator',
+      targetId: id,
+      before: auditView(before),
+      after: { ...auditView(after), ...(changes.passwordHash ? { passwordChanged: true } : {}) },
+    });
+    return after;
+  });
+}
+
+export async function revokeAllSessions(db: Db, actor: Actor, id: number, now: number): Promise<number> {
+  return db.transaction(async (tx) => {
+    const row = await operatorById(tx, id);
+    if (!row) throw missing('账号');
+    const count = await revokeSessionsOf(tx, id, new Date(now));
+    await recordAudit(tx, actor, now, {
+      action: 'operator.revoke-sessions',
+      target: 'operator',
+      targetId: id,
+      after: { revoked: count },
+    });
+    return count;
+  });
+}
+
+export const OPERATOR_SORTS = ['name', 'role', 'createdAt', 'lastLoginAt'] as const;
+const SORT_COLUMNS: Record<(typeof OPERATOR_SORTS)[number], string> = {
+  name: 'name',
+  role: 'role',
+  createdAt: 'created_at',
+  lastLoginAt: 'last_login_at',
+};
+
+export async function listOperators(
+  db: Queryable,
+  query: ListQuery<(typeof OPERATOR_SORTS)[number]>,
+  role?: Role,
+): Promise<{ rows: OperatorRow[]; total: number }> {
+  const where = `WHERE ($1::text IS NULL OR name ILIKE $1) AND ($2::text IS NULL OR role = $2)`;
+  const params = [query.q ? `%${escapeLike(query.q)}%` : null, role ?? null];
+  const direction = query.ascending ? 'ASC NULLS FIRST' : 'DESC NULLS LAST';
+  const [rows, [count]] = await Promise.all([
+    db.query<OperatorRow>(
+      `SELECT * FROM operators ${where} ORDER BY ${SORT_COLUMNS[query.sort]} ${direction}, id LIMIT $3 OFFSET $4`,
+      [...params, query.limit, query.offset],
+    ),
+    db.query<{ n: number }>(`SELECT count(*)::int AS n FROM operators ${where}`, params),
+  ]);
+  return { rows, total: count.n };
+}
+
+export { AdminError };

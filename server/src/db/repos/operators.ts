@@ -1,0 +1,146 @@
+import type { Queryable } from '../db.js';
+
+export const ROLES = ['editor', 'moderator', 'admin'] as const;
+export type Role = (typeof ROLES)[number];
+
+export interface OperatorRow {
+  id: number;
+  name: string;
+  role: Role;
+  password_hash: string;
+  disabled: boolean;
+  failed_logins: number;
+  locked_until: Date | null;
+  created_at: Date;
+  last_login_at: Date | null;
+}
+
+const COLUMNS =
+  'id, name, role, password_hash, disabled, failed_logins, locked_until, created_at, last_login_at';
+
+export async function operatorByName(db: Queryable, name: string): Promise<OperatorRow | undefined> {
+  const [row] = await db.query<OperatorRow>(`SELECT ${COLUMNS} FROM operators WHERE name = $1`, [name]);
+  return row;
+}
+
+export async function operatorById(db: Queryable, id: number): Promise<OperatorRow | undefined> {
+  const [row] = await db.query<OperatorRow>(`SELECT ${COLUMNS} FROM operators WHERE id = $1`, [id]);
+  return row;
+}
+
+export async function insertOperator(
+  db: Queryable,
+  operator: { name: string; role: Role; passwordHash: string; now: number },
+): Promise<OperatorRow> {
+  const [row] = await db.query<OperatorRow>(
+    `INSERT INTO operators (name, role, password_hash, created_at) VALUES ($1, $2, $3, $4)
+     ON CONFLICT (name) DO NOTHING RETURNING ${COLUMNS}`,
+    [operator.name, operator.role, operator.passwordHash, new Date(operator.now)],
+  );
+  return row;
+}
+
+export interface OperatorChanges {
+  role?: Role;
+  disabled?: boolean;
+  passwordHash?: string;
+}
+
+export async function updateOperator(
+  db: Queryable,
+  id: number,
+  changes: OperatorChanges,
+): Promise<OperatorRow> {
+  const [row] = await db.query<OperatorRow>(
+    `UPDATE operators SET
+       role = COALESCE($2, role),
+       disabled = COALESCE($3, disabled),
+       password_hash = COALESCE($4, password_hash),
+       failed_logins = CASE WHEN $3 = false OR $4 IS NOT NULL THEN 0 ELSE failed_logins END,
+       locked_until = CASE WHEN $3 = false OR $4 IS NOT NULL THEN NULL ELSE locked_until END
+     WHERE id = $1 RETURNING ${COLUMNS}`,
+    [id, changes.role ?? null, changes.disabled ?? null, changes.passwordHash ?? null],
+  );
+  return row;
+}
+
+/**
+ * Counts a failed login; the `limit`-th failure in a row locks the account until `lockUntil`
+ * (and starts the count again). Answers the row after the change.
+ */
+export async function recordFailedLogin(
+  db: Queryable,
+  id: number,
+  limit: number,
+  lockUntil: Date,
+): Promise<OperatorRow> {
+  const [row] = await db.query<OperatorRow>(
+    `UPDATE operators SET
+       failed_logins = CASE WHEN failed_logins + 1 >= $2 THEN 0 ELSE failed_logins + 1 END,
+       locked_until = CASE WHEN failed_logins + 1 >= $2 THEN $3 ELSE locked_until END
+     WHERE id = $1 RETURNING ${COLUMNS}`,
+    [id, limit, lockUntil],
+  );
+  return row;
+}
+
+export async function recordLogin(db: Queryable, id: number, now: Date): Promise<void> {
+  await db.query(
+    'UPDATE operators SET failed_logins = 0, locked_until = NULL, last_login_at = $2 WHERE id = $1',
+    [id, now],
+  );
+}
+
+export interface SessionRow {
+  operator_id: number;
+  expires_at: Date;
+  last_seen_at: Date;
+}
+
+export async function insertSession(
+  db: Queryable,
+  session: { hash: string; operatorId: number; now: Date; expiresAt: Date },
+): Promise<void> {
+  await db.query(
+    `INSERT INTO operator_sessions (hash, operator_id, created_at, last_seen_at, expires_at)
+     VALUES ($1, $2, $3, $3, $4)`,
+    [session.hash, session.operatorId, session.now, session.expiresAt],
+  );
+}
+
+/** A session that is neither revoked nor past its end. */
+export async function liveSession(db: Queryable, hash: string, now: Date): Promise<SessionRow | undefined> {
+  const [row] = await db.query<SessionRow>(
+    `SELECT operator_id, expires_at, last_seen_at FROM operator_sessions
+     WHERE hash = $1 AND revoked_at IS NULL AND expires_at > $2`,
+    [hash, now],
+  );
+  return row;
+}
+
+export async function touchSession(db: Queryable, hash: string, now: Date): Promise<void> {
+  await db.query('UPDATE operator_sessions SET last_seen_at = $2 WHERE hash = $1', [hash, now]);
+}
+
+export async function revokeSession(db: Queryable, hash: string, now: Date): Promise<void> {
+  await db.query('UPDATE operator_sessions SET revoked_at = $2 WHERE hash = $1 AND revoked_at IS NULL', [
+    hash,
+    now,
+  ]);
+}
+
+/** Revokes every session of the operator but `except` (a hash); answers how many. */
+export async function revokeSessionsOf(
+  db: Queryable,
+  operatorId: number,
+  now: Date,
+  except?: string,
+): Promise<number> {
+  const rows = await db.query(
+    `UPDATE operator_sessions SET revoked_at = $2
+     WHERE operator_id = $1 AND revoked_at IS NULL AND expires_at > $2 AND hash IS DISTINCT FROM $3
+     RETURNING 1`,
+    [operatorId, now, except ?? null],
+  );
+  return rows.length;
+}

@@ -1,0 +1,285 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SESSION_RULES } from '../src/admin/console-sessions.js';
+import {
+  type ConsoleTestApp,
+  consoleCall,
+  OWN_ORIGIN,
+  operatorSession,
+  PASSWORD,
+  startConsoleApp,
+} from './admin-helpers.js';
+import { bearer, call, loginByPhone } from './helpers.js';
+
+let t: ConsoleTestApp;
+beforeAll(async () => {
+  t = await startConsoleApp();
+});
+afterAll(async () => {
+  await t.close();
+});
+
+const login = (name: string, password: string, origin = OWN_ORIGIN) =>
+  call(t.app, {
+    method: 'POST',
+    url: '/admin/api/session',
+    headers: { origin },
+    payload: { name, password },
+  });
+
+describe('console sessions', () => {
+  it('sets an HttpOnly, SameSite=Strict session cookie for /admin and answers who is logged in', async () => {
+    const session = await operatorSession(t, 'editor', 'cookie-check');
+    const raw = await t.app.inject({
+      method: 'POST',
+      url: '/admin/api/session',
+      headers: { origin: OWN_ORIGIN },
+      payload: { name: 'cookie-check', password: PASSWORD },
+    });
+    const header = String(raw.headers['set-cookie']);
+    expect(header).toMatch(/HttpOnly/);
+    expect(header).toMatch(/SameSite=Strict/);
+    expect(header).toMatch(/Path=\/admin/);
+    expect(header).not.toMatch(/Secure/);
+    const me = await consoleCall(t, session, 'GET', '/admin/api/session');
+    expect(me.status).toBe(200);
+    expect(me.body.operator).toMatchObject({ name: 'cookie-check', role: 'editor', disabled: false });
+    expect(JSON.stringify(me.body)).not.toMatch(/scrypt/);
+  });
+
+  it('answers 401 without a session, with a reader token, or with a made-up cookie', async () => {
+    const reader = await loginByPhone(t);
+    for (const headers of [{}, bearer(reader.token), { cookie: 'quelo_admin=forged' }]) {
+      for (const url of [
+        '/admin/api/session',
+        '/admin/api/operators',
+        '/admin/api/audit',
+        '/admin/api/nowhere',
+      ]) {
+        const answer = await call(t.app, { method: 'GET', url, headers });
+        expect(answer.status, url).toBe(401);
+        expect(answer.body).toEqual({ error: '请先登录' });
+      }
+    }
+  });
+
+  it('refuses writes from another origin or without one, before looking at the session', async () => {
+    const admin = await operatorSession(t, 'admin');
+    for (const headers of [{ origin: 'https://evil.example' }, { origin: 'null' }]) {
+      const answer = await consoleCall(
+        t,
+        admin,
+        'POST',
+        '/admin/api/operators',
+        { name: 'x1', role: 'editor', password: PASSWORD },
+        headers,
+      );
+      expect(answer.status).toBe(403);
+      expect(answer.body.error).toBe('请求来源不被允许');
+    }
+    const noOrigin = await call(t.app, {
+      method: 'DELETE',
+      url: '/admin/api/session',
+      headers: { cookie: admin.cookie },
+    });
+    expect(noOrigin.status).toBe(403);
+    expect((await login('anyone', 'whatever', 'https://evil.example')).status).toBe(403);
+    // The session survived the refused logout.
+    expect((await consoleCall(t, admin, 'GET', '/admin/api/session')).status).toBe(200);
+  });
+
+  it('marks the cookie Secure when the request came over TLS through a trusted proxy', async () => {
+    const behindTls = await startConsoleApp({ TRUST_PROXY: 'true' });
+    try {
+      const session = await operatorSession(behindTls, 'editor', 'tls-user');
+      expect(session.cookie).toBeTruthy();
+      const raw = await behindTls.app.inject({
+        method: 'POST',
+        url: '/admin/api/session',
+        headers: { host: 'quelo.example', origin: 'https://quelo.example', 'x-forwarded-proto': 'https' },
+        payload: { name: 'tls-user', password: PASSWORD },
+      });
+      expect(raw.statusCode).toBe(200);
+      expect(String(raw.headers['set-cookie'])).toMatch(/Secure/);
+    } finally {
+      await behindTls.close();
+    }
+  });
+
+  it('locks an account for 15 minutes after five failed logins, even for the right password', async () => {
+    await operatorSession(t, 'editor', 'locked-out');
+    for (let attempt = 1; attempt <= 4; attempt++) {
+      const wrong = await login('locked-out', 'not the password');
+      expect(wrong.status).toBe(401);
+      expect(wrong.body.error).toBe('用户名或密码错误');
+    }
+    const fifth = await login('locked-out', 'not the password');
+    expect(fifth.status).toBe(423);
+    expect(Date.parse(fifth.body.lockedUntil) - t.clock.now).toBe(SESSION_RULES.lockMs);
+    expect((await login('locked-out', PASSWORD)).status).toBe(423);
+    t.clock.advance(SESSION_RULES.lockMs - 1000);
+    expect((await login('locked-out', PASSWORD)).status).toBe(423);
+    t.clock.advance(2000);
+    expect((await login('locked-out', PASSWORD)).status).toBe(200);
+  });
+
+  it('answers an unknown name like a wrong password', async () => {
+    const answer = await login('nobody-here', PASSWORD);
+    expect(answer).toMatchObject({ status: 401, body: { error: '用户名或密码错误' } });
+  });
+
+  it('ends sessions on logout, after two idle hours and twelve hours after login', async () => {
+    const out = await operatorSession(t, 'editor');
+    expect((await consoleCall(t, out, 'DELETE', '/admin/api/session')).status).toBe(204);
+    expect((await consoleCall(t, out, 'GET', '/admin/api/session')).status).toBe(401);
+
+    const idle = await operatorSession(t, 'editor');
+    t.clock.advance(SESSION_RULES.idleMs + 1000);
+    expect((await consoleCall(t, idle, 'GET', '/admin/api/session')).status).toBe(401);
+
+    const busy = await operatorSession(t, 'editor');
+    for (let hour = 0; hour < 11; hour++) {
+      t.clock.advance(3_600_000);
+      expect((await consoleCall(t, busy, 'GET', '/admin/api/session')).status).toBe(200);
+    }
+    t.clock.advance(3_600_000 + 1000);
+    expect((await consoleCall(t, busy, 'GET', '/admin/api/session')).status).toBe(401);
+  });
+
+  it('changes my password: the old one stops working and my other sessions end', async () => {
+    const first = await operatorSession(t, 'editor', 'changer');
+    const second = await login('changer', PASSWORD);
+    const secondCookie = `quelo_admin=${/quelo_admin=([^;]+)/.exec(String(second.headers['set-cookie']))?.[1]}`;
+    const wrong = await consoleCall(t, first, 'PUT', '/admin/api/session/password', {
+      current: 'nope',
+      password: 'x',
+    });
+    expect(wrong.status).toBe(400);
+    expect(Object.keys(wrong.body.fields).sort()).toEqual(['current', 'password']);
+    const ok = await consoleCall(t, first, 'PUT', '/admin/api/session/password', {
+      current: PASSWORD,
+      password: 'a brand new secret',
+    });
+    expect(ok.status).toBe(204);
+    expect((await consoleCall(t, first, 'GET', '/admin/api/session')).status).toBe(200);
+    expect((await consoleCall(t, { cookie: secondCookie }, 'GET', '/admin/api/session')).status).toBe(401);
+    expect((await login('changer', PASSWORD)).status).toBe(401);
+    expect((await login('changer', 'a brand new secret')).status).toBe(200);
+  });
+});
+
+describe('operator accounts', () => {
+  it('are managed by admins only', async () => {
+    const cases = [
+      ['editor', 403],
+      ['moderator', 403],
+      ['admin', 200],
+    ] as const;
+    for (const [role, status] of cases) {
+      const session = await operatorSession(t, role);
+      expect((await consoleCall(t, session, 'GET', '/admin/api/operators')).status, role).toBe(status);
+      const made = await consoleCall(t, session, 'POST', '/admin/api/operators', {
+        name: `made-by-${role}`,
+        role: 'admin',
+        password: PASSWORD,
+      });
+      expect(made.status, role).toBe(status === 200 ? 201 : 403);
+    }
+  });
+
+  it('lists with search, sort and paging', async () => {
+    const admin = await operatorSession(t, 'admin');
+    for (const name of ['page-a', 'page-b', 'page-c']) {
+      await consoleCall(t, admin, 'POST', '/admin/api/operators', {
+        name,
+        role: 'editor',
+        password: PASSWORD,
+      });
+    }
+    const first = await consoleCall(
+      t,
+      admin,
+      'GET',
+      '/admin/api/operators?q=page-&sort=name&order=desc&pageSize=2',
+    );
+    expect(first.body.total).toBe(3);
+    expect(first.body.items.map((o: { name: string }) => o.name)).toEqual(['page-c', 'page-b']);
+    const second = await consoleCall(
+      t,
+      admin,
+      'GET',
+      '/admin/api/operators?q=page-&sort=name&order=desc&pageSize=2&page=2',
+    );
+    expect(second.body.items.map((o: { name: string }) => o.name)).toEqual(['page-a']);
+    expect((await consoleCall(t, admin, 'GET', '/admin/api/operators?sort=password_hash')).status).toBe(400);
+  });
+
+  it('says what is wrong with a new account next to each field', async () => {
+    const admin = await operatorSession(t, 'admin');
+    const bad = await consoleCall(t, admin, 'POST', '/admin/api/operators', {
+      name: 'x',
+      role: 'boss',
+      password: 'short',
+    });
+    expect(bad.status).toBe(400);
+    expect(Object.keys(bad.body.fields).sort()).toEqual(['name', 'password', 'role']);
+    await consoleCall(t, admin, 'POST', '/admin/api/operators', {
+      name: 'twice',
+      role: 'editor',
+      password: PASSWORD,
+    });
+    const again = await consoleCall(t, admin, 'POST', '/admin/api/operators', {
+      name: 'twice',
+      role: 'editor',
+      password: PASSWORD,
+    });
+    expect(again.status).toBe(409);
+    expect(again.body.fields.name).toBeTruthy();
+  });
+
+  it('disabling an operator ends their sessions and refuses their login; every change is audited', async () => {
+    const admin = await operatorSession(t, 'admin');
+    const editor = await operatorSession(t, 'editor', 'to-disable');
+    const disabled = await consoleCall(t, admin, 'PATCH', `/admin/api/operators/${editor.id}`, {
+      disabled: true,
+    });
+    expect(disabled.body).toMatchObject({ name: 'to-disable', disabled: true });
+    expect((await consoleCall(t, editor, 'GET', '/admin/api/session')).status).toBe(401);
+    expect((await login('to-disable', PASSWORD)).body).toEqual({ error: '账号已停用' });
+
+    const log = await consoleCall(t, admin, 'GET', `/admin/api/audit?target=operator&targetId=${editor.id}`);
+    const entry = log.body.items.find((e: { action: string }) => e.action === 'operator.update');
+    expect(entry).toMatchObject({
+      operator: { id: admin.id, name: admin.name },
+      before: { disabled: false },
+      after: { disabled: true },
+    });
+    expect(Date.parse(entry.at)).toBe(t.clock.now);
+  });
+
+  it('revokes every session of an operator on request', async () => {
+    const admin = await operatorSession(t, 'admin');
+    const editor = await operatorSession(t, 'editor');
+    expect((await consoleCall(t, admin, 'DELETE', `/admin/api/operators/${editor.id}/sessions`)).status).toBe(
+      204,
+    );
+    expect((await consoleCall(t, editor, 'GET', '/admin/api/session')).status).toBe(401);
+    expect((await consoleCall(t, admin, 'GET', '/admin/api/session')).status).toBe(200);
+  });
+
+  it('keeps an admin from disabling or demoting themself', async () => {
+    const admin = await operatorSession(t, 'admin');
+    const answer = await consoleCall(t, admin, 'PATCH', `/admin/api/operators/${admin.id}`, {
+      disabled: true,
+      role: 'editor',
+    });
+    expect(answer.status).toBe(400);
+    expect(Object.keys(answer.body.fields).sort()).toEqual(['disabled', 'role']);
+  });
+
+  it('lets only admins read the whole audit log; others read the entries of items', async () => {
+    const editor = await operatorSession(t, 'editor');
+    expect((await consoleCall(t, editor, 'GET', '/admin/api/audit')).status).toBe(403);
+    expect((await consoleCall(t, editor, 'GET', '/admin/api/audit?target=operator')).status).toBe(403);
+    expect((await consoleCall(t, editor, 'GET', '/admin/api/audit?target=item')).status).toBe(200);
+  });
+});

@@ -1,0 +1,60 @@
+import { createOperator } from '../src/admin/operator-accounts.js';
+import type { Db } from '../src/db/db.js';
+import { openDb } from '../src/db/open.js';
+import type { Role } from '../src/db/repos/operators.js';
+import { call, startApp, type TestApp, testConfig } from './helpers.js';
+
+/** The origin the injected requests are addressed to. */
+export const OWN_ORIGIN = 'http://localhost';
+
+export interface ConsoleTestApp extends TestApp {
+  db: Db;
+}
+
+/** A service whose database the test can also reach (for accounts made as the command line would). */
+export async function startConsoleApp(env: Record<string, string> = {}): Promise<ConsoleTestApp> {
+  const config = testConfig(env);
+  const db = await openDb(config);
+  const t = await startApp({ config, db });
+  return { ...t, db };
+}
+
+let counter = 0;
+export const PASSWORD = 'correct horse battery';
+
+/** Makes an operator of `role` and logs in; answers the cookie header to send. */
+export async function operatorSession(t: ConsoleTestApp, role: Role, name = `${role}${++counter}`) {
+  await createOperator(
+    t.db,
+    { operatorId: null, name: 'test', via: 'cli' },
+    { name, role, password: PASSWORD },
+    t.clock.now,
+  );
+  const login = await t.app.inject({
+    method: 'POST',
+    url: '/admin/api/session',
+    headers: { origin: OWN_ORIGIN },
+    payload: { name, password: PASSWORD },
+  });
+  if (login.statusCode !== 200) throw new Error(`login refused: ${login.body}`);
+  const cookie = login.cookies.find((entry) => entry.name === 'quelo_admin');
+  if (!cookie) throw new Error('no session cookie');
+  return { name, id: login.json().operator.id as number, cookie: `quelo_admin=${cookie.value}` };
+}
+
+/** A console request with the session and the console's own origin. */
+export function consoleCall(
+  t: TestApp,
+  session: { cookie: string } | undefined,
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+  url: string,
+  payload?: unknown,
+  headers: Record<string, string> = {},
+) {
+  return call(t.app, {
+    method,
+    url,
+    headers: { origin: OWN_ORIGIN, ...(session ? { cookie: session.cookie } : {}), ...headers },
+    ...(payload === undefined ? {} : { payload: payload as object }),
+  });
+}
