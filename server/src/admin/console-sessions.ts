@@ -1,4 +1,3 @@
-import { hashSecret, newSecret } from '../auth/secrets.js';
 import type { Db } from '../db/db.js';
 import { recordAudit } from '../db/repos/audit.js';
 import {
@@ -12,6 +11,7 @@ import {
   revokeSession,
   touchSession,
 } from '../db/repos/operators.js';
+import { hashSecret, newSecret } from '../secrets.js';
 import { AdminError } from './admin-error.js';
 import { decoyHash, verifyPassword } from './passwords.js';
 
