@@ -2,7 +2,11 @@ import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../routes/services.js';
 import { installAdminErrors, installGuard } from './console-guard.js';
+import { itemService } from './item-service.js';
+import { mediaKindLookup } from './media-kind.js';
 import { auditRoutes } from './routes/audit.js';
+import { authorRoutes } from './routes/authors.js';
+import { itemRoutes } from './routes/items.js';
 import { operatorRoutes } from './routes/operators.js';
 import { sessionRoutes } from './routes/session.js';
 
@@ -22,6 +26,10 @@ export async function consoleApi(app: FastifyInstance, services: Services) {
       await sessionRoutes(api, deps);
       await operatorRoutes(api, deps);
       await auditRoutes(api, deps);
+      const mediaKindOf = mediaKindLookup(services.db, services.config.mediaDir);
+      const content = { ...deps, feed: services.feed, mediaUrl: services.mediaUrl, mediaKindOf };
+      await itemRoutes(api, { ...content, items: itemService(content) });
+      await authorRoutes(api, content);
     },
     { prefix: '/admin/api' },
   );

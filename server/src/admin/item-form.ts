@@ -1,0 +1,295 @@
+import { FieldErrors } from './admin-error.js';
+
+/** What a stored media path holds, or undefined when the service knows no such file. */
+export type MediaKindOf = (path: string) => Promise<'picture' | 'clip' | undefined>;
+
+export const ITEM_TYPES = [1, 2, 3, 4] as const;
+export const PICTURE_SHAPES = ['circle', 'rectagle'] as const;
+export const SONG_KEYS = ['A', 'B', 'C', 'D'] as const;
+/** The titles the two quiz cards draw instead of the item's own. */
+export const FIXED_TITLES: Record<number, string> = { 3: '疯狂猜歌名', 4: '百科答题' };
+
+export const LIMITS = {
+  title: 60,
+  content: 2000,
+  lines: 40,
+  line: 500,
+  question: 300,
+  choice: 100,
+  quizChoicesMin: 2,
+  quizChoicesMax: 6,
+  choiceKey: 8,
+  hint: 500,
+  singer: 60,
+  edition: 60,
+};
+
+/** The columns of an item that the console writes. */
+export interface ItemColumns {
+  type: number;
+  title: string;
+  content: string;
+  tagId: number;
+  authorId: number;
+  picture: string | null;
+  pictureShape: 'circle' | 'rectagle';
+  chat: { chatContent: { id: number; content: string; ansSex: number }[] } | null;
+  guessSong: {
+    question: string;
+    selectItems: Record<string, string>;
+    answer: string;
+    singMp3Url: string;
+    musicMp3Url: string;
+    singer: string;
+    edition: string;
+  } | null;
+  baike: { selectItems: Record<string, string>; question: string; answer: string; hint: string } | null;
+}
+
+type Json = Record<string, unknown>;
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Control and format characters (direction overrides, zero-width spaces) but line breaks, tabs and the emoji joiner. */
+const HIDDEN_CHARACTERS = /(?![\n\t\u200d])[\p{Cc}\p{Cf}]/u;
+
+/** Reads a text field: trimmed, within `max` characters, no hidden characters; '' when absent. */
+function text(
+  errors: FieldErrors,
+  path: string,
+  value: unknown,
+  rule: { max: number; required?: boolean; label: string; multiline?: boolean },
+): string {
+  if (value === undefined || value === null) value = '';
+  if (typeof value !== 'string') {
+    errors.add(path, `${rule.label}应为文字`);
+    return '';
+  }
+  const trimmed = value.replace(/\r\n?/g, '\n').trim();
+  if (rule.required && trimmed === '') errors.add(path, `请填写${rule.label}`);
+  else if ([...trimmed].length > rule.max) errors.add(path, `${rule.label}不能超过 ${rule.max} 个字`);
+  else if (HIDDEN_CHARACTERS.test(trimmed) || (!rule.multiline && /[\r\n]/.test(trimmed)))
+    errors.add(path, `${rule.label}含有不可见的控制字符或换行`);
+  return trimmed;
+}
+
+function id(errors: FieldErrors, path: string, value: unknown, label: string): number {
+  if (typeof value === 'number' && Number.isInteger(value) && value > 0 && value < 2 ** 31) return value;
+  errors.add(path, `请选择${label}`);
+  return 0;
+}
+
+export interface FormLookups {
+  mediaKindOf: MediaKindOf;
+  tagExists: (id: number) => Promise<boolean>;
+  authorExists: (id: number) => Promise<boolean>;
+}
+
+async function mediaPath(
+  errors: FieldErrors,
+  path: string,
+  value: unknown,
+  kind: 'picture' | 'clip',
+  lookups: FormLookups,
+  required: boolean,
+): Promise<string | null> {
+  const label = kind === 'picture' ? '图片' : '音频';
+  if (value === undefined || value === null || value === '') {
+    if (required) errors.add(path, `请上传${label}`);
+    return null;
+  }
+  if (typeof value !== 'string' || value.length > 200) {
+    errors.add(path, `${label}无效`);
+    return null;
+  }
+  const found = await lookups.mediaKindOf(value);
+  if (found === undefined) errors.add(path, `找不到这个${label}，请重新上传`);
+  else if (found !== kind) errors.add(path, `这里需要${label}文件`);
+  return value;
+}
+
+function songChoices(errors: FieldErrors, value: unknown): Record<string, string> {
+  const choices: Record<string, string> = {};
+  const source = isObject(value) ? value : {};
+  if (!isObject(value)) errors.add('song.choices', '请填写 A–D 四个选项');
+  for (const key of SONG_KEYS) {
+    choices[key] = text(errors, `song.choices.${key}`, source[key], {
+      max: LIMITS.choice,
+      required: true,
+      label: `选项 ${key}`,
+    });
+  }
+  for (const key of Object.keys(source)) {
+    if (!(SONG_KEYS as readonly string[]).includes(key))
+      errors.add(`song.choices.${key}`, '猜歌只有 A–D 四个选项');
+  }
+  return choices;
+}
+
+function quizChoices(errors: FieldErrors, value: unknown): Record<string, string> {
+  const choices: Record<string, string> = {};
+  if (!Array.isArray(value) || value.length < LIMITS.quizChoicesMin || value.length > LIMITS.quizChoicesMax) {
+    errors.add('quiz.choices', `请填写 ${LIMITS.quizChoicesMin}–${LIMITS.quizChoicesMax} 个选项`);
+    if (!Array.isArray(value)) return choices;
+  }
+  value.slice(0, LIMITS.quizChoicesMax).forEach((entry, index) => {
+    const source = isObject(entry) ? entry : {};
+    const key = text(errors, `quiz.choices.${index}.key`, source.key, {
+      max: LIMITS.choiceKey,
+      required: true,
+      label: '选项标识',
+    });
+    const choice = text(errors, `quiz.choices.${index}.text`, source.text, {
+      max: LIMITS.choice,
+      required: true,
+      label: '选项内容',
+    });
+    // Keys that look like numbers would be reordered by every JSON reader; the card shows keys in order.
+    if (/^\d+$/.test(key)) errors.add(`quiz.choices.${index}.key`, '选项标识不能只是数字，请用字母，例如 A');
+    else if (key && Object.hasOwn(choices, key)) errors.add(`quiz.choices.${index}.key`, '选项标识不能重复');
+    else if (key) choices[key] = choice;
+  });
+  return choices;
+}
+
+/**
+ * Checks what the console sent for an item against what the app's cards need and turns it into
+ * the stored columns. Every fault is collected in `errors` under the field's path.
+ */
+export async function readItemForm(
+  body: unknown,
+  lookups: FormLookups,
+  errors = new FieldErrors(),
+): Promise<ItemColumns> {
+  const input = isObject(body) ? body : {};
+  const type = (ITEM_TYPES as readonly unknown[]).includes(input.type) ? (input.type as number) : 0;
+  if (!type) errors.add('type', '请选择卡片类型');
+  const isQuiz = type === 3 || type === 4;
+  const title = text(errors, 'title', input.title, { max: LIMITS.title, required: !isQuiz, label: '标题' });
+  const content = text(errors, 'content', input.content, {
+    max: LIMITS.content,
+    required: type === 1,
+    label: '正文',
+    multiline: true,
+  });
+  const tagId = id(errors, 'tagId', input.tagId, '标签');
+  if (tagId && !(await lookups.tagExists(tagId))) errors.add('tagId', '标签不存在或已停用');
+  const authorId = id(errors, 'authorId', input.authorId, '作者');
+  if (authorId && !(await lookups.authorExists(authorId))) errors.add('authorId', '作者不存在');
+  const picture = await mediaPath(errors, 'picture', input.picture, 'picture', lookups, false);
+  const pictureShape = input.pictureShape ?? 'circle';
+  if (!(PICTURE_SHAPES as readonly unknown[]).includes(pictureShape))
+    errors.add('pictureShape', '图片形状只能是圆形或矩形');
+
+  const columns: ItemColumns = {
+    type,
+    title: title || FIXED_TITLES[type] || '',
+    content,
+    tagId,
+    authorId,
+    picture,
+    pictureShape: pictureShape === 'rectagle' ? 'rectagle' : 'circle',
+    chat: null,
+    guessSong: null,
+    baike: null,
+  };
+
+  if (type === 2) {
+    const chat = isObject(input.chat) ? input.chat : {};
+    const lines = Array.isArray(chat.lines) ? chat.lines : [];
+    if (lines.length === 0) errors.add('chat.lines', '请至少写一句对话');
+    if (lines.length > LIMITS.lines) errors.add('chat.lines', `对话不能超过 ${LIMITS.lines} 句`);
+    columns.chat = {
+      chatContent: lines.slice(0, LIMITS.lines).map((line, index) => {
+        const source = isObject(line) ? line : {};
+        const speaker = source.speaker;
+        if (speaker !== 0 && speaker !== 1 && speaker !== 2)
+          errors.add(`chat.lines.${index}.speaker`, '请选择说话人');
+        return {
+          id: index + 1,
+          content: text(errors, `chat.lines.${index}.text`, source.text, {
+            max: LIMITS.line,
+            required: true,
+            label: '这一句',
+          }),
+          ansSex: typeof speaker === 'number' ? speaker : 1,
+        };
+      }),
+    };
+  }
+
+  if (type === 3) {
+    const song = isObject(input.song) ? input.song : {};
+    const clip = await mediaPath(errors, 'song.clip', song.clip, 'clip', lookups, true);
+    const full = await mediaPath(errors, 'song.full', song.full, 'clip', lookups, false);
+    const selectItems = songChoices(errors, song.choices);
+    const answer = typeof song.answer === 'string' ? song.answer : '';
+    if (!(SONG_KEYS as readonly string[]).includes(answer))
+      errors.add('song.answer', '请选择正确答案（A–D）');
+    columns.guessSong = {
+      question: text(errors, 'song.question', song.question, { max: LIMITS.question, label: '问题' }),
+      selectItems,
+      answer,
+      singMp3Url: clip ?? '',
+      musicMp3Url: full ?? clip ?? '',
+      singer: text(errors, 'song.singer', song.singer, { max: LIMITS.singer, label: '歌手' }),
+      edition: text(errors, 'song.edition', song.edition, { max: LIMITS.edition, label: '版本' }),
+    };
+  }
+
+  if (type === 4) {
+    const quiz = isObject(input.quiz) ? input.quiz : {};
+    const selectItems = quizChoices(errors, quiz.choices);
+    const answer = typeof quiz.answer === 'string' ? quiz.answer : '';
+    if (!Object.hasOwn(selectItems, answer)) errors.add('quiz.answer', '正确答案必须是其中一个选项的标识');
+    columns.baike = {
+      selectItems,
+      question: text(errors, 'quiz.question', quiz.question, {
+        max: LIMITS.question,
+        required: true,
+        label: '问题',
+      }),
+      answer,
+      hint: text(errors, 'quiz.hint', quiz.hint, { max: LIMITS.hint, label: '提示', multiline: true }),
+    };
+  }
+  return columns;
+}
+
+/** The console's form of stored columns (the inverse of `readItemForm`). */
+export function itemFormOf(columns: ItemColumns) {
+  return {
+    type: columns.type,
+    title: columns.title,
+    content: columns.content,
+    tagId: columns.tagId,
+    authorId: columns.authorId,
+    picture: columns.picture,
+    pictureShape: columns.pictureShape,
+    chat: columns.chat
+      ? { lines: columns.chat.chatContent.map((line) => ({ speaker: line.ansSex, text: line.content })) }
+      : null,
+    song: columns.guessSong
+      ? {
+          clip: columns.guessSong.singMp3Url,
+          full:
+            columns.guessSong.musicMp3Url === columns.guessSong.singMp3Url
+              ? null
+              : columns.guessSong.musicMp3Url,
+          question: columns.guessSong.question,
+          choices: columns.guessSong.selectItems,
+          answer: columns.guessSong.answer,
+          singer: columns.guessSong.singer,
+          edition: columns.guessSong.edition,
+        }
+      : null,
+    quiz: columns.baike
+      ? {
+          question: columns.baike.question,
+          choices: Object.entries(columns.baike.selectItems).map(([key, choice]) => ({ key, text: choice })),
+          answer: columns.baike.answer,
+          hint: columns.baike.hint,
+        }
+      : null,
+  };
+}

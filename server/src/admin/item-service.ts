@@ -1,0 +1,302 @@
+import { randomBytes } from 'node:crypto';
+import type { FeedState } from '../content/feed-state.js';
+import { type ItemJson, itemView } from '../content/item-view.js';
+import type { Db, Queryable } from '../db/db.js';
+import { type Actor, recordAudit } from '../db/repos/audit.js';
+import {
+  type ConsoleItemRow,
+  consoleItem,
+  deleteItem,
+  insertItem,
+  lockItem,
+  setItemStatus,
+  updateItemColumns,
+} from '../db/repos/console-items.js';
+import type { MediaUrl } from '../media.js';
+import { AdminError, conflict, FieldErrors, missing } from './admin-error.js';
+import {
+  type FormLookups,
+  type ItemColumns,
+  itemFormOf,
+  type MediaKindOf,
+  readItemForm,
+} from './item-form.js';
+
+const asObject = <T>(value: unknown): T | null =>
+  value === null || value === undefined
+    ? null
+    : typeof value === 'string'
+      ? (JSON.parse(value) as T)
+      : (value as T);
+
+export function columnsOf(row: ConsoleItemRow): ItemColumns {
+  return {
+    type: row.type,
+    title: row.title,
+    content: row.content,
+    tagId: row.tag_id,
+    authorId: row.author_id,
+    picture: row.background_url,
+    pictureShape: row.toutu_type === 'rectagle' ? 'rectagle' : 'circle',
+    chat: asObject(row.chat),
+    guessSong: asObject(row.guess_song),
+    baike: asObject(row.baike),
+  };
+}
+
+/** The status the console shows: a published item not yet due is "scheduled". */
+export function shownStatus(row: Pick<ConsoleItemRow, 'status' | 'publish_at'>, now: number) {
+  if (row.status === 'published' && row.publish_at && row.publish_at.getTime() > now) return 'scheduled';
+  return row.status;
+}
+
+export function itemJson(row: ConsoleItemRow, now: number, mediaUrl: MediaUrl) {
+  return {
+    id: row.id,
+    key: row.item_key,
+    status: shownStatus(row, now),
+    publishAt: row.publish_at?.toISOString() ?? null,
+    version: row.version,
+    createdAt: row.created_at.toISOString(),
+    updatedAt: row.updated_at.toISOString(),
+    updatedBy: row.updated_by,
+    likeCount: row.like_count,
+    commentCount: row.comment_count,
+    pictureUrl: row.background_url ? mediaUrl(row.background_url) : null,
+    authorName: row.author_name,
+    categoryId: row.category_id,
+    categoryName: row.category_name,
+    tagName: row.tag_name,
+    ...itemFormOf(columnsOf(row)),
+  };
+}
+
+/** What the audit log keeps of an item. */
+const auditState = (row: ConsoleItemRow, now: number) => ({
+  status: shownStatus(row, now),
+  publishAt: row.publish_at?.toISOString() ?? null,
+  ...itemFormOf(columnsOf(row)),
+});
+
+export function formLookups(db: Queryable, mediaKindOf: MediaKindOf): FormLookups {
+  return {
+    mediaKindOf,
+    tagExists: async (id) =>
+      (
+        await db.query(
+          `SELECT 1 FROM tags t JOIN categories c ON c.id = t.category_id
+           WHERE t.id = $1 AND t.retired_at IS NULL AND c.retired_at IS NULL`,
+          [id],
+        )
+      ).length > 0,
+    authorExists: async (id) =>
+      (await db.query('SELECT 1 FROM users WHERE id = $1 AND is_author', [id])).length > 0,
+  };
+}
+
+export const newItemKey = () => randomBytes(6).toString('hex');
+
+export interface ItemServiceDeps {
+  db: Db;
+  feed: FeedState;
+  clock: () => number;
+  mediaUrl: MediaUrl;
+  mediaKindOf: MediaKindOf;
+}
+
+const STALE = '该内容已被他人修改，请刷新后再试';
+
+/**
+ * Writes of items. Each runs in one transaction with its audit entry and, when the feed's content
+ * changes, the announcement that makes every instance reload its catalogue; the answer waits for
+ * this instance's reload, so the writer's next feed request already shows the change.
+ */
+export function itemService(deps: ItemServiceDeps) {
+  const { db, feed, clock, mediaUrl } = deps;
+
+  async function read(id: number): Promise<ConsoleItemRow> {
+    const row = await consoleItem(db, id);
+    if (!row) throw missing('内容');
+    return row;
+  }
+
+  async function write(
+    actor: Actor,
+    id: number,
+    action: string,
+    change: (tx: Queryable, before: ConsoleItemRow, now: Date) => Promise<void>,
+  ): Promise<ConsoleItemRow> {
+    const now = clock();
+    const after = await db.transaction(async (tx) => {
+      if (!(await lockItem(tx, id))) throw missing('内容');
+      const before = (await consoleItem(tx, id)) as ConsoleItemRow;
+      await change(tx, before, new Date(now));
+      const row = (await consoleItem(tx, id)) as ConsoleItemRow;
+      await recordAudit(tx, actor, now, {
+        action,
+        target: 'item',
+        targetId: id,
+        before: auditState(before, now),
+        after: auditState(row, now),
+      });
+      if (before.status === 'published' || row.status === 'published')
+        await feed.announce(tx, { catalog: true });
+      return { row, announced: before.status === 'published' || row.status === 'published' };
+    });
+    if (after.announced) await feed.forget({ catalog: true });
+    return after.row;
+  }
+
+  return {
+    read,
+
+    async create(actor: Actor, body: unknown): Promise<ConsoleItemRow> {
+      const errors = new FieldErrors();
+      const columns = await readItemForm(body, formLookups(db, deps.mediaKindOf), errors);
+      errors.throwIfAny();
+      const now = clock();
+      const id = await db.transaction(async (tx) => {
+        const created = await insertItem(tx, newItemKey(), columns, { now: new Date(now), by: actor.name });
+        const row = (await consoleItem(tx, created)) as ConsoleItemRow;
+        await recordAudit(tx, actor, now, {
+          action: 'item.create',
+          target: 'item',
+          targetId: created,
+          after: auditState(row, now),
+        });
+        return created;
+      });
+      return read(id);
+    },
+
+    async update(actor: Actor, id: number, body: unknown, version: unknown): Promise<ConsoleItemRow> {
+      const errors = new FieldErrors();
+      const columns = await readItemForm(body, formLookups(db, deps.mediaKindOf), errors);
+      if (typeof version !== 'number') errors.add('version', '缺少版本号，请刷新后再试');
+      errors.throwIfAny();
+      return write(actor, id, 'item.update', async (tx, before, now) => {
+        if (before.version !== version) throw conflict(STALE);
+        await updateItemColumns(tx, id, columns, { now, by: actor.name });
+      });
+    },
+
+    /** Publishes now, or at `at` (a future time: scheduled). The item must pass the checks again. */
+    async publish(actor: Actor, id: number, at: unknown): Promise<ConsoleItemRow> {
+      const now = clock();
+      let publishAt = new Date(now);
+      if (at !== undefined && at !== null) {
+        const time = typeof at === 'string' ? Date.parse(at) : Number.NaN;
+        if (Number.isNaN(time)) throw new AdminError(400, '发布时间无效', { at: '请填写有效的发布时间' });
+        if (time > now) publishAt = new Date(time);
+      }
+      return write(
+        actor,
+        id,
+        publishAt.getTime() > now ? 'item.schedule' : 'item.publish',
+        async (tx, before, at) => {
+          const errors = new FieldErrors();
+          await readItemForm(itemFormOf(columnsOf(before)), formLookups(tx, deps.mediaKindOf), errors);
+          errors.throwIfAny();
+          // An item already live keeps its place in the feed: moving it would shift readers' pages.
+          const live =
+            before.status === 'published' && before.publish_at && before.publish_at.getTime() <= now;
+          const keep = live && publishAt.getTime() <= now;
+          await setItemStatus(tx, id, 'published', keep ? null : publishAt, { now: at, by: actor.name });
+        },
+      );
+    },
+
+    withdraw(actor: Actor, id: number): Promise<ConsoleItemRow> {
+      return write(actor, id, 'item.withdraw', async (tx, before, now) => {
+        if (before.status === 'draft') throw conflict('草稿尚未发布，无需撤回');
+        await setItemStatus(tx, id, 'withdrawn', null, { now, by: actor.name });
+      });
+    },
+
+    toDraft(actor: Actor, id: number): Promise<ConsoleItemRow> {
+      return write(actor, id, 'item.draft', async (tx, _before, now) => {
+        await setItemStatus(tx, id, 'draft', null, { now, by: actor.name });
+      });
+    },
+
+    /** Removes an item that never reached readers; published ones are withdrawn instead. */
+    async remove(actor: Actor, id: number): Promise<void> {
+      const now = clock();
+      await db.transaction(async (tx) => {
+        const state = await lockItem(tx, id);
+        if (!state) throw missing('内容');
+        if (state.ever_published) throw conflict('已发布过的内容不能删除，请改为撤回');
+        const before = (await consoleItem(tx, id)) as ConsoleItemRow;
+        await deleteItem(tx, id);
+        await recordAudit(tx, actor, now, {
+          action: 'item.delete',
+          target: 'item',
+          targetId: id,
+          before: auditState(before, now),
+        });
+      });
+    },
+
+    /** The card as `/quelo/list` would send it, from what is valid of `body` so far. */
+    async preview(body: unknown): Promise<{ card: ItemJson; fields: Record<string, string> }> {
+      const errors = new FieldErrors();
+      const columns = await readItemForm(body, formLookups(db, deps.mediaKindOf), errors);
+      const [author] = columns.authorId
+        ? await db.query<{ user_name: string; avatar_url: string | null }>(
+            'SELECT user_name, avatar_url FROM users WHERE id = $1 AND is_author',
+            [columns.authorId],
+          )
+        : [];
+      const [tag] = columns.tagId
+        ? await db.query<{
+            tag_name: string;
+            cate_slug: string;
+            cate_icon: string | null;
+            cate_name: string;
+            cate_bg: string;
+            cate_fg: string;
+          }>(
+            `SELECT t.name AS tag_name, c.slug AS cate_slug, c.icon AS cate_icon, c.name AS cate_name,
+                    c.bg_color AS cate_bg, c.text_color AS cate_fg
+             FROM tags t JOIN categories c ON c.id = t.category_id WHERE t.id = $1`,
+            [columns.tagId],
+          )
+        : [];
+      const mediaOk = (field: string) => !errors.fields[field];
+      const guessSong = columns.guessSong && {
+        ...columns.guessSong,
+        singMp3Url: mediaOk('song.clip') ? columns.guessSong.singMp3Url : '',
+        musicMp3Url: mediaOk('song.full') && mediaOk('song.clip') ? columns.guessSong.musicMp3Url : '',
+      };
+      const card = itemView(
+        {
+          id: 0,
+          tag_id: columns.tagId,
+          type: columns.type || 1,
+          author_id: columns.authorId || 1,
+          title: columns.title,
+          content: columns.content,
+          background_url: mediaOk('picture') ? columns.picture : null,
+          toutu_type: columns.pictureShape,
+          chat: columns.chat,
+          guess_song: guessSong,
+          baike: columns.baike,
+          created_at: new Date(clock()),
+          publish_at: new Date(clock()),
+          author_name: author?.user_name ?? '',
+          author_avatar: author?.avatar_url ?? null,
+          cate_slug: tag?.cate_slug ?? '',
+          cate_icon: tag?.cate_icon ?? null,
+          cate_name: tag?.cate_name ?? '',
+          cate_bg: tag?.cate_bg ?? '4294967295',
+          cate_fg: tag?.cate_fg ?? '4278190080',
+          tag_name: tag?.tag_name ?? '',
+        },
+        mediaUrl,
+      );
+      return { card, fields: errors.fields };
+    },
+  };
+}
+
+export type ItemService = ReturnType<typeof itemService>;

@@ -1,0 +1,32 @@
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { Queryable } from '../db/db.js';
+import type { MediaKindOf } from './item-form.js';
+
+/** Uploaded media live under this prefix; every other path is a file of the built-in content. */
+export const UPLOAD_PREFIX = 'u/';
+
+const SAFE_PATH = /^(?:[a-z0-9][a-z0-9_-]*\/)*[a-z0-9][a-z0-9_.-]*\.[a-z0-9]+$/i;
+const PICTURE_EXT = new Set(['.png', '.jpg', '.jpeg', '.webp', '.gif', '.avif']);
+const CLIP_EXT = new Set(['.mp3', '.m4a', '.aac', '.ogg', '.wav']);
+
+/** Tells what a media path holds: an uploaded asset (from the database) or a built-in file. */
+export function mediaKindLookup(db: Queryable, mediaDir: string): MediaKindOf {
+  return async (mediaPath) => {
+    if (!SAFE_PATH.test(mediaPath) || mediaPath.includes('..')) return undefined;
+    if (mediaPath.startsWith(UPLOAD_PREFIX)) {
+      const [row] = await db.query<{ kind: 'picture' | 'clip' }>('SELECT kind FROM media WHERE path = $1', [
+        mediaPath,
+      ]);
+      return row?.kind;
+    }
+    const ext = path.extname(mediaPath).toLowerCase();
+    const kind = PICTURE_EXT.has(ext) ? 'picture' : CLIP_EXT.has(ext) ? 'clip' : undefined;
+    if (!kind) return undefined;
+    try {
+      return (await stat(path.join(mediaDir, mediaPath))).isFile() ? kind : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+}

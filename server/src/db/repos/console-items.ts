@@ -1,0 +1,213 @@
+import type { ItemColumns } from '../../admin/item-form.js';
+import type { Queryable } from '../db.js';
+import { escapeLike } from './audit.js';
+
+export type StoredStatus = 'draft' | 'published' | 'withdrawn';
+
+/** An item with everything the console shows about it. */
+export interface ConsoleItemRow {
+  id: number;
+  item_key: string;
+  type: number;
+  title: string;
+  content: string;
+  tag_id: number;
+  author_id: number;
+  background_url: string | null;
+  toutu_type: string;
+  chat: unknown;
+  guess_song: unknown;
+  baike: unknown;
+  status: StoredStatus;
+  publish_at: Date | null;
+  ever_published: boolean;
+  version: number;
+  created_at: Date;
+  updated_at: Date;
+  updated_by: string | null;
+  share_count: number;
+  author_name: string;
+  author_avatar: string | null;
+  category_id: number;
+  category_name: string;
+  tag_name: string;
+  like_count: number;
+  comment_count: number;
+}
+
+const SELECT = `
+  SELECT i.id, i.item_key, i.type, i.title, i.content, i.tag_id, i.author_id, i.background_url,
+         i.toutu_type, i.chat, i.guess_song, i.baike, i.status, i.publish_at, i.ever_published,
+         i.version, i.created_at, i.updated_at, i.updated_by, i.share_count,
+         u.user_name AS author_name, u.avatar_url AS author_avatar,
+         c.id AS category_id, c.name AS category_name, t.name AS tag_name,
+         (SELECT count(*)::int FROM item_likes l WHERE l.item_id = i.id) AS like_count,
+         (SELECT count(*)::int FROM comments m WHERE m.item_id = i.id) AS comment_count
+  FROM items i
+  JOIN users u ON u.id = i.author_id
+  JOIN tags t ON t.id = i.tag_id
+  JOIN categories c ON c.id = t.category_id`;
+
+const asJson = (value: unknown) => (value === null ? null : JSON.stringify(value));
+
+export async function consoleItem(db: Queryable, id: number): Promise<ConsoleItemRow | undefined> {
+  const [row] = await db.query<ConsoleItemRow>(`${SELECT} WHERE i.id = $1`, [id]);
+  return row;
+}
+
+export async function consoleItemByKey(db: Queryable, key: string): Promise<ConsoleItemRow | undefined> {
+  const [row] = await db.query<ConsoleItemRow>(`${SELECT} WHERE i.item_key = $1`, [key]);
+  return row;
+}
+
+/** Locks the item's row for the rest of the transaction and answers its state. */
+export async function lockItem(
+  db: Queryable,
+  id: number,
+): Promise<{ status: StoredStatus; version: number; ever_published: boolean } | undefined> {
+  const [row] = await db.query<{ status: StoredStatus; version: number; ever_published: boolean }>(
+    'SELECT status, version, ever_published FROM items WHERE id = $1 FOR UPDATE',
+    [id],
+  );
+  return row;
+}
+
+export async function insertItem(
+  db: Queryable,
+  key: string,
+  columns: ItemColumns,
+  meta: { now: Date; by: string; status?: StoredStatus; publishAt?: Date | null; shares?: number },
+): Promise<number> {
+  const status = meta.status ?? 'draft';
+  const [row] = await db.query<{ id: number }>(
+    `INSERT INTO items (item_key, type, title, content, tag_id, author_id, background_url, toutu_type,
+                        chat, guess_song, baike, share_count, created_at, updated_at, updated_by,
+                        status, publish_at, ever_published)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $13, $14, $15, $16, $17)
+     RETURNING id`,
+    [
+      key,
+      columns.type,
+      columns.title,
+      columns.content,
+      columns.tagId,
+      columns.authorId,
+      columns.picture,
+      columns.pictureShape,
+      asJson(columns.chat),
+      asJson(columns.guessSong),
+      asJson(columns.baike),
+      meta.shares ?? 0,
+      meta.now,
+      meta.by,
+      status,
+      meta.publishAt ?? null,
+      status === 'published',
+    ],
+  );
+  return row.id;
+}
+
+export async function updateItemColumns(
+  db: Queryable,
+  id: number,
+  columns: ItemColumns,
+  meta: { now: Date; by: string },
+): Promise<void> {
+  await db.query(
+    `UPDATE items SET type = $2, title = $3, content = $4, tag_id = $5, author_id = $6,
+       background_url = $7, toutu_type = $8, chat = $9, guess_song = $10, baike = $11,
+       version = version + 1, updated_at = $12, updated_by = $13
+     WHERE id = $1`,
+    [
+      id,
+      columns.type,
+      columns.title,
+      columns.content,
+      columns.tagId,
+      columns.authorId,
+      columns.picture,
+      columns.pictureShape,
+      asJson(columns.chat),
+      asJson(columns.guessSong),
+      asJson(columns.baike),
+      meta.now,
+      meta.by,
+    ],
+  );
+}
+
+export async function setItemStatus(
+  db: Queryable,
+  id: number,
+  status: StoredStatus,
+  publishAt: Date | null,
+  meta: { now: Date; by: string },
+): Promise<void> {
+  await db.query(
+    `UPDATE items SET status = $2, publish_at = COALESCE($3, publish_at),
+       ever_published = ever_published OR $2 = 'published',
+       version = version + 1, updated_at = $4, updated_by = $5
+     WHERE id = $1`,
+    [id, status, publishAt, meta.now, meta.by],
+  );
+}
+
+export async function deleteItem(db: Queryable, id: number): Promise<void> {
+  await db.query('DELETE FROM items WHERE id = $1', [id]);
+}
+
+export const ITEM_SORTS = ['id', 'title', 'updatedAt', 'publishAt', 'status'] as const;
+const SORT_COLUMNS: Record<(typeof ITEM_SORTS)[number], string> = {
+  id: 'i.id',
+  title: 'i.title',
+  updatedAt: 'i.updated_at',
+  publishAt: 'i.publish_at',
+  status: 'i.status',
+};
+
+export interface ItemFilter {
+  q?: string;
+  /** "scheduled" is a published item not yet due at `now`. */
+  status?: 'draft' | 'published' | 'scheduled' | 'withdrawn';
+  type?: number;
+  categoryId?: number;
+  tagId?: number;
+  now: Date;
+}
+
+export async function consoleItemPage(
+  db: Queryable,
+  filter: ItemFilter,
+  page: { sort: (typeof ITEM_SORTS)[number]; ascending: boolean; offset: number; limit: number },
+): Promise<{ rows: ConsoleItemRow[]; total: number }> {
+  const where = `WHERE ($1::text IS NULL OR i.title ILIKE $1 OR i.content ILIKE $1 OR i.item_key ILIKE $1)
+      AND ($2::text IS NULL
+           OR ($2 = 'scheduled' AND i.status = 'published' AND i.publish_at > $6)
+           OR ($2 = 'published' AND i.status = 'published' AND i.publish_at <= $6)
+           OR ($2 IN ('draft', 'withdrawn') AND i.status = $2))
+      AND ($3::int IS NULL OR i.type = $3)
+      AND ($4::int IS NULL OR t.category_id = $4)
+      AND ($5::int IS NULL OR i.tag_id = $5)`;
+  const params = [
+    filter.q ? `%${escapeLike(filter.q)}%` : null,
+    filter.status ?? null,
+    filter.type ?? null,
+    filter.categoryId ?? null,
+    filter.tagId ?? null,
+    filter.now,
+  ];
+  const direction = page.ascending ? 'ASC NULLS FIRST' : 'DESC NULLS LAST';
+  const [rows, [count]] = await Promise.all([
+    db.query<ConsoleItemRow>(
+      `${SELECT} ${where} ORDER BY ${SORT_COLUMNS[page.sort]} ${direction}, i.id ${page.ascending ? 'ASC' : 'DESC'}
+       LIMIT $7 OFFSET $8`,
+      [...params, page.limit, page.offset],
+    ),
+    db.query<{ n: number }>(
+      `SELECT count(*)::int AS n FROM items i JOIN tags t ON t.id = i.tag_id ${where}`,
+      params,
+    ),
+  ]);
+  return { rows, total: count.n };
+}

@@ -1,0 +1,342 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { UserRecord } from '../src/auth/login-service.js';
+import { type ConsoleTestApp, consoleCall, operatorSession, startConsoleApp } from './admin-helpers.js';
+import { bearer, call, getAs, loginByPhone } from './helpers.js';
+
+let t: ConsoleTestApp;
+let editor: { cookie: string; id: number; name: string };
+let reader: UserRecord;
+let tagId: number;
+let authorId: number;
+
+beforeAll(async () => {
+  t = await startConsoleApp();
+  editor = await operatorSession(t, 'editor');
+  reader = await loginByPhone(t);
+  [{ id: tagId }] = await t.db.query<{ id: number }>('SELECT id FROM tags ORDER BY id LIMIT 1');
+  [{ id: authorId }] = await t.db.query<{ id: number }>(
+    'SELECT id FROM users WHERE is_author ORDER BY id LIMIT 1',
+  );
+});
+afterAll(async () => {
+  await t.close();
+});
+
+const textItem = (title: string) => ({
+  type: 1,
+  title,
+  content: `${title}的正文`,
+  tagId,
+  authorId,
+  picture: 'pictures/item-01.png',
+  pictureShape: 'rectagle',
+});
+
+/** Every id of the reader's feed, page by page. */
+async function feedIds(size = 10): Promise<number[]> {
+  const ids: number[] = [];
+  for (let page = 1; page < 100; page++) {
+    const { body } = await getAs(t, reader, `/quelo/list?page=${page}&size=${size}&userId=${reader.id}`);
+    if (body.content.length === 0) return ids;
+    ids.push(...body.content.map((item: { id: number }) => item.id));
+  }
+  return ids;
+}
+
+async function feedItem(id: number) {
+  const { body } = await getAs(t, reader, `/quelo/list?page=1&size=50&userId=${reader.id}`);
+  const total = body.totalElements as number;
+  const { body: last } = await getAs(
+    t,
+    reader,
+    `/quelo/list?page=${Math.ceil(total / 50)}&size=50&userId=${reader.id}`,
+  );
+  return [...body.content, ...last.content].find((item: { id: number }) => item.id === id);
+}
+
+const create = async (body: unknown) => {
+  const answer = await consoleCall(t, editor, 'POST', '/admin/api/items', body);
+  expect(answer.status, JSON.stringify(answer.body)).toBe(201);
+  return answer.body;
+};
+
+describe('item life cycle', () => {
+  it('keeps a draft out of the feed and puts it at the end when published', async () => {
+    const before = await feedIds();
+    const draft = await create(textItem('草稿一'));
+    expect(draft).toMatchObject({ status: 'draft', title: '草稿一', pictureShape: 'rectagle', version: 1 });
+    expect(draft.key).toMatch(/^[0-9a-f]{12}$/);
+    expect(await feedIds()).toEqual(before);
+
+    const published = await consoleCall(t, editor, 'POST', `/admin/api/items/${draft.id}/publish`, {});
+    expect(published.body).toMatchObject({
+      status: 'published',
+      publishAt: new Date(t.clock.now).toISOString(),
+    });
+    expect(await feedIds()).toEqual([...before, draft.id]);
+    // Readers can like it now (a draft id was unknown to them).
+    const like = await getAs(t, reader, `/quelo/word/like?userId=${reader.id}&wordId=${draft.id}&like=1`);
+    expect(like.body.code).toBe(0);
+  });
+
+  it('never repeats or skips an item for a reader paging through while items are published', async () => {
+    const drafts = [];
+    for (const n of [1, 2, 3]) drafts.push(await create(textItem(`翻页${n}`)));
+    const size = 7;
+    const seen: number[] = [];
+    for (let page = 1; ; page++) {
+      const { body } = await getAs(t, reader, `/quelo/list?page=${page}&size=${size}&userId=${reader.id}`);
+      if (body.content.length === 0) break;
+      seen.push(...body.content.map((item: { id: number }) => item.id));
+      const next = drafts.shift();
+      if (next) {
+        t.clock.advance(1000);
+        await consoleCall(t, editor, 'POST', `/admin/api/items/${next.id}/publish`, {});
+      }
+    }
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen).toEqual(await feedIds());
+  });
+
+  it('shows a scheduled item at its time, without any further write', async () => {
+    const item = await create(textItem('定时'));
+    const at = new Date(t.clock.now + 60_000).toISOString();
+    const scheduled = await consoleCall(t, editor, 'POST', `/admin/api/items/${item.id}/publish`, { at });
+    expect(scheduled.body).toMatchObject({ status: 'scheduled', publishAt: at });
+    expect(await feedIds()).not.toContain(item.id);
+    const listed = await consoleCall(t, editor, 'GET', '/admin/api/items?status=scheduled');
+    expect(listed.body.items.map((i: { id: number }) => i.id)).toContain(item.id);
+    // Readers can't act on it before its time.
+    const early = await getAs(t, reader, `/quelo/word/like?userId=${reader.id}&wordId=${item.id}&like=1`);
+    expect(early.status).toBe(404);
+
+    t.clock.advance(60_000);
+    expect((await feedIds()).at(-1)).toBe(item.id);
+    expect((await consoleCall(t, editor, 'GET', `/admin/api/items/${item.id}`)).body.status).toBe(
+      'published',
+    );
+  });
+
+  it('takes a withdrawn item out of the feed, keeping its likes and comments', async () => {
+    const item = await create(textItem('撤回'));
+    await consoleCall(t, editor, 'POST', `/admin/api/items/${item.id}/publish`, {});
+    await getAs(t, reader, `/quelo/word/like?userId=${reader.id}&wordId=${item.id}&like=1`);
+    const comment = await call(t.app, {
+      method: 'POST',
+      url: '/quelo/comment/add',
+      headers: bearer(reader.token),
+      payload: { userId: reader.id, wordId: item.id, parentCommentId: -1, comment: '写得好' },
+    });
+    expect(comment.body.code).toBe(0);
+
+    const withdrawn = await consoleCall(t, editor, 'POST', `/admin/api/items/${item.id}/withdraw`, {});
+    expect(withdrawn.body).toMatchObject({ status: 'withdrawn', likeCount: 1, commentCount: 1 });
+    expect(await feedIds()).not.toContain(item.id);
+    const liked = await getAs(t, reader, `/quelo/word/like/list?userId=${reader.id}&page=0&size=50`);
+    expect(liked.body.data.map((entry: { wordId: number }) => entry.wordId)).toContain(item.id);
+
+    await consoleCall(t, editor, 'POST', `/admin/api/items/${item.id}/publish`, {});
+    expect(await feedItem(item.id)).toMatchObject({ likeCount: 1, commentCount: 1, like: true });
+  });
+
+  it('brings an edit of a published item to the feed at once, and refuses a stale version', async () => {
+    const item = await create(textItem('改前'));
+    const live = (await consoleCall(t, editor, 'POST', `/admin/api/items/${item.id}/publish`, {})).body;
+    const edited = await consoleCall(t, editor, 'PUT', `/admin/api/items/${item.id}`, {
+      ...textItem('改后'),
+      version: live.version,
+    });
+    expect(edited.body).toMatchObject({ title: '改后', version: live.version + 1, status: 'published' });
+    expect((await feedItem(item.id)).title).toBe('改后');
+    const stale = await consoleCall(t, editor, 'PUT', `/admin/api/items/${item.id}`, {
+      ...textItem('又改'),
+      version: live.version,
+    });
+    expect(stale.status).toBe(409);
+    expect((await feedItem(item.id)).title).toBe('改后');
+  });
+
+  it('deletes only items that never reached readers', async () => {
+    const draft = await create(textItem('删除'));
+    expect((await consoleCall(t, editor, 'DELETE', `/admin/api/items/${draft.id}`)).status).toBe(204);
+    expect((await consoleCall(t, editor, 'GET', `/admin/api/items/${draft.id}`)).status).toBe(404);
+    const live = await create(textItem('不能删'));
+    await consoleCall(t, editor, 'POST', `/admin/api/items/${live.id}/publish`, {});
+    await consoleCall(t, editor, 'POST', `/admin/api/items/${live.id}/draft`, {});
+    expect((await consoleCall(t, editor, 'DELETE', `/admin/api/items/${live.id}`)).status).toBe(409);
+  });
+
+  it('records who published what, with the state before and after', async () => {
+    const item = await create(textItem('审计'));
+    await consoleCall(t, editor, 'POST', `/admin/api/items/${item.id}/publish`, {});
+    const log = await consoleCall(
+      t,
+      editor,
+      'GET',
+      `/admin/api/audit?target=item&targetId=${item.id}&order=asc`,
+    );
+    expect(log.body.items.map((entry: { action: string }) => entry.action)).toEqual([
+      'item.create',
+      'item.publish',
+    ]);
+    expect(log.body.items[1]).toMatchObject({
+      operator: { id: editor.id, name: editor.name },
+      before: { status: 'draft', title: '审计' },
+      after: { status: 'published', title: '审计' },
+    });
+  });
+});
+
+describe('item checks', () => {
+  const cases: { name: string; body: () => Record<string, unknown>; fields: string[] }[] = [
+    {
+      name: 'an empty text card',
+      body: () => ({ type: 1, tagId: 0, authorId: 0 }),
+      fields: ['title', 'content', 'tagId', 'authorId'],
+    },
+    {
+      name: 'a text card with hidden characters, a bad shape and an unknown picture',
+      body: () => ({ ...textItem('a\u202eb'), pictureShape: 'square', picture: 'pictures/none.png' }),
+      fields: ['title', 'content', 'pictureShape', 'picture'],
+    },
+    {
+      name: 'a dialogue with a bad speaker and an empty line',
+      body: () => ({
+        ...textItem('对话'),
+        type: 2,
+        chat: {
+          lines: [
+            { speaker: 3, text: '你好' },
+            { speaker: 1, text: ' ' },
+          ],
+        },
+      }),
+      fields: ['chat.lines.0.speaker', 'chat.lines.1.text'],
+    },
+    {
+      name: 'a dialogue without lines',
+      body: () => ({ ...textItem('对话'), type: 2, chat: { lines: [] } }),
+      fields: ['chat.lines'],
+    },
+    {
+      name: 'a song quiz missing a choice, with a picture for its clip and an answer outside A–D',
+      body: () => ({
+        ...textItem(''),
+        type: 3,
+        song: { clip: 'pictures/item-02.png', choices: { A: '一', B: '二', C: '三' }, answer: 'E' },
+      }),
+      fields: ['song.clip', 'song.choices.D', 'song.answer'],
+    },
+    {
+      name: 'an encyclopedia quiz with one choice, a repeated key and an unknown answer',
+      body: () => ({
+        ...textItem(''),
+        type: 4,
+        quiz: { question: '问', choices: [{ key: 'A', text: '甲' }], answer: 'B' },
+      }),
+      fields: ['quiz.choices', 'quiz.answer'],
+    },
+    {
+      name: 'an encyclopedia quiz with repeated and numeric keys',
+      body: () => ({
+        ...textItem(''),
+        type: 4,
+        quiz: {
+          question: '问',
+          choices: [
+            { key: 'A', text: '甲' },
+            { key: 'A', text: '乙' },
+            { key: '3', text: '丙' },
+          ],
+          answer: 'A',
+        },
+      }),
+      fields: ['quiz.choices.1.key', 'quiz.choices.2.key'],
+    },
+    { name: 'an unknown kind', body: () => ({ ...textItem('类型'), type: 5 }), fields: ['type'] },
+  ];
+  it.each(cases)('names the fields at fault in $name', async ({ body, fields }) => {
+    const answer = await consoleCall(t, editor, 'POST', '/admin/api/items', body());
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toBe('请检查标红的内容');
+    expect(Object.keys(answer.body.fields).sort()).toEqual([...fields].sort());
+    for (const message of Object.values(answer.body.fields)) expect(message).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('previews a card exactly as the feed then sends it', async () => {
+    const body = {
+      type: 4,
+      title: '',
+      content: '',
+      tagId,
+      authorId,
+      picture: null,
+      pictureShape: 'circle',
+      quiz: {
+        question: '长城最早修建于？',
+        choices: [
+          { key: 'B', text: '秦' },
+          { key: 'A', text: '春秋战国' },
+        ],
+        answer: 'A',
+        hint: '提示',
+      },
+    };
+    const preview = await consoleCall(t, editor, 'POST', '/admin/api/items/preview', body);
+    expect(preview.body.fields).toEqual({});
+    expect(Object.keys(preview.body.card.baiKeSelectModel.selectItems)).toEqual(['B', 'A']);
+    const item = await create(body);
+    await consoleCall(t, editor, 'POST', `/admin/api/items/${item.id}/publish`, {});
+    const { id: _previewId, ...card } = preview.body.card;
+    const { id: _feedId, ...shown } = await feedItem(item.id);
+    expect(shown).toEqual({ ...card, like: false, likeCount: 0, commentCount: 0, shareCount: 0 });
+    expect(Object.keys(shown.baiKeSelectModel.selectItems)).toEqual(['B', 'A']);
+  });
+
+  it('previews an unfinished card and lists what is still wrong', async () => {
+    const preview = await consoleCall(t, editor, 'POST', '/admin/api/items/preview', {
+      type: 2,
+      title: '半成品',
+      tagId,
+      authorId,
+      chat: { lines: [{ speaker: 2, text: '在吗' }] },
+    });
+    expect(preview.body.fields).toEqual({});
+    expect(preview.body.card.chatMessages.chatContent).toEqual([{ id: 1, content: '在吗', ansSex: 2 }]);
+    const empty = await consoleCall(t, editor, 'POST', '/admin/api/items/preview', { type: 1 });
+    expect(Object.keys(empty.body.fields).sort()).toEqual(['authorId', 'content', 'tagId', 'title']);
+    expect(empty.body.card.type).toBe(1);
+  });
+});
+
+describe('item routes by role', () => {
+  it('let moderators read but not write, and readers nothing', async () => {
+    const moderator = await operatorSession(t, 'moderator');
+    expect((await consoleCall(t, moderator, 'GET', '/admin/api/items')).status).toBe(200);
+    expect((await consoleCall(t, moderator, 'POST', '/admin/api/items', textItem('版主'))).status).toBe(403);
+    expect((await consoleCall(t, moderator, 'POST', '/admin/api/items/1/withdraw', {})).status).toBe(403);
+    const asReader = await call(t.app, {
+      method: 'GET',
+      url: '/admin/api/items',
+      headers: bearer(reader.token),
+    });
+    expect(asReader.status).toBe(401);
+  });
+
+  it('lists with filters, search, sort and paging', async () => {
+    const listed = await consoleCall(
+      t,
+      editor,
+      'GET',
+      '/admin/api/items?type=4&sort=id&order=asc&pageSize=3',
+    );
+    expect(listed.body.items).toHaveLength(3);
+    expect(listed.body.items.every((item: { type: number }) => item.type === 4)).toBe(true);
+    const ids = listed.body.items.map((item: { id: number }) => item.id);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    const [{ n }] = await t.db.query<{ n: number }>('SELECT count(*)::int AS n FROM items WHERE type = 4');
+    expect(listed.body.total).toBe(n);
+    const found = await consoleCall(t, editor, 'GET', `/admin/api/items?q=${encodeURIComponent('改后')}`);
+    expect(found.body.items.map((item: { title: string }) => item.title)).toEqual(['改后']);
+  });
+});
