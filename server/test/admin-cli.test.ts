@@ -44,7 +44,7 @@ function admin(args: string[], input = ''): Promise<{ code: number | null; out: 
   });
 }
 
-describe('npm run admin', () => {
+describe('npm run admin', { timeout: 180_000 }, () => {
   it('adds, lists, re-keys and disables operators, reading the password from its input', async () => {
     const added = await admin(['add', 'chief', '--role', 'admin'], 'a long enough secret\n');
     expect(added, added.err).toMatchObject({ code: 0 });

@@ -6,6 +6,7 @@ import { itemService } from './item-service.js';
 import { mediaKindLookup } from './media-kind.js';
 import { auditRoutes } from './routes/audit.js';
 import { authorRoutes } from './routes/authors.js';
+import { categoryRoutes } from './routes/categories.js';
 import { itemRoutes } from './routes/items.js';
 import { operatorRoutes } from './routes/operators.js';
 import { sessionRoutes } from './routes/session.js';
@@ -30,6 +31,7 @@ export async function consoleApi(app: FastifyInstance, services: Services) {
       const content = { ...deps, feed: services.feed, mediaUrl: services.mediaUrl, mediaKindOf };
       await itemRoutes(api, { ...content, items: itemService(content) });
       await authorRoutes(api, content);
+      await categoryRoutes(api, content);
     },
     { prefix: '/admin/api' },
   );

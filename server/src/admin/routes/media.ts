@@ -1,0 +1,74 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../../db/db.js';
+import { escapeLike } from '../../db/repos/audit.js';
+import type { MediaUrl } from '../../media.js';
+import type { BlobStore } from '../../media-store/blob-store.js';
+import { MEDIA_LIMITS, type MediaRow, prepareUpload, saveUpload } from '../../media-store/uploads.js';
+import { AdminError } from '../admin-error.js';
+import { actorOf, requireCapability } from '../console-guard.js';
+import { choiceFilter, readListQuery } from '../list-query.js';
+
+const SORTS = ['createdAt', 'name', 'bytes'] as const;
+const SORT_COLUMNS = { createdAt: 'created_at', name: 'name', bytes: 'bytes' };
+
+/** Uploads of pictures and sound clips, and the list of what was uploaded. */
+export async function mediaRoutes(
+  api: FastifyInstance,
+  deps: { db: Db; store: BlobStore; clock: () => number; mediaUrl: MediaUrl },
+) {
+  const { db, store, clock, mediaUrl } = deps;
+  await api.register(multipart, {
+    limits: { fileSize: MEDIA_LIMITS.pictureBytes, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
+  });
+
+  const json = (row: MediaRow) => ({
+    path: row.path,
+    url: mediaUrl(row.path),
+    kind: row.kind,
+    name: row.name,
+    mime: row.mime,
+    bytes: row.bytes,
+    width: row.width,
+    height: row.height,
+    durationMs: row.duration_ms,
+    thumbUrl: row.thumb_path ? mediaUrl(row.thumb_path) : null,
+    createdAt: row.created_at.toISOString(),
+  });
+
+  api.post('/media', async (request, reply) => {
+    const session = requireCapability(request, 'content.write');
+    if (!request.isMultipart()) throw new AdminError(415, '请以 multipart/form-data 上传文件（字段 file）');
+    const file = await request.file();
+    if (!file) throw new AdminError(400, '请选择要上传的文件');
+    let data: Buffer;
+    try {
+      data = await file.toBuffer();
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+        throw new AdminError(413, '文件过大，图片不能超过 10 MB，音频不能超过 5 MB');
+      throw error;
+    }
+    const prepared = await prepareUpload(data, file.filename ?? 'upload');
+    const { row, created } = await saveUpload(db, store, actorOf(session), prepared, clock());
+    return reply.code(created ? 201 : 200).send(json(row));
+  });
+
+  api.get('/media', async (request) => {
+    requireCapability(request, 'content.read');
+    const query = request.query as Record<string, unknown>;
+    const list = readListQuery(query, SORTS, { sort: 'createdAt', order: 'desc' });
+    const kind = choiceFilter(query, 'kind', ['picture', 'clip'] as const);
+    const where = 'WHERE ($1::text IS NULL OR name ILIKE $1) AND ($2::text IS NULL OR kind = $2)';
+    const params = [list.q ? `%${escapeLike(list.q)}%` : null, kind ?? null];
+    const [rows, [count]] = await Promise.all([
+      db.query<MediaRow>(
+        `SELECT * FROM media ${where} ORDER BY ${SORT_COLUMNS[list.sort]} ${list.ascending ? 'ASC' : 'DESC'}, path
+         LIMIT $3 OFFSET $4`,
+        [...params, list.limit, list.offset],
+      ),
+      db.query<{ n: number }>(`SELECT count(*)::int AS n FROM media ${where}`, params),
+    ]);
+    return { items: rows.map(json), total: count.n };
+  });
+}
