@@ -18,6 +18,8 @@ import { devLoginNotice } from './dev-login.js';
 import { frameworkErrors, installErrorHandler } from './error-handler.js';
 import { installJsonParser } from './json-body.js';
 import { mediaUrlFor } from './media.js';
+import type { BlobStore } from './media-store/blob-store.js';
+import { openMediaStore } from './media-store/open-media-store.js';
 import { schedulePurges } from './rights/retention.js';
 import { accountRoutes } from './routes/account.js';
 import { blockRoutes } from './routes/blocks.js';
@@ -32,6 +34,7 @@ import { loginRoutes } from './routes/login.js';
 import { privacyRoutes } from './routes/privacy.js';
 import type { Services } from './routes/services.js';
 import { staticRoutes } from './routes/static-files.js';
+import { uploadedMediaRoutes } from './routes/uploaded-media.js';
 import { versionRoutes } from './routes/versions.js';
 import { createConsoleSmsProvider } from './sms/console-provider.js';
 import type { SmsProvider } from './sms/provider.js';
@@ -50,6 +53,8 @@ export interface AppOptions {
   smsRandom?: RandomBelow;
   /** The fetch used to reach WeChat in `api` mode. */
   wechatFetch?: FetchLike;
+  /** Shared storage of uploads (default: as the settings say). */
+  mediaStore?: BlobStore;
   /** Where log lines go (default: standard output). */
   logStream?: { write(line: string): void };
 }
@@ -163,6 +168,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     smsProvider,
     wechatSimulator,
     mediaUrl,
+    mediaStore: options.mediaStore ?? openMediaStore(config, db),
   };
 
   await app.register(helmet, {
@@ -187,6 +193,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await privacyRoutes(routes, services);
   if (devLogin) await devRoutes(routes, services);
   await consoleApi(app, services);
+  await uploadedMediaRoutes(app, { db, store: services.mediaStore });
   await staticRoutes(routes, services);
   return app;
 }

@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { devLoginHelpers } from './dev-login.js';
+import type { S3Settings } from './media-store/s3-blob-store.js';
 import { SMS_RULES } from './sms/rules.js';
 
 export type WechatMode = 'simulator' | 'api';
@@ -51,6 +52,10 @@ export interface Config {
   nativeOrigins: string[];
   /** Origins the console's writes may come from; empty: the origin each request was sent to. */
   adminOrigins: string[];
+  /** Where uploaded media live: the database, or an S3-compatible object store. */
+  mediaStore: { kind: 'database' } | ({ kind: 's3' } & S3Settings);
+  /** Folder of the console's build, served at /admin. */
+  adminDist: string;
   appDist: string;
   mediaDir: string;
   /** Codes one client address may ask for per day (the per-number limits are fixed). */
@@ -197,6 +202,26 @@ const DEFAULT_VERSION: PlatformVersion = {
   upgradeMessage: '新版本带来了更流畅的阅读体验，建议更新。',
 };
 
+function mediaStore(env: Env): Config['mediaStore'] {
+  const kind = oneOf(env, 'MEDIA_STORE', ['database', 's3'] as const, 'database');
+  if (kind === 'database') return { kind };
+  const required = (key: string) => {
+    const value = optional(env, key);
+    if (!value) throw new ConfigError(`MEDIA_STORE=s3 needs ${key}`);
+    return value;
+  };
+  return {
+    kind,
+    endpoint: origin(env, 'S3_ENDPOINT'),
+    region: text(env, 'S3_REGION', 'us-east-1'),
+    bucket: required('S3_BUCKET'),
+    accessKeyId: required('S3_ACCESS_KEY_ID'),
+    secretAccessKey: required('S3_SECRET_ACCESS_KEY'),
+    forcePathStyle: oneOf(env, 'S3_FORCE_PATH_STYLE', ['true', 'false'] as const, 'true') === 'true',
+    prefix: text(env, 'S3_PREFIX', ''),
+  };
+}
+
 /** Reads and validates every setting; throws a ConfigError naming the faulty one. */
 export function loadConfig(env: Env = process.env): Config {
   const wechatMode = oneOf(env, 'WECHAT_MODE', ['simulator', 'api'] as const, 'simulator');
@@ -244,6 +269,8 @@ export function loadConfig(env: Env = process.env): Config {
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
     nativeOrigins: originList(env, 'NATIVE_ORIGINS', 'https://localhost,capacitor://localhost'),
     adminOrigins: originList(env, 'ADMIN_ORIGINS', ''),
+    mediaStore: mediaStore(env),
+    adminDist: path.resolve(serverRoot, text(env, 'ADMIN_DIST', '../admin/dist')),
     appDist: path.resolve(serverRoot, text(env, 'APP_DIST', '../app/dist')),
     mediaDir: path.resolve(serverRoot, text(env, 'MEDIA_DIR', 'content/media')),
     smsDailyPerAddress: integer(env, 'SMS_DAILY_LIMIT_PER_ADDRESS', SMS_RULES.dailyPerAddress, 1, 1_000_000),

@@ -1,6 +1,7 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../routes/services.js';
+import { AdminError } from './admin-error.js';
 import { installAdminErrors, installGuard } from './console-guard.js';
 import { itemService } from './item-service.js';
 import { mediaKindLookup } from './media-kind.js';
@@ -8,6 +9,7 @@ import { auditRoutes } from './routes/audit.js';
 import { authorRoutes } from './routes/authors.js';
 import { categoryRoutes } from './routes/categories.js';
 import { itemRoutes } from './routes/items.js';
+import { mediaRoutes } from './routes/media.js';
 import { operatorRoutes } from './routes/operators.js';
 import { sessionRoutes } from './routes/session.js';
 
@@ -32,6 +34,11 @@ export async function consoleApi(app: FastifyInstance, services: Services) {
       await itemRoutes(api, { ...content, items: itemService(content) });
       await authorRoutes(api, content);
       await categoryRoutes(api, content);
+      await mediaRoutes(api, { ...content, store: services.mediaStore });
+      // Any other path under the API: after the guard (401 without a session), a JSON 404.
+      api.all('/*', async () => {
+        throw new AdminError(404, '接口不存在');
+      });
     },
     { prefix: '/admin/api' },
   );

@@ -14,6 +14,7 @@ import type { FeedState } from '../content/feed-state.js';
 import type { ItemCatalog } from '../content/item-catalog.js';
 import type { Db } from '../db/db.js';
 import type { MediaUrl } from '../media.js';
+import type { BlobStore } from '../media-store/blob-store.js';
 import type { SmsProvider } from '../sms/provider.js';
 import type { SmsService } from '../sms/sms-service.js';
 import type { WechatSimulator } from '../wechat/simulator.js';
@@ -31,6 +32,8 @@ export interface Services {
   smsProvider: SmsProvider;
   wechatSimulator?: WechatSimulator;
   mediaUrl: MediaUrl;
+  /** Shared storage of uploaded media. */
+  mediaStore: BlobStore;
 }
 
 /** The service as the route groups see it: each route's request types follow its TypeBox schemas. */

@@ -1,7 +1,8 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import { notFound } from '../errors.js';
+import { ApiError, notFound } from '../errors.js';
+import { consoleFileRoutes, isConsolePage } from './console-files.js';
 import type { RouteApp, Services } from './services.js';
 
 const SERVICE_PREFIXES = ['/quelo', '/media', '/dev', '/privacy', '/health', '/ready', '/admin'];
@@ -53,8 +54,19 @@ export async function staticRoutes(app: RouteApp, services: Services) {
     });
   }
 
-  app.setNotFoundHandler((request, reply) => {
+  const consoleIndex = await consoleFileRoutes(app, services.config.adminDist);
+
+  app.setNotFoundHandler(async (request, reply) => {
     const url = request.raw.url ?? '/';
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (isRead && isConsolePage(url)) {
+      // A console route with no file: its index page, which routes on the client.
+      if (!/\/[^/?]+\.[a-z0-9]+(?:\?|$)/i.test(url)) {
+        const sent = await consoleIndex(reply);
+        if (sent) return sent;
+        throw new ApiError(404, '控制台尚未构建：请先运行 npm run build');
+      }
+    }
     if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(url)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html', appDist);
     }

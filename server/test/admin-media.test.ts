@@ -1,0 +1,232 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ConsoleTestApp, OWN_ORIGIN, operatorSession, startConsoleApp } from './admin-helpers.js';
+import { call } from './helpers.js';
+
+const SONGS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../content/media/songs');
+
+let t: ConsoleTestApp;
+let editor: { cookie: string };
+beforeAll(async () => {
+  t = await startConsoleApp();
+  editor = await operatorSession(t, 'editor');
+});
+afterAll(async () => {
+  await t.close();
+});
+
+/** A multipart/form-data body with one file, as a browser's upload sends it. */
+function upload(filename: string, data: Buffer, type = 'application/octet-stream', session = editor) {
+  const boundary = '----quelo-test-boundary';
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
+    data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return call(t.app, {
+    method: 'POST',
+    url: '/admin/api/media',
+    headers: {
+      origin: OWN_ORIGIN,
+      cookie: session.cookie,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
+    payload: body,
+  });
+}
+
+/** A PCM WAV file of `seconds` seconds of silence. */
+function wav(seconds: number, rate = 8000): Buffer {
+  const samples = Buffer.alloc(seconds * rate, 0x80);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + samples.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate, 28);
+  header.writeUInt16LE(1, 32);
+  header.writeUInt16LE(8, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(samples.length, 40);
+  return Buffer.concat([header, samples]);
+}
+
+const photo = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } } })
+    .jpeg()
+    .toBuffer();
+
+const stored = async () => {
+  const [{ media, files }] = await t.db.query<{ media: number; files: number }>(
+    'SELECT (SELECT count(*)::int FROM media) AS media, (SELECT count(*)::int FROM media_files) AS files',
+  );
+  return { media, files };
+};
+
+describe('media uploads', () => {
+  it('re-encodes a picture to the card size and a thumbnail under content-hashed names, served for ever', async () => {
+    const answer = await upload('春天.jpg', await photo(2000, 1250), 'image/jpeg');
+    expect(answer.status).toBe(201);
+    expect(answer.body).toMatchObject({
+      kind: 'picture',
+      mime: 'image/webp',
+      width: 750,
+      height: 469,
+      name: '春天.jpg',
+    });
+    expect(answer.body.path).toMatch(/^u\/[0-9a-f]{24}\.webp$/);
+    const served = await t.app.inject({ method: 'GET', url: answer.body.url });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/webp');
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const decoded = await sharp(served.rawPayload).metadata();
+    expect([decoded.format, decoded.width, decoded.height]).toEqual(['webp', 750, 469]);
+    const thumb = await t.app.inject({ method: 'GET', url: answer.body.thumbUrl });
+    expect((await sharp(thumb.rawPayload).metadata()).width).toBe(160);
+
+    const again = await upload('same.jpg', await photo(2000, 1250));
+    expect(again.status).toBe(200);
+    expect(again.body.path).toBe(answer.body.path);
+
+    const listed = await call(t.app, {
+      method: 'GET',
+      url: '/admin/api/media?kind=picture&q=春天',
+      headers: { cookie: editor.cookie },
+    });
+    expect(listed.body).toMatchObject({ total: 1, items: [{ path: answer.body.path }] });
+  });
+
+  it('keeps a small picture at its size', async () => {
+    const answer = await upload(
+      'small.png',
+      await sharp({ create: { width: 100, height: 80, channels: 4, background: '#00ff0080' } })
+        .png()
+        .toBuffer(),
+    );
+    expect(answer.body).toMatchObject({ width: 100, height: 80 });
+  });
+
+  it('accepts a sound clip by its content and serves byte ranges of it', async () => {
+    const mp3 = await readFile(path.join(SONGS, 'molihua.mp3'));
+    const answer = await upload('clip.bin', mp3);
+    expect(answer.status).toBe(201);
+    expect(answer.body).toMatchObject({ kind: 'clip', mime: 'audio/mpeg', bytes: mp3.length });
+    expect(answer.body.durationMs).toBeGreaterThan(14_000);
+    expect(answer.body.durationMs).toBeLessThan(16_000);
+    const part = await t.app.inject({
+      method: 'GET',
+      url: answer.body.url,
+      headers: { range: 'bytes=100-199' },
+    });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${mp3.length}`);
+    expect(part.rawPayload.equals(mp3.subarray(100, 200))).toBe(true);
+    const tail = await t.app.inject({ method: 'GET', url: answer.body.url, headers: { range: 'bytes=-10' } });
+    expect(tail.rawPayload.equals(mp3.subarray(mp3.length - 10))).toBe(true);
+    const beyond = await t.app.inject({
+      method: 'GET',
+      url: answer.body.url,
+      headers: { range: `bytes=${mp3.length}-` },
+    });
+    expect(beyond.statusCode).toBe(416);
+    expect((await upload('short.wav', wav(2))).body).toMatchObject({
+      kind: 'clip',
+      mime: 'audio/wav',
+      durationMs: 2000,
+    });
+  });
+
+  it('refuses oversized, broken and disguised files with a clear message, storing nothing', async () => {
+    const png = await sharp({ create: { width: 400, height: 400, channels: 3, background: '#336699' } })
+      .png({ compressionLevel: 0 })
+      .toBuffer();
+    const mp3 = await readFile(path.join(SONGS, 'kangding.mp3'));
+    const cases: { name: string; file: string; data: Buffer; status: number; error: RegExp }[] = [
+      {
+        name: 'a web page named like a photo',
+        file: 'photo.jpg',
+        data: Buffer.from('<html><script>alert(1)</script></html>'),
+        status: 415,
+        error: /不支持的文件类型/,
+      },
+      {
+        name: 'a script named like a clip',
+        file: 'song.mp3',
+        data: Buffer.from('#!/bin/sh\nrm -rf /\n'.repeat(10)),
+        status: 415,
+        error: /不支持的文件类型/,
+      },
+      {
+        name: 'a cut-off PNG',
+        file: 'cut.png',
+        data: png.subarray(0, Math.floor(png.length / 2)),
+        status: 400,
+        error: /图片已损坏/,
+      },
+      {
+        name: 'a JPEG header before noise',
+        file: 'noise.jpg',
+        data: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(5000, 7)]),
+        status: 400,
+        error: /图片已损坏/,
+      },
+      {
+        name: 'an ID3 tag before noise',
+        file: 'noise.mp3',
+        data: Buffer.concat([mp3.subarray(0, 10), Buffer.alloc(4000, 0)]),
+        status: 400,
+        error: /音频已损坏/,
+      },
+      {
+        name: 'a clip of 61 seconds',
+        file: 'long.wav',
+        data: wav(61),
+        status: 400,
+        error: /音频时长超过 60 秒/,
+      },
+      {
+        name: 'a clip over 5 MB',
+        file: 'big.wav',
+        data: wav(40, 140_000),
+        status: 413,
+        error: /音频不能超过 5 MB/,
+      },
+      {
+        name: 'a file over 10 MB',
+        file: 'huge.png',
+        data: Buffer.concat([png.subarray(0, 16), Buffer.alloc(10 * 1024 * 1024)]),
+        status: 413,
+        error: /文件过大/,
+      },
+    ];
+    const before = await stored();
+    for (const { name, file, data, status, error } of cases) {
+      const answer = await upload(file, data);
+      expect(answer.status, name).toBe(status);
+      expect(answer.body.error, name).toMatch(error);
+    }
+    expect(await stored()).toEqual(before);
+  });
+
+  it('refuses a picture of too many pixels', async () => {
+    const wide = await sharp({ create: { width: 8000, height: 6000, channels: 3, background: '#ffffff' } })
+      .jpeg({ quality: 10 })
+      .toBuffer();
+    const answer = await upload('wide.jpg', wide);
+    expect(answer.status).toBe(413);
+    expect(answer.body.error).toMatch(/图片尺寸过大/);
+  });
+
+  it('lets only editors and admins upload', async () => {
+    const moderator = await operatorSession(t, 'moderator');
+    expect((await upload('m.wav', wav(1), 'audio/wav', moderator)).status).toBe(403);
+  });
+});
