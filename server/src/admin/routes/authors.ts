@@ -83,6 +83,8 @@ export async function authorRoutes(
         'INSERT INTO users (user_name, avatar_url, is_author, created_at) VALUES ($1, $2, true, $3) RETURNING id',
         [name, avatar, new Date(now)],
       );
+      // The author's stable key in content files.
+      await tx.query("UPDATE users SET author_key = 'author-' || id WHERE id = $1", [created.id]);
       await recordAudit(tx, actorOf(session), now, {
         action: 'author.create',
         target: 'author',
