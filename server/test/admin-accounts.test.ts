@@ -88,7 +88,7 @@ describe('console sessions', () => {
   });
 
   it('marks the cookie Secure when the request came over TLS through a trusted proxy', async () => {
-    const behindTls = await startConsoleApp({ TRUST_PROXY: 'true' });
+    const behindTls = await startConsoleApp({ TRUST_PROXY: 'loopback' });
     try {
       const session = await operatorSession(behindTls, 'editor', 'tls-user');
       expect(session.cookie).toBeTruthy();

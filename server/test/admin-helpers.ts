@@ -58,3 +58,50 @@ export function consoleCall(
     ...(payload === undefined ? {} : { payload: payload as object }),
   });
 }
+
+/** A multipart/form-data body with one file, as a browser's upload sends it. */
+export function uploadFile(
+  t: TestApp,
+  session: { cookie: string },
+  filename: string,
+  data: Buffer,
+  type = 'application/octet-stream',
+) {
+  const boundary = '----quelo-test-boundary';
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
+    data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return call(t.app, {
+    method: 'POST',
+    url: '/admin/api/media',
+    headers: {
+      origin: OWN_ORIGIN,
+      cookie: session.cookie,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
+    payload: body,
+  });
+}
+
+/** A PCM WAV file of `seconds` seconds of silence. */
+export function wav(seconds: number, rate = 8000): Buffer {
+  const samples = Buffer.alloc(seconds * rate, 0x80);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + samples.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate, 28);
+  header.writeUInt16LE(1, 32);
+  header.writeUInt16LE(8, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(samples.length, 40);
+  return Buffer.concat([header, samples]);
+}

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ConsoleTestApp, OWN_ORIGIN, operatorSession, startConsoleApp } from './admin-helpers.js';
+import { type ConsoleTestApp, operatorSession, startConsoleApp, uploadFile, wav } from './admin-helpers.js';
 import { call } from './helpers.js';
 
 const SONGS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../content/media/songs');
@@ -18,46 +18,8 @@ afterAll(async () => {
   await t.close();
 });
 
-/** A multipart/form-data body with one file, as a browser's upload sends it. */
-function upload(filename: string, data: Buffer, type = 'application/octet-stream', session = editor) {
-  const boundary = '----quelo-test-boundary';
-  const body = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
-    ),
-    data,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return call(t.app, {
-    method: 'POST',
-    url: '/admin/api/media',
-    headers: {
-      origin: OWN_ORIGIN,
-      cookie: session.cookie,
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-    },
-    payload: body,
-  });
-}
-
-/** A PCM WAV file of `seconds` seconds of silence. */
-function wav(seconds: number, rate = 8000): Buffer {
-  const samples = Buffer.alloc(seconds * rate, 0x80);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + samples.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate, 28);
-  header.writeUInt16LE(1, 32);
-  header.writeUInt16LE(8, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(samples.length, 40);
-  return Buffer.concat([header, samples]);
-}
+const upload = (filename: string, data: Buffer, type?: string, session = editor) =>
+  uploadFile(t, session, filename, data, type);
 
 const photo = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } } })
