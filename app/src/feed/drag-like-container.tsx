@@ -100,21 +100,17 @@ export function SlideContainer(props: SlideContainerProps) {
       state.slideByKey(direction);
     };
 
-    el.addEventListener('pointerdown', onDown);
-    el.addEventListener('pointermove', onMove);
-    el.addEventListener('pointerup', onUp);
-    el.addEventListener('pointercancel', onCancel);
-    el.addEventListener('lostpointercapture', onLostCapture);
-    el.addEventListener('click', onClick, true);
-    el.addEventListener('keydown', onKey);
+    const listening = new AbortController();
+    const { signal } = listening;
+    el.addEventListener('pointerdown', onDown, { signal });
+    el.addEventListener('pointermove', onMove, { signal });
+    el.addEventListener('pointerup', onUp, { signal });
+    el.addEventListener('pointercancel', onCancel, { signal });
+    el.addEventListener('lostpointercapture', onLostCapture, { signal });
+    el.addEventListener('click', onClick, { capture: true, signal });
+    el.addEventListener('keydown', onKey, { signal });
     return () => {
-      el.removeEventListener('pointerdown', onDown);
-      el.removeEventListener('pointermove', onMove);
-      el.removeEventListener('pointerup', onUp);
-      el.removeEventListener('pointercancel', onCancel);
-      el.removeEventListener('lostpointercapture', onLostCapture);
-      el.removeEventListener('click', onClick, true);
-      el.removeEventListener('keydown', onKey);
+      listening.abort();
       state.dispose();
       el.style.transform = '';
     };

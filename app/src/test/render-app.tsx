@@ -87,15 +87,14 @@ export const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 /**
  * Registers, for each test of the file: fake timers that follow the clock as well (`wait` moves
- * them on), a silent console.log and no toasts left from the test before; `pointerEvents` installs
- * the pointer event stand-in. Everything is restored after each test.
+ * them on) and no toasts left from the test before; `pointerEvents` installs the pointer event
+ * stand-in. Everything is restored after each test (the console is quiet in every test already).
  */
 export function setUpPageTests(
   options: { pointerEvents?: boolean; fakeTimers?: Parameters<typeof vi.useFakeTimers>[0] } = {},
 ): void {
   beforeEach(() => {
     vi.useFakeTimers({ shouldAdvanceTime: true, ...options.fakeTimers });
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     if (options.pointerEvents) installPointerEvents();
     clearToasts();
   });

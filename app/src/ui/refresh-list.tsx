@@ -92,16 +92,13 @@ export function RefreshList({
       }
     };
     const onEnd = (event: TouchEvent) => gesture.end(TOUCH_ID, event.type === 'touchcancel', event.timeStamp);
-    element.addEventListener('touchstart', onStart, { passive: true });
-    element.addEventListener('touchmove', onMove, { passive: false });
-    element.addEventListener('touchend', onEnd);
-    element.addEventListener('touchcancel', onEnd);
-    return () => {
-      element.removeEventListener('touchstart', onStart);
-      element.removeEventListener('touchmove', onMove);
-      element.removeEventListener('touchend', onEnd);
-      element.removeEventListener('touchcancel', onEnd);
-    };
+    const listening = new AbortController();
+    const { signal } = listening;
+    element.addEventListener('touchstart', onStart, { passive: true, signal });
+    element.addEventListener('touchmove', onMove, { passive: false, signal });
+    element.addEventListener('touchend', onEnd, { signal });
+    element.addEventListener('touchcancel', onEnd, { signal });
+    return () => listening.abort();
   }, [gesture]);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
