@@ -46,6 +46,14 @@ describe('service pages', () => {
     expect(raw).not.toMatch(/(src|href)=["']?https?:/i);
   });
 
+  it('calls the settings row that logs out by its label, and deleting the account something else', async () => {
+    const { raw } = await get('/privacy');
+    const mentions = raw.split('注销账号').length - 1;
+    expect(mentions).toBeGreaterThan(0);
+    expect(raw.split('“注销账号”即可退出登录').length - 1).toBe(mentions);
+    expect(raw).toContain('删除账号');
+  });
+
   it('lets the app and its native shells frame the terms, and keeps every other page unframeable', async () => {
     const terms = await get('/privacy');
     expect(terms.headers['x-frame-options']).toBeUndefined();
