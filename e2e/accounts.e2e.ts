@@ -150,12 +150,14 @@ describe('the declaration', () => {
     await context.close();
   });
 
-  it('"不同意并退出" leaves a blank page and stores nothing; a reload asks again', async () => {
+  it('"不同意并退出" says the app closed and how to start again, stores nothing; a reload asks again', async () => {
     const { page, context } = await openApp();
     const dialog = page.getByTestId('declare-dialog');
     await dialog.getByRole('button', { name: '不同意并退出' }).click();
     await loginPage(page).waitFor({ state: 'detached' });
     expect(await dialog.count()).toBe(0);
+    await page.getByRole('heading', { name: 'Quelo 已退出' }).waitFor();
+    expect(await page.getByText('刷新页面即可重新开始').isVisible()).toBe(true);
     expect(await storedPreference(page, 'show_user_protocal')).toBeUndefined();
     await page.reload();
     await dialog.waitFor();

@@ -72,7 +72,7 @@ describe('declaration on the first start', () => {
   });
 
   it.each([true, false])(
-    '"不同意并退出" (process can end: %s) stores nothing; in a browser the app goes blank',
+    '"不同意并退出" (process can end: %s) stores nothing; in a browser one line says the app closed',
     async (canExit) => {
       const app = await start();
       app.platform.systemUi.canExit = canExit;
@@ -82,6 +82,8 @@ describe('declaration on the first start', () => {
       if (!canExit) {
         expect(screen.queryByTestId('login-page')).toBeNull();
         expect(screen.queryByText('欢迎使用Quelo')).toBeNull();
+        expect(screen.getByRole('heading', { name: 'Quelo 已退出' })).toBeTruthy();
+        expect(screen.getByText('刷新页面即可重新开始，届时会再次询问你是否同意协议。')).toBeTruthy();
       }
     },
   );
