@@ -3,8 +3,9 @@
  * bubbles that never leave one character alone on their last line.
  */
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { newPhoneContext, openApp } from './harness/browser';
+import { newPhoneContext, openApp, serviceUrl } from './harness/browser';
 import { acceptDeclarationIfAsked, loginByPhone, waitUntilIdle } from './harness/login';
 
 /** Lines of the seed dialogue "下雨天", whose "带了，不过只有一把。" used to end on "把。" alone. */
@@ -85,6 +86,45 @@ describe('the consent box', () => {
     await page.keyboard.press('Tab');
     expect(await box.evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await ring()).toBe('solid');
+    await context.close();
+  });
+});
+
+/** The top of the screen, above the login entries: background, clouds and logo. */
+async function topOfScreen(page: Page): Promise<Buffer> {
+  const shot = await page.screenshot({ clip: { x: 0, y: 0, width: 375, height: 400 } });
+  return sharp(shot).removeAlpha().raw().toBuffer();
+}
+
+describe('the first screen', () => {
+  it('shows the background and logo before any script, and the start page takes over without a jump', async () => {
+    const noScript = await newPhoneContext({ javaScriptEnabled: false, deviceScaleFactor: 1 });
+    const before = await noScript.newPage();
+    await before.goto(serviceUrl());
+    await before.locator('#splash').waitFor();
+    await expect
+      .poll(() =>
+        before.evaluate(() =>
+          performance.getEntriesByType('resource').some((r) => r.name.endsWith('/splash.png')),
+        ),
+      )
+      .toBe(true);
+    const painted = await topOfScreen(before);
+    const { channels } = await sharp(painted, { raw: { width: 375, height: 400, channels: 3 } }).stats();
+    // Not a blank screen: the logo's dark strokes are on it.
+    expect(channels[0].min).toBeLessThan(150);
+    await noScript.close();
+
+    const context = await newPhoneContext({ deviceScaleFactor: 1 });
+    await context.addInitScript(() => localStorage.setItem('quelo.show_user_protocal', 'true'));
+    const { page } = await openApp({ context });
+    await page.getByTestId('login-page').waitFor();
+    await waitUntilIdle(page);
+    expect(await page.locator('#splash').isVisible()).toBe(false);
+    const app = await topOfScreen(page);
+    let difference = 0;
+    for (let i = 0; i < app.length; i++) difference += Math.abs(app[i] - painted[i]);
+    expect(difference / app.length).toBeLessThan(1);
     await context.close();
   });
 });
