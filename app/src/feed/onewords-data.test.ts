@@ -84,6 +84,27 @@ describe('OnewordsDataCenter restore', () => {
   });
 });
 
+describe('OnewordsDataCenter restore of damaged values', () => {
+  it.each([0, -5, 1_000_001, 1e308])(
+    'treats a stored page %s as none and asks for page 1',
+    async (stored) => {
+      const { fake, center } = await makeCenter({ [PrefKeys.page]: stored });
+      expect(center.page).toBe(1);
+      fake.http.handler = () => page(1, 2, 3);
+      await center.refresh(USER);
+      expect(fake.http.requests.map(pageOf)).toEqual([1]);
+      expect(ids(center)).toEqual([1, 2, 3]);
+    },
+  );
+
+  it('keeps the newest 100 of a huge stored seen list', async () => {
+    const stored = Array.from({ length: 200_000 }, (_, n) => String(n + 1));
+    const { center } = await makeCenter({ [PrefKeys.exposuredList]: stored });
+    expect(center.loaded).toBe(true);
+    expect(center.exposuredIds).toEqual(stored.slice(-100));
+  });
+});
+
 describe('OnewordsDataCenter positions', () => {
   async function withItems(...list: number[]) {
     const made = await makeCenter({
@@ -310,6 +331,29 @@ describe('OnewordsDataCenter failures', () => {
     expect(listener).toHaveBeenCalledTimes(1);
     expect(center).toMatchObject({ aboveIndex: 2, belowIndex: 2, page: 2 });
     expect(ids(center)).toEqual([1, 2, 3]);
+  });
+
+  it('a 400 for the page asked for starts paging over, stored, and the next request asks for page 1', async () => {
+    const { fake, center } = await makeCenter({ [PrefKeys.page]: 999_999 });
+    fake.http.handler = (req) =>
+      pageOf(req) === 1 ? page(1, 2, 3) : FakeHttpClient.json({ code: 400, desc: '请求参数有误' }, 400);
+    const listener = vi.fn();
+    center.addListener(listener);
+    await center.refresh(USER);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(center.page).toBe(1);
+    expect(fake.preferences.stored.get(PrefKeys.page)).toBe(1);
+    await center.refresh(USER);
+    expect(fake.http.requests.map(pageOf)).toEqual([999_999, 1]);
+    expect(ids(center)).toEqual([1, 2, 3]);
+  });
+
+  it('a 400 for page 1 leaves paging as it is', async () => {
+    const { fake, center } = await makeCenter();
+    fake.http.handler = () => FakeHttpClient.json({ code: 400, desc: '请求参数有误' }, 400);
+    await center.refresh(USER);
+    expect(center.page).toBe(1);
+    expect(fake.preferences.stored.has(PrefKeys.page)).toBe(false);
   });
 
   it('an answer without "content" changes nothing and does not notify', async () => {

@@ -3,6 +3,7 @@
  * ids already shown, and their copies in the preferences store, so a restart continues where the
  * reader stopped without repeating shown items.
  */
+import { HttpError } from '../api/http';
 import { isJsonObject } from '../api/json';
 import { OneWord, OneWordList } from '../api/one-word-list-model';
 import { TavikApi } from '../api/tavik-api';
@@ -20,6 +21,8 @@ import { SlideDirection } from './slide-direction';
 export const PAGE_SIZE = 3;
 export const MAX_EXPOSURED_IDS = 100;
 export const FIRST_PAGE = 1;
+/** The highest page number the service accepts; a stored number beyond it is treated as absent. */
+export const MAX_PAGE = 1_000_000;
 
 const TAG = '[data-manager] ';
 
@@ -169,7 +172,8 @@ export class OnewordsDataCenter extends ChangeNotifier {
     const sp = await SpUtil.getInstance();
     const stored = sp.getStringList(PrefKeys.exposuredList);
     if (stored !== undefined) {
-      this.exposuredIds.push(...stored);
+      // Only the newest entries count, however many a damaged store holds.
+      this.exposuredIds = stored.slice(-MAX_EXPOSURED_IDS).map(String);
       console.log(`已曝光ID列表:${JSON.stringify(this.exposuredIds)}`);
     }
     const cached = sp.getString(PrefKeys.cachedList);
@@ -182,7 +186,9 @@ export class OnewordsDataCenter extends ChangeNotifier {
         this.onewords.push(...restoreFeed(decoded, this.exposuredIds));
       }
     }
-    this.page = sp.getInt(PrefKeys.page) ?? FIRST_PAGE;
+    const page = sp.getInt(PrefKeys.page);
+    // A number the service would refuse could never load a page: it counts as none stored.
+    this.page = page !== undefined && page >= FIRST_PAGE && page <= MAX_PAGE ? page : FIRST_PAGE;
     this.loaded = true;
     this.notifyListeners();
   }
@@ -267,8 +273,19 @@ export class OnewordsDataCenter extends ChangeNotifier {
       this._store((sp) => sp.putInt(PrefKeys.page, this.page));
       return true;
     } catch (error) {
-      // The positions stay where they are: the reader keeps the card and no page is fetched twice.
       console.log(`${TAG}get list err: ${String(error)}`);
+      // The service refused the page number itself: paging starts over, or it would be asked again
+      // and again. Other failures keep the positions: the reader keeps the card.
+      if (
+        error instanceof HttpError &&
+        error.status === 400 &&
+        page !== FIRST_PAGE &&
+        generation === this._generation
+      ) {
+        this.page = FIRST_PAGE;
+        this.noMoreData = false;
+        this._store((sp) => sp.putInt(PrefKeys.page, this.page));
+      }
       return true;
     }
   }
