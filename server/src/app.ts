@@ -17,6 +17,7 @@ import { openDb } from './db/open.js';
 import { devLoginNotice } from './dev-login.js';
 import { frameworkErrors, installErrorHandler } from './error-handler.js';
 import { installJsonParser } from './json-body.js';
+import { maskUrl } from './log-mask.js';
 import { mediaUrlFor } from './media.js';
 import type { BlobStore } from './media-store/blob-store.js';
 import { openMediaStore } from './media-store/open-media-store.js';
@@ -61,9 +62,6 @@ export interface AppOptions {
 
 const BODY_LIMIT = 16 * 1024;
 
-/** Query values that must not reach the log in clear. */
-const maskQuery = (url: string) => url.replace(/([?&](?:p|code|token|extras)=)[^&]*/g, '$1***');
-
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const app = Fastify({
@@ -96,7 +94,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         censor: '[redacted]',
       },
       serializers: {
-        req: (req) => ({ method: req.method, url: maskQuery(req.url), remoteAddress: req.ip }),
+        req: (req) => ({ method: req.method, url: maskUrl(req.url), remoteAddress: req.ip }),
       },
     },
   });
@@ -134,7 +132,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await feed.start();
 
   const smsProvider =
-    options.smsProvider ?? createConsoleSmsProvider((line) => app.log.info({ sms: true }, line));
+    options.smsProvider ??
+    createConsoleSmsProvider((line) => app.log.info({ sms: true }, line), { showCode: !config.production });
   const sms = createSmsService(db, smsProvider, clock, config.smsDailyPerAddress, options.smsRandom);
   let wechatSimulator: WechatSimulator | undefined;
   let wechat: WechatAuth;
