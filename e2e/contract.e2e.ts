@@ -151,4 +151,20 @@ describe('TavikApi against the service', () => {
   it("refuses another user's id with the caller's token", async () => {
     await expect(TavikApi.getLikeList((user.id ?? 0) + 1, 0, 5)).rejects.toMatchObject({ status: 403 });
   });
+
+  it('logs out: the token and the stored extras stop working', async () => {
+    HttpUtils.setBearerToken(undefined);
+    const leaving = await phoneLogin();
+    HttpUtils.setBearerToken(leaving.token);
+    try {
+      expect((await TavikApi.getLikeList(leaving.id, 0, 5)).status).toBe(200);
+      const answer = await TavikApi.logout(leaving.id, leaving.extras);
+      expect(answer.data).toEqual({ code: 0, data: { loggedOut: true } });
+      await expect(TavikApi.getLikeList(leaving.id, 0, 5)).rejects.toMatchObject({ status: 401 });
+      const relogin = await TavikApi.requestPhoneLogin('', '', leaving.extras);
+      expect((relogin.data as Envelope).code).not.toBe(0);
+    } finally {
+      HttpUtils.setBearerToken(user.token);
+    }
+  });
 });

@@ -62,6 +62,11 @@ export class TavikApi {
     return HttpUtils.http.post('/login/wechat/verify', { code: code ?? null, extras: extras ?? null });
   }
 
+  /** Revokes the login on the service: its bearer token (sent as usual) and its `extras`. */
+  static logout(userId: number | undefined, extras: string | null | undefined): Promise<HttpResponse> {
+    return HttpUtils.http.post('/logout', { userId, extras: extras ?? null });
+  }
+
   /** Asks the service to send an SMS code to `p`. */
   static requestPhoneCode(p: string): Promise<HttpResponse> {
     return HttpUtils.http.get('/login/phone/verify', { p });

@@ -1,18 +1,26 @@
+import { TavikApi } from '../api/tavik-api';
 import type { OnewordsDataCenter } from '../feed/onewords-data';
 import type { AppState } from '../shell/app-state';
 import { PrefKeys, SpUtil } from '../shell/cache';
 import type { Navigator } from '../ui/navigator';
 
 /**
- * Logs the user out on this device (the service is not asked): clears the user, writes both stored
- * login records as the empty text, forgets the reader's feed (so the next reader starts fresh) and
- * replaces the whole stack by the start page.
+ * Logs the user out: asks the service to revoke this login (sent first, while the request still
+ * carries the token; its answer is not awaited and a failure changes nothing here), clears the
+ * user, writes both stored login records as the empty text, forgets the reader's feed (so the next
+ * reader starts fresh) and replaces the whole stack by the start page.
  */
 export async function logout(
   appState: AppState,
   dataCenter: OnewordsDataCenter,
   navigator: Navigator,
 ): Promise<void> {
+  const user = appState.userModel;
+  if (user) {
+    TavikApi.logout(user.id, user.extras).catch((error: unknown) =>
+      console.log(`[logout] 服务端注销失败: ${String(error)}`),
+    );
+  }
   appState.setUserModel(undefined);
   dataCenter.forgetReader();
   const sp = await SpUtil.getInstance();

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../api/user-model';
 import { config, privacyTitle, privacyUrl } from '../config';
+import { FakeHttpClient } from '../platform/http.fake';
 import { PrefKeys } from '../shell/cache';
 import { renderWithApp, type TestApp } from '../test/render-app';
 import { clearToasts, visibleToasts } from '../ui/toast';
@@ -135,6 +136,30 @@ describe('SettingPage', () => {
       expect(app.scope.appState.userModel).toBe(user);
       expect(app.platform.preferences.stored.get(PrefKeys.loginWxUserModel)).toBe('old');
     });
+
+    it.each([
+      ['answers', () => FakeHttpClient.json({ code: 0, data: { loggedOut: true } })],
+      ['fails', () => FakeHttpClient.json({ code: 500, desc: '服务暂时不可用' }, 500)],
+      ['cannot be reached', () => Promise.reject(new Error('offline'))],
+    ])(
+      '"注销" asks the service to revoke the login with its token first, and logs out when it %s',
+      async (_case, answer) => {
+        const app = await openDialog();
+        const logoutRequests = () =>
+          app.platform.http.requests.filter((req) => new URL(req.url).pathname === '/quelo/logout');
+        app.platform.http.handler = (req) =>
+          new URL(req.url).pathname === '/quelo/logout' ? answer() : FakeHttpClient.json({});
+        await act(async () => fireEvent.click(screen.getByRole('button', { name: '注销' })));
+        const [request] = logoutRequests();
+        expect(logoutRequests()).toHaveLength(1);
+        expect(request.method).toBe('POST');
+        expect(request.headers.Authorization).toBe('Bearer t');
+        expect(JSON.parse(request.body ?? '')).toEqual({ userId: 9, extras: 'e' });
+        expect(app.scope.appState.userModel).toBeUndefined();
+        expect(app.platform.preferences.stored.get(PrefKeys.loginWxUserModel)).toBe('');
+        expect(app.navigator.routes).toHaveLength(1);
+      },
+    );
 
     it('"注销" clears the user, empties both records and leaves the start page alone', async () => {
       const app = await openDialog();

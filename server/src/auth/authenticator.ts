@@ -10,6 +10,10 @@ const CACHE_MS = 30_000;
 /** Tokens remembered at most; a full memo forgets the token checked least recently. */
 export const TOKEN_MEMO_MAX = 10_000;
 
+/** The bearer token a request carries, if it has one of the accepted form. */
+export const bearerToken = (request: FastifyRequest): string | undefined =>
+  BEARER.exec(request.headers.authorization ?? '')?.[1];
+
 export interface Authenticator {
   /** Resolves when the request carries the bearer token of `userId`; throws a 401 or 403 otherwise. */
   requireUser(request: FastifyRequest, userId: number): Promise<void>;
@@ -48,9 +52,9 @@ export function createAuthenticator(
       return memo.size;
     },
     async requireUser(request, userId) {
-      const match = BEARER.exec(request.headers.authorization ?? '');
-      if (!match) throw unauthorized();
-      const owner = await ownerOf(match[1]);
+      const token = bearerToken(request);
+      if (!token) throw unauthorized();
+      const owner = await ownerOf(token);
       if (owner === undefined) throw unauthorized();
       if (owner !== userId) throw forbidden();
     },

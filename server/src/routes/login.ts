@@ -1,7 +1,9 @@
 import { Type } from '@sinclair/typebox';
+import { bearerToken } from '../auth/authenticator.js';
+import { revokeLogin } from '../db/repos/credentials.js';
 import { FailCode, fail, ok } from '../errors.js';
 import { INVALID_PHONE } from '../sms/sms-service.js';
-import { EnvelopeOf, errorResponses, Nullable, UserRecordSchema } from './schemas.js';
+import { EnvelopeOf, errorResponses, Id, Nullable, UserRecordSchema } from './schemas.js';
 import type { RouteApp, Services } from './services.js';
 
 const Credential = Type.Optional(Nullable(Type.String({ maxLength: 512 })));
@@ -21,7 +23,13 @@ const SentEnvelope = EnvelopeOf(Type.Object({ validSeconds: Type.Integer(), rese
 
 const filled = (value: string | null | undefined) => (value ?? '').trim();
 
-/** The login operations: methods, WeChat verification, SMS code request and phone verification. */
+const LogoutBody = Type.Object({ userId: Id, extras: Credential });
+
+/**
+ * The login operations: methods, WeChat verification, SMS code request, phone verification, and
+ * POST /quelo/logout, which revokes the calling login (its token and the re-login credential sent
+ * along) on every instance.
+ */
 export async function loginRoutes(app: RouteApp, services: Services) {
   const { login, sms } = services;
 
@@ -64,6 +72,28 @@ export async function loginRoutes(app: RouteApp, services: Services) {
       if (!/^1\d{10}$/.test(phone)) return fail(FailCode.invalidInput, INVALID_PHONE);
       if (!code) return fail(FailCode.invalidInput, '请输入验证码');
       return login.phoneLogin(phone, code);
+    },
+  );
+  app.post(
+    '/quelo/logout',
+    {
+      schema: {
+        body: LogoutBody,
+        response: { 200: EnvelopeOf(Type.Object({ loggedOut: Type.Boolean() })), ...errorResponses },
+      },
+    },
+    async (request) => {
+      const { userId } = request.body;
+      await services.auth.requireUser(request, userId);
+      const token = bearerToken(request) as string;
+      const change = { tokensOf: [userId] };
+      await services.db.transaction(async (tx) => {
+        await revokeLogin(tx, userId, token, filled(request.body.extras) || undefined);
+        // Every instance forgets its remembered checks of this user's tokens.
+        await services.feed.announce(tx, change);
+      });
+      services.feed.forget(change);
+      return ok({ loggedOut: true });
     },
   );
 }

@@ -69,3 +69,22 @@ export async function tokenOwner(db: Queryable, token: string, now: number): Pro
   );
   return row && { userId: row.user_id, expiresAt: new Date(row.expires_at).getTime() };
 }
+
+/**
+ * Revokes a login of the user: its bearer token and, when given, its re-login credential.
+ * Returns how many were removed (another user's token or credential is left alone).
+ */
+export async function revokeLogin(
+  db: Queryable,
+  userId: number,
+  token: string,
+  extras: string | undefined,
+): Promise<number> {
+  const rows = await db.query(
+    `DELETE FROM credentials
+     WHERE user_id = $1 AND ((kind = 'token' AND hash = $2) OR (kind = 'extras' AND hash = $3))
+     RETURNING kind`,
+    [userId, hashSecret(token), extras ? hashSecret(extras) : null],
+  );
+  return rows.length;
+}
