@@ -3,10 +3,11 @@ import { UserModel } from '../api/user-model';
 import { FakeHttpClient, type FakeHttpHandler } from '../platform/http.fake';
 import { PrefKeys } from '../shell/cache';
 import { FAULT_NAMES, FAULTS, faultyAt } from '../test/faults';
-import { renderWithApp, setUpPageTests, type TestApp, wait } from '../test/render-app';
+import { installTestPlatform, renderWithApp, setUpPageTests, type TestApp, wait } from '../test/render-app';
 import { animationFrameClock, ManualFrameClock, setDefaultFrameClock } from '../ui/frame-clock';
 import { DragLikePage } from './drag-like';
-import { RETRY_FIRST_MS } from './drag-like-state';
+import { DragLikeState, RETRY_FIRST_MS } from './drag-like-state';
+import { OnewordsDataCenter } from './onewords-data';
 
 const user = new UserModel({ id: 7, userName: '读者', token: 't' });
 const item = (id: number) => ({ id, type: 1, content: `第${id}条`, like: false, likeCount: 0 });
@@ -92,7 +93,29 @@ describe.each(FEED_FAULTS)('the home feed when the service answers with %s', (_n
   });
 });
 
-describe('the home feed under StrictMode (mounted, unmounted and mounted again)', () => {
+describe('the home page state when its page is mounted, unmounted and mounted again', () => {
+  // React's development mode does this to every page under StrictMode (Preact does not): the same
+  // state object is started, stopped and started again, and must go on loading.
+  it('retries its failed first request after the second start and shows the items that then come', async () => {
+    const fake = await installTestPlatform({}, { http: new FakeHttpClient(FAULTS['a 500']) });
+    const center = new OnewordsDataCenter();
+    await center.restored;
+    const state = new DragLikeState(center, user);
+    state.start();
+    state.stop();
+    state.start();
+    await wait(1);
+    const first = fake.http.requests.length;
+    expect(first).toBeGreaterThan(0);
+    fake.http.handler = page(4, 5);
+    await wait(RETRY_FIRST_MS + 100);
+    expect(fake.http.requests.length).toBeGreaterThan(first);
+    expect(center.onewords.map((w) => w.id)).toEqual([4, 5]);
+    state.stop();
+  });
+});
+
+describe('the home feed under StrictMode', () => {
   it('retries its failed first request and shows the items that then come', async () => {
     const app = await open({}, FAULTS['a 500'], true);
     const first = app.platform.http.requests.length;
