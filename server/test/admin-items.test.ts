@@ -1,6 +1,13 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../src/auth/login-service.js';
-import { type ConsoleTestApp, consoleCall, operatorSession, startConsoleApp } from './admin-helpers.js';
+import {
+  type ConsoleTestApp,
+  consoleCall,
+  operatorSession,
+  startConsoleApp,
+  uploadFile,
+} from './admin-helpers.js';
 import { bearer, call, getAs, loginByPhone } from './helpers.js';
 
 let t: ConsoleTestApp;
@@ -77,6 +84,17 @@ describe('item life cycle', () => {
     // Readers can like it now (a draft id was unknown to them).
     const like = await getAs(t, reader, `/quelo/word/like?userId=${reader.id}&wordId=${draft.id}&like=1`);
     expect(like.body.code).toBe(0);
+  });
+
+  it('publishes a card with an uploaded picture, which the feed shows by its address', async () => {
+    const picture = await sharp({ create: { width: 1200, height: 750, channels: 3, background: '#5577aa' } })
+      .jpeg()
+      .toBuffer();
+    const uploaded = await uploadFile(t, editor, 'card.jpg', picture);
+    const item = await create({ ...textItem('带图'), picture: uploaded.body.path });
+    const published = await consoleCall(t, editor, 'POST', `/admin/api/items/${item.id}/publish`, {});
+    expect(published.body).toMatchObject({ status: 'published', pictureUrl: uploaded.body.url });
+    expect((await feedItem(item.id)).backgroundURL).toBe(uploaded.body.url);
   });
 
   it('never repeats or skips an item for a reader paging through while items are published', async () => {

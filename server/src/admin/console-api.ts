@@ -1,5 +1,6 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
+import type { Queryable } from '../db/db.js';
 import type { Services } from '../routes/services.js';
 import { AdminError } from './admin-error.js';
 import { installAdminErrors, installGuard } from './console-guard.js';
@@ -29,8 +30,9 @@ export async function consoleApi(app: FastifyInstance, services: Services) {
       await sessionRoutes(api, deps);
       await operatorRoutes(api, deps);
       await auditRoutes(api, deps);
-      const mediaKindOf = mediaKindLookup(services.db, services.config.mediaDir);
-      const content = { ...deps, feed: services.feed, mediaUrl: services.mediaUrl, mediaKindOf };
+      const mediaKindIn = (scope: Queryable) => mediaKindLookup(scope, services.config.mediaDir);
+      const mediaKindOf = mediaKindIn(services.db);
+      const content = { ...deps, feed: services.feed, mediaUrl: services.mediaUrl, mediaKindOf, mediaKindIn };
       await itemRoutes(api, { ...content, items: itemService(content) });
       await authorRoutes(api, content);
       await categoryRoutes(api, content);

@@ -102,6 +102,8 @@ export interface ItemServiceDeps {
   clock: () => number;
   mediaUrl: MediaUrl;
   mediaKindOf: MediaKindOf;
+  /** The same lookup through `scope`: inside a transaction, queries must go through it (PGlite has one connection). */
+  mediaKindIn: (scope: Queryable) => MediaKindOf;
 }
 
 const STALE = '该内容已被他人修改，请刷新后再试';
@@ -195,7 +197,7 @@ export function itemService(deps: ItemServiceDeps) {
         publishAt.getTime() > now ? 'item.schedule' : 'item.publish',
         async (tx, before, at) => {
           const errors = new FieldErrors();
-          await readItemForm(itemFormOf(columnsOf(before)), formLookups(tx, deps.mediaKindOf), errors);
+          await readItemForm(itemFormOf(columnsOf(before)), formLookups(tx, deps.mediaKindIn(tx)), errors);
           errors.throwIfAny();
           // An item already live keeps its place in the feed: moving it would shift readers' pages.
           const live =
