@@ -87,12 +87,13 @@ it('shows the card the count the comment panel shows, also after the reader’s 
   await loginByPhone(page);
   const card = topContent(page);
   const cardCount = async () => Number(await card.getByTestId('action-comment').textContent());
-  const before = await cardCount();
   await card.getByTestId('action-comment').click();
   const panel = page.getByTestId('slide-up-panel');
   const title = panel.getByTestId('slide-up-panel-handle');
   await panel.getByTestId('comment-list').waitFor();
-  expect(await title.textContent()).toBe(`${before} 条评论`);
+  // Other journeys comment on the same items meanwhile: the card takes the count the panel loaded.
+  const before = Number((await title.textContent())?.match(/^(\d+) 条评论$/)?.[1]);
+  await expect.poll(cardCount).toBe(before);
 
   // An empty text: the service's reason, not a bare failure.
   await panel.getByRole('button', { name: '发送' }).click();
