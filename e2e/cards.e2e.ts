@@ -81,7 +81,9 @@ async function shareTopCard(page: Page, entry: '微信' | '朋友圈'): Promise<
   await sheet.getByRole('button', { name: entry, exact: true }).click();
   await sheet.waitFor({ state: 'detached' });
   const file = await download;
-  expect(file.suggestedFilename()).toBe('quelo-share.png');
+  // Named after the item and its date; the reader is told where the picture went.
+  expect(file.suggestedFilename()).toMatch(/^Quelo-.+-\d{4}-\d{2}-\d{2}\.png$/);
+  await toasts(page).getByText('分享图片已保存').first().waitFor();
   return downloadedBytes(file);
 }
 

@@ -4,14 +4,13 @@
  * QR code, the two-line recommendation with the user's name).
  */
 import { Utils } from '../cards/utils';
-import { breakLines, sloganText } from './share-slogan';
+import { fitSlogan } from './share-slogan';
 
 export const SHARE_QR_ASSET = 'assets/images/hp_share_quelo_qrcode.png';
 export const FOOTER_TOP_COLOR = 'rgb(205, 215, 213)';
 export const FOOTER_BOTTOM_COLOR = 'rgb(145, 158, 159)';
 /** Font size of the recommendation, in picture pixels, on a 375-wide screen. */
 const SLOGAN_FONT_SIZE = 60;
-const SLOGAN_MAX_LINES = 2;
 const SLOGAN_LINE_HEIGHT = 1.3;
 const RESOURCE_TIMEOUT_MS = 8000;
 
@@ -105,14 +104,14 @@ async function _capture(targets: ShareCaptureTargets): Promise<Uint8Array> {
   context.textAlign = 'left';
   context.textBaseline = 'top';
   context.direction = 'ltr';
-  const lines = breakLines(
-    sloganText(targets.userName),
+  const { scale, lines } = fitSlogan(
+    targets.userName,
     slogan.width,
-    SLOGAN_MAX_LINES,
     (text) => context.measureText(text).width,
   );
+  context.font = `${fontSize * scale}px ${fontFamily}`;
   lines.forEach((line, index) => {
-    context.fillText(line, slogan.x, slogan.y + index * fontSize * SLOGAN_LINE_HEIGHT);
+    context.fillText(line, slogan.x, slogan.y + index * fontSize * scale * SLOGAN_LINE_HEIGHT);
   });
 
   // 6: PNG bytes.

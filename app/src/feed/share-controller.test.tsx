@@ -9,16 +9,18 @@ import {
   type CaptureFn,
   onShareClick,
   type ShareRefs,
+  shareFileName,
   TOAST_CAPTURE_FAILED,
   TOAST_NO_DATA,
   TOAST_SAVED,
   TOAST_SHARE_FAILED,
+  TOAST_SHARED,
 } from './share-controller';
 import { CANCEL_TEXT } from './share-popup';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 const user = new UserModel({ id: 7, userName: '小满' });
-const item = new OneWord({ id: 1, type: 1 });
+const item = new OneWord({ id: 1, type: 1, title: '静夜思', createTime: '2024-03-01 08:00' });
 
 function refs(): ShareRefs {
   const element = () => {
@@ -75,7 +77,10 @@ describe('onShareClick', () => {
       await done();
       expect(capture).toHaveBeenCalledWith(expect.objectContaining({ userName: '小满', pixelRatio: 3 }));
       expect(capture.mock.calls[0][0].body).toBeInstanceOf(HTMLElement);
-      expect(app.platform.wechat.shares).toEqual([{ png: PNG, scene }]);
+      expect(app.platform.wechat.shares).toEqual([
+        { png: PNG, scene, fileName: 'Quelo-静夜思-2024-03-01.png' },
+      ]);
+      expect(visibleToasts()).toEqual([TOAST_SHARED]);
       expect(app.navigator.routes).toHaveLength(1);
     },
   );
@@ -107,7 +112,20 @@ describe('onShareClick', () => {
   });
 
   it.each([
-    ['shared', []],
+    ['shared', [TOAST_SHARED]],
+    ['saved', [TOAST_SAVED]],
+    ['cancelled', []],
+    ['failed', [TOAST_SHARE_FAILED]],
+  ] as const)('the WeChat stand-in says what became of the picture (%s)', async (result, toasts) => {
+    const { done } = await share(async () => PNG);
+    app.platform.wechat.shareResult = result;
+    fireEvent.click(screen.getByRole('button', { name: '微信' }));
+    await done();
+    expect(visibleToasts()).toEqual(toasts);
+  });
+
+  it.each([
+    ['shared', [TOAST_SHARED]],
     ['saved', [TOAST_SAVED]],
     ['cancelled', []],
     ['failed', [TOAST_SHARE_FAILED]],
@@ -119,8 +137,19 @@ describe('onShareClick', () => {
     await done();
     expect(app.platform.wechat.shares).toEqual([]);
     expect(app.platform.shareFile.files).toEqual([
-      { bytes: PNG, name: 'quelo-share.png', type: 'image/png' },
+      { bytes: PNG, name: 'Quelo-静夜思-2024-03-01.png', type: 'image/png' },
     ]);
     expect(visibleToasts()).toEqual(toasts);
+  });
+});
+
+describe('shareFileName', () => {
+  it.each([
+    [{ title: '静夜思', createTime: '2024-03-01 08:00' }, 'Quelo-静夜思-2024-03-01.png'],
+    [{ title: 'a/b:c*?"<>|d', createTime: '2024-03-01' }, 'Quelo-a b c d-2024-03-01.png'],
+    [{ title: '  ', createTime: 'yesterday' }, 'Quelo.png'],
+    [{ title: '长'.repeat(60) }, `Quelo-${'长'.repeat(40)}.png`],
+  ])('names %j %s', (fields, name) => {
+    expect(shareFileName(new OneWord({ id: 1, type: 1, ...fields }))).toBe(name);
   });
 });

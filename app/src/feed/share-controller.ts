@@ -2,6 +2,7 @@ import { createElement, type RefObject } from 'react';
 import type { OneWord } from '../api/one-word-list-model';
 import type { UserModel } from '../api/user-model';
 import { platform } from '../platform/platform';
+import type { ShareFileResult } from '../platform/share-file';
 import type { WechatScene } from '../platform/wechat';
 import { showModalBottomSheet } from '../ui/modal';
 import type { Navigator } from '../ui/navigator';
@@ -11,9 +12,23 @@ import { SHARE_TYPE_FRIENDS, SHARE_TYPE_MOMENTS, SharePopup } from './share-popu
 
 export const TOAST_NO_DATA = '数据获取失败，请稍后再试!';
 export const TOAST_CAPTURE_FAILED = '分享图片生成失败，请稍后再试!';
+export const TOAST_SHARED = '已分享';
 export const TOAST_SAVED = '分享图片已保存';
 export const TOAST_SHARE_FAILED = '分享失败，请稍后再试!';
-export const SHARE_FILE_NAME = 'quelo-share.png';
+
+/** Characters no file system takes in a name, and control characters. */
+const NOT_IN_FILE_NAMES = /[\\/:*?"<>|\p{Cc}\p{Cf}]+/gu;
+
+/**
+ * The share picture's file name: the app, the item's title and its date, e.g.
+ * "Quelo-静夜思-2024-03-01.png". A missing title or date is left out.
+ */
+export function shareFileName(item: OneWord): string {
+  const title = (item.title ?? '').replace(NOT_IN_FILE_NAMES, ' ').replace(/\s+/g, ' ').trim();
+  const date = /^\d{4}-\d{2}-\d{2}/.exec(item.createTime ?? '')?.[0];
+  const parts = ['Quelo', [...title].slice(0, 40).join(''), date].filter(Boolean);
+  return `${parts.join('-')}.png`;
+}
 
 /** The home page's elements the picture is made of. */
 export interface ShareRefs {
@@ -46,7 +61,7 @@ export async function onShareClick(
     () =>
       createElement(SharePopup, {
         shareClickLister: (type: number) => {
-          sharing = _shareAs(type, refs, user, capture);
+          sharing = _shareAs(type, item, refs, user, capture);
         },
       }),
     { label: '分享' },
@@ -56,6 +71,7 @@ export async function onShareClick(
 
 async function _shareAs(
   type: number,
+  item: OneWord,
   refs: ShareRefs,
   user: UserModel | undefined,
   capture: CaptureFn,
@@ -74,24 +90,24 @@ async function _shareAs(
     showToast(TOAST_CAPTURE_FAILED);
     return;
   }
-  await _handOver(png, scene);
+  await _handOver(png, scene, shareFileName(item));
 }
 
 /**
- * To WeChat when it is there (its answer is not looked at); otherwise to the system's share sheet,
- * or saved where there is none.
+ * To WeChat when it is there; otherwise to the system's share sheet, or saved where there is none.
+ * A toast says what became of the picture (nothing when the reader closed the share sheet).
  */
-async function _handOver(png: Uint8Array, scene: WechatScene): Promise<void> {
+async function _handOver(png: Uint8Array, scene: WechatScene, fileName: string): Promise<void> {
   const { wechat, shareFile } = platform();
+  let result: ShareFileResult = 'failed';
   try {
-    if (await wechat.isInstalled()) {
-      await wechat.shareImage(png, scene);
-      return;
-    }
-    const result = await shareFile.share({ bytes: png, name: SHARE_FILE_NAME, type: 'image/png' });
-    if (result === 'saved') showToast(TOAST_SAVED);
-    else if (result === 'failed') showToast(TOAST_SHARE_FAILED);
+    result = (await wechat.isInstalled())
+      ? await wechat.shareImage(png, scene, fileName)
+      : await shareFile.share({ bytes: png, name: fileName, type: 'image/png' });
   } catch (error) {
     console.debug('[share] hand-over failed', error);
   }
+  if (result === 'shared') showToast(TOAST_SHARED);
+  else if (result === 'saved') showToast(TOAST_SAVED);
+  else if (result === 'failed') showToast(TOAST_SHARE_FAILED);
 }

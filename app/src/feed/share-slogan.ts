@@ -101,3 +101,32 @@ export function breakLines(text: string, maxWidth: number, maxLines: number, mea
   const cut = withEllipsis(joinLines([last.line, ...rest.map((entry) => entry.line)]), maxWidth, measure);
   return [...kept.slice(0, -1).map((entry) => entry.line), cut];
 }
+
+/** The smallest the recommendation may be drawn, as a share of its size. */
+export const SLOGAN_MIN_SCALE = 0.7;
+
+/**
+ * Lays the recommendation out on two lines of at most `maxWidth` (measured at the text's size):
+ * at its size when it fits, otherwise a little smaller, down to `SLOGAN_MIN_SCALE`. A name too long
+ * even then is cut with "..." before "推荐您使用QueloApp!", so the app's name always shows whole.
+ * `scale` is the size to draw at, relative to the one `measure` uses.
+ */
+export function fitSlogan(
+  userName: string | undefined,
+  maxWidth: number,
+  measure: MeasureText,
+): { scale: number; lines: string[] } {
+  const text = sloganText(userName);
+  for (let scale = 1; scale >= SLOGAN_MIN_SCALE - 1e-9; scale -= 0.05) {
+    const width = maxWidth / scale;
+    const lines = breakLines(text, width, 2, measure);
+    if (joinLines(lines) === joinLines(breakLines(text, width, 99, measure))) return { scale, lines };
+  }
+  const scale = SLOGAN_MIN_SCALE;
+  const width = maxWidth / scale;
+  const name = Array.from(userName ?? '');
+  let kept = name.length;
+  while (kept > 0 && measure(name.slice(0, kept).join('') + ELLIPSIS + SLOGAN_SUFFIX) > width) kept--;
+  const second = `${name.slice(0, kept).join('')}${ELLIPSIS}${SLOGAN_SUFFIX}`;
+  return { scale, lines: [...breakLines(SLOGAN_FIRST_LINE, width, 1, measure), second] };
+}

@@ -1,13 +1,14 @@
+import type { ShareFileResult } from './share-file';
 import type { WechatAuthResponse, WechatBridge, WechatScene } from './wechat';
 
 /** Test double of the WeChat bridge: records every call and emits the auth answers a test chooses. */
 export class FakeWechat implements WechatBridge {
   installed = true;
   registerResult = true;
-  shareResult = true;
+  shareResult: ShareFileResult = 'shared';
   readonly registrations: Parameters<WechatBridge['register']>[0][] = [];
   readonly authRequests: { scope: string; state: string }[] = [];
-  readonly shares: { png: Uint8Array; scene: WechatScene }[] = [];
+  readonly shares: { png: Uint8Array; scene: WechatScene; fileName: string }[] = [];
   /** What `takeLaunchAuthResponse` hands out once (a redirect that came back with an answer). */
   launchAuthResponse: WechatAuthResponse | undefined;
   private readonly _listeners = new Set<(response: WechatAuthResponse) => void>();
@@ -37,8 +38,8 @@ export class FakeWechat implements WechatBridge {
     return response;
   }
 
-  async shareImage(png: Uint8Array, scene: WechatScene): Promise<boolean> {
-    this.shares.push({ png, scene });
+  async shareImage(png: Uint8Array, scene: WechatScene, fileName: string): Promise<ShareFileResult> {
+    this.shares.push({ png, scene, fileName });
     return this.shareResult;
   }
 

@@ -4,6 +4,7 @@
  * counts as not installed.
  */
 import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import type { ShareFileResult } from './share-file';
 import type { WechatAuthResponse, WechatBridge, WechatScene } from './wechat';
 
 /** What the native plugin implements. */
@@ -63,8 +64,9 @@ export class NativeWechat implements WechatBridge {
     };
   }
 
-  shareImage(png: Uint8Array, scene: WechatScene): Promise<boolean> {
-    return this._ask(() => this._plugin.shareImage({ base64: toBase64(png), scene }));
+  async shareImage(png: Uint8Array, scene: WechatScene): Promise<ShareFileResult> {
+    const handedOver = await this._ask(() => this._plugin.shareImage({ base64: toBase64(png), scene }));
+    return handedOver ? 'shared' : 'failed';
   }
 
   private async _ask(call: () => Promise<{ value: boolean }>): Promise<boolean> {

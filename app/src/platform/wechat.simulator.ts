@@ -5,6 +5,7 @@
  * `POST /dev/wechat/code`, "拒绝" answers errCode -2.
  */
 import type { HttpClient } from './http';
+import type { ShareFileResult } from './share-file';
 import type { WechatAuthResponse, WechatBridge, WechatScene } from './wechat';
 import { AuthResponseStream, ERR_COMM, ERR_USER_CANCEL, shareImageInBrowser } from './wechat.web';
 
@@ -59,8 +60,8 @@ export class SimulatedWechat implements WechatBridge {
     return this._stream.add(listener);
   }
 
-  shareImage(png: Uint8Array, scene: WechatScene): Promise<boolean> {
-    return shareImageInBrowser(png, scene);
+  shareImage(png: Uint8Array, scene: WechatScene, fileName: string): Promise<ShareFileResult> {
+    return shareImageInBrowser(png, scene, fileName);
   }
 
   private async _authorize(presenter: WechatAuthPresenter, request: WechatAuthRequest): Promise<void> {

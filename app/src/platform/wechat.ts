@@ -3,6 +3,8 @@
  * WeChat), wechat.web.ts (inside WeChat's own browser: the OAuth redirect; elsewhere: not
  * installed), wechat.native.ts (the interface a native WeChat plugin fills), wechat.fake.ts.
  */
+import type { ShareFileResult } from './share-file';
+
 export interface WechatAuthResponse {
   errCode: number;
   code?: string;
@@ -27,6 +29,9 @@ export interface WechatBridge {
    * browser reloads the page), handed out once; absent where answers only come as events.
    */
   takeLaunchAuthResponse?(): WechatAuthResponse | undefined;
-  /** Shares a PNG picture to a chat or the timeline; false when it could not be handed over. */
-  shareImage(png: Uint8Array, scene: WechatScene): Promise<boolean>;
+  /**
+   * Shares a PNG picture to a chat or the timeline. `fileName` names the file where the picture
+   * goes through the browser instead (its share sheet, or a download). Answers what became of it.
+   */
+  shareImage(png: Uint8Array, scene: WechatScene, fileName: string): Promise<ShareFileResult>;
 }

@@ -4,6 +4,7 @@
  * `code` and `state` in its query. In any other browser WeChat is not installed.
  */
 
+import type { ShareFileResult } from './share-file';
 import { WebShareFile } from './share-file.web';
 import type { WechatAuthResponse, WechatBridge, WechatScene } from './wechat';
 
@@ -56,9 +57,12 @@ export class AuthResponseStream {
  * Hands a picture to whatever the browser offers: the system share sheet (where WeChat is one of
  * the targets) when it takes files, otherwise a download of the PNG.
  */
-export async function shareImageInBrowser(png: Uint8Array, _scene: WechatScene): Promise<boolean> {
-  const result = await new WebShareFile().share({ bytes: png, name: 'quelo-share.png', type: 'image/png' });
-  return result === 'shared' || result === 'saved';
+export function shareImageInBrowser(
+  png: Uint8Array,
+  _scene: WechatScene,
+  fileName: string,
+): Promise<ShareFileResult> {
+  return new WebShareFile().share({ bytes: png, name: fileName, type: 'image/png' });
 }
 
 /** Where WeChat is not installed: no authorisation, no sharing. */
@@ -79,8 +83,8 @@ export class NoWechat implements WechatBridge {
     return () => {};
   }
 
-  async shareImage(): Promise<boolean> {
-    return false;
+  async shareImage(): Promise<ShareFileResult> {
+    return 'failed';
   }
 }
 
@@ -137,8 +141,8 @@ export class WechatOAuthBridge implements WechatBridge {
     return response;
   }
 
-  shareImage(png: Uint8Array, scene: WechatScene): Promise<boolean> {
-    return shareImageInBrowser(png, scene);
+  shareImage(png: Uint8Array, scene: WechatScene, fileName: string): Promise<ShareFileResult> {
+    return shareImageInBrowser(png, scene, fileName);
   }
 
   /**
