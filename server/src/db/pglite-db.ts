@@ -1,9 +1,33 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { PGlite, type PGliteInterface } from '@electric-sql/pglite';
 import { lockDataDir } from './data-dir-lock.js';
 import type { Db, Queryable } from './db.js';
 import { openDurablePglite } from './pglite-durable.js';
 
 const CHANNEL = 'quelo_changes';
+
+/** Whether `dataDir` holds no database yet (PGlite will create one there). */
+export function isNewPgliteFolder(dataDir: string): boolean {
+  return dataDir !== ':memory:' && !existsSync(path.join(dataDir, 'PG_VERSION'));
+}
+
+/**
+ * Lets the memory of closed PGlite instances go back to the system now: a full garbage collection
+ * (V8's own `gc`, reached through its flag at run time) once their last callbacks have run, rather
+ * than at V8's next major collection, which an idle service may not reach for minutes.
+ */
+export async function releaseClosedMemory(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  try {
+    v8.setFlagsFromString('--expose-gc');
+    (vm.runInNewContext('gc') as () => void)();
+  } catch {
+    // Without it the memory is given back at the next major collection.
+  }
+}
 
 /** The embedded database: one PGlite instance, in memory or in a data folder. */
 export async function openPgliteDb(dataDir: string): Promise<Db> {

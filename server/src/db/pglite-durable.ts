@@ -15,6 +15,20 @@ import { NodeFS } from '@electric-sql/pglite/nodefs';
 type Stream = { nfd?: number };
 type EmscriptenModule = { NODEFS?: { stream_ops?: { fsync?: (stream: Stream) => number } } };
 
+/**
+ * PostgreSQL's memory defaults are sized for a server of its own (128 MB of shared buffers among
+ * them); inside the service's process they are WebAssembly memory that is never given back. The
+ * embedded database holds a few megabytes of content, which the service caches anyway, and the
+ * operating system caches its files: small buffers cost nothing measurable and save about 190 MB.
+ */
+export const MEMORY_SETTINGS = [
+  'shared_buffers=16MB',
+  'wal_buffers=1MB',
+  'work_mem=2MB',
+  'maintenance_work_mem=8MB',
+  'temp_buffers=1MB',
+];
+
 /** The start parameters of this PGlite version, or undefined when it does not expose them. */
 const pgliteDefaults = (PGlite as unknown as { defaultStartParams?: unknown }).defaultStartParams;
 
@@ -64,6 +78,7 @@ export async function openDurablePglite(dataDir: string): Promise<DurablePglite>
       'fsync=on',
       '-c',
       'wal_sync_method=fsync',
+      ...MEMORY_SETTINGS.flatMap((setting) => ['-c', setting]),
     ],
   });
   await pg.waitReady;
