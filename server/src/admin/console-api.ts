@@ -11,6 +11,7 @@ import { authorRoutes } from './routes/authors.js';
 import { categoryRoutes } from './routes/categories.js';
 import { itemRoutes } from './routes/items.js';
 import { mediaRoutes } from './routes/media.js';
+import { moderationRoutes } from './routes/moderation.js';
 import { operatorRoutes } from './routes/operators.js';
 import { sessionRoutes } from './routes/session.js';
 
@@ -35,6 +36,7 @@ export async function consoleApi(app: FastifyInstance, services: Services) {
       const content = { ...deps, feed: services.feed, mediaUrl: services.mediaUrl, mediaKindOf, mediaKindIn };
       await itemRoutes(api, { ...content, items: itemService(content) });
       await authorRoutes(api, content);
+      await moderationRoutes(api, { ...deps, feed: services.feed });
       await categoryRoutes(api, content);
       await mediaRoutes(api, { ...content, store: services.mediaStore });
       // Any other path under the API: after the guard (401 without a session), a JSON 404.

@@ -1,3 +1,4 @@
+import { SESSION_RULES } from '../admin/console-sessions.js';
 import type { Clock } from '../clock.js';
 import type { RetentionSettings } from '../config.js';
 import type { Db } from '../db/db.js';
@@ -10,12 +11,13 @@ export interface PurgeCounts {
   smsLog: number;
   credentials: number;
   wechatCodes: number;
+  operatorSessions: number;
 }
 
 /**
  * Deletes what the service keeps only for a while: SMS codes past their expiry, the record of
  * sent codes once the daily limits no longer need it, expired tokens and re-login credentials
- * (after a grace period), and expired simulator codes.
+ * (after a grace period), expired simulator codes and ended console sessions.
  */
 export async function purgeExpired(db: Db, now: number, settings: RetentionSettings): Promise<PurgeCounts> {
   const count = async (sql: string, cutoff: number) =>
@@ -28,6 +30,12 @@ export async function purgeExpired(db: Db, now: number, settings: RetentionSetti
       now - settings.expiredCredentialDays * DAY,
     ),
     wechatCodes: await count('DELETE FROM wechat_sim_codes WHERE expires_at <= $1', now),
+    // Console sessions that ended: past their lifetime, idle too long, or revoked.
+    operatorSessions: await count(
+      `DELETE FROM operator_sessions
+       WHERE expires_at <= $1 OR revoked_at IS NOT NULL OR last_seen_at <= $1::timestamptz - interval '1 millisecond' * ${SESSION_RULES.idleMs}`,
+      now,
+    ),
   };
 }
 

@@ -13,6 +13,9 @@ const timeFilter = (raw: unknown, name: string): Date | undefined => {
   return new Date(time);
 };
 
+/** What moderators' actions are recorded against. */
+const MODERATION_TARGETS = ['comment', 'reader', 'blocked-word'];
+
 const text = (raw: unknown) => (typeof raw === 'string' && raw !== '' ? raw.slice(0, 100) : undefined);
 
 export const auditJson = (row: AuditRow) => ({
@@ -34,7 +37,13 @@ export async function auditRoutes(api: FastifyInstance, deps: { db: Db }) {
     const session = requireCapability(request, 'content.read');
     const query = request.query as Record<string, unknown>;
     const target = text(query.target);
-    if (!may(session.operator.role, 'operators') && target !== 'item') throw notAllowed();
+    // Admins read everything; editors the entries of items, moderators those of their own work.
+    const readable = [
+      ...(may(session.operator.role, 'content.read') ? ['item'] : []),
+      ...(may(session.operator.role, 'moderation') ? MODERATION_TARGETS : []),
+    ];
+    if (!may(session.operator.role, 'operators') && !(target && readable.includes(target)))
+      throw notAllowed();
     const list = readListQuery(query, ['at'] as const, { sort: 'at', order: 'desc' });
     const { rows, total } = await auditPage(
       deps.db,

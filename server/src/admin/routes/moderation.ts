@@ -1,0 +1,384 @@
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FeedState } from '../../content/feed-state.js';
+import type { Db } from '../../db/db.js';
+import { accountOf, DELETED_USER_NAME, deleteAccount } from '../../db/repos/account.js';
+import { recordAudit } from '../../db/repos/audit.js';
+import { addBlockedWord, blockedWords, removeBlockedWord } from '../../db/repos/blocked-words.js';
+import {
+  COMMENT_SORTS,
+  COMMENT_STATES,
+  closeReports,
+  type ModeratedCommentRow,
+  READER_SORTS,
+  REPORT_SORTS,
+  type ReaderRow,
+  type ReportRow,
+  readerById,
+  reportQueue,
+  reportsAgainst,
+  reportsOfComment,
+  searchComments,
+  searchReaders,
+  setHidden,
+  threadOf,
+} from '../../db/repos/moderation.js';
+import { liftRestriction, restrictUser } from '../../db/repos/restrictions.js';
+import { normaliseForMatching } from '../../rights/normalise.js';
+import { AdminError, invalid, missing } from '../admin-error.js';
+import { actorOf, requireCapability } from '../console-guard.js';
+import { choiceFilter, idFilter, readListQuery } from '../list-query.js';
+
+const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+const RestrictBody = Type.Object({ days: Type.Union([Type.Literal(1), Type.Literal(7), Type.Null()]) });
+const WordBody = Type.Object({ word: Type.String({ maxLength: 200 }) });
+
+const DAY = 86_400_000;
+const iso = (value: Date | null) => (value === null ? null : new Date(value).toISOString());
+const masked = (phone: string | null) => (phone ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : null);
+
+/** What moderators see of a comment: its real text, whatever readers see in its place. */
+export const commentJson = (row: ModeratedCommentRow) => ({
+  id: row.id,
+  itemId: row.item_id,
+  itemTitle: row.item_title,
+  userId: row.user_id,
+  userName: row.user_name,
+  parentId: row.parent_id,
+  rootId: row.root_id,
+  content: row.content,
+  createdAt: iso(row.created_at),
+  state: row.deleted_at ? 'removed' : row.hidden_at ? 'hidden' : 'visible',
+  hiddenAt: iso(row.hidden_at),
+  reportCount: row.report_count,
+});
+
+const reportJson = (row: ReportRow) => ({
+  id: row.id,
+  reporterId: row.reporter_id,
+  reporterName: row.reporter_name,
+  reason: row.reason,
+  note: row.note,
+  status: row.status,
+  createdAt: iso(row.created_at),
+});
+
+const readerJson = (row: ReaderRow) => ({
+  id: row.id,
+  userName: row.user_name,
+  loginMethods: [...(row.phone ? ['phone'] : []), ...(row.wechat_openid ? ['wechat'] : [])],
+  phone: masked(row.phone),
+  createdAt: iso(row.created_at),
+  deletedAt: iso(row.deleted_at),
+  commentCount: row.comment_count,
+  reportedCount: row.reported_count,
+  restriction: row.restricted ? { until: iso(row.restricted_until) } : null,
+});
+
+/**
+ * Moderation: the report queue, comments in their threads (hide, restore), readers (restrict,
+ * delete the account) and the blocked words. Every write is audited.
+ */
+export async function moderationRoutes(
+  api: FastifyInstance,
+  deps: { db: Db; clock: () => number; feed: FeedState },
+) {
+  const { db, clock, feed } = deps;
+  const moderator = (request: FastifyRequest) => actorOf(requireCapability(request, 'moderation'));
+
+  api.get('/reports', async (request) => {
+    requireCapability(request, 'moderation');
+    const query = request.query as Record<string, unknown>;
+    const list = readListQuery(query, REPORT_SORTS, { sort: 'latestAt', order: 'desc' });
+    const status = choiceFilter(query, 'status', ['open', 'dismissed', 'actioned'] as const);
+    const { rows, total } = await reportQueue(db, { q: list.q, status }, list.sort, list);
+    return {
+      items: rows.map((row) => ({
+        commentId: row.comment_id,
+        content: row.content,
+        state: row.deleted_at ? 'removed' : row.hidden_at ? 'hidden' : 'visible',
+        authorId: row.author_id,
+        authorName: row.author_name,
+        itemId: row.item_id,
+        itemTitle: row.item_title,
+        commentedAt: iso(row.created_at),
+        reportCount: row.report_count,
+        openCount: row.open_count,
+        reasons: row.reasons,
+        notes: row.notes,
+        firstAt: iso(row.first_at),
+        latestAt: iso(row.latest_at),
+      })),
+      total,
+    };
+  });
+
+  api.post<{ Params: Static<typeof IdParams> }>(
+    '/reports/:id/dismiss',
+    { schema: { params: IdParams } },
+    async (request) => {
+      const actor = moderator(request);
+      const commentId = request.params.id;
+      return db.transaction(async (tx) => {
+        const closed = await closeReports(tx, commentId, 'dismissed');
+        if (closed === 0) throw new AdminError(409, '这条评论没有待处理的举报');
+        await recordAudit(tx, actor, clock(), {
+          action: 'report.dismiss',
+          target: 'comment',
+          targetId: commentId,
+          after: { dismissed: closed },
+        });
+        return { dismissed: closed };
+      });
+    },
+  );
+
+  api.get('/comments', async (request) => {
+    requireCapability(request, 'moderation');
+    const query = request.query as Record<string, unknown>;
+    const list = readListQuery(query, COMMENT_SORTS, { sort: 'createdAt', order: 'desc' });
+    const { rows, total } = await searchComments(
+      db,
+      {
+        q: list.q,
+        userId: idFilter(query, 'userId'),
+        itemId: idFilter(query, 'itemId'),
+        state: choiceFilter(query, 'state', COMMENT_STATES),
+      },
+      list.sort,
+      list,
+    );
+    return { items: rows.map(commentJson), total };
+  });
+
+  api.get<{ Params: Static<typeof IdParams> }>(
+    '/comments/:id',
+    { schema: { params: IdParams } },
+    async (request) => {
+      requireCapability(request, 'moderation');
+      const thread = await threadOf(db, request.params.id);
+      const comment = thread.find((row) => row.id === request.params.id);
+      if (!comment) throw missing('评论');
+      return {
+        comment: commentJson(comment),
+        thread: thread.map(commentJson),
+        reports: (await reportsOfComment(db, comment.id)).map(reportJson),
+      };
+    },
+  );
+
+  for (const [path, hide] of [
+    ['hide', true],
+    ['restore', false],
+  ] as const) {
+    api.post<{ Params: Static<typeof IdParams> }>(
+      `/comments/:id/${path}`,
+      { schema: { params: IdParams } },
+      async (request) => {
+        const actor = moderator(request);
+        const id = request.params.id;
+        const now = clock();
+        return db.transaction(async (tx) => {
+          const [before] = (await threadOf(tx, id)).filter((row) => row.id === id);
+          if (!before) throw missing('评论');
+          if (before.deleted_at) throw new AdminError(409, '评论已被作者删除');
+          await setHidden(tx, id, hide ? now : null);
+          if (hide) await closeReports(tx, id, 'actioned');
+          await recordAudit(tx, actor, now, {
+            action: hide ? 'comment.hide' : 'comment.restore',
+            target: 'comment',
+            targetId: id,
+            before: { state: commentJson(before).state, content: before.content },
+            after: { state: hide ? 'hidden' : 'visible' },
+          });
+          const [after] = (await threadOf(tx, id)).filter((row) => row.id === id);
+          return commentJson(after);
+        });
+      },
+    );
+  }
+
+  api.get('/readers', async (request) => {
+    requireCapability(request, 'moderation');
+    const query = request.query as Record<string, unknown>;
+    const list = readListQuery(query, READER_SORTS, { sort: 'createdAt', order: 'desc' });
+    const restricted = choiceFilter(query, 'restricted', ['true', 'false'] as const);
+    const { rows, total } = await searchReaders(
+      db,
+      { q: list.q, restricted: restricted === undefined ? undefined : restricted === 'true' },
+      list.sort,
+      list,
+      clock(),
+    );
+    return { items: rows.map(readerJson), total };
+  });
+
+  api.get<{ Params: Static<typeof IdParams> }>(
+    '/readers/:id',
+    { schema: { params: IdParams } },
+    async (request) => {
+      requireCapability(request, 'moderation');
+      const reader = await readerById(db, request.params.id, clock());
+      if (!reader) throw missing('读者');
+      const [comments, reports] = await Promise.all([
+        searchComments(db, { userId: reader.id }, 'createdAt', { offset: 0, limit: 50, ascending: false }),
+        reportsAgainst(db, reader.id, 50),
+      ]);
+      return {
+        reader: readerJson(reader),
+        comments: { items: comments.rows.map(commentJson), total: comments.total },
+        reports: reports.map((row) => ({
+          ...reportJson(row),
+          commentId: row.comment_id,
+          commentContent: row.comment_content,
+        })),
+      };
+    },
+  );
+
+  api.put<{ Params: Static<typeof IdParams>; Body: Static<typeof RestrictBody> }>(
+    '/readers/:id/restriction',
+    { schema: { params: IdParams, body: RestrictBody } },
+    async (request) => {
+      const actor = moderator(request);
+      const now = clock();
+      const { days } = request.body;
+      return db.transaction(async (tx) => {
+        const reader = await readerById(tx, request.params.id, now);
+        if (!reader || reader.deleted_at) throw missing('读者');
+        const until = days === null ? null : now + days * DAY;
+        await restrictUser(tx, reader.id, until, now);
+        await recordAudit(tx, actor, now, {
+          action: 'reader.restrict',
+          target: 'reader',
+          targetId: reader.id,
+          before: readerJson(reader).restriction,
+          after: { until: until === null ? null : new Date(until).toISOString(), days },
+        });
+        return readerJson((await readerById(tx, reader.id, now)) as ReaderRow);
+      });
+    },
+  );
+
+  api.delete<{ Params: Static<typeof IdParams> }>(
+    '/readers/:id/restriction',
+    { schema: { params: IdParams } },
+    async (request) => {
+      const actor = moderator(request);
+      const now = clock();
+      return db.transaction(async (tx) => {
+        const reader = await readerById(tx, request.params.id, now);
+        if (!reader) throw missing('读者');
+        await liftRestriction(tx, reader.id);
+        await recordAudit(tx, actor, now, {
+          action: 'reader.unrestrict',
+          target: 'reader',
+          targetId: reader.id,
+          before: readerJson(reader).restriction,
+          after: null,
+        });
+        return readerJson((await readerById(tx, reader.id, now)) as ReaderRow);
+      });
+    },
+  );
+
+  api.delete<{ Params: Static<typeof IdParams> }>(
+    '/readers/:id',
+    { schema: { params: IdParams } },
+    async (request) => {
+      const actor = moderator(request);
+      const now = clock();
+      const outcome = await db.transaction(async (tx) => {
+        const account = await accountOf(tx, request.params.id, true);
+        if (!account || account.deleted_at) throw missing('读者');
+        const before = readerJson((await readerById(tx, account.id, now)) as ReaderRow);
+        const effects = await deleteAccount(tx, account, now);
+        const change = {
+          items: effects.items,
+          likesOf: [account.id],
+          interestsOf: [account.id],
+          tokensOf: [account.id],
+        };
+        await feed.announce(tx, change);
+        await recordAudit(tx, actor, now, {
+          action: 'reader.delete',
+          target: 'reader',
+          targetId: account.id,
+          before,
+          after: { userName: DELETED_USER_NAME },
+        });
+        return change;
+      });
+      await feed.forget(outcome);
+      return readerJson((await readerById(db, request.params.id, now)) as ReaderRow);
+    },
+  );
+
+  api.get('/blocked-words', async (request) => {
+    requireCapability(request, 'moderation');
+    const query = request.query as Record<string, unknown>;
+    const list = readListQuery(query, ['word', 'createdAt'] as const, { sort: 'createdAt', order: 'desc' });
+    const needle = list.q ? normaliseForMatching(list.q) : '';
+    const rows = (await blockedWords(db)).filter((row) => !needle || row.word.includes(needle));
+    const key =
+      list.sort === 'word'
+        ? (row: (typeof rows)[number]) => row.word
+        : (row: (typeof rows)[number]) => new Date(row.created_at).getTime();
+    rows.sort((a, b) => {
+      const [x, y] = [key(a), key(b)];
+      const order = x < y ? -1 : x > y ? 1 : a.id - b.id;
+      return list.ascending ? order : -order;
+    });
+    return {
+      items: rows.slice(list.offset, list.offset + list.limit).map((row) => ({
+        id: row.id,
+        word: row.word,
+        createdAt: iso(row.created_at),
+      })),
+      total: rows.length,
+    };
+  });
+
+  api.post<{ Body: Static<typeof WordBody> }>(
+    '/blocked-words',
+    { schema: { body: WordBody } },
+    async (request, reply) => {
+      const actor = moderator(request);
+      const now = clock();
+      if (!normaliseForMatching(request.body.word)) throw invalid({ word: '请填写屏蔽词' });
+      if ([...normaliseForMatching(request.body.word)].length > 50)
+        throw invalid({ word: '屏蔽词不能超过 50 个字' });
+      const row = await db.transaction(async (tx) => {
+        const added = await addBlockedWord(tx, request.body.word, now);
+        if (!added) throw invalid({ word: '请填写屏蔽词' });
+        await recordAudit(tx, actor, now, {
+          action: 'blocked-word.add',
+          target: 'blocked-word',
+          targetId: added.id,
+          after: { word: added.word },
+        });
+        return added;
+      });
+      return reply.code(201).send({ id: row.id, word: row.word, createdAt: iso(row.created_at) });
+    },
+  );
+
+  api.delete<{ Params: Static<typeof IdParams> }>(
+    '/blocked-words/:id',
+    { schema: { params: IdParams } },
+    async (request, reply) => {
+      const actor = moderator(request);
+      await db.transaction(async (tx) => {
+        const removed = await removeBlockedWord(tx, request.params.id);
+        if (!removed) throw missing('屏蔽词');
+        await recordAudit(tx, actor, clock(), {
+          action: 'blocked-word.remove',
+          target: 'blocked-word',
+          targetId: removed.id,
+          before: { word: removed.word },
+        });
+      });
+      return reply.code(204).send();
+    },
+  );
+}

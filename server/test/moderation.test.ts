@@ -1,0 +1,224 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SESSION_RULES } from '../src/admin/console-sessions.js';
+import type { UserRecord } from '../src/auth/login-service.js';
+import { purgeExpired } from '../src/rights/retention.js';
+import {
+  type ConsoleTestApp,
+  consoleCall,
+  OWN_ORIGIN,
+  operatorSession,
+  startConsoleApp,
+} from './admin-helpers.js';
+import { bearer, call, getAs, loginByPhone, postAs } from './helpers.js';
+
+let t: ConsoleTestApp;
+let moderator: { cookie: string };
+let editor: { cookie: string };
+let alice: UserRecord;
+let bob: UserRecord;
+
+beforeAll(async () => {
+  t = await startConsoleApp();
+  moderator = await operatorSession(t, 'moderator');
+  editor = await operatorSession(t, 'editor');
+  alice = await loginByPhone(t);
+  bob = await loginByPhone(t);
+});
+afterAll(async () => {
+  await t.close();
+});
+
+type Thread = { id: number; content: string; replyComments: Thread[] };
+const comment = async (as: UserRecord, wordId: number, text: string, parent = -1): Promise<number> => {
+  const { body } = await postAs(t, as, '/quelo/comment/add', {
+    wordId,
+    parentCommentId: parent,
+    comment: text,
+    userId: as.id,
+  });
+  expect(body.code).toBe(0);
+  return body.data.comments
+    .flatMap((c: Thread) => [c, ...c.replyComments])
+    .filter((c: Thread) => c.content === text)
+    .at(-1).id;
+};
+const report = (as: UserRecord, commentId: number, reason = 'abuse') =>
+  postAs(t, as, '/quelo/comment/report', { userId: as.id, commentId, reason });
+const mod = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown) =>
+  consoleCall(t, moderator, method, `/admin/api${url}`, payload);
+const seenBy = async (as: UserRecord, wordId: number) =>
+  (await getAs(t, as, `/quelo/comment/list?userId=${as.id}&wordId=${wordId}`)).body.comments as Thread[];
+
+describe('who may moderate', () => {
+  it.each([
+    ['GET', '/reports'],
+    ['GET', '/comments'],
+    ['GET', '/readers'],
+    ['GET', '/blocked-words'],
+    ['POST', '/comments/1/hide'],
+    ['PUT', '/readers/1/restriction'],
+    ['DELETE', '/readers/1'],
+  ] as const)('%s %s: 401 without a session, 403 for an editor or a reader’s token', async (method, url) => {
+    expect((await consoleCall(t, undefined, method, `/admin/api${url}`, { days: 1 })).status).toBe(401);
+    expect((await consoleCall(t, editor, method, `/admin/api${url}`, { days: 1 })).status).toBe(403);
+    const withToken = await call(t.app, {
+      method,
+      url: `/admin/api${url}`,
+      headers: { ...bearer(alice.token), origin: OWN_ORIGIN },
+    });
+    expect(withToken.status).toBe(401);
+  });
+
+  it('refuses a cross-site write even with a session', async () => {
+    const answer = await consoleCall(
+      t,
+      moderator,
+      'POST',
+      '/admin/api/blocked-words',
+      { word: '广告' },
+      {
+        origin: 'https://evil.example',
+      },
+    );
+    expect(answer.status).toBe(403);
+  });
+});
+
+describe('the report queue', () => {
+  it('lists reported comments most-reported first, with reasons, and a dismissal closes them', async () => {
+    const once = await comment(bob, 30, '只被举报一次');
+    const twice = await comment(bob, 30, '被举报两次');
+    await report(alice, once, 'spam');
+    await report(alice, twice, 'abuse');
+    const carol = await loginByPhone(t);
+    await report(carol, twice, 'abuse');
+
+    const { body } = await mod('GET', '/reports?status=open&sort=reportCount&order=desc&q=举报');
+    expect(body.items.map((row: { commentId: number }) => row.commentId)).toEqual([twice, once]);
+    expect(body.items[0]).toMatchObject({ reportCount: 2, reasons: { abuse: 2 }, authorId: bob.id });
+    expect(body.total).toBe(2);
+
+    expect((await mod('POST', `/reports/${once}/dismiss`)).body).toEqual({ dismissed: 1 });
+    expect((await mod('POST', `/reports/${once}/dismiss`)).status).toBe(409);
+    const open = await mod('GET', '/reports?status=open&q=举报');
+    expect(open.body.items.map((row: { commentId: number }) => row.commentId)).toEqual([twice]);
+    const detail = await mod('GET', `/comments/${twice}`);
+    expect(detail.body.reports).toHaveLength(2);
+    expect(detail.body.thread.map((row: { id: number }) => row.id)).toContain(twice);
+  });
+});
+
+describe('hiding and restoring', () => {
+  it('shows readers “该评论已被删除” while hidden and the text again once restored, and audits both', async () => {
+    const top = await comment(bob, 31, '不当内容');
+    await comment(alice, 31, '回复一下', top);
+    await report(alice, top);
+    const hidden = await mod('POST', `/comments/${top}/hide`);
+    expect(hidden.body).toMatchObject({ id: top, state: 'hidden', content: '不当内容' });
+    expect((await seenBy(alice, 31)).find((c) => c.id === top)?.content).toBe('该评论已被删除');
+    expect((await mod('GET', `/comments/${top}`)).body.reports[0].status).toBe('actioned');
+
+    await mod('POST', `/comments/${top}/restore`);
+    expect((await seenBy(alice, 31)).find((c) => c.id === top)?.content).toBe('不当内容');
+
+    const audit = await mod('GET', `/audit?target=comment&targetId=${top}`);
+    expect(audit.status).toBe(200);
+    expect(audit.body.items.map((entry: { action: string }) => entry.action)).toEqual([
+      'comment.restore',
+      'comment.hide',
+    ]);
+  });
+});
+
+describe('restricting and deleting readers', () => {
+  it('restricts for a day, refuses the reader’s comments meanwhile, and lifts the restriction', async () => {
+    const reader = await loginByPhone(t);
+    const restricted = await mod('PUT', `/readers/${reader.id}/restriction`, { days: 1 });
+    expect(restricted.body.restriction.until).toBe(new Date(t.clock.now + 86_400_000).toISOString());
+    const refused = await postAs(t, reader, '/quelo/comment/add', {
+      wordId: 32,
+      parentCommentId: -1,
+      comment: '还能说吗',
+      userId: reader.id,
+    });
+    expect(refused.body.desc).toBe('你已被限制评论');
+    expect(
+      (await mod('GET', '/readers?restricted=true')).body.items.map((r: { id: number }) => r.id),
+    ).toContain(reader.id);
+    expect((await mod('PUT', `/readers/${reader.id}/restriction`, { days: 3 })).status).toBe(400);
+    await mod('DELETE', `/readers/${reader.id}/restriction`);
+    expect((await mod('GET', `/readers/${reader.id}`)).body.reader.restriction).toBeNull();
+  });
+
+  it('deletes a reader’s account as the reader’s own deletion would, from the reader’s page', async () => {
+    const reader = await loginByPhone(t);
+    const top = await comment(reader, 33, '要被删除的人的评论');
+    await comment(alice, 33, '别人的回复', top);
+    await report(alice, top);
+    const page = await mod('GET', `/readers/${reader.id}`);
+    expect(page.body.comments.total).toBe(1);
+    expect(page.body.reports).toHaveLength(1);
+    expect(page.body.reader.phone).toMatch(/^\d{3}\*{4}\d{4}$/);
+
+    const deleted = await mod('DELETE', `/readers/${reader.id}`);
+    expect(deleted.body).toMatchObject({ userName: '已注销用户', loginMethods: [] });
+    expect((await getAs(t, reader, `/quelo/account/export?userId=${reader.id}`)).status).toBe(401);
+    expect((await seenBy(alice, 33)).find((c) => c.id === top)?.content).toBe('该评论已删除');
+    expect((await mod('DELETE', `/readers/${reader.id}`)).status).toBe(404);
+  });
+});
+
+describe('blocked words', () => {
+  it('keeps words in normalised form, refuses comments holding them, and forgets removed ones', async () => {
+    const added = await mod('POST', '/blocked-words', { word: 'Ｗｅｉ Ｘｉｎ' });
+    expect(added.status).toBe(201);
+    expect(added.body.word).toBe('weixin');
+    expect((await mod('POST', '/blocked-words', { word: '   ' })).body.fields).toEqual({
+      word: '请填写屏蔽词',
+    });
+    const refused = await postAs(t, alice, '/quelo/comment/add', {
+      wordId: 34,
+      parentCommentId: -1,
+      comment: '加我 WEIXIN 好吗',
+      userId: alice.id,
+    });
+    expect(refused.body.desc).toBe('评论包含不允许的内容');
+    const listed = await mod('GET', '/blocked-words?q=WEI');
+    expect(listed.body).toEqual({ items: [expect.objectContaining({ word: 'weixin' })], total: 1 });
+    expect((await mod('DELETE', `/blocked-words/${added.body.id}`)).status).toBe(204);
+    const accepted = await postAs(t, alice, '/quelo/comment/add', {
+      wordId: 34,
+      parentCommentId: -1,
+      comment: '加我 WEIXIN 好吗',
+      userId: alice.id,
+    });
+    expect(accepted.body.code).toBe(0);
+  });
+});
+
+describe('searching comments', () => {
+  it('finds comments by text, author and state', async () => {
+    const id = await comment(bob, 35, '独一无二的评论文字');
+    const byText = await mod('GET', '/comments?q=独一无二');
+    expect(byText.body.items.map((c: { id: number }) => c.id)).toEqual([id]);
+    const byUser = await mod('GET', `/comments?userId=${bob.id}&state=visible&pageSize=100`);
+    expect(byUser.body.items.every((c: { userId: number }) => c.userId === bob.id)).toBe(true);
+    expect((await mod('GET', '/comments?sort=bogus')).status).toBe(400);
+  });
+});
+
+describe('purging ended console sessions', () => {
+  it('deletes a session once it has been idle past its limit', async () => {
+    const session = await operatorSession(t, 'moderator');
+    expect((await consoleCall(t, session, 'GET', '/admin/api/session')).status).toBe(200);
+    t.clock.advance(SESSION_RULES.idleMs + 1);
+    const purged = await purgeExpired(t.db, t.clock.now, t.config.retention);
+    expect(purged.operatorSessions).toBeGreaterThanOrEqual(1);
+    const [{ n }] = await t.db.query<{ n: number }>(
+      'SELECT count(*)::int AS n FROM operator_sessions WHERE last_seen_at <= $1',
+      [new Date(t.clock.now - SESSION_RULES.idleMs)],
+    );
+    expect(n).toBe(0);
+    expect((await consoleCall(t, session, 'GET', '/admin/api/session')).status).toBe(401);
+  });
+});
