@@ -15,6 +15,12 @@ const MediaPage = lazy(() => import('./media/media-page'));
 const AuditPage = lazy(() => import('./audit/audit-page'));
 const OperatorsPage = lazy(() => import('./operators/operators-page'));
 const AccountPage = lazy(() => import('./auth/account-page'));
+const ReportQueuePage = lazy(() => import('./moderation/report-queue-page'));
+const ModeratedCommentPage = lazy(() => import('./moderation/comment-page'));
+const CommentsPage = lazy(() => import('./moderation/comments-page'));
+const ReadersPage = lazy(() => import('./moderation/readers-page'));
+const ReaderPage = lazy(() => import('./moderation/reader-page'));
+const BlockedWordsPage = lazy(() => import('./moderation/blocked-words-page'));
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -69,6 +75,29 @@ function AdminOnly({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
+/** The moderators' pages; others are told they may not see them. */
+function Moderation() {
+  const operator = useOperator();
+  if (!can(operator.role, 'moderate')) return <Failed message="没有权限查看此页面" />;
+  return (
+    <Switch>
+      <Route path="/moderation/reports" component={ReportQueuePage} />
+      <Route path="/moderation/comments/:id">
+        {(params) => <ModeratedCommentPage key={params.id} commentId={Number(params.id)} />}
+      </Route>
+      <Route path="/moderation/comments" component={CommentsPage} />
+      <Route path="/moderation/readers/:id">
+        {(params) => <ReaderPage key={params.id} readerId={Number(params.id)} />}
+      </Route>
+      <Route path="/moderation/readers" component={ReadersPage} />
+      <Route path="/moderation/blocked-words" component={BlockedWordsPage} />
+      <Route>
+        <Failed message="找不到此页面" />
+      </Route>
+    </Switch>
+  );
+}
+
 function Pages() {
   const operator = useOperator();
   return (
@@ -88,6 +117,9 @@ function Pages() {
         <AdminOnly>
           <OperatorsPage />
         </AdminOnly>
+      </Route>
+      <Route path="/moderation/:rest*">
+        <Moderation />
       </Route>
       <Route path="/account" component={AccountPage} />
       <Route>

@@ -31,6 +31,14 @@ export const ACTION_NAMES: Record<string, string> = {
   'tag.update': '修改标签',
   'tag.reorder': '调整标签顺序',
   'content.import': '导入内容',
+  'report.dismiss': '驳回举报',
+  'comment.hide': '隐藏评论',
+  'comment.restore': '恢复评论',
+  'reader.restrict': '限制读者评论',
+  'reader.unrestrict': '解除评论限制',
+  'reader.delete': '删除读者账号',
+  'blocked-word.add': '添加屏蔽词',
+  'blocked-word.remove': '移除屏蔽词',
 };
 
 const TARGET_NAMES: Record<string, string> = {
@@ -42,7 +50,13 @@ const TARGET_NAMES: Record<string, string> = {
   category: '分类',
   tag: '标签',
   content: '内容包',
+  comment: '评论',
+  reader: '读者',
+  'blocked-word': '屏蔽词',
 };
+
+/** The audit targets of the moderators' work. */
+const MODERATION_TARGETS = ['comment', 'reader', 'blocked-word'];
 
 export interface Change {
   key: string;
@@ -121,15 +135,29 @@ const columns: ColumnDef<AuditEntry, unknown>[] = [
   { id: 'changes', header: '变化', cell: ({ row }) => <ChangeList entry={row.original} /> },
 ];
 
+/** What an action is recorded against, by the action's first word. */
+const ACTION_TARGET: Record<string, string> = {
+  item: 'item',
+  report: 'comment',
+  comment: 'comment',
+  reader: 'reader',
+  'blocked-word': 'blocked-word',
+};
+
 export default function AuditPage() {
   const operator = useOperator();
-  // Editors may read the entries of items only.
-  const itemsOnly = operator.role !== 'admin';
+  // Admins read everything; editors the entries of items, moderators those of their own work.
+  const readable =
+    operator.role === 'admin' ? null : operator.role === 'moderator' ? MODERATION_TARGETS : ['item'];
   const list = useServerList<AuditEntry>('audit', auditApi.list, {
     sort: 'at',
     order: 'desc',
-    filters: { action: '', target: itemsOnly ? 'item' : '' },
+    filters: { action: '', target: readable ? readable[0] : '' },
   });
+  const targets = Object.entries(TARGET_NAMES).filter(([target]) => !readable || readable.includes(target));
+  const actions = Object.entries(ACTION_NAMES).filter(
+    ([action]) => !readable || readable.includes(ACTION_TARGET[action.split('.')[0]] ?? ''),
+  );
   return (
     <>
       <header className="page-head">
@@ -152,30 +180,28 @@ export default function AuditPage() {
           onChange={(e) => list.setFilter('action', e.target.value)}
         >
           <option value="">全部操作</option>
-          {Object.entries(ACTION_NAMES)
-            .filter(([action]) => !itemsOnly || action.startsWith('item.'))
-            .map(([action, name]) => (
-              <option key={action} value={action}>
-                {name}
-              </option>
-            ))}
+          {actions.map(([action, name]) => (
+            <option key={action} value={action}>
+              {name}
+            </option>
+          ))}
         </select>
-        {!itemsOnly && (
+        {targets.length > 1 && (
           <select
             className="select"
             aria-label="按对象筛选"
             value={list.state.filters.target}
             onChange={(e) => list.setFilter('target', e.target.value)}
           >
-            <option value="">全部对象</option>
-            {Object.entries(TARGET_NAMES).map(([target, name]) => (
+            {!readable && <option value="">全部对象</option>}
+            {targets.map(([target, name]) => (
               <option key={target} value={target}>
                 {name}
               </option>
             ))}
           </select>
         )}
-        {itemsOnly && <span className="muted">编辑只能查看内容的记录</span>}
+        {readable?.length === 1 && <span className="muted">编辑只能查看内容的记录</span>}
       </div>
       <DataTable
         caption="审计日志"

@@ -51,8 +51,14 @@ export function useOperator(): Operator {
 }
 
 /** What each role may do in the console (the service checks the same again). */
-export function can(role: Role, action: 'edit-content' | 'manage-operators' | 'read-audit'): boolean {
+export function can(
+  role: Role,
+  action: 'edit-content' | 'manage-operators' | 'read-audit' | 'moderate',
+): boolean {
   if (role === 'admin') return true;
-  if (action === 'edit-content' || action === 'read-audit') return role === 'editor';
+  if (action === 'edit-content') return role === 'editor';
+  // Editors read the entries of items, moderators those of their own work.
+  if (action === 'read-audit') return role === 'editor' || role === 'moderator';
+  if (action === 'moderate') return role === 'moderator';
   return false;
 }

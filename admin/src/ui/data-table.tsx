@@ -19,6 +19,8 @@ export interface DataTableProps<T> {
   empty: ReactNode;
   onRowClick?: (row: T) => void;
   caption: string;
+  /** Filters the page starts with, which do not count as a search (a queue's own view). */
+  baseFilters?: Record<string, string>;
 }
 
 export function DataTable<T>({
@@ -29,6 +31,7 @@ export function DataTable<T>({
   empty,
   onRowClick,
   caption,
+  baseFilters = {},
 }: DataTableProps<T>) {
   const { result, state } = list;
   const rows = result.data?.items ?? [];
@@ -41,7 +44,8 @@ export function DataTable<T>({
     getRowId: (row) => String(rowKey(row)),
   });
 
-  const searching = state.q !== '' || Object.values(state.filters).some((v) => v !== '');
+  const searching =
+    state.q !== '' || Object.entries(state.filters).some(([name, v]) => v !== '' && v !== baseFilters[name]);
   let body: ReactNode = null;
   if (result.isPending) body = <Waiting />;
   else if (result.isError && !result.data)

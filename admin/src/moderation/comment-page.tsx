@@ -1,0 +1,193 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { Link } from 'wouter';
+import { ApiError } from '../api/client';
+import { type ModeratedComment, moderationApi, REASON_NAMES, STATE_NAMES } from '../api/moderation-api';
+import { formatTime } from '../ui/format';
+import { Failed, Waiting } from '../ui/states';
+import styles from './moderation.module.css';
+import { ReaderActions, RestrictionBadge } from './reader-actions';
+
+const REPORT_STATUS = { open: '待处理', dismissed: '已驳回', actioned: '已处理' } as const;
+
+/** One reported or searched comment in its thread, with its reports and what a moderator can do. */
+export default function ModeratedCommentPage({ commentId }: { commentId: number }) {
+  const client = useQueryClient();
+  const [message, setMessage] = useState<{ ok: boolean; text: string }>();
+  const detail = useQuery({
+    queryKey: ['moderation', 'comment', commentId],
+    queryFn: () => moderationApi.comment(commentId),
+  });
+  const comment = detail.data?.comment;
+  const author = useQuery({
+    queryKey: ['moderation', 'reader', comment?.userId],
+    queryFn: () => moderationApi.reader(comment?.userId as number),
+    enabled: comment !== undefined,
+  });
+  const act = useMutation({
+    mutationFn: (action: 'hide' | 'restore' | 'dismiss'): Promise<unknown> =>
+      action === 'hide'
+        ? moderationApi.hide(commentId)
+        : action === 'restore'
+          ? moderationApi.restore(commentId)
+          : moderationApi.dismiss(commentId),
+    onSuccess: (_, action) => {
+      setMessage({
+        ok: true,
+        text: { hide: '已隐藏，读者将看到“该评论已被删除”', restore: '已恢复显示', dismiss: '已驳回举报' }[
+          action
+        ],
+      });
+      void client.invalidateQueries({ queryKey: ['moderation'] });
+      void client.invalidateQueries({ queryKey: ['moderation-reports'] });
+    },
+    onError: (error) =>
+      setMessage({ ok: false, text: error instanceof ApiError ? error.message : '操作失败，请稍后再试' }),
+  });
+
+  if (detail.isPending) return <Waiting />;
+  if (detail.isError || !comment)
+    return (
+      <Failed
+        message={detail.error instanceof ApiError ? detail.error.message : '加载失败'}
+        onRetry={() => void detail.refetch()}
+      />
+    );
+  const { thread, reports } = detail.data;
+  const openReports = reports.filter((r) => r.status === 'open').length;
+
+  return (
+    <>
+      <header className="page-head">
+        <h1>评论 #{comment.id}</h1>
+        <span className="badge">{STATE_NAMES[comment.state]}</span>
+        <span className="spacer" />
+        <Link href="/moderation/reports" className="button">
+          返回举报队列
+        </Link>
+      </header>
+      <div className={styles.grid}>
+        <div>
+          <section className={`panel ${styles.section}`}>
+            <h2>所在讨论 ·《{comment.itemTitle}》</h2>
+            <ul className={styles.thread}>
+              {thread.map((row) => (
+                <ThreadEntry key={row.id} row={row} target={row.id === comment.id} />
+              ))}
+            </ul>
+          </section>
+          <section className={`panel ${styles.section}`}>
+            <h2>举报记录（{reports.length}）</h2>
+            {reports.length === 0 ? (
+              <p className="muted">这条评论没有被举报。</p>
+            ) : (
+              <table className={styles.table}>
+                <thead>
+                  <tr>
+                    <th>举报人</th>
+                    <th>原因</th>
+                    <th>说明</th>
+                    <th>时间</th>
+                    <th>状态</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {reports.map((r) => (
+                    <tr key={r.id}>
+                      <td>
+                        <Link href={`/moderation/readers/${r.reporterId}`}>{r.reporterName}</Link>
+                      </td>
+                      <td>{REASON_NAMES[r.reason] ?? r.reason}</td>
+                      <td>{r.note || <span className="muted">—</span>}</td>
+                      <td>{formatTime(r.createdAt)}</td>
+                      <td>{REPORT_STATUS[r.status]}</td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            )}
+          </section>
+        </div>
+        <div>
+          <section className={`panel ${styles.section}`}>
+            <h2>处理这条评论</h2>
+            <div className={styles.actions}>
+              {comment.state === 'visible' && (
+                <button
+                  type="button"
+                  className="button primary"
+                  disabled={act.isPending}
+                  onClick={() => act.mutate('hide')}
+                >
+                  隐藏评论
+                </button>
+              )}
+              {comment.state === 'hidden' && (
+                <button
+                  type="button"
+                  className="button"
+                  disabled={act.isPending}
+                  onClick={() => act.mutate('restore')}
+                >
+                  恢复显示
+                </button>
+              )}
+              {openReports > 0 && (
+                <button
+                  type="button"
+                  className="button"
+                  disabled={act.isPending}
+                  onClick={() => act.mutate('dismiss')}
+                >
+                  驳回举报（{openReports}）
+                </button>
+              )}
+              {message && (
+                <span
+                  role={message.ok ? 'status' : 'alert'}
+                  className={message.ok ? styles.ok : styles.error}
+                >
+                  {message.text}
+                </span>
+              )}
+            </div>
+          </section>
+          <section className={`panel ${styles.section}`}>
+            <h2>
+              作者：<Link href={`/moderation/readers/${comment.userId}`}>{comment.userName}</Link>
+            </h2>
+            {author.isPending ? (
+              <Waiting />
+            ) : author.data ? (
+              <>
+                <p className={styles.meta}>
+                  <RestrictionBadge reader={author.data.reader} />
+                  <span>评论 {author.data.reader.commentCount}</span>
+                  <span>被举报 {author.data.reader.reportedCount}</span>
+                </p>
+                <ReaderActions reader={author.data.reader} onChanged={() => void author.refetch()} />
+              </>
+            ) : (
+              <Failed message="无法加载作者信息" onRetry={() => void author.refetch()} />
+            )}
+          </section>
+        </div>
+      </div>
+    </>
+  );
+}
+
+function ThreadEntry({ row, target }: { row: ModeratedComment; target: boolean }) {
+  return (
+    <li data-reply={row.parentId === null ? undefined : ''} data-target={target ? '' : undefined}>
+      <div className={styles.meta}>
+        <Link href={`/moderation/readers/${row.userId}`}>{row.userName}</Link>
+        <span>{formatTime(row.createdAt)}</span>
+        {row.state !== 'visible' && <span className="badge">{STATE_NAMES[row.state]}</span>}
+        {row.reportCount > 0 && <span className="badge">举报 {row.reportCount}</span>}
+        {!target && <Link href={`/moderation/comments/${row.id}`}>查看</Link>}
+      </div>
+      <p className={styles.text}>{row.content || <span className="muted">（已删除）</span>}</p>
+    </li>
+  );
+}

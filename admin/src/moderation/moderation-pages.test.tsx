@@ -1,0 +1,178 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ModeratedComment, Reader, ReportedComment } from '../api/moderation-api';
+import type { Operator } from '../api/types';
+import { fakeService } from '../test/fake-service';
+import { renderPage } from '../test/render';
+import BlockedWordsPage from './blocked-words-page';
+import ModeratedCommentPage from './comment-page';
+import ReportQueuePage from './report-queue-page';
+
+const moderator: Operator = {
+  id: 2,
+  name: 'wang',
+  role: 'moderator',
+  disabled: false,
+  lockedUntil: null,
+  createdAt: '2026-12-01T00:00:00.000Z',
+  lastLoginAt: null,
+};
+
+const reported: ReportedComment = {
+  commentId: 5,
+  content: '加我微信买东西',
+  state: 'visible',
+  authorId: 9,
+  authorName: '小张',
+  itemId: 3,
+  itemTitle: '春晓',
+  commentedAt: '2026-12-20T01:00:00.000Z',
+  reportCount: 3,
+  openCount: 2,
+  reasons: { spam: 2, abuse: 1 },
+  notes: [],
+  firstAt: '2026-12-20T02:00:00.000Z',
+  latestAt: '2026-12-20T03:00:00.000Z',
+};
+
+const comment = (change: Partial<ModeratedComment> = {}): ModeratedComment => ({
+  id: 5,
+  itemId: 3,
+  itemTitle: '春晓',
+  userId: 9,
+  userName: '小张',
+  parentId: null,
+  rootId: null,
+  content: '加我微信买东西',
+  createdAt: '2026-12-20T01:00:00.000Z',
+  state: 'visible',
+  hiddenAt: null,
+  reportCount: 3,
+  ...change,
+});
+
+const reader: Reader = {
+  id: 9,
+  userName: '小张',
+  loginMethods: ['phone'],
+  phone: '139****0001',
+  createdAt: '2026-12-01T00:00:00.000Z',
+  deletedAt: null,
+  commentCount: 4,
+  reportedCount: 3,
+  restriction: null,
+};
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('the report queue', () => {
+  it('asks for open reports newest first, shows the reasons, and switches to most reported', async () => {
+    const { requests } = fakeService(() => ({ body: { items: [reported], total: 1 } }));
+    renderPage(<ReportQueuePage />, { operator: moderator });
+    expect(await screen.findByText('加我微信买东西')).toBeTruthy();
+    expect(screen.getByText('垃圾广告 × 2')).toBeTruthy();
+    expect(screen.getByText('待处理 2')).toBeTruthy();
+    expect(Object.fromEntries(requests[0].query)).toMatchObject({
+      status: 'open',
+      sort: 'latestAt',
+      order: 'desc',
+    });
+    await userEvent.selectOptions(screen.getByRole('combobox', { name: '排序' }), 'reportCount:desc');
+    await waitFor(() => expect(requests.at(-1)?.query.get('sort')).toBe('reportCount'));
+  });
+
+  it('says when nothing waits', async () => {
+    fakeService(() => ({ body: { items: [], total: 0 } }));
+    renderPage(<ReportQueuePage />, { operator: moderator });
+    expect(await screen.findByText('没有待处理的举报')).toBeTruthy();
+  });
+});
+
+describe('a reported comment', () => {
+  it('hides the comment and restricts its author, each after the service agreed', async () => {
+    let hidden = false;
+    const { requests } = fakeService((request) => {
+      if (request.path === '/comments/5')
+        return {
+          body: {
+            comment: comment({ state: hidden ? 'hidden' : 'visible' }),
+            thread: [
+              comment({ state: hidden ? 'hidden' : 'visible' }),
+              comment({ id: 6, parentId: 5, userName: '老李', content: '别信' }),
+            ],
+            reports: [
+              {
+                id: 1,
+                reporterId: 4,
+                reporterName: '读者甲',
+                reason: 'spam',
+                note: '',
+                status: 'open',
+                createdAt: '2026-12-20T02:00:00.000Z',
+              },
+            ],
+          },
+        };
+      if (request.path === '/comments/5/hide') {
+        hidden = true;
+        return { body: comment({ state: 'hidden' }) };
+      }
+      if (request.path === '/readers/9')
+        return { body: { reader, comments: { items: [], total: 0 }, reports: [] } };
+      if (request.path === '/readers/9/restriction')
+        return { body: { ...reader, restriction: { until: '2026-12-27T00:00:00.000Z' } } };
+      return { status: 404, body: { error: '接口不存在' } };
+    });
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    renderPage(<ModeratedCommentPage commentId={5} />, { operator: moderator });
+    expect(await screen.findByText('别信')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: '隐藏评论' }));
+    expect((await screen.findByRole('status')).textContent).toContain('已隐藏');
+    expect(await screen.findByRole('button', { name: '恢复显示' })).toBeTruthy();
+
+    await userEvent.click(await screen.findByRole('button', { name: '限制 7 天' }));
+    await waitFor(() =>
+      expect(requests.find((r) => r.path === '/readers/9/restriction')?.body).toEqual({ days: 7 }),
+    );
+    expect(await screen.findByText('已限制该读者评论')).toBeTruthy();
+  });
+
+  it('shows the service’s reason when an action is refused', async () => {
+    fakeService((request) => {
+      if (request.path === '/comments/5')
+        return { body: { comment: comment(), thread: [comment()], reports: [] } };
+      if (request.path === '/readers/9')
+        return { body: { reader, comments: { items: [], total: 0 }, reports: [] } };
+      return { status: 409, body: { error: '评论已被作者删除' } };
+    });
+    renderPage(<ModeratedCommentPage commentId={5} />, { operator: moderator });
+    await userEvent.click(await screen.findByRole('button', { name: '隐藏评论' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('评论已被作者删除');
+  });
+});
+
+describe('blocked words', () => {
+  it('shows how a word will be matched while typing, refuses a blank one, and keeps the input on a refusal', async () => {
+    const { requests } = fakeService((request) =>
+      request.method === 'POST'
+        ? { status: 400, body: { error: '请检查标红的内容', fields: { word: '屏蔽词不能超过 50 个字' } } }
+        : { body: { items: [], total: 0 } },
+    );
+    renderPage(<BlockedWordsPage />, { operator: moderator });
+    const field = screen.getByLabelText('添加屏蔽词');
+    await userEvent.type(field, 'Ｗｅｉ Ｘｉｎ');
+    expect(screen.getByText(/将按“weixin”匹配/)).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: '添加' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('屏蔽词不能超过 50 个字');
+    expect((field as HTMLInputElement).value).toBe('Ｗｅｉ Ｘｉｎ');
+    expect(requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+
+    await userEvent.clear(field);
+    await userEvent.type(field, '   ');
+    expect(within(field.parentElement as HTMLElement).getByRole('alert').textContent).toBe('请填写屏蔽词');
+  });
+});

@@ -1,0 +1,79 @@
+import type { ColumnDef } from '@tanstack/react-table';
+import { useLocation } from 'wouter';
+import { moderationApi, type Reader } from '../api/moderation-api';
+import { DataTable } from '../ui/data-table';
+import { formatTime } from '../ui/format';
+import { useServerList } from '../ui/use-server-list';
+import { RestrictionBadge } from './reader-actions';
+
+const LOGIN_NAMES = { phone: '手机号', wechat: '微信' } as const;
+
+const columns: ColumnDef<Reader, unknown>[] = [
+  { id: 'id', header: 'ID', size: 70, cell: ({ row }) => row.original.id },
+  { id: 'name', header: '昵称', cell: ({ row }) => row.original.userName },
+  {
+    id: 'login',
+    header: '登录方式',
+    size: 170,
+    cell: ({ row }) =>
+      row.original.loginMethods
+        .map((m) => (m === 'phone' ? row.original.phone : LOGIN_NAMES[m]))
+        .join('、') || '—',
+  },
+  { id: 'commentCount', header: '评论', size: 70, cell: ({ row }) => row.original.commentCount },
+  { id: 'reportedCount', header: '被举报', size: 80, cell: ({ row }) => row.original.reportedCount },
+  {
+    id: 'restriction',
+    header: '评论权限',
+    size: 200,
+    cell: ({ row }) => <RestrictionBadge reader={row.original} />,
+  },
+  { id: 'createdAt', header: '注册时间', size: 150, cell: ({ row }) => formatTime(row.original.createdAt) },
+];
+
+/** Readers by name or id, with their comment standing. */
+export default function ReadersPage() {
+  const [, navigate] = useLocation();
+  const list = useServerList<Reader>('moderation-readers', moderationApi.readers, {
+    sort: 'createdAt',
+    order: 'desc',
+    filters: { restricted: '' },
+  });
+  return (
+    <>
+      <header className="page-head">
+        <h1>读者</h1>
+      </header>
+      <div className="toolbar">
+        <input
+          className="input"
+          type="search"
+          placeholder="搜索昵称或 ID"
+          aria-label="搜索读者"
+          value={list.search}
+          onChange={(e) => list.setSearch(e.target.value)}
+          style={{ width: 240 }}
+        />
+        <select
+          className="select"
+          aria-label="按评论权限筛选"
+          value={list.state.filters.restricted}
+          onChange={(e) => list.setFilter('restricted', e.target.value)}
+        >
+          <option value="">全部读者</option>
+          <option value="true">被限制评论</option>
+          <option value="false">可评论</option>
+        </select>
+      </div>
+      <DataTable
+        caption="读者"
+        list={list}
+        columns={columns}
+        sortable={['createdAt', 'name', 'commentCount', 'reportedCount']}
+        rowKey={(row) => row.id}
+        empty="还没有读者"
+        onRowClick={(row) => navigate(`/moderation/readers/${row.id}`)}
+      />
+    </>
+  );
+}
