@@ -57,7 +57,8 @@ async function openComments(page: Page): Promise<Locator> {
   return panel;
 }
 
-const toastShown = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true }).waitFor();
+const toastShown = (page: Page, text: string) =>
+  page.getByRole('status').getByText(text, { exact: true }).waitFor();
 
 it('a reported comment waits in the queue, is hidden from readers, and its restricted author can’t comment', async () => {
   const author = await readerPage();

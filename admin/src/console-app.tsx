@@ -118,7 +118,7 @@ function Pages() {
           <OperatorsPage />
         </AdminOnly>
       </Route>
-      <Route path="/moderation/:rest*">
+      <Route path="/moderation/*">
         <Moderation />
       </Route>
       <Route path="/account" component={AccountPage} />

@@ -71,7 +71,7 @@ export async function accountRoutes(app: RouteApp, services: Services) {
         return { change };
       });
       if ('refused' in outcome) return outcome.refused;
-      services.feed.forget(outcome.change);
+      await services.feed.forget(outcome.change);
       return ok({ deleted: true });
     },
   );

@@ -63,7 +63,7 @@ export async function commentActionRoutes(app: RouteApp, services: Services) {
         return { itemId: comment.item_id, items };
       });
       if ('refused' in outcome) return outcome.refused;
-      services.feed.forget({ items: outcome.items });
+      await services.feed.forget({ items: outcome.items });
       return ok(await commentList(db, services.mediaUrl, outcome.itemId, userId));
     },
   );
