@@ -1,4 +1,5 @@
 import { type Static, Type } from '@sinclair/typebox';
+import { checkCommentText } from '../content/comment-text.js';
 import type { Db } from '../db/db.js';
 import { containedBlockedWord } from '../db/repos/blocked-words.js';
 import { addComment, type CommentRow, commentsOf, parentInItem } from '../db/repos/comments.js';
@@ -99,9 +100,10 @@ export async function commentRoutes(app: RouteApp, services: Services) {
     async (request) => {
       const { userId, wordId, parentCommentId } = request.body;
       await services.auth.requireUser(request, userId);
-      const text = request.body.comment.trim();
+      const checked = checkCommentText(request.body.comment);
+      if (!checked.ok) return fail(FailCode.invalidInput, checked.desc);
+      const text = checked.text;
       const length = [...text].length;
-      if (length === 0) return fail(FailCode.invalidInput, '评论内容不能为空');
       if (length > COMMENT_MAX_CHARS)
         return fail(FailCode.invalidInput, `评论内容不能超过${COMMENT_MAX_CHARS}个字`);
       if (parentCommentId === 0) return fail(FailCode.notFound, '回复的评论不存在');
