@@ -45,7 +45,7 @@ describe('comment list', () => {
   });
 
   it('answers an item without comments with an empty list, an unknown item with 404', async () => {
-    expect((await list(4)).body).toEqual({ wordId: 4, comments: [] });
+    expect((await list(4)).body).toEqual({ wordId: 4, comments: [], hasMore: false });
     expect((await list(999_999)).status).toBe(404);
   });
 });

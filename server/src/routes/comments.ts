@@ -29,9 +29,14 @@ const CommentFields = {
 
 const Reply = Type.Object({ ...CommentFields, replyComments: Type.Array(Type.Object({})) });
 const TopComment = Type.Object({ ...CommentFields, replyComments: Type.Array(Reply) });
-const CommentList = Type.Object({ wordId: Type.Integer(), comments: Type.Array(TopComment) });
+const CommentList = Type.Object({
+  wordId: Type.Integer(),
+  comments: Type.Array(TopComment),
+  /** Older threads than these exist: ask again with `before` = the last thread's id. */
+  hasMore: Type.Boolean(),
+});
 
-const ListQuery = Type.Object({ userId: Id, wordId: Id });
+const ListQuery = Type.Object({ userId: Id, wordId: Id, before: Type.Optional(Id) });
 
 const AddBody = Type.Object({
   wordId: Id,
@@ -55,8 +60,9 @@ export async function commentList(
   mediaUrl: MediaUrl,
   itemId: number,
   viewerId: number,
+  before?: number,
 ): Promise<Static<typeof CommentList>> {
-  const rows = await commentsOf(db, itemId, viewerId);
+  const { rows, hasMore } = await commentsOf(db, itemId, viewerId, { before });
   const toJson = (row: CommentRow): CommentJson => ({
     commentTime: formatDateTime(row.created_at),
     id: row.id,
@@ -76,10 +82,13 @@ export async function commentList(
   for (const row of rows) {
     if (row.parent_id !== null) tops.get(row.root_id ?? row.parent_id)?.replyComments.push(toJson(row));
   }
-  return { wordId: itemId, comments: [...tops.values()].reverse() };
+  return { wordId: itemId, comments: [...tops.values()].reverse(), hasMore };
 }
 
-/** GET /quelo/comment/list and POST /quelo/comment/add. */
+/**
+ * GET /quelo/comment/list (the newest 200 threads; `before` pages to older ones, and `hasMore`
+ * says whether there are) and POST /quelo/comment/add.
+ */
 export async function commentRoutes(app: RouteApp, services: Services) {
   const { db, mediaUrl } = services;
 
@@ -87,10 +96,10 @@ export async function commentRoutes(app: RouteApp, services: Services) {
     '/quelo/comment/list',
     { schema: { querystring: ListQuery, response: { 200: CommentList, ...errorResponses } } },
     async (request) => {
-      const { userId, wordId } = request.query;
+      const { userId, wordId, before } = request.query;
       await services.auth.requireUser(request, userId);
       if (!(await itemExists(db, wordId, services.clock()))) throw notFound();
-      return commentList(db, mediaUrl, wordId, userId);
+      return commentList(db, mediaUrl, wordId, userId, before);
     },
   );
 

@@ -13,19 +13,34 @@ export interface CommentRow {
   hidden_at: Date | null;
 }
 
-const TOP_LEVEL_LIMIT = 200;
+/** Top-level comments (threads) in one answer of the comment list. */
+export const THREADS_PER_PAGE = 200;
+
+export interface CommentPage {
+  rows: CommentRow[];
+  /** Older threads exist beyond this page (ask again with `before` = the oldest thread's id). */
+  hasMore: boolean;
+}
 
 /**
- * The newest top-level comments of an item and every reply in their threads, as `viewerId` sees
- * them: without the comments of users the viewer blocked (a blocked user's thread goes whole).
+ * The newest top-level comments of an item older than `before` (all when absent), at most
+ * `limit`, and every reply in their threads, as `viewerId` sees them: without the comments of
+ * users the viewer blocked (a blocked user's thread goes whole).
  */
-export async function commentsOf(db: Queryable, itemId: number, viewerId = 0): Promise<CommentRow[]> {
-  return db.query<CommentRow>(
+export async function commentsOf(
+  db: Queryable,
+  itemId: number,
+  viewerId = 0,
+  { before, limit = THREADS_PER_PAGE }: { before?: number; limit?: number } = {},
+): Promise<CommentPage> {
+  // One thread more than the page holds tells whether there are older ones.
+  const rows = await db.query<CommentRow>(
     `WITH blocked AS (
        SELECT blocked_id FROM user_blocks WHERE user_id = $3
      ), tops AS (
        SELECT id FROM comments
        WHERE item_id = $1 AND parent_id IS NULL AND user_id NOT IN (SELECT blocked_id FROM blocked)
+         AND ($4::int IS NULL OR id < $4::int)
        ORDER BY id DESC LIMIT $2
      )
      SELECT cm.id, cm.parent_id, cm.root_id, cm.user_id, cm.content, cm.created_at, u.user_name, u.avatar_url,
@@ -34,8 +49,12 @@ export async function commentsOf(db: Queryable, itemId: number, viewerId = 0): P
      WHERE cm.item_id = $1 AND (cm.id IN (SELECT id FROM tops) OR cm.root_id IN (SELECT id FROM tops))
        AND cm.user_id NOT IN (SELECT blocked_id FROM blocked)
      ORDER BY cm.id`,
-    [itemId, TOP_LEVEL_LIMIT, viewerId],
+    [itemId, limit + 1, viewerId, before ?? null],
   );
+  const tops = rows.filter((row) => row.parent_id === null).map((row) => row.id);
+  if (tops.length <= limit) return { rows, hasMore: false };
+  const extra = Math.min(...tops);
+  return { rows: rows.filter((row) => row.id !== extra && row.root_id !== extra), hasMore: true };
 }
 
 /** The comment a reply answers, if it belongs to the same item. */
