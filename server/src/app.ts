@@ -104,7 +104,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   installErrorHandler(app);
   installJsonParser(app);
 
-  const db = options.db ?? (await openDb(config));
+  const db = options.db ?? (await openDb(config, { onStartRetry: (message) => app.log.warn(message) }));
   if (db.durable === false) {
     app.log.warn(
       'The embedded database cannot sync its files with this PGlite version: a power cut or OS crash may lose acknowledged writes. Use PostgreSQL (DATABASE_URL) in production',

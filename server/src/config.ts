@@ -28,6 +28,8 @@ export interface Config {
   databasePoolSize: number;
   /** The longest a statement on PostgreSQL may run (and a request may wait for a connection). */
   databaseStatementTimeoutMs: number;
+  /** How long the service keeps trying to reach PostgreSQL at start before it gives up. */
+  databaseStartRetrySeconds: number;
   /** The longest a client may take to send a whole request, headers and body. */
   httpRequestTimeoutMs: number;
   /** Folder of the embedded database; ":memory:" keeps it in memory only. */
@@ -257,6 +259,7 @@ export function loadConfig(env: Env = process.env): Config {
     // Below the app's own 15 s limit, so a request fails with an answer instead of a time-out.
     databaseStatementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000, 100, 14_000),
     httpRequestTimeoutMs: integer(env, 'HTTP_REQUEST_TIMEOUT_MS', 15_000, 1000, 600_000),
+    databaseStartRetrySeconds: integer(env, 'DATABASE_START_RETRY_SECONDS', 60, 0, 3600),
     dataDir: dataDir === ':memory:' ? dataDir : path.resolve(dataDir),
     smsProvider,
     wechatMode,

@@ -54,8 +54,14 @@ async function createPgliteFolder(dataDir: string): Promise<void> {
 export async function openDb(
   config: Pick<
     Config,
-    'databaseUrl' | 'databaseSchema' | 'databasePoolSize' | 'databaseStatementTimeoutMs' | 'dataDir'
+    | 'databaseUrl'
+    | 'databaseSchema'
+    | 'databasePoolSize'
+    | 'databaseStatementTimeoutMs'
+    | 'databaseStartRetrySeconds'
+    | 'dataDir'
   >,
+  { onStartRetry }: { onStartRetry?: (message: string) => void } = {},
 ): Promise<Db> {
   if (!config.databaseUrl && isNewPgliteFolder(config.dataDir)) {
     await createPgliteFolder(config.dataDir);
@@ -64,6 +70,8 @@ export async function openDb(
     ? await openPgDb(config.databaseUrl, config.databaseSchema, {
         poolSize: config.databasePoolSize,
         statementTimeoutMs: config.databaseStatementTimeoutMs,
+        startRetryMs: config.databaseStartRetrySeconds * 1000,
+        onStartRetry,
       })
     : await openPgliteDb(config.dataDir);
   try {

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { Db, Queryable } from './db.js';
+import { waitForServer } from './wait-for-server.js';
 
 // Counts come back as text by default; ours fit easily in a JS number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
@@ -20,13 +21,17 @@ export interface PgOptions {
    * client a second later. A request also waits at most this long for a free connection.
    */
   statementTimeoutMs?: number;
+  /** How long to keep trying at start while the server cannot be reached. */
+  startRetryMs?: number;
+  /** Told why a start attempt failed. */
+  onStartRetry?: (message: string) => void;
 }
 
 /** A PostgreSQL server through a connection pool; `schema` becomes the search path. */
 export async function openPgDb(
   connectionString: string,
   schema: string,
-  { poolSize = 10, statementTimeoutMs = 5000 }: PgOptions = {},
+  { poolSize = 10, statementTimeoutMs = 5000, startRetryMs = 0, onStartRetry = () => {} }: PgOptions = {},
 ): Promise<Db> {
   const pool = new pg.Pool({
     connectionString,
@@ -46,7 +51,14 @@ export async function openPgDb(
   pool.on('connect', (client) => {
     client.on('error', () => {});
   });
-  if (schema !== 'public') await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  try {
+    // The server may still be starting (or restarting) when the service does.
+    await waitForServer(() => pool.query('SELECT 1'), { retryForMs: startRetryMs, onRetry: onStartRetry });
+    if (schema !== 'public') await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  } catch (error) {
+    await pool.end().catch(() => {});
+    throw error;
+  }
   const changeChannel = `quelo_changes_${schema}`;
   let listener: pg.Client | undefined;
   let closed = false;
