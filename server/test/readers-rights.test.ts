@@ -90,6 +90,18 @@ describe('reports', () => {
     expect(rows).toEqual([{ reason: 'spam' }]);
   });
 
+  it('counts one report per reader however many arrive at once', async () => {
+    const id = await newest(bob, 20, '同时被举报');
+    const readers = await Promise.all([1, 2, 3].map(() => loginByPhone(t)));
+    const answers = await Promise.all([...readers, ...readers].map((reader) => report(reader, id, 'abuse')));
+    expect(answers.every((a) => a.body.code === 0)).toBe(true);
+    const [{ n }] = await db.query<{ n: number }>(
+      'SELECT count(*)::int AS n FROM comment_reports WHERE comment_id = $1',
+      [id],
+    );
+    expect(n).toBe(3);
+  });
+
   it.each([
     ['one’s own comment', 'own', 'spam', undefined, '不能举报自己的评论'],
     ['an unknown comment', 'unknown', 'spam', undefined, '评论不存在'],
