@@ -106,7 +106,7 @@ describe('console sessions', () => {
   });
 
   it('locks an account for 15 minutes after five failed logins, even for the right password', async () => {
-    await operatorSession(t, 'editor', 'locked-out');
+    const target = await operatorSession(t, 'editor', 'locked-out');
     for (let attempt = 1; attempt <= 4; attempt++) {
       const wrong = await login('locked-out', 'not the password');
       expect(wrong.status).toBe(401);
@@ -116,6 +116,15 @@ describe('console sessions', () => {
     expect(fifth.status).toBe(423);
     expect(Date.parse(fifth.body.lockedUntil) - t.clock.now).toBe(SESSION_RULES.lockMs);
     expect((await login('locked-out', PASSWORD)).status).toBe(423);
+    const audit = await t.db.query<{ action: string; operator_id: number | null }>(
+      "SELECT action, operator_id FROM audit_log WHERE target_id = $1 AND action LIKE 'session.%' ORDER BY id",
+      [String(target.id)],
+    );
+    expect(audit.map((entry) => entry.action)).toEqual([
+      ...Array(4).fill('session.login-failed'),
+      'session.locked',
+    ]);
+    expect(audit.every((entry) => entry.operator_id === null)).toBe(true);
     t.clock.advance(SESSION_RULES.lockMs - 1000);
     expect((await login('locked-out', PASSWORD)).status).toBe(423);
     t.clock.advance(2000);

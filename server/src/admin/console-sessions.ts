@@ -54,7 +54,8 @@ export async function logIn(db: Db, name: string, password: string, now: number)
     const after = await db.transaction(async (tx) => {
       const row = await recordFailedLogin(tx, operator.id, SESSION_RULES.maxFailures, lockUntil);
       const locked = Boolean(row.locked_until && row.locked_until.getTime() > now);
-      const actor = { operatorId: operator.id, name: operator.name, via: 'console' as const };
+      // Nobody is logged in: the entry names the account tried, not who tried it.
+      const actor = { operatorId: null, name: operator.name, via: 'console' as const };
       await recordAudit(tx, actor, now, {
         action: locked ? 'session.locked' : 'session.login-failed',
         target: 'operator',
