@@ -155,3 +155,42 @@ describe('a dragged card', () => {
     await context.close();
   });
 });
+
+const intersects = (a: Box, b: Box) => a.x < right(b) && b.x < right(a) && a.y < bottom(b) && b.y < bottom(a);
+
+describe('the guess-the-song verdict', () => {
+  it('is drawn over what follows the answers but never over the action bar’s buttons', async () => {
+    const { page, context } = await openApp();
+    await loginByPhone(page);
+    for (let swipe = 0; swipe < 40; swipe++) {
+      if ((await topContent(page).getAttribute('data-word-type')) === '3') break;
+      const before = await topContent(page).getAttribute('data-word-id');
+      await page.locator('[data-slide-card]').first().press('ArrowLeft');
+      await expect.poll(() => topContent(page).getAttribute('data-word-id')).not.toBe(before);
+    }
+    expect(await topContent(page).getAttribute('data-word-type')).toBe('3');
+    await settled(page);
+    const card = topContent(page);
+    for (const [width, height] of [
+      [375, 667],
+      [414, 736],
+      [480, 900],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await settled(page);
+      for (const choice of ['A', 'B']) {
+        await card.getByTestId(`choice-${choice}`).click();
+        const verdict = await box(card.getByTestId('verdict'));
+        const buttons = await box(card.locator('[data-action-buttons]'));
+        const frame = await box(card.locator('[data-template-frame]'));
+        const where = `after ${choice} at ${width}×${height}`;
+        expect(intersects(verdict, buttons), `verdict clear of the buttons ${where}`).toBe(false);
+        expect(verdict.x, `verdict on the card ${where}`).toBeGreaterThanOrEqual(frame.x - EPS);
+      }
+      // Taking B back clears the verdict for the next size.
+      await card.getByTestId('choice-B').click();
+      await card.getByTestId('verdict').waitFor({ state: 'detached' });
+    }
+    await context.close();
+  });
+});

@@ -1,10 +1,11 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { OneWord } from '../api/one-word-list-model';
 import { assetUrl } from '../asset-url';
 import { useListenable } from '../ui/change-notifier';
 import { Spinner } from '../ui/spinner';
 import { Tappable } from '../ui/tappable';
 import { GUESS_SONG_TITLE, GuessSongState, stateLoaing, statePlaying } from './guess-song-state';
+import { keepClearOfActionButtons } from './keep-clear';
 import quiz from './quiz.module.css';
 import { QuizButtons, QuizVerdict } from './quiz-buttons';
 import styles from './select-guess-song-template.module.css';
@@ -74,6 +75,23 @@ function PlayerStatus({ state }: { state: GuessSongState }) {
   );
 }
 
+/**
+ * The verdict in a zero-size box under the buttons, drawn over what follows; moved aside where it
+ * would cover the card's action buttons.
+ */
+function OverlayVerdict({ right }: { right: boolean }) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const verdict = box.current?.firstElementChild;
+    if (verdict instanceof HTMLElement) return keepClearOfActionButtons(verdict);
+  }, [right]);
+  return (
+    <div ref={box} className={quiz.overlayBox}>
+      <QuizVerdict right={right} rightIconWidth={55} wrongIconWidth={45} />
+    </div>
+  );
+}
+
 function GuessSongChoices({ state }: { state: GuessSongState }) {
   useListenable(state);
   const { selected, answer } = state;
@@ -86,11 +104,7 @@ function GuessSongChoices({ state }: { state: GuessSongState }) {
         onTap={(key) => state.tapChoice(key)}
       />
       <div className={quiz.gap} />
-      {selected !== '' && (
-        <div className={quiz.overlayBox}>
-          <QuizVerdict right={selected === answer} rightIconWidth={55} wrongIconWidth={45} />
-        </div>
-      )}
+      {selected !== '' && <OverlayVerdict right={selected === answer} />}
     </div>
   );
 }

@@ -165,28 +165,31 @@ function ActionBar({ item, actions }: { item: OneWord; actions: CardActions }) {
   return (
     <div className={styles.bar} data-testid="action-bar">
       <div className={styles.barSpace} />
-      <Action
-        icon="assets/images/hp_share.png"
-        count={item.shareCount}
-        label="分享"
-        testId="action-share"
-        onTap={() => actions.share(item)}
-      />
-      <Action
-        icon="assets/images/hp_comment.png"
-        count={item.commentCount}
-        label="评论"
-        testId="action-comment"
-        onTap={() => actions.comment(item)}
-      />
-      <Action
-        icon={item.like === true ? 'assets/images/hp_like.png' : 'assets/images/hp_dislike.png'}
-        count={item.likeCount}
-        label="喜欢"
-        testId="action-like"
-        pressed={item.like === true}
-        onTap={() => actions.like(item)}
-      />
+      {/* Nothing a template draws over what follows it may cover these (see keep-clear.ts). */}
+      <div className={styles.buttons} data-action-buttons="">
+        <Action
+          icon="assets/images/hp_share.png"
+          count={item.shareCount}
+          label="分享"
+          testId="action-share"
+          onTap={() => actions.share(item)}
+        />
+        <Action
+          icon="assets/images/hp_comment.png"
+          count={item.commentCount}
+          label="评论"
+          testId="action-comment"
+          onTap={() => actions.comment(item)}
+        />
+        <Action
+          icon={item.like === true ? 'assets/images/hp_like.png' : 'assets/images/hp_dislike.png'}
+          count={item.likeCount}
+          label="喜欢"
+          testId="action-like"
+          pressed={item.like === true}
+          onTap={() => actions.like(item)}
+        />
+      </div>
     </div>
   );
 }
