@@ -116,6 +116,7 @@ describe('the publishing console', () => {
     await desk.getByLabel('密码').fill(PASSWORD);
     await desk.getByRole('button', { name: '登录' }).click();
     const nav = desk.getByRole('navigation', { name: '主导航' });
+    await nav.getByRole('link', { name: '内容' }).waitFor();
     // An editor manages content, not operators.
     expect(await nav.getByRole('link').allTextContents()).toEqual(['内容', '分类与标签', '媒体', '审计日志']);
 
