@@ -12,6 +12,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningService, root, startService } from '../scripts/lib/service.mjs';
+import { type AxeFinding, axeFindings, describeFindings } from './harness/axe';
 import { browser, newPhoneContext } from './harness/browser';
 import { loginByPhone, storedPreference } from './harness/login';
 
@@ -111,7 +112,11 @@ describe('the publishing console', () => {
   let firstId: number;
 
   it('publishes a card with a picture that a reader then finds in the feed', async () => {
+    // Serious accessibility faults on the pages an operator works on fail the journey.
+    const findings: AxeFinding[] = [];
     await desk.goto('/admin/');
+    await desk.getByLabel('用户名').waitFor();
+    findings.push(...(await axeFindings(desk, 'login')));
     await desk.getByLabel('用户名').fill(EDITOR);
     await desk.getByLabel('密码').fill(PASSWORD);
     await desk.getByRole('button', { name: '登录' }).click();
@@ -119,6 +124,8 @@ describe('the publishing console', () => {
     await nav.getByRole('link', { name: '内容' }).waitFor();
     // An editor manages content, not operators.
     expect(await nav.getByRole('link').allTextContents()).toEqual(['内容', '分类与标签', '媒体', '审计日志']);
+    await desk.getByRole('table', { name: '内容列表' }).getByRole('row').nth(1).waitFor();
+    findings.push(...(await axeFindings(desk, 'item list')));
 
     // A category of its own with one tag, so the reader's feed holds only the journey's cards.
     await nav.getByRole('link', { name: '分类与标签' }).click();
@@ -131,6 +138,7 @@ describe('the publishing console', () => {
     await category.getByRole('textbox', { name: `给 ${CATEGORY} 添加标签` }).fill(TAG);
     await category.getByRole('button', { name: '添加标签' }).click();
     await category.getByText(TAG, { exact: true }).waitFor();
+    findings.push(...(await axeFindings(desk, 'categories and tags')));
 
     const title = '春游记';
     const body = '胜日寻芳泗水滨，无边光景一时新。';
@@ -159,6 +167,8 @@ describe('the publishing console', () => {
       )
       .toBeGreaterThan(0);
     await desk.getByText('内容完整，可以发布').waitFor();
+    findings.push(...(await axeFindings(desk, 'item editor with its preview')));
+    expect(describeFindings(findings)).toBe('');
 
     await desk.getByRole('button', { name: '保存并立即发布' }).click();
     await notice(desk, /已发布/).waitFor();

@@ -22,9 +22,9 @@ interface Upload {
 }
 
 const KIND_HINTS: Record<MediaKind | 'any', string> = {
-  picture: '图片：JPEG、PNG、WebP、GIF，最大 10 MB',
-  clip: '音频：MP3、M4A、OGG、WAV，最长 60 秒，最大 5 MB',
-  any: '图片（JPEG、PNG、WebP、GIF，最大 10 MB）或音频（MP3、M4A、OGG、WAV，最长 60 秒，最大 5 MB）',
+  picture: '图片：JPEG、PNG、WebP、GIF、AVIF，最大 10 MB',
+  clip: '音频：MP3、AAC/M4A、OGG、WAV，最长 60 秒，最大 5 MB',
+  any: '图片（JPEG、PNG、WebP、GIF、AVIF，最大 10 MB）或音频（MP3、AAC/M4A、OGG、WAV，最长 60 秒，最大 5 MB）',
 };
 
 export interface UploadZoneProps {
