@@ -44,6 +44,8 @@ beforeAll(async () => {
     viewport: { width: 1440, height: 900 },
     locale: 'zh-CN',
     baseURL: service.url,
+    // The console's pages forbid inline scripts; axe is put into them as one.
+    bypassCSP: true,
   });
   desk = await operator.newPage();
   desk.on('dialog', (dialog) => void dialog.accept());

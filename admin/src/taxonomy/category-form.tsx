@@ -1,10 +1,12 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { Controller, type Path, useForm, useWatch } from 'react-hook-form';
 import { z } from 'zod';
+import { legibleBackground, MIN_TEXT_CONTRAST } from '../../../app/src/cards/utils';
 import { ApiError } from '../api/client';
 import type { CategoryInput } from '../api/console-api';
 import type { Category } from '../api/types';
 import { MediaField } from '../media/media-field';
+import { contrastRatio } from '../ui/contrast';
 import { Field } from '../ui/field';
 import styles from './taxonomy-page.module.css';
 
@@ -23,7 +25,10 @@ export const categorySchema = z.object({
   selectedIcon: z.string().nullable(),
 });
 
-/** The category badge in its colours, as the card's header shows the label. */
+/**
+ * The category badge in its colours as the card's header draws it: with the background darkened or
+ * lightened (by the app's own rule) where the text would be hard to read.
+ */
 export function CategoryChip({
   name,
   bgColor,
@@ -34,19 +39,35 @@ export function CategoryChip({
   textColor: string;
 }) {
   const valid = COLOUR.test(bgColor) && COLOUR.test(textColor);
+  const text = valid ? cssColour(textColor) : undefined;
+  const background = valid && text ? legibleBackground(cssColour(bgColor), text) : undefined;
   return (
-    <span
-      className={styles.chip}
-      style={valid ? { background: cssColour(bgColor), color: cssColour(textColor) } : undefined}
-    >
+    <span className={styles.chip} style={valid ? { background, color: text } : undefined}>
       {name || '分类'}
     </span>
   );
 }
 
-/** "#AARRGGBB" as CSS (which puts alpha last). */
+export type Legibility = 'readable' | 'adjusted' | 'unreadable';
+
+/**
+ * How the label reads on the card: as chosen, after the card has changed its background, or hard to
+ * read even then (pale text the card cannot darken its background for).
+ */
+export function legibility(bgColor: string, textColor: string): Legibility {
+  if (!COLOUR.test(bgColor) || !COLOUR.test(textColor)) return 'readable';
+  const background = cssColour(bgColor);
+  const shown = legibleBackground(background, cssColour(textColor));
+  if (shown === background) return 'readable';
+  return contrastRatio(shown, cssColour(textColor)) >= MIN_TEXT_CONTRAST ? 'adjusted' : 'unreadable';
+}
+
+/** "#RRGGBB" or "#AARRGGBB" as a CSS rgba() colour. */
 export function cssColour(colour: string): string {
-  return colour.length === 9 ? `#${colour.slice(3)}${colour.slice(1, 3)}` : colour;
+  const hex = colour.slice(1);
+  const argb = hex.length === 8 ? hex : `FF${hex}`;
+  const [a, r, g, b] = [0, 2, 4, 6].map((i) => Number.parseInt(argb.slice(i, i + 2), 16));
+  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
 function ColourInput({
@@ -92,7 +113,7 @@ export function CategoryForm({ category, onSubmit, onCancel }: CategoryFormProps
           icon: category.icon,
           selectedIcon: category.selectedIcon,
         }
-      : { name: '', slug: '', bgColor: '#FFEEF0', textColor: '#F25C7A', icon: null, selectedIcon: null },
+      : { name: '', slug: '', bgColor: '#2F6F64', textColor: '#FFFFFF', icon: null, selectedIcon: null },
   });
   const { register, control, formState, setError, handleSubmit } = form;
   const [name, bgColor, textColor] = useWatch({ control, name: ['name', 'bgColor', 'textColor'] });
@@ -170,6 +191,12 @@ export function CategoryForm({ category, onSubmit, onCancel }: CategoryFormProps
       <div className={styles.formFoot}>
         <span className="muted">卡片上显示为：</span>
         <CategoryChip name={name} bgColor={bgColor} textColor={textColor} />
+        {legibility(bgColor, textColor) === 'adjusted' && (
+          <span className="muted">（文字与底色对比不足，卡片会自动调深或调浅底色）</span>
+        )}
+        {legibility(bgColor, textColor) === 'unreadable' && (
+          <span className={styles.error}>这组颜色在卡片上难以看清，请换一组</span>
+        )}
         <span className="spacer" style={{ flex: 1 }} />
         {e.root?.message && (
           <span className={styles.error} role="alert">
