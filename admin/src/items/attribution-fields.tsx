@@ -4,8 +4,10 @@ import { type ReactNode, type SelectHTMLAttributes, useState } from 'react';
 import { useController, useFormContext, useWatch } from 'react-hook-form';
 import { ApiError } from '../api/client';
 import { authorsApi, categoriesApi } from '../api/console-api';
-import { MediaField, mediaUrl } from '../media/media-field';
+import type { Author } from '../api/types';
+import { MediaField } from '../media/media-field';
 import { Field } from '../ui/field';
+import { Thumb } from '../ui/thumb';
 import styles from './item-editor.module.css';
 import type { ItemFormValues } from './item-form-values';
 import { useFieldError } from './kind-fields';
@@ -87,17 +89,13 @@ export function AuthorField() {
   const { control, setValue } = useFormContext<ItemFormValues>();
   const authorId = useWatch({ control, name: 'authorId' });
   const authors = useQuery(authorsQuery);
-  const [adding, setAdding] = useState(false);
+  const [editing, setEditing] = useState<'new' | 'edit' | null>(null);
   const error = useFieldError('authorId');
   const chosen = authors.data?.items.find((a) => a.id === authorId);
   return (
     <div className={styles.author}>
       <div className={styles.authorRow}>
-        {chosen?.avatar ? (
-          <img className={styles.avatar} src={mediaUrl(chosen.avatar)} alt="" />
-        ) : (
-          <span className={styles.avatar} aria-hidden="true" />
-        )}
+        <Thumb className={styles.avatar} src={chosen?.avatarUrl} />
         <Field
           label="作者"
           error={error ?? (authors.isError ? '作者加载失败，请刷新页面' : undefined)}
@@ -112,20 +110,32 @@ export function AuthorField() {
             ))}
           </IdSelect>
         </Field>
+        {chosen && (
+          <button
+            type="button"
+            className="button small"
+            onClick={() => setEditing((v) => (v === 'edit' ? null : 'edit'))}
+            aria-expanded={editing === 'edit'}
+          >
+            {editing === 'edit' ? '取消' : '修改作者'}
+          </button>
+        )}
         <button
           type="button"
           className="button small"
-          onClick={() => setAdding((v) => !v)}
-          aria-expanded={adding}
+          onClick={() => setEditing((v) => (v === 'new' ? null : 'new'))}
+          aria-expanded={editing === 'new'}
         >
-          {adding ? '取消' : '新建作者'}
+          {editing === 'new' ? '取消' : '新建作者'}
         </button>
       </div>
-      {adding && (
-        <NewAuthor
-          onCreated={(id) => {
+      {editing && (
+        <AuthorEditor
+          key={editing === 'edit' ? `author-${chosen?.id}` : 'new'}
+          author={editing === 'edit' ? chosen : undefined}
+          onSaved={(id) => {
             setValue('authorId', id, { shouldDirty: true, shouldValidate: true });
-            setAdding(false);
+            setEditing(null);
           }}
         />
       )}
@@ -133,21 +143,27 @@ export function AuthorField() {
   );
 }
 
-function NewAuthor({ onCreated }: { onCreated: (id: number) => void }) {
+/** A new author, or a change of the chosen one's name and picture (shown on all their cards at once). */
+function AuthorEditor({ author, onSaved }: { author?: Author; onSaved: (id: number) => void }) {
   const client = useQueryClient();
-  const [name, setName] = useState('');
-  const [avatar, setAvatar] = useState<string | null>(null);
+  const [name, setName] = useState(author?.name ?? '');
+  const [avatar, setAvatar] = useState<string | null>(author?.avatar ?? null);
   const [problem, setProblem] = useState<string | undefined>();
-  const create = useMutation({
-    mutationFn: () => authorsApi.create({ name: name.trim(), avatar }),
-    onSuccess: async (author) => {
+  const save = useMutation({
+    mutationFn: () =>
+      author
+        ? authorsApi.update(author.id, { name: name.trim(), avatar })
+        : authorsApi.create({ name: name.trim(), avatar }),
+    onSuccess: async (saved) => {
       await client.invalidateQueries({ queryKey: ['authors'] });
-      onCreated(author.id);
+      onSaved(saved.id);
     },
-    onError: (e) => setProblem(e instanceof ApiError ? (e.fields.name ?? e.message) : '创建失败'),
+    onError: (e) =>
+      setProblem(e instanceof ApiError ? (e.fields.name ?? e.fields.avatar ?? e.message) : '保存失败'),
   });
   return (
-    <div className={styles.newAuthor}>
+    <fieldset className={styles.newAuthor}>
+      <legend>{author ? `修改作者 ${author.name}` : '新建作者'}</legend>
       <Field label="作者名" error={problem}>
         <input
           className="input"
@@ -161,17 +177,20 @@ function NewAuthor({ onCreated }: { onCreated: (id: number) => void }) {
       <Field label="头像（可选）">
         <MediaField kind="picture" value={avatar} onChange={setAvatar} chooseLabel="选择头像" />
       </Field>
+      {author && author.itemCount > 1 && (
+        <p className="muted">修改会用在这位作者的全部 {author.itemCount} 条内容上。</p>
+      )}
       <button
         type="button"
         className="button small primary"
-        disabled={create.isPending}
+        disabled={save.isPending}
         onClick={() => {
           if (name.trim() === '') setProblem('请填写作者名');
-          else create.mutate();
+          else save.mutate();
         }}
       >
         保存作者
       </button>
-    </div>
+    </fieldset>
   );
 }

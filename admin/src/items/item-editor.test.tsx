@@ -94,7 +94,9 @@ describe('the item editor', () => {
     renderPage(<ItemEditor newType={1} />);
     await userEvent.type(titleBox(), '春日');
     await userEvent.type(bodyBox(), '万紫千红总是春');
-    await userEvent.selectOptions(await screen.findByRole('combobox', { name: '作者' }), '李白');
+    await screen.findByRole('option', { name: '李白' });
+    await userEvent.selectOptions(screen.getByRole('combobox', { name: '作者' }), '李白');
+    await screen.findByRole('option', { name: '诗词 / 唐诗' });
     await userEvent.selectOptions(screen.getByRole('combobox', { name: '分类 / 标签' }), '诗词 / 唐诗');
     await userEvent.click(screen.getByRole('button', { name: '保存草稿' }));
     expect(await screen.findByText('标题含有不允许的字符')).toBeTruthy();
@@ -238,7 +240,9 @@ describe('the item editor', () => {
     );
     await userEvent.type(titleBox(), '春日');
     await userEvent.type(bodyBox(), '万紫千红总是春');
-    await userEvent.selectOptions(await screen.findByRole('combobox', { name: '作者' }), '李白');
+    await screen.findByRole('option', { name: '李白' });
+    await userEvent.selectOptions(screen.getByRole('combobox', { name: '作者' }), '李白');
+    await screen.findByRole('option', { name: '诗词 / 唐诗' });
     await userEvent.selectOptions(screen.getByRole('combobox', { name: '分类 / 标签' }), '诗词 / 唐诗');
     await userEvent.click(screen.getByRole('button', { name: '保存并立即发布' }));
     expect(await screen.findByRole('heading', { name: '编辑图文 #41' })).toBeTruthy();
@@ -249,5 +253,43 @@ describe('the item editor', () => {
       requests.filter((r) => r.method === 'POST' && r.path !== '/items/preview').map((r) => r.path),
     ).toEqual(['/items', '/items/41/publish']);
     await waitFor(() => expect(localStorage.getItem(draftStorageKey({ newType: 1 }))).toBeNull());
+  });
+
+  it('renames the chosen author for all of their cards, and signs the card with a new one', async () => {
+    const { requests } = fakeService((r) => {
+      if (r.path === '/categories') return { body: { items: [category], total: 1 } };
+      if (r.path === '/authors' && r.method === 'GET')
+        return {
+          body: { items: [{ id: 2, name: '李白', avatar: null, avatarUrl: null, itemCount: 9 }], total: 1 },
+        };
+      if (r.path === '/authors/2') return { body: { id: 2, ...(r.body as object) } };
+      if (r.path === '/authors') return { status: 201, body: { id: 7, ...(r.body as object) } };
+      return { body: { card: { type: 1 }, fields: {} } };
+    });
+    renderPage(<ItemEditor newType={1} />);
+    await screen.findByRole('option', { name: '李白' });
+    await userEvent.selectOptions(screen.getByRole('combobox', { name: '作者' }), '李白');
+    await userEvent.click(screen.getByRole('button', { name: '修改作者' }));
+    expect(screen.getByText('修改会用在这位作者的全部 9 条内容上。')).toBeTruthy();
+    const name = screen.getByRole('textbox', { name: '作者名' });
+    await userEvent.clear(name);
+    await userEvent.click(screen.getByRole('button', { name: '保存作者' }));
+    expect(screen.getByText('请填写作者名')).toBeTruthy();
+    await userEvent.type(name, '李太白');
+    await userEvent.click(screen.getByRole('button', { name: '保存作者' }));
+    await waitFor(() =>
+      expect(requests.find((r) => r.method === 'PATCH')?.body).toEqual({ name: '李太白', avatar: null }),
+    );
+    expect(requests.find((r) => r.method === 'PATCH')?.path).toBe('/authors/2');
+
+    await userEvent.click(await screen.findByRole('button', { name: '新建作者' }));
+    await userEvent.type(screen.getByRole('textbox', { name: '作者名' }), '杜甫');
+    await userEvent.click(screen.getByRole('button', { name: '保存作者' }));
+    await waitFor(() =>
+      expect(requests.find((r) => r.method === 'POST' && r.path === '/authors')?.body).toEqual({
+        name: '杜甫',
+        avatar: null,
+      }),
+    );
   });
 });
