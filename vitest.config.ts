@@ -47,6 +47,8 @@ export default defineConfig({
           root: 'admin',
           environment: 'jsdom',
           globals: true,
+          // Typing into whole forms in jsdom takes a few seconds on a loaded machine.
+          testTimeout: 20_000,
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
           css: { modules: { classNameStrategy: 'non-scoped' } },

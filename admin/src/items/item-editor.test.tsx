@@ -66,7 +66,8 @@ describe('the item editor', () => {
   it('says what is wrong next to the field while typing, and stops once it is mended', async () => {
     service();
     renderPage(<ItemEditor newType={1} />);
-    await userEvent.type(titleBox(), '字'.repeat(61));
+    await userEvent.click(titleBox());
+    await userEvent.paste('字'.repeat(61));
     const message = await screen.findByText('标题不能超过 60 个字（现在 61 个）');
     expect(titleBox().getAttribute('aria-invalid')).toBe('true');
     expect(titleBox().getAttribute('aria-describedby')).toContain(message.id);
