@@ -31,29 +31,35 @@ export function useCardPreview(
   const text = JSON.stringify(input);
   const latestLoad = useRef(load);
   latestLoad.current = load;
+  // The card an editor opens with is drawn at once; changes wait for a pause in typing.
+  const first = useRef(true);
   useEffect(() => {
     const controller = new AbortController();
     setState((s) => ({ ...s, pending: true }));
-    const timer = setTimeout(() => {
-      latestLoad
-        .current(JSON.parse(text) as ItemInput, controller.signal)
-        .then((answer) => {
-          if (controller.signal.aborted) return;
-          let card: OneWord;
-          try {
-            card = OneWord.fromJson(answer.card);
-          } catch {
-            setState((s) => ({ ...s, pending: false, error: '预览数据无法读取' }));
-            return;
-          }
-          setState({ card, fields: answer.fields ?? {}, pending: false, error: undefined });
-        })
-        .catch((error: unknown) => {
-          if (controller.signal.aborted) return;
-          const message = error instanceof ApiError ? error.message : '预览生成失败';
-          setState((s) => ({ ...s, pending: false, error: message }));
-        });
-    }, PREVIEW_PAUSE_MS);
+    const timer = setTimeout(
+      () => {
+        latestLoad
+          .current(JSON.parse(text) as ItemInput, controller.signal)
+          .then((answer) => {
+            if (controller.signal.aborted) return;
+            let card: OneWord;
+            try {
+              card = OneWord.fromJson(answer.card);
+            } catch {
+              setState((s) => ({ ...s, pending: false, error: '预览数据无法读取' }));
+              return;
+            }
+            setState({ card, fields: answer.fields ?? {}, pending: false, error: undefined });
+          })
+          .catch((error: unknown) => {
+            if (controller.signal.aborted) return;
+            const message = error instanceof ApiError ? error.message : '预览生成失败';
+            setState((s) => ({ ...s, pending: false, error: message }));
+          });
+      },
+      first.current ? 0 : PREVIEW_PAUSE_MS,
+    );
+    first.current = false;
     return () => {
       clearTimeout(timer);
       controller.abort();
