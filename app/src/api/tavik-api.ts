@@ -25,9 +25,17 @@ export class TavikApi {
     return HttpUtils.http.get('/list', { page, size, userId });
   }
 
-  /** The comments of an item. The query is part of the path. */
-  static requestComments(userId: number | undefined, wordId: number | undefined): Promise<HttpResponse> {
-    return HttpUtils.http.get(`/comment/list?userId=${userId ?? ''}&wordId=${wordId ?? ''}`);
+  /**
+   * The comments of an item: its newest threads, or with `before` (a thread's id) the next older
+   * ones. The query is part of the path.
+   */
+  static requestComments(
+    userId: number | undefined,
+    wordId: number | undefined,
+    before?: number,
+  ): Promise<HttpResponse> {
+    const older = before === undefined ? '' : `&before=${before}`;
+    return HttpUtils.http.get(`/comment/list?userId=${userId ?? ''}&wordId=${wordId ?? ''}${older}`);
   }
 
   /** A comment on an item (`parentCommentId` -1) or a reply to one of its comments. */

@@ -219,3 +219,47 @@ describe('CommentPageState sending', () => {
     expect(state.commentModel?.comments.map((c) => c.id)).toEqual([9]);
   });
 });
+
+describe('CommentPageState older threads', () => {
+  it('loads the next older threads after the last one shown, and counts only the whole list', async () => {
+    const counts: number[] = [];
+    state = new CommentPageState(
+      42,
+      () => 7,
+      (count) => counts.push(count),
+    );
+    await loaded({ ...listOf(42, [9, 'A', 'a'], [8, 'B', 'b']), hasMore: true });
+    expect(state.commentModel?.hasMore).toBe(true);
+    // Two of more threads: not the item's count.
+    expect(counts).toEqual([]);
+
+    const older = state.loadOlder();
+    expect(state.loadingOlder).toBe(true);
+    await settle();
+    // A second tap while loading asks nothing more.
+    void state.loadOlder();
+    expect(service.requestsTo('/comment/list').filter((h) => !h.answered)).toHaveLength(1);
+    expect(service.next('/comment/list').path).toBe('/comment/list?userId=7&wordId=42&before=8');
+    await service
+      .next('/comment/list')
+      .respond({ ...listOf(42, [8, 'B', 'b'], [5, 'C', 'c']), hasMore: false });
+    await older;
+    expect(state.loadingOlder).toBe(false);
+    expect(state.commentModel?.comments.map((c) => c.id)).toEqual([9, 8, 5]);
+    expect(state.commentModel?.hasMore).toBe(false);
+    expect(counts).toEqual([3]);
+    await state.loadOlder();
+    expect(service.requestsTo('/comment/list')).toHaveLength(2);
+  });
+
+  it('keeps the shown list when the older threads cannot be loaded', async () => {
+    await loaded({ ...listOf(42, [9, 'A', 'a']), hasMore: true });
+    const older = state.loadOlder();
+    await settle();
+    await service.next('/comment/list').fail();
+    await older;
+    expect(state.commentModel?.comments.map((c) => c.id)).toEqual([9]);
+    expect(state.commentModel?.hasMore).toBe(true);
+    expect(state.loadingOlder).toBe(false);
+  });
+});

@@ -31,6 +31,8 @@ export class CommentPageState extends ChangeNotifier implements PageState {
   parentCommentId = -1;
   /** The list request failed; the view offers to try again. */
   loadFailed = false;
+  /** Older threads are being loaded. */
+  loadingOlder = false;
   /** Scrolls the comment list; set by the view while the list is shown. */
   listController: ListScroller | undefined;
 
@@ -106,6 +108,34 @@ export class CommentPageState extends ChangeNotifier implements PageState {
     this._notify();
   }
 
+  /** Appends the next older threads to the shown list, when the service holds more. */
+  async loadOlder(): Promise<void> {
+    const model = this.commentModel;
+    const oldest = model?.comments.at(-1)?.id;
+    if (!model?.hasMore || oldest === undefined || this.loadingOlder) return;
+    this.loadingOlder = true;
+    this._notify();
+    try {
+      const response = await TavikApi.requestComments(this._readUserId(), this.wordId, oldest);
+      const older = CommentModel.fromJson(asJsonObject(response.data));
+      // The list may have been replaced meanwhile (a new comment): then this page is dropped.
+      if (this.commentModel === model) {
+        const shown = new Set(model.comments.map((comment) => comment.id));
+        this._show(
+          new CommentModel({
+            wordId: model.wordId,
+            comments: [...model.comments, ...older.comments.filter((comment) => !shown.has(comment.id))],
+            hasMore: older.hasMore,
+          }),
+        );
+      }
+    } catch (error) {
+      console.log(`${LOG}加载更早的评论失败: ${String(error)}`);
+    }
+    this.loadingOlder = false;
+    this._notify();
+  }
+
   /** A tap on a comment: reply to it, or leave reply mode when already replying (to any comment). */
   onCommentTapped(comment: Comments): void {
     if (this.parentCommentId === -1) {
@@ -176,7 +206,8 @@ export class CommentPageState extends ChangeNotifier implements PageState {
 
   private _show(model: CommentModel): void {
     this.commentModel = model;
-    this._onCommentCount?.(model.comments.length);
+    // A list that holds only the newest threads is not the count of all of them.
+    if (!model.hasMore) this._onCommentCount?.(model.comments.length);
   }
 
   private _notify(): void {

@@ -75,6 +75,17 @@ describe('CommentPage', () => {
     expect(second.textContent).toBe('匿名用户05-01 10:00');
   });
 
+  it('offers the older threads when the service holds more, and appends them', async () => {
+    await answerList({ ...comments({ id: 9 }, { id: 8 }), hasMore: true });
+    expect(screen.getByTestId('slide-up-panel-handle').textContent).toBe('2+ 条评论');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '查看更早的评论' })));
+    const older = await act(() => service.pending('/comment/list?userId=7&wordId=42&before=8'));
+    await act(() => older.respond({ ...comments({ id: 5 }), hasMore: false }));
+    expect(screen.getAllByTestId('comment-item')).toHaveLength(3);
+    expect(screen.getByTestId('slide-up-panel-handle').textContent).toBe('3 条评论');
+    expect(screen.queryByRole('button', { name: '查看更早的评论' })).toBeNull();
+  });
+
   it('shows 0 条评论 and an empty list for an item without comments', async () => {
     await answerList({ wordId: 42 });
     expect(screen.getByTestId('slide-up-panel-handle').textContent).toBe('0 条评论');

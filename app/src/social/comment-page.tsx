@@ -98,7 +98,7 @@ function buildTitle(model: CommentModel | undefined, close: () => void) {
       <span className={styles.count} style={{ fontSize: sp(15) }}>
         {model && (
           <>
-            <b>{model.comments.length}</b>
+            <b>{model.hasMore ? `${model.comments.length}+` : model.comments.length}</b>
             <span className={styles.countLabel}> 条评论</span>
           </>
         )}
@@ -131,9 +131,17 @@ function buildList(state: CommentPageState, model: CommentModel, actions: Commen
           <CommentItem state={state} comment={comment} actions={actions} />
         </div>
       ))}
+      {model.hasMore && (
+        <Tappable className={styles.older} style={{ fontSize: sp(13) }} onTap={() => void state.loadOlder()}>
+          {state.loadingOlder ? OLDER_LOADING : OLDER_COMMENTS}
+        </Tappable>
+      )}
     </div>
   );
 }
+
+export const OLDER_COMMENTS = '查看更早的评论';
+export const OLDER_LOADING = '加载中…';
 
 /**
  * One comment: avatar, name, time, text, and its replies; a tap toggles reply mode. A long press on

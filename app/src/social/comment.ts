@@ -5,7 +5,14 @@
  * `fromJson` reads each key type-checked (absent or null leaves the field absent; a value of another
  * type throws `JsonTypeError`). Absent or null lists are read as empty, null elements are left out.
  */
-import { type Fields, type JsonObject, readInt, readRecordsSkippingNull, readString } from '../api/json';
+import {
+  type Fields,
+  type JsonObject,
+  readBool,
+  readInt,
+  readRecordsSkippingNull,
+  readString,
+} from '../api/json';
 
 /** The keys of a comment or a reply, each type-checked, with its replies. */
 function readCommentFields(map: JsonObject): Fields<CommentRecord> {
@@ -72,21 +79,29 @@ export class Comments extends CommentRecord {
 export class CommentModel {
   wordId?: number;
   comments: Comments[];
+  /** The service holds older threads than these (it answers the newest ones a page at a time). */
+  hasMore: boolean;
 
-  constructor(init: { wordId?: number; comments?: Comments[] } = {}) {
+  constructor(init: { wordId?: number; comments?: Comments[]; hasMore?: boolean } = {}) {
     this.wordId = init.wordId;
     this.comments = init.comments ?? [];
+    this.hasMore = init.hasMore ?? false;
   }
 
   static fromJson(map: JsonObject): CommentModel {
     return new CommentModel({
       wordId: readInt(map, 'wordId'),
       comments: readRecordsSkippingNull(map, 'comments', Comments.fromJson),
+      hasMore: readBool(map, 'hasMore'),
     });
   }
 
   toJson(): JsonObject {
-    return { wordId: this.wordId ?? null, comments: this.comments.map((c) => c.toJson()) };
+    return {
+      wordId: this.wordId ?? null,
+      comments: this.comments.map((c) => c.toJson()),
+      hasMore: this.hasMore,
+    };
   }
 }
 
