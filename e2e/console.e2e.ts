@@ -4,16 +4,18 @@
  * and a reader who chose that tag finds it in the feed; a card scheduled a few seconds ahead
  * appears by itself, and leaves the feed again when withdrawn.
  */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningService, root, startService } from '../scripts/lib/service.mjs';
+import type { RunningService } from '../scripts/lib/service.mjs';
 import { type AxeFinding, axeFindings, describeFindings } from './harness/axe';
-import { browser, newPhoneContext } from './harness/browser';
+import { newPhoneContext } from './harness/browser';
+import {
+  type ConsoleService,
+  consoleWindow,
+  logInToConsole,
+  startServiceWithOperator,
+} from './harness/console';
 import { loginByPhone, storedPreference } from './harness/login';
 
 const EDITOR = 'e2e-editor';
@@ -21,7 +23,7 @@ const PASSWORD = 'spring-rain-2026';
 const CATEGORY = '旅行日记';
 const TAG = '山水之间';
 
-let dataDir: string;
+let running: ConsoleService;
 let service: RunningService;
 let operator: BrowserContext;
 let desk: Page;
@@ -30,25 +32,10 @@ let phone: Page;
 
 beforeAll(async () => {
   // The console's accounts come from the command line, on the database the service will open.
-  dataDir = mkdtempSync(join(tmpdir(), 'quelo-console-'));
-  const created = spawnSync('npm', ['run', '-s', 'admin', '--', 'add', EDITOR, '--role', 'editor'], {
-    cwd: root,
-    input: `${PASSWORD}\n`,
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
-    encoding: 'utf8',
-  });
-  expect(created.status, created.stderr).toBe(0);
-  service = await startService({ DATA_DIR: dataDir, SMS_DAILY_LIMIT_PER_ADDRESS: '100000' });
-
-  operator = await (await browser()).newContext({
-    viewport: { width: 1440, height: 900 },
-    locale: 'zh-CN',
-    baseURL: service.url,
-    // The console's pages forbid inline scripts; axe is put into them as one.
-    bypassCSP: true,
-  });
-  desk = await operator.newPage();
-  desk.on('dialog', (dialog) => void dialog.accept());
+  running = await startServiceWithOperator(EDITOR, 'editor', PASSWORD);
+  service = running.service;
+  // The console's pages forbid inline scripts; axe is put into them as one.
+  ({ context: operator, desk } = await consoleWindow(service, { bypassCSP: true }));
   reader = await newPhoneContext({ baseURL: service.url });
   phone = await reader.newPage();
 });
@@ -56,8 +43,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await operator?.close();
   await reader?.close();
-  await service?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await running?.stop();
 });
 
 /** A real picture, made here: a 640×400 gradient as PNG. */
@@ -119,9 +105,7 @@ describe('the publishing console', () => {
     await desk.goto('/admin/');
     await desk.getByLabel('用户名').waitFor();
     findings.push(...(await axeFindings(desk, 'login')));
-    await desk.getByLabel('用户名').fill(EDITOR);
-    await desk.getByLabel('密码').fill(PASSWORD);
-    await desk.getByRole('button', { name: '登录' }).click();
+    await logInToConsole(desk, EDITOR, PASSWORD);
     const nav = desk.getByRole('navigation', { name: '主导航' });
     await nav.getByRole('link', { name: '内容' }).waitFor();
     // An editor manages content, not operators.

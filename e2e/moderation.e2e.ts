@@ -3,39 +3,33 @@
  * moderator made with `npm run admin -- add` hides it and readers see it removed; the moderator
  * restricts its author, whose next comment is refused with the typed text kept.
  */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type RunningService, root, startService } from '../scripts/lib/service.mjs';
-import { browser, newPhoneContext } from './harness/browser';
+import type { RunningService } from '../scripts/lib/service.mjs';
+import { newPhoneContext } from './harness/browser';
+import {
+  type ConsoleService,
+  consoleWindow,
+  logInToConsole,
+  startServiceWithOperator,
+} from './harness/console';
 import { loginByPhone } from './harness/login';
 
 const MODERATOR = 'e2e-moderator';
 const PASSWORD = 'autumn-moon-2026';
 
-let dataDir: string;
+let running: ConsoleService;
 let service: RunningService;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'quelo-moderation-'));
-  const created = spawnSync('npm', ['run', '-s', 'admin', '--', 'add', MODERATOR, '--role', 'moderator'], {
-    cwd: root,
-    input: `${PASSWORD}\n`,
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
-    encoding: 'utf8',
-  });
-  expect(created.status, created.stderr).toBe(0);
-  service = await startService({ DATA_DIR: dataDir, SMS_DAILY_LIMIT_PER_ADDRESS: '100000' });
+  running = await startServiceWithOperator(MODERATOR, 'moderator', PASSWORD);
+  service = running.service;
 });
 
 afterAll(async () => {
   await Promise.all(contexts.map((context) => context.close()));
-  await service?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await running?.stop();
 });
 
 async function readerPage(): Promise<Page> {
@@ -76,18 +70,10 @@ it('a reported comment waits in the queue, is hidden from readers, and its restr
   await reporter.getByTestId('action-sheet').getByRole('button', { name: '垃圾广告', exact: true }).click();
   await toastShown(reporter, '已收到你的举报，我们会尽快处理');
 
-  const operator = await (await browser()).newContext({
-    viewport: { width: 1440, height: 900 },
-    locale: 'zh-CN',
-    baseURL: service.url,
-  });
+  const { context: operator, desk } = await consoleWindow(service);
   contexts.push(operator);
-  const desk = await operator.newPage();
-  desk.on('dialog', (dialog) => void dialog.accept());
   await desk.goto(`${service.url}/admin/`);
-  await desk.getByLabel('用户名').fill(MODERATOR);
-  await desk.getByLabel('密码').fill(PASSWORD);
-  await desk.getByRole('button', { name: '登录' }).click();
+  await logInToConsole(desk, MODERATOR, PASSWORD);
   await desk.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '举报队列' }).click();
   const row = desk.getByRole('row').filter({ hasText: text });
   await row.getByText('垃圾广告 × 1').waitFor();

@@ -4,6 +4,7 @@ import type { AuditEntry } from '../api/types';
 import { useOperator } from '../auth/session';
 import { DataTable } from '../ui/data-table';
 import { formatTime } from '../ui/format';
+import { SearchField } from '../ui/search-field';
 import { useServerList } from '../ui/use-server-list';
 import styles from './audit-page.module.css';
 
@@ -164,15 +165,7 @@ export default function AuditPage() {
         <h1>审计日志</h1>
       </header>
       <div className="toolbar">
-        <input
-          className="input"
-          type="search"
-          placeholder="搜索操作员、操作或对象"
-          aria-label="搜索审计日志"
-          value={list.search}
-          onChange={(e) => list.setSearch(e.target.value)}
-          style={{ width: 260 }}
-        />
+        <SearchField list={list} label="搜索审计日志" placeholder="搜索操作员、操作或对象" width={260} />
         <select
           className="select"
           aria-label="按操作筛选"

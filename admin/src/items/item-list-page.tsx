@@ -6,6 +6,7 @@ import { can, useOperator } from '../auth/session';
 import { GuardedLink } from '../layout/shell';
 import { DataTable } from '../ui/data-table';
 import { formatTime, STATUS_NAMES, TYPE_NAMES } from '../ui/format';
+import { SearchField } from '../ui/search-field';
 import { useServerList } from '../ui/use-server-list';
 import styles from './item-list-page.module.css';
 
@@ -95,15 +96,7 @@ export function ItemListPage() {
           ))}
       </header>
       <div className="toolbar">
-        <input
-          className="input"
-          type="search"
-          placeholder="搜索标题、正文或编号"
-          aria-label="搜索内容"
-          value={list.search}
-          onChange={(e) => list.setSearch(e.target.value)}
-          style={{ width: 280 }}
-        />
+        <SearchField list={list} label="搜索内容" placeholder="搜索标题、正文或编号" width={280} />
         <select
           className="select"
           aria-label="按状态筛选"

@@ -4,6 +4,7 @@ import type { Media } from '../api/types';
 import { can, useOperator } from '../auth/session';
 import { DataTable } from '../ui/data-table';
 import { formatTime } from '../ui/format';
+import { SearchField } from '../ui/search-field';
 import { useServerList } from '../ui/use-server-list';
 import styles from './media-page.module.css';
 import { formatBytes } from './upload';
@@ -65,15 +66,7 @@ export default function MediaPage() {
         </section>
       )}
       <div className="toolbar">
-        <input
-          className="input"
-          type="search"
-          placeholder="按文件名搜索"
-          aria-label="按文件名搜索"
-          value={list.search}
-          onChange={(e) => list.setSearch(e.target.value)}
-          style={{ width: 260 }}
-        />
+        <SearchField list={list} label="按文件名搜索" placeholder="按文件名搜索" width={260} />
         <select
           className="select"
           aria-label="按类型筛选"

@@ -5,6 +5,7 @@ import { ApiError } from '../api/client';
 import { type BlockedWord, moderationApi } from '../api/moderation-api';
 import { DataTable } from '../ui/data-table';
 import { formatTime } from '../ui/format';
+import { SearchField } from '../ui/search-field';
 import { useServerList } from '../ui/use-server-list';
 import styles from './moderation.module.css';
 
@@ -116,15 +117,7 @@ export default function BlockedWordsPage() {
         </div>
       </form>
       <div className="toolbar">
-        <input
-          className="input"
-          type="search"
-          placeholder="搜索屏蔽词"
-          aria-label="搜索屏蔽词"
-          value={list.search}
-          onChange={(e) => list.setSearch(e.target.value)}
-          style={{ width: 240 }}
-        />
+        <SearchField list={list} label="搜索屏蔽词" placeholder="搜索屏蔽词" width={240} />
       </div>
       <DataTable
         caption="屏蔽词"

@@ -3,6 +3,7 @@ import { useLocation, useSearch } from 'wouter';
 import { type ModeratedComment, moderationApi, STATE_NAMES } from '../api/moderation-api';
 import { DataTable } from '../ui/data-table';
 import { formatTime } from '../ui/format';
+import { SearchField } from '../ui/search-field';
 import { useServerList } from '../ui/use-server-list';
 import styles from './moderation.module.css';
 
@@ -54,15 +55,7 @@ export default function CommentsPage() {
         <h1>评论</h1>
       </header>
       <div className="toolbar">
-        <input
-          className="input"
-          type="search"
-          placeholder="搜索评论文字、作者或内容标题"
-          aria-label="搜索评论"
-          value={list.search}
-          onChange={(e) => list.setSearch(e.target.value)}
-          style={{ width: 280 }}
-        />
+        <SearchField list={list} label="搜索评论" placeholder="搜索评论文字、作者或内容标题" width={280} />
         {idInput('userId', '读者 ID')}
         {idInput('itemId', '内容 ID')}
         <select

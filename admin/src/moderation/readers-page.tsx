@@ -3,6 +3,7 @@ import { useLocation } from 'wouter';
 import { moderationApi, type Reader } from '../api/moderation-api';
 import { DataTable } from '../ui/data-table';
 import { formatTime } from '../ui/format';
+import { SearchField } from '../ui/search-field';
 import { useServerList } from '../ui/use-server-list';
 import { RestrictionBadge } from './reader-actions';
 
@@ -45,15 +46,7 @@ export default function ReadersPage() {
         <h1>读者</h1>
       </header>
       <div className="toolbar">
-        <input
-          className="input"
-          type="search"
-          placeholder="搜索昵称或 ID"
-          aria-label="搜索读者"
-          value={list.search}
-          onChange={(e) => list.setSearch(e.target.value)}
-          style={{ width: 240 }}
-        />
+        <SearchField list={list} label="搜索读者" placeholder="搜索昵称或 ID" width={240} />
         <select
           className="select"
           aria-label="按评论权限筛选"

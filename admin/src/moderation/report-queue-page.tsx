@@ -9,6 +9,7 @@ import {
 } from '../api/moderation-api';
 import { DataTable } from '../ui/data-table';
 import { formatTime } from '../ui/format';
+import { SearchField } from '../ui/search-field';
 import { useServerList } from '../ui/use-server-list';
 import styles from './moderation.module.css';
 
@@ -72,15 +73,7 @@ export default function ReportQueuePage() {
         <h1>举报队列</h1>
       </header>
       <div className="toolbar">
-        <input
-          className="input"
-          type="search"
-          placeholder="搜索评论、作者或内容标题"
-          aria-label="搜索举报"
-          value={list.search}
-          onChange={(e) => list.setSearch(e.target.value)}
-          style={{ width: 280 }}
-        />
+        <SearchField list={list} label="搜索举报" placeholder="搜索评论、作者或内容标题" width={280} />
         <select
           className="select"
           aria-label="按处理状态筛选"

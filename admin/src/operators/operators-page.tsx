@@ -12,6 +12,7 @@ import { useOperator } from '../auth/session';
 import { DataTable } from '../ui/data-table';
 import { Field } from '../ui/field';
 import { formatTime, ROLE_NAMES } from '../ui/format';
+import { SearchField } from '../ui/search-field';
 import { useServerList } from '../ui/use-server-list';
 import styles from './operators-page.module.css';
 
@@ -169,14 +170,7 @@ export default function OperatorsPage() {
         </div>
       )}
       <div className="toolbar">
-        <input
-          className="input"
-          type="search"
-          placeholder="搜索用户名"
-          aria-label="搜索用户名"
-          value={list.search}
-          onChange={(e) => list.setSearch(e.target.value)}
-        />
+        <SearchField list={list} label="搜索用户名" placeholder="搜索用户名" />
         <select
           className="select"
           aria-label="按角色筛选"

@@ -2,7 +2,6 @@ import { useId } from 'react';
 import { PrefKeys, SpUtil } from '../shell/cache';
 import { useListenable } from '../ui/change-notifier';
 import { showDialog } from '../ui/modal';
-import type { Navigator } from '../ui/navigator';
 import { useNavigator } from '../ui/navigator-view';
 import { usePageState } from '../ui/page-state';
 import { Tappable } from '../ui/tappable';

@@ -1,0 +1,66 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { type RunningService, root, startService } from '../../scripts/lib/service.mjs';
+import { browser } from './browser';
+
+export interface ConsoleService {
+  service: RunningService;
+  stop(): Promise<void>;
+}
+
+/**
+ * A service on a data folder of its own, with one operator made beforehand on the command line
+ * (`npm run admin -- add NAME --role ROLE`, the password typed at its prompt), as an operator
+ * would set one up.
+ */
+export async function startServiceWithOperator(
+  name: string,
+  role: 'editor' | 'moderator' | 'admin',
+  password: string,
+): Promise<ConsoleService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quelo-console-'));
+  const created = spawnSync('npm', ['run', '-s', 'admin', '--', 'add', name, '--role', role], {
+    cwd: root,
+    input: `${password}\n`,
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+    encoding: 'utf8',
+  });
+  if (created.status !== 0) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw new Error(`npm run admin -- add failed: ${created.stderr}`);
+  }
+  const service = await startService({ DATA_DIR: dataDir, SMS_DAILY_LIMIT_PER_ADDRESS: '100000' });
+  return {
+    service,
+    async stop() {
+      await service.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A desktop browser window on the console, its confirmations accepted. */
+export async function consoleWindow(
+  service: RunningService,
+  extra: { bypassCSP?: boolean } = {},
+): Promise<{ context: BrowserContext; desk: Page }> {
+  const context = await (await browser()).newContext({
+    viewport: { width: 1440, height: 900 },
+    locale: 'zh-CN',
+    baseURL: service.url,
+    ...extra,
+  });
+  const desk = await context.newPage();
+  desk.on('dialog', (dialog) => void dialog.accept());
+  return { context, desk };
+}
+
+/** Logs in on the console's login page. */
+export async function logInToConsole(desk: Page, name: string, password: string): Promise<void> {
+  await desk.getByLabel('用户名').fill(name);
+  await desk.getByLabel('密码').fill(password);
+  await desk.getByRole('button', { name: '登录' }).click();
+}
