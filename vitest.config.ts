@@ -89,6 +89,18 @@ export default defineConfig({
           retry: process.env.CI ? 1 : 0,
         },
       },
+      {
+        test: {
+          name: 'deploy',
+          root: 'deploy',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
+          // Each file runs PostgreSQL, nginx and several service processes of its own.
+          fileParallelism: false,
+          testTimeout: 240_000,
+          hookTimeout: 180_000,
+        },
+      },
     ],
   },
 });

@@ -4,8 +4,8 @@
  * (server/bench/list-bench.ts) does the loading and prints its figures as JSON on its last line.
  */
 import { join } from 'node:path';
+import { startPostgres } from '../lib/postgres.mjs';
 import { runJsonScript } from './lib/json-script.mjs';
-import { startPostgres } from './lib/postgres.mjs';
 import { root } from './lib/service.mjs';
 import { median } from './lib/stats.mjs';
 

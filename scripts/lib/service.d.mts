@@ -9,10 +9,20 @@ export interface StartServiceOptions {
   output?: NodeJS.WritableStream;
   /** How long to wait for `/health` (default 60 s). */
   timeoutMs?: number;
+  /** The port to listen on (default: a free one). */
+  port?: number;
+  /** The path that must answer 2xx before the service counts as started (default "/health"). */
+  waitFor?: string;
 }
 
 export interface RunningService {
   url: string;
+  port: number;
+  pid: number;
+  /** Resolves when the process has exited, with its exit code or the signal that ended it. */
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** Sends a signal to the process (nothing when it has exited). */
+  signal(name: NodeJS.Signals): void;
   /** Ends the service (SIGTERM, then SIGKILL after 3 s) and resolves when it has exited. */
   stop(): Promise<void>;
 }

@@ -27,20 +27,26 @@ export function freePort() {
 }
 
 /**
- * Builds the app and the console and compiles the service if they are stale, then starts the service; resolves
- * once `/health` answers.
+ * Builds the app and the console and compiles the service if they are stale, then starts the
+ * service; resolves once `/health` answers (or `waitFor`, e.g. "/ready").
  * `env` adds or overrides settings (APP_DIST, LOG_LEVEL ...). With `output`, the service's stdout
- * and stderr go to that stream; without it stdout is dropped and stderr is shown.
+ * and stderr go to that stream; without it stdout is dropped and stderr is shown. `port` picks the
+ * port (default: a free one).
  *
  * @param {Record<string, string>} [env]
- * @param {{ output?: NodeJS.WritableStream, timeoutMs?: number }} [options]
- * @returns {Promise<{ url: string, stop: () => Promise<void> }>}
+ * @param {{ output?: NodeJS.WritableStream, timeoutMs?: number, port?: number, waitFor?: string }} [options]
+ * @returns {Promise<{ url: string, port: number, pid: number, stop: () => Promise<void>,
+ *   exited: Promise<{ code: number | null, signal: NodeJS.Signals | null }>,
+ *   signal: (name: NodeJS.Signals) => void }>}
  */
-export async function startService(env = {}, { output, timeoutMs = 60_000 } = {}) {
+export async function startService(
+  env = {},
+  { output, timeoutMs = 60_000, port: chosenPort, waitFor = '/health' } = {},
+) {
   buildAppIfStale();
   buildConsoleIfStale();
   buildServiceIfStale();
-  const port = await freePort();
+  const port = chosenPort ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--enable-source-maps', serviceEntry], {
     cwd: root,
@@ -61,6 +67,12 @@ export async function startService(env = {}, { output, timeoutMs = 60_000 } = {}
     child.stdout?.pipe(output, { end: false });
     child.stderr?.pipe(output, { end: false });
   }
+  /** @type {Promise<{ code: number | null, signal: NodeJS.Signals | null }>} */
+  const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+  /** @param {NodeJS.Signals} name */
+  const signal = (name) => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(name);
+  };
   /** @returns {Promise<void>} */
   const stop = () =>
     new Promise((resolve) => {
@@ -73,7 +85,8 @@ export async function startService(env = {}, { output, timeoutMs = 60_000 } = {}
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`The service exited with code ${child.exitCode}`);
     try {
-      if ((await fetch(`${url}/health`)).ok) return { url, stop };
+      if ((await fetch(`${url}${waitFor}`)).ok)
+        return { url, port, pid: child.pid ?? 0, stop, exited, signal };
     } catch {
       // not up yet
     }

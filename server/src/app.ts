@@ -1,8 +1,9 @@
 import helmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { consoleApi } from './admin/console-api.js';
 import { createAuthenticator } from './auth/authenticator.js';
+import { countedLogins } from './auth/counted-logins.js';
 import { createLoginService } from './auth/login-service.js';
 import { type Clock, systemClock } from './clock.js';
 import type { Config } from './config.js';
@@ -16,11 +17,14 @@ import { migrate } from './db/migrate.js';
 import { openDb } from './db/open.js';
 import { devLoginNotice } from './dev-login.js';
 import { frameworkErrors, installErrorHandler } from './error-handler.js';
+import { guardInternalRoutes } from './internal-access.js';
 import { installJsonParser } from './json-body.js';
 import { maskUrl } from './log-mask.js';
 import { mediaUrlFor } from './media.js';
 import type { BlobStore } from './media-store/blob-store.js';
 import { openMediaStore } from './media-store/open-media-store.js';
+import { createMetrics, type ServiceMetrics } from './metrics.js';
+import { installRequestLog, maskQuery, requestIdOf } from './request-log.js';
 import { schedulePurges } from './rights/retention.js';
 import { accountRoutes } from './routes/account.js';
 import { blockRoutes } from './routes/blocks.js';
@@ -32,6 +36,7 @@ import { feedRoutes } from './routes/feed.js';
 import { healthRoutes } from './routes/health.js';
 import { likeRoutes } from './routes/likes.js';
 import { loginRoutes } from './routes/login.js';
+import { metricsRoutes } from './routes/metrics.js';
 import { privacyRoutes } from './routes/privacy.js';
 import type { Services } from './routes/services.js';
 import { staticRoutes } from './routes/static-files.js';
@@ -39,7 +44,8 @@ import { uploadedMediaRoutes } from './routes/uploaded-media.js';
 import { versionRoutes } from './routes/versions.js';
 import { createConsoleSmsProvider } from './sms/console-provider.js';
 import type { SmsProvider } from './sms/provider.js';
-import { createSmsService, type RandomBelow } from './sms/sms-service.js';
+import { createSmsService, type RandomBelow, type SmsObserver } from './sms/sms-service.js';
+import { createTencentSmsProvider } from './sms/tencent-provider.js';
 import { validatorCompiler } from './validation.js';
 import { createWechatSimulator, type WechatSimulator } from './wechat/simulator.js';
 import { createWechatApi, type FetchLike } from './wechat/wechat-api.js';
@@ -75,6 +81,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       connectionsCheckingInterval: 1000,
     },
     frameworkErrors,
+    // On shutdown requests on kept-alive connections are still answered (with Connection: close),
+    // and main.ts closes idle connections once quiet (see shutdown.ts).
+    return503OnClosing: false,
+    forceCloseConnections: false,
+    genReqId: requestIdOf,
+    // installRequestLog writes the one line per request.
+    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'requestId' }),
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -110,6 +123,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       'The embedded database cannot sync its files with this PGlite version: a power cut or OS crash may lose acknowledged writes. Use PostgreSQL (DATABASE_URL) in production',
     );
   }
+  const metrics = createMetrics(db.poolStats?.bind(db));
+  installRequestLog(app, metrics);
+  guardInternalRoutes(app, config.internalAccess, Boolean(config.trustProxy));
   if (options.db) await migrate(db);
   const purges = schedulePurges(db, clock, config.retention, app.log);
   app.addHook('onClose', async () => {
@@ -128,13 +144,23 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     },
     onReset: () => auth.forgetAll(),
     onError: (error) => app.log.error({ err: error }, 'feed refresh failed'),
+    lookups(cache, hits, misses) {
+      if (hits) metrics.cacheLookups.inc({ cache, result: 'hit' }, hits);
+      if (misses) metrics.cacheLookups.inc({ cache, result: 'miss' }, misses);
+    },
+    announcement: () => metrics.announcementsReceived.inc(),
   });
   await feed.start();
 
-  const smsProvider =
-    options.smsProvider ??
-    createConsoleSmsProvider((line) => app.log.info({ sms: true }, line), { showCode: !config.production });
-  const sms = createSmsService(db, smsProvider, clock, config.smsDailyPerAddress, options.smsRandom);
+  const smsProvider = options.smsProvider ?? chooseSmsProvider(config, app);
+  const sms = createSmsService(
+    db,
+    smsProvider,
+    clock,
+    config.smsDailyPerAddress,
+    options.smsRandom,
+    smsObserver(app, metrics),
+  );
   let wechatSimulator: WechatSimulator | undefined;
   let wechat: WechatAuth;
   if (config.wechatMode === 'simulator') {
@@ -155,14 +181,17 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     auth,
     catalog,
     feed,
-    login: createLoginService({
-      db,
-      clock,
-      sms,
-      wechat,
-      mediaUrl,
-      ttl: { tokenDays: config.tokenTtlDays, extrasDays: config.extrasTtlDays },
-    }),
+    login: countedLogins(
+      createLoginService({
+        db,
+        clock,
+        sms,
+        wechat,
+        mediaUrl,
+        ttl: { tokenDays: config.tokenTtlDays, extrasDays: config.extrasTtlDays },
+      }),
+      (method, outcome) => metrics.logins.inc({ method, outcome }),
+    ),
     sms,
     smsProvider,
     wechatSimulator,
@@ -178,8 +207,18 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   await allowNativeShells(app, config.nativeOrigins);
 
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  // Answers finished during the drain end their connection, so a proxy does not send the next
+  // request on a connection that is about to close.
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
+  await metricsRoutes(app, metrics);
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
-  await healthRoutes(routes, services);
+  await healthRoutes(routes, services, () => closing);
   await feedRoutes(routes, services);
   await likeRoutes(routes, services);
   await commentRoutes(routes, services);
@@ -195,4 +234,27 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await uploadedMediaRoutes(app, { db, store: services.mediaStore });
   await staticRoutes(routes, services);
   return app;
+}
+
+function chooseSmsProvider(config: Config, app: FastifyInstance): SmsProvider {
+  if (config.smsProvider === 'tencent' && config.tencentSms)
+    return createTencentSmsProvider(config.tencentSms);
+  return createConsoleSmsProvider((line) => app.log.info({ sms: true }, line), {
+    showCode: !config.production,
+  });
+}
+
+/** Counts every send; a refusal is logged with the vendor's code (never the number or the code). */
+function smsObserver(app: FastifyInstance, metrics: ServiceMetrics): SmsObserver {
+  return {
+    sent: () => metrics.smsSent.inc(),
+    failed(error) {
+      metrics.smsFailed.inc({ reason: error.reason });
+      const operatorMustAct = error.reason === 'insufficient_balance' || error.reason === 'misconfigured';
+      app.log[operatorMustAct ? 'error' : 'warn'](
+        { smsFailure: error.reason, vendorCode: error.vendorCode },
+        `SMS not sent: ${error.message}`,
+      );
+    },
+  };
 }

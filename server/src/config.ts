@@ -2,11 +2,13 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { devLoginHelpers } from './dev-login.js';
+import { type InternalAccess, LOOPBACK } from './internal-access.js';
 import type { S3Settings } from './media-store/s3-blob-store.js';
 import { SMS_RULES } from './sms/rules.js';
+import type { TemplateParam, TencentSmsSettings } from './sms/tencent-provider.js';
 
 export type WechatMode = 'simulator' | 'api';
-export type SmsProviderName = 'console';
+export type SmsProviderName = 'console' | 'tencent';
 
 export interface PlatformVersion {
   versionName: string;
@@ -35,6 +37,8 @@ export interface Config {
   /** Folder of the embedded database; ":memory:" keeps it in memory only. */
   dataDir: string;
   smsProvider: SmsProviderName;
+  /** With SMS_PROVIDER=tencent: the account and template (keys from the environment only). */
+  tencentSms?: TencentSmsSettings;
   wechatMode: WechatMode;
   wechatAppId?: string;
   wechatAppSecret?: string;
@@ -65,6 +69,10 @@ export interface Config {
   tokenTtlDays: number;
   extrasTtlDays: number;
   versions: { android: PlatformVersion; ios: PlatformVersion };
+  /** Who may reach /metrics and the /dev helpers. */
+  internalAccess: InternalAccess;
+  /** On SIGTERM, how long requests in flight may take before their connections are cut. */
+  shutdownGraceMs: number;
   /** How long data kept only for a while stays, and how often it is purged. */
   retention: RetentionSettings;
 }
@@ -224,6 +232,51 @@ function mediaStore(env: Env): Config['mediaStore'] {
   };
 }
 
+const TEMPLATE_PARAMS: readonly TemplateParam[] = ['code', 'minutes'];
+
+function tencentSms(env: Env): TencentSmsSettings {
+  const required = (key: string) => {
+    const value = optional(env, key);
+    if (!value) throw new ConfigError(`SMS_PROVIDER=tencent needs ${key}`);
+    return value;
+  };
+  const templateParams = text(env, 'TENCENT_SMS_TEMPLATE_PARAMS', 'code,minutes')
+    .split(',')
+    .map((param) => param.trim());
+  const unknown = templateParams.find((param) => !(TEMPLATE_PARAMS as readonly string[]).includes(param));
+  if (unknown !== undefined || !templateParams.includes('code')) {
+    throw new ConfigError(
+      'TENCENT_SMS_TEMPLATE_PARAMS must list code and optionally minutes, e.g. "code,minutes"',
+    );
+  }
+  return {
+    secretId: required('TENCENT_SMS_SECRET_ID'),
+    secretKey: required('TENCENT_SMS_SECRET_KEY'),
+    appId: required('TENCENT_SMS_APP_ID'),
+    signName: required('TENCENT_SMS_SIGN_NAME'),
+    templateId: required('TENCENT_SMS_TEMPLATE_ID'),
+    templateParams: templateParams as TemplateParam[],
+    region: text(env, 'TENCENT_SMS_REGION', 'ap-guangzhou'),
+    endpoint: origin(env, 'TENCENT_SMS_ENDPOINT') ?? 'https://sms.tencentcloudapi.com',
+    timeoutMs: integer(env, 'SMS_TIMEOUT_MS', 5_000, 100, 60_000),
+  };
+}
+
+function internalAccess(env: Env): InternalAccess {
+  const value = text(env, 'INTERNAL_ROUTES_FROM', 'loopback');
+  if (value === 'any') return { any: true };
+  const addresses = new Set<string>();
+  for (const entry of value.split(',').map((part) => part.trim())) {
+    if (entry === 'loopback') for (const address of LOOPBACK) addresses.add(address);
+    else if (/^[0-9a-fA-F.:]+$/.test(entry)) addresses.add(entry.toLowerCase());
+    else
+      throw new ConfigError(
+        `INTERNAL_ROUTES_FROM must be "any" or a list of addresses and "loopback", got "${value}"`,
+      );
+  }
+  return { any: false, addresses };
+}
+
 /** Reads and validates every setting; throws a ConfigError naming the faulty one. */
 export function loadConfig(env: Env = process.env): Config {
   const wechatMode = oneOf(env, 'WECHAT_MODE', ['simulator', 'api'] as const, 'simulator');
@@ -241,7 +294,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
   const dataDir = text(env, 'DATA_DIR', './data');
-  const smsProvider = oneOf(env, 'SMS_PROVIDER', ['console'] as const, 'console');
+  const smsProvider = oneOf(env, 'SMS_PROVIDER', ['console', 'tencent'] as const, 'console');
   const production = env.NODE_ENV?.trim() === 'production';
   const allowDevLogin = oneOf(env, 'ALLOW_DEV_LOGIN', ['0', '1'] as const, '0') === '1';
   const helpers = devLoginHelpers({ smsProvider, wechatMode });
@@ -262,6 +315,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseStartRetrySeconds: integer(env, 'DATABASE_START_RETRY_SECONDS', 60, 0, 3600),
     dataDir: dataDir === ':memory:' ? dataDir : path.resolve(dataDir),
     smsProvider,
+    ...(smsProvider === 'tencent' ? { tencentSms: tencentSms(env) } : {}),
     wechatMode,
     wechatAppId,
     wechatAppSecret,
@@ -288,5 +342,7 @@ export function loadConfig(env: Env = process.env): Config {
       smsLogDays: integer(env, 'SMS_LOG_RETENTION_DAYS', 2, 2, 3650),
       expiredCredentialDays: integer(env, 'EXPIRED_CREDENTIAL_RETENTION_DAYS', 0, 0, 3650),
     },
+    internalAccess: internalAccess(env),
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 600) * 1000,
   };
 }

@@ -15,7 +15,7 @@ describe('/health and /ready', () => {
       expect(health.status).toBe(200);
       expect(health.body).toEqual({ status: 'ok' });
       expect(ready.status).toBe(200);
-      expect(ready.body).toEqual({ status: 'ready', database: 'ok' });
+      expect(ready.body).toEqual({ status: 'ready', database: 'ok', migrations: 'ok', changes: 'ok' });
     } finally {
       await t.close();
     }
@@ -50,7 +50,13 @@ describe.runIf(canStartPostgres && !process.env.DATABASE_URL)('/ready with Postg
         const { health, ready } = await probe(t);
         expect(health.status).toBe(200);
         expect(ready.status).toBe(503);
-        expect(ready.body).toEqual({ status: 'unavailable', database: 'unreachable' });
+        expect(ready.body).toEqual({
+          status: 'unavailable',
+          database: 'unreachable',
+          migrations: 'unknown',
+          // A frozen server keeps the listening connection open; a stopped one ends it.
+          changes: expect.stringMatching(/^(ok|not listening)$/),
+        });
       } finally {
         await back();
       }

@@ -152,7 +152,7 @@ describe('logging: a full flow in WeChat api mode on a database with a password'
 
   it('printed the flow: requests, the one SMS line, the WeChat failures', () => {
     const { lines, phone, smsCode } = capture;
-    expect(lines.filter((line) => line.includes('incoming request')).length).toBeGreaterThanOrEqual(18);
+    expect(lines.filter((line) => line.includes('"msg":"request"')).length).toBeGreaterThanOrEqual(18);
     const smsLines = lines.filter((line) => line.includes('[sms]'));
     expect(smsLines).toHaveLength(1);
     expect(smsLines[0]).toContain(smsCode);

@@ -11,6 +11,15 @@ import type { ItemJson } from './item-view.js';
 const MAX_USERS = 50_000;
 const MAX_ITEMS = 100_000;
 
+/** Hears of changes and resets (for what others keep in memory) and of lookups and announcements (metrics). */
+export interface FeedObserver {
+  onChange?(change: Change): void;
+  onReset?(): void;
+  onError?(error: unknown): void;
+  lookups?(cache: 'counts' | 'likes' | 'tags', hits: number, misses: number): void;
+  announcement?(): void;
+}
+
 /**
  * What the feed needs per request, kept in memory: live counts per item, each user's likes and
  * chosen tags. Every write announces what it changed (PostgreSQL NOTIFY), and every instance drops
@@ -31,17 +40,14 @@ export class FeedState {
     private readonly _db: Db,
     private readonly _catalog: ItemCatalog,
     private readonly _clock: Clock,
-    /** Told of every change this instance applies, and of a reset, for what others keep in memory. */
-    private readonly _observer: {
-      onChange?(change: Change): void;
-      onReset?(): void;
-      onError?(error: unknown): void;
-    } = {},
+    /** Told of every change this instance applies, of a reset, and of cache lookups and announcements. */
+    private readonly _observer: FeedObserver = {},
   ) {}
 
   async start(): Promise<void> {
     await this._db.listen(
       (payload) => {
+        this._observer.announcement?.();
         const { instance, change } = decodeChange(payload);
         if (instance !== this._instance)
           this.forget(change).catch((error) => this._observer.onError?.(error));
@@ -112,6 +118,7 @@ export class FeedState {
 
   private async _chosenTags(userId: number): Promise<number[]> {
     const hit = this._tags.get(userId);
+    this._observer.lookups?.('tags', hit ? 1 : 0, hit ? 0 : 1);
     if (hit) return hit;
     return this._load(
       `t${userId}`,
@@ -122,6 +129,7 @@ export class FeedState {
 
   private async _liked(userId: number): Promise<Set<number>> {
     const hit = this._likes.get(userId);
+    this._observer.lookups?.('likes', hit ? 1 : 0, hit ? 0 : 1);
     if (hit) return hit;
     return this._load(
       `l${userId}`,
@@ -138,6 +146,7 @@ export class FeedState {
       if (hit) result.set(id, hit);
       else missing.push(id);
     }
+    this._observer.lookups?.('counts', ids.length - missing.length, missing.length);
     if (missing.length === 0) return result;
     const versions = new Map(missing.map((id) => [id, this._versions.get(`c${id}`)]));
     const epoch = this._epoch;

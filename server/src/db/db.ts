@@ -1,3 +1,5 @@
+import type { PoolStats } from '../metrics.js';
+
 /** What repositories need from a connection: parameterised queries only. */
 export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
@@ -15,6 +17,10 @@ export interface Db extends Queryable {
    * (a lost connection), so the listener can drop what it derived from them.
    */
   listen(onMessage: (payload: string) => void, onReset: () => void): Promise<void>;
+  /** Whether change announcements are being heard right now (false while the listener reconnects). */
+  isListening(): boolean;
+  /** Connections of the pool right now; absent when there is no pool (the embedded database). */
+  poolStats?(): PoolStats;
   close(): Promise<void>;
   /** False for an embedded database whose commits could not be made to reach the disk. */
   readonly durable?: boolean;

@@ -61,6 +61,7 @@ export async function openPgDb(
   }
   const changeChannel = `quelo_changes_${schema}`;
   let listener: pg.Client | undefined;
+  let listening = false;
   let closed = false;
 
   /**
@@ -78,6 +79,7 @@ export async function openPgDb(
     const retry = () => {
       if (lost) return;
       lost = true;
+      listening = false;
       client.end().catch(() => {});
       if (closed) return;
       if (!resuming) onReset();
@@ -108,6 +110,7 @@ export async function openPgDb(
       return;
     }
     listener = client;
+    listening = !lost;
     if (resuming) {
       resuming = false;
       onReset();
@@ -148,8 +151,11 @@ export async function openPgDb(
         throw error;
       }
     },
+    isListening: () => listening,
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     async close() {
       closed = true;
+      listening = false;
       await listener?.end().catch(() => {});
       await pool.end();
     },

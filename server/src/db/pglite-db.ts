@@ -62,6 +62,7 @@ export async function openPgliteDb(dataDir: string): Promise<Db> {
 export function pgliteDb(pg: PGliteInterface): Db {
   const query = async <T>(runner: Pick<PGliteInterface, 'query'>, sql: string, params?: readonly unknown[]) =>
     (await runner.query<T>(sql, params as unknown[] | undefined)).rows;
+  let listening = false;
   return {
     query: (sql, params) => query(pg, sql, params),
     exec: async (sql) => {
@@ -80,7 +81,10 @@ export function pgliteDb(pg: PGliteInterface): Db {
     changeChannel: CHANNEL,
     async listen(onMessage) {
       await pg.listen(CHANNEL, onMessage);
+      listening = true;
     },
+    // In-process: once subscribed, nothing can be missed.
+    isListening: () => listening && !pg.closed,
     close: () => pg.close(),
   };
 }

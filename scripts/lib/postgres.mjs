@@ -1,7 +1,9 @@
 /**
- * A throw-away PostgreSQL server for the benchmark: a fresh cluster in a temp folder, run as the
- * `postgres` user when the benchmark runs as root (the server refuses to run as root), stopped
- * and removed afterwards. Resolves undefined, with the reason, when no PostgreSQL is installed.
+ * A throw-away PostgreSQL server for benchmarks and the deployment tests: a fresh cluster in a temp
+ * folder, run as the `postgres` user when the caller runs as root (the server refuses to run as
+ * root), stopped and removed afterwards. Resolves `{ unavailable }`, with the reason, when no
+ * PostgreSQL is installed. `pause()` stops the server and `resume()` starts it again on the same
+ * port and data, to play a database outage.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -20,7 +22,8 @@ function findBin() {
   return versions.length > 0 ? join(base, versions[0], 'bin') : undefined;
 }
 
-export async function startPostgres() {
+/** @param {{ maxConnections?: number }} [options] */
+export async function startPostgres({ maxConnections = 300 } = {}) {
   const bin = findBin();
   if (!bin) return { unavailable: 'no PostgreSQL installed' };
   const asRoot = process.getuid?.() === 0;
@@ -34,8 +37,7 @@ export async function startPostgres() {
       execFileSync('su', ['postgres', '-s', '/bin/sh', '-c', [command, ...args].map(quote).join(' ')]);
     else execFileSync(command, args);
   };
-  try {
-    run(join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C.UTF-8']);
+  const start = () =>
     run(join(bin, 'pg_ctl'), [
       '-D',
       data,
@@ -43,9 +45,12 @@ export async function startPostgres() {
       join(dir, 'server.log'),
       '-w',
       '-o',
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`,
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=${maxConnections}`,
       'start',
     ]);
+  try {
+    run(join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C.UTF-8']);
+    start();
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     return { unavailable: `PostgreSQL did not start: ${String(error).split('\n')[0]}` };
@@ -58,8 +63,9 @@ export async function startPostgres() {
     }
     rmSync(dir, { recursive: true, force: true });
   };
+  const pause = () => run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', 'stop']);
   const version = execFileSync(join(bin, 'postgres'), ['--version'], { encoding: 'utf8' }).trim();
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, version, stop };
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, version, stop, pause, resume: start };
 }
 
 const quote = (arg) => `'${String(arg).replaceAll("'", "'\\''")}'`;
