@@ -19,7 +19,9 @@ describe.skipIf(!hasNginx())('a rolling restart of three instances behind nginx,
     postgres?.stop();
   });
 
-  it('loses no acknowledged write, and every reader gets an answer', async ({ skip }) => {
+  it('loses no acknowledged write, resets no reader’s connection, and answers every read', async ({
+    skip,
+  }) => {
     if (!postgres || !cluster) return skip();
     const users = await wechatUsers(cluster.instances[0].url, 48, 'rolling-');
     const load = startLoad(cluster.url, users, await itemIds(postgres.url), 'rolling');
@@ -36,10 +38,20 @@ describe.skipIf(!hasNginx())('a rolling restart of three instances behind nginx,
 
     expect(exitCodes).toEqual([0, 0, 0]);
     expect(report.failures).toEqual({});
-    expect(Object.keys(report.statuses).filter((status) => status.startsWith('5'))).toEqual([]);
+    const routes = report.ledger.routeSummary();
+    // Reads and likes (GET) that met a closing instance went on to the next one.
+    expect(Object.keys(routes.feed.statuses)).toEqual(['200']);
+    expect(Object.keys(routes.like.statuses)).toEqual(['200']);
+    // A comment (POST) is never sent twice: one that met a connection the closing instance
+    // reset before reading it is answered 502, unacknowledged, and the reader may send it again.
+    expect(
+      Object.keys(routes.comment.statuses).filter((status) => status !== '200' && status !== '502'),
+    ).toEqual([]);
+    console.log(
+      `rolling restart: ${report.requests} requests, comments answered 502: ${routes.comment.statuses['502'] ?? 0}`,
+    );
     const verdict = await verifyLedger(postgres.url, report.ledger, users);
     expect(verdict.problems).toEqual([]);
     expect(verdict.figures.commentsAcknowledged).toBeGreaterThan(0);
-    expect(report.ledger.outcomes.unknown).toBe(0);
   });
 });

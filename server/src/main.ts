@@ -1,7 +1,7 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { DataDirLockedError } from './db/data-dir-lock.js';
-import { shutDown, trackTraffic } from './shutdown.js';
+import { shutDown } from './shutdown.js';
 
 async function main() {
   let config: ReturnType<typeof loadConfig>;
@@ -15,7 +15,6 @@ async function main() {
     throw error;
   }
   const app = await buildApp(config);
-  const traffic = trackTraffic(app);
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
@@ -25,7 +24,7 @@ async function main() {
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
-    process.exit(await shutDown(app, traffic, signal, config.shutdownGraceMs));
+    process.exit(await shutDown(app, signal, config.shutdownGraceMs));
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
