@@ -1,7 +1,7 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { DataDirLockedError } from './db/data-dir-lock.js';
-import { shutDown } from './shutdown.js';
+import { shutDown, trackConnections } from './shutdown.js';
 
 async function main() {
   let config: ReturnType<typeof loadConfig>;
@@ -15,6 +15,7 @@ async function main() {
     throw error;
   }
   const app = await buildApp(config);
+  const connections = trackConnections(app.server);
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
@@ -24,7 +25,7 @@ async function main() {
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
-    process.exit(await shutDown(app, signal, config.shutdownGraceMs));
+    process.exit(await shutDown(app, connections, signal, config.shutdownGraceMs));
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));

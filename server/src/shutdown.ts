@@ -1,5 +1,29 @@
 import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+
+/** The open connections, whether a request is on each, and whether a proxy made it. */
+export interface Connections {
+  busy: WeakSet<Socket>;
+  viaProxy: WeakSet<Socket>;
+  open: Set<Socket>;
+}
+
+/** Watches the server's connections for the drain (install before listening). */
+export function trackConnections(server: Server): Connections {
+  const connections: Connections = { busy: new WeakSet(), viaProxy: new WeakSet(), open: new Set() };
+  server.on('connection', (socket: Socket) => {
+    connections.open.add(socket);
+    socket.once('close', () => connections.open.delete(socket));
+  });
+  server.on('request', (request, response) => {
+    const socket = request.socket;
+    connections.busy.add(socket);
+    if (request.headers['x-forwarded-for'] !== undefined) connections.viaProxy.add(socket);
+    response.once('close', () => connections.busy.delete(socket));
+  });
+  return connections;
+}
 
 /**
  * Resolves when the listening socket may close with the fewest connections waiting in its accept
@@ -25,15 +49,25 @@ function afterAnAccept(server: Server, waitMs: number): Promise<void> {
  * `graceMs`, then closes what is still open, stops listening for change announcements and closes
  * the pool (the app's close hooks). Resolves the exit code.
  */
-export async function shutDown(app: FastifyInstance, signal: string, graceMs: number): Promise<number> {
+export async function shutDown(
+  app: FastifyInstance,
+  connections: Connections,
+  signal: string,
+  graceMs: number,
+): Promise<number> {
   app.log.info({ signal, graceMs }, 'draining: no new connections, finishing the requests in flight');
   const started = Date.now();
   const server = app.server;
   // Node closes idle kept-alive connections as it stops listening; a proxy may be sending on one
-  // at that very moment, and its request would be lost. The proxy closes the ones it keeps idle
-  // (nginx site: keepalive_timeout 4s) and each one it uses again ends with its answer; whatever
-  // is left is closed when the grace time is over.
-  server.closeIdleConnections = () => {};
+  // at that very moment, and its request would be lost. A proxy's idle connections are left to
+  // the proxy, which closes them itself (nginx site: keepalive_timeout 4s) or uses them once more
+  // (the answer ends them); other idle ones close now; whatever is left when the grace time is
+  // over is closed then.
+  server.closeIdleConnections = () => {
+    for (const socket of connections.open) {
+      if (!connections.busy.has(socket) && !connections.viaProxy.has(socket)) socket.destroy();
+    }
+  };
   const cutOff = setTimeout(() => {
     app.log.info({ graceMs }, 'grace time over: closing the connections still open');
     server.closeAllConnections();
