@@ -24,7 +24,7 @@ import { mediaUrlFor } from './media.js';
 import type { BlobStore } from './media-store/blob-store.js';
 import { openMediaStore } from './media-store/open-media-store.js';
 import { createMetrics, type ServiceMetrics } from './metrics.js';
-import { installRequestLog, maskQuery, requestIdOf } from './request-log.js';
+import { installRequestLog, requestIdOf } from './request-log.js';
 import { schedulePurges } from './rights/retention.js';
 import { accountRoutes } from './routes/account.js';
 import { blockRoutes } from './routes/blocks.js';

@@ -1,13 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import { maskUrl } from './log-mask.js';
 import type { ServiceMetrics } from './metrics.js';
 
 /** What a proxy's X-Request-Id may look like to be taken over (anything else gets a new id). */
 const REQUEST_ID = /^[A-Za-z0-9._:@/+=-]{1,128}$/;
-
-/** Query values that must not reach the log in clear. */
-export const maskQuery = (url: string) => url.replace(/([?&](?:p|code|token|extras)=)[^&]*/g, '$1***');
 
 /** The request's id: the proxy's X-Request-Id when it is a plain token, a fresh UUID otherwise. */
 export function requestIdOf(request: IncomingMessage): string {
@@ -29,7 +27,7 @@ export function installRequestLog(app: FastifyInstance, metrics: ServiceMetrics)
     const ms = reply.elapsedTime;
     metrics.requestSeconds.observe({ method: request.method, route, status: String(status) }, ms / 1000);
     request.log.info(
-      { method: request.method, route, url: maskQuery(request.url), status, ms: Math.round(ms * 10) / 10 },
+      { method: request.method, route, url: maskUrl(request.url), status, ms: Math.round(ms * 10) / 10 },
       'request',
     );
   });
