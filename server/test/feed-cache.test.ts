@@ -85,3 +85,32 @@ describe('feed answers follow writes announced by other instances', () => {
     expect(body.content.find((item: { id: number }) => item.id === 5).like).toBe(true);
   });
 });
+
+describe('feed requests that miss the cache at the same time', () => {
+  it('share one query per missing key: likes, chosen tags and counts are asked for once', async () => {
+    const config = testConfig();
+    const db: Db = await openDb(config);
+    const asked: string[] = [];
+    const counting: Db = {
+      ...db,
+      query: (sql, params) => {
+        asked.push(sql);
+        return db.query(sql, params);
+      },
+    };
+    const t = await startApp({ config, db: counting });
+    opened.push(t);
+    const user = await loginByPhone(t);
+    asked.length = 0;
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        getAs(t, user as never, `/quelo/list?page=1&size=3&userId=${user.id}`),
+      ),
+    );
+    expect(new Set(answers.map((answer) => JSON.stringify(answer.body.content))).size).toBe(1);
+    const times = (part: string) => asked.filter((sql) => sql.includes(part)).length;
+    expect(times('SELECT item_id FROM item_likes WHERE user_id')).toBe(1);
+    expect(times('FROM user_interests')).toBe(1);
+    expect(times('FROM items i WHERE i.id = ANY')).toBe(1);
+  });
+});

@@ -25,13 +25,17 @@ export interface FeedObserver {
  * chosen tags. Every write announces what it changed (PostgreSQL NOTIFY), and every instance drops
  * the entries concerned, so answers follow the database. Full caches forget the entries used least
  * recently. A load that overlaps a change of its key
- * is not kept (per-key versions), and a lost notification connection drops everything.
+ * is not kept (per-key versions), and a lost notification connection drops everything. Requests
+ * that miss the same key at the same time share one load (the database is asked once), unless a
+ * change of that key came between them.
  */
 export class FeedState {
   private readonly _counts = new LRUCache<number, ItemCounts>({ max: MAX_ITEMS });
   private readonly _likes = new LRUCache<number, Set<number>>({ max: MAX_USERS });
   private readonly _tags = new LRUCache<number, number[]>({ max: MAX_USERS });
   private readonly _versions = new Map<string, number>();
+  /** Loads under way, by key, with the version and epoch they started at. */
+  private readonly _loading = new Map<string, { version?: number; epoch: number; value: Promise<unknown> }>();
   private _epoch = 0;
   /** Tells this instance's announcements from others' (it applies its own at once). */
   private readonly _instance = randomBytes(6).toString('hex');
@@ -107,12 +111,25 @@ export class FeedState {
     remove();
   }
 
-  /** Loads a value and keeps it only if neither its key nor the whole state changed meanwhile. */
-  private async _load<T>(key: string, load: () => Promise<T>, keep: (value: T) => void): Promise<T> {
+  /**
+   * Loads a value and keeps it only if neither its key nor the whole state changed meanwhile. A
+   * load of the same key already under way since the last change is shared instead.
+   */
+  private _load<T>(key: string, load: () => Promise<T>, keep: (value: T) => void): Promise<T> {
     const version = this._versions.get(key);
     const epoch = this._epoch;
-    const value = await load();
-    if (this._versions.get(key) === version && this._epoch === epoch) keep(value);
+    const running = this._loading.get(key);
+    if (running && running.version === version && running.epoch === epoch) return running.value as Promise<T>;
+    const value = load().then((loaded) => {
+      if (this._versions.get(key) === version && this._epoch === epoch) keep(loaded);
+      return loaded;
+    });
+    const entry = { version, epoch, value };
+    this._loading.set(key, entry);
+    const settled = () => {
+      if (this._loading.get(key) === entry) this._loading.delete(key);
+    };
+    value.then(settled, settled);
     return value;
   }
 
@@ -148,12 +165,37 @@ export class FeedState {
     }
     this._observer.lookups?.('counts', ids.length - missing.length, missing.length);
     if (missing.length === 0) return result;
-    const versions = new Map(missing.map((id) => [id, this._versions.get(`c${id}`)]));
-    const epoch = this._epoch;
-    for (const { id, counts } of await itemCounts(this._db, missing)) {
-      result.set(id, counts);
-      if (this._versions.get(`c${id}`) === versions.get(id) && this._epoch === epoch)
-        this._counts.set(id, counts);
+    // Counts already being loaded are shared; the rest are asked for in one query.
+    const shared = new Map<number, Promise<ItemCounts | undefined>>();
+    const ask: number[] = [];
+    for (const id of missing) {
+      const running = this._loading.get(`c${id}`);
+      if (running && running.version === this._versions.get(`c${id}`) && running.epoch === this._epoch) {
+        shared.set(id, running.value as Promise<ItemCounts | undefined>);
+      } else {
+        ask.push(id);
+      }
+    }
+    if (ask.length > 0) {
+      const batch = itemCounts(this._db, ask).then(
+        (rows) => new Map(rows.map((row) => [row.id, row.counts])),
+      );
+      for (const id of ask) {
+        shared.set(
+          id,
+          this._load(
+            `c${id}`,
+            () => batch.then((found) => found.get(id)),
+            (counts) => {
+              if (counts) this._counts.set(id, counts);
+            },
+          ),
+        );
+      }
+    }
+    for (const [id, value] of shared) {
+      const counts = await value;
+      if (counts) result.set(id, counts);
     }
     return result;
   }
