@@ -7,16 +7,21 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { buildAppIfStale } from '../build-app.mjs';
 import { root } from './lib/service.mjs';
 
-export const BUNDLE_BUDGET_KB = 150;
-export const BUNDLE_AIM_KB = 100;
+export const BUNDLE_BUDGET_KB = 60;
+export const BUNDLE_AIM_KB = 45;
 
 const dist = join(root, 'app', 'dist');
 const kb = (bytes) => Math.round((bytes / 1024) * 10) / 10;
 const gzipBytes = (path) => gzipSync(readFileSync(path), { level: 9 }).length;
+/** As the service sends it: the build's own .br copy when there is one, else compressed here. */
+const brotliBytes = (path) =>
+  existsSync(`${path}.br`)
+    ? readFileSync(`${path}.br`).length
+    : brotliCompressSync(readFileSync(path), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
 
 /** Root-relative files index.html loads at once. */
 export function htmlEntries(html) {
@@ -49,8 +54,10 @@ export function measureBundle() {
 
   let js = 0;
   let css = 0;
+  let brotli = 0;
   for (const file of initial) {
     const bytes = gzipBytes(join(dist, file));
+    brotli += brotliBytes(join(dist, file));
     if (file.endsWith('.css')) css += bytes;
     else js += bytes;
   }
@@ -68,15 +75,17 @@ export function measureBundle() {
   modules.sort((a, b) => b.gzipKb - a.gzipKb);
 
   const totalKb = kb(js + css);
+  const brotliKb = kb(brotli);
   return {
     bench: 'bundle',
     files: [...initial],
     jsKb: kb(js),
     cssKb: kb(css),
     totalKb,
+    brotliKb,
     budgetKb: BUNDLE_BUDGET_KB,
     aimKb: BUNDLE_AIM_KB,
-    withinBudget: totalKb <= BUNDLE_BUDGET_KB,
+    withinBudget: totalKb <= BUNDLE_BUDGET_KB && brotliKb <= BUNDLE_BUDGET_KB,
     largestModules: modules.slice(0, 10),
   };
 }

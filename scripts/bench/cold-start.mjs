@@ -65,7 +65,7 @@ function watchScript(snippet, selector) {
       const observer = new MutationObserver(() => {
         if (seen) return;
         const el = selector ? document.querySelector(selector) : document.body;
-        if (el && el.textContent.includes(snippet)) {
+        if (el && (snippet ? el.textContent.includes(snippet) : el.textContent.trim().length > 0)) {
           seen = true; observer.disconnect();
           requestAnimationFrame(() => { window.__firstTextAt = performance.now(); });
         }
@@ -131,7 +131,7 @@ async function measureOnce(browser, target, { seed, snippet, selector, profile, 
   await page.waitForFunction(() => window.__firstTextAt !== undefined, null, { timeout: 120_000 });
   const ms = await page.evaluate(() => window.__firstTextAt);
   let nextRecord;
-  if (seed) {
+  if (seed?.[RECORD_KEY]) {
     const before = seed[RECORD_KEY];
     await page.waitForFunction(([key, old]) => localStorage.getItem(key) !== old, [RECORD_KEY, before], {
       timeout: 60_000,
@@ -167,8 +167,15 @@ export async function measureColdStart({
   );
 
   const app = [];
+  const noFeed = [];
+  const consent = [];
   const limit = [];
   let seed = stored;
+  // The same reader with nothing left of the stored feed: the feed's next page is part of the start.
+  const withoutFeed = (values) => {
+    const { [`${PREFIX}cachedList_v1`]: _list, ...rest } = values;
+    return rest;
+  };
   for (let run = 0; run < runs; run++) {
     const started = await measureOnce(browser, url, {
       seed,
@@ -179,9 +186,31 @@ export async function measureColdStart({
     });
     app.push(started.ms);
     seed = { ...stored, [RECORD_KEY]: started.nextRecord };
+    const empty = await measureOnce(browser, url, {
+      seed: withoutFeed(seed),
+      snippet: '',
+      selector: TOP_CARD,
+      profile,
+      serviceWorkers,
+    });
+    noFeed.push(empty.ms);
+    seed = { ...stored, [RECORD_KEY]: empty.nextRecord };
+    // A first visit: nothing stored; the consent dialog is the first screen.
+    consent.push(
+      (
+        await measureOnce(browser, url, {
+          snippet: '',
+          selector: '[data-testid="declare-dialog"]',
+          profile,
+          serviceWorkers,
+        })
+      ).ms,
+    );
     limit.push((await measureOnce(browser, `${url}/${LIMIT_PAGE}`, { snippet, profile })).ms);
   }
   const appMs = Math.round(median(app));
+  const noFeedMs = Math.round(median(noFeed));
+  const consentMs = Math.round(median(consent));
   const limitMs = Math.round(median(limit));
   return {
     bench: 'cold-start',
@@ -189,9 +218,16 @@ export async function measureColdStart({
     runs,
     itemId: item.id,
     appMs,
+    noFeedMs,
+    consentMs,
     limitMs,
     ratio: round(appMs / limitMs, 2),
+    noFeedRatio: round(noFeedMs / limitMs, 2),
+    consentRatio: round(consentMs / limitMs, 2),
+    budget: { ratio: 4.5, noFeedRatio: 5.5, consentRatio: 4 },
     appRunsMs: app.map(Math.round),
+    noFeedRunsMs: noFeed.map(Math.round),
+    consentRunsMs: consent.map(Math.round),
     limitRunsMs: limit.map(Math.round),
   };
 }

@@ -1,50 +1,140 @@
 /**
- * `/quelo/list` against a bare route of the same process (autocannon, 50 connections), on the
- * embedded PGlite and on a PostgreSQL server started for the run; the service's own benchmark
- * (server/bench/list-bench.ts) does the loading and prints its figures as JSON on its last line.
+ * `/quelo/list` against a bare route (`/health`) of the same service, on the embedded PGlite and
+ * on a PostgreSQL server started for the run. The service runs as `npm start` runs it, in its own
+ * process; the load generator (autocannon, from bench/) runs in this one. Many users and pages:
+ * USERS readers (200) logged in, CONNECTIONS (50) connections asking for their pages in turn.
+ *
+ * Two rows per database: "warm" after a warm-up, when the service's caches hold every reader's
+ * likes and tags; "cold" on a fresh service whose caches are empty, with ALL readers arriving at
+ * once, so the database is really asked (simultaneous misses of one key are merged into one query).
  */
-import { join } from 'node:path';
-import { startPostgres } from '../lib/postgres.mjs';
-import { runJsonScript } from './lib/json-script.mjs';
-import { root } from './lib/service.mjs';
-import { median } from './lib/stats.mjs';
 
-function runListBench(env) {
-  return runJsonScript('list-bench', ['--import', 'tsx', join(root, 'server', 'bench', 'list-bench.ts')], {
-    LOG_LEVEL: 'warn',
-    ...env,
+import { startPostgres } from '../lib/postgres.mjs';
+import { loginRecord, startService } from './lib/service.mjs';
+import { median } from './lib/stats.mjs';
+import { importBenchTool } from './lib/tools.mjs';
+
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const USERS = Number(process.env.BENCH_USERS ?? 200);
+const PAGE_SIZE = 3;
+const PAGES = 5;
+export const LIST_BUDGET = { ratioAtLeast: 0.5, p99BelowMs: 25 };
+
+/**
+ * Loads `url` for `seconds` (or for `amount` requests) on `connections` connections; the requests
+ * are taken in turn across all connections, so at any moment they ask for many readers and pages.
+ */
+async function load(autocannon, url, requests, { seconds, amount, connections = CONNECTIONS }) {
+  let next = 0;
+  const result = await autocannon({
+    url,
+    connections,
+    ...(amount ? { amount } : { duration: seconds }),
+    requests: [
+      {
+        setupRequest: (request) => {
+          const chosen = requests[next++ % requests.length];
+          return { ...request, ...chosen, headers: { ...request.headers, ...chosen.headers } };
+        },
+      },
+    ],
   });
+  return {
+    requestsPerSecond: Math.round(result.requests.average),
+    p99Ms: result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors,
+  };
 }
 
-async function runSeveral(env, runs) {
+/** One request per reader and page, each with that reader's token, in an order that mixes them. */
+function listRequests(users) {
+  const requests = [];
+  for (let page = 1; page <= PAGES; page++) {
+    for (const user of users) {
+      requests.push({
+        method: 'GET',
+        path: `/quelo/list?page=${page}&size=${PAGE_SIZE}&userId=${user.id}`,
+        headers: { authorization: `Bearer ${user.token}` },
+      });
+    }
+  }
+  return requests;
+}
+
+async function loggedIn(url) {
+  const users = [];
+  for (let i = 0; i < USERS; i++) {
+    const phone = `137${String(Date.now() + i).slice(-8)}`;
+    users.push(await loginRecord(url, phone));
+  }
+  return users;
+}
+
+async function runOnce(autocannon, env, seconds) {
+  const service = await startService({ LOG_LEVEL: 'warn', SMS_DAILY_LIMIT_PER_ADDRESS: '100000', ...env });
+  try {
+    const users = await loggedIn(service.url);
+    const requests = listRequests(users);
+    const bareRoute = [{ method: 'GET', path: '/health' }];
+    // Cold: the logins filled no feed cache. Every reader arrives at once (one connection each),
+    // and the first round over all readers and pages is measured: each reader's first request
+    // misses their likes and tags, and the database is asked.
+    const cold = await load(autocannon, service.url, requests, {
+      amount: requests.length,
+      connections: USERS,
+    });
+    await load(autocannon, service.url, bareRoute, { seconds: 1 });
+    const bare = await load(autocannon, service.url, bareRoute, { seconds });
+    const warm = await load(autocannon, service.url, requests, { seconds });
+    return { bare, warm, cold };
+  } finally {
+    await service.stop();
+  }
+}
+
+async function runSeveral(autocannon, env, runs, seconds, database) {
   const results = [];
-  for (let run = 0; run < runs; run++) results.push(await runListBench(env));
+  for (let run = 0; run < runs; run++) results.push(await runOnce(autocannon, env, seconds));
   const pick = (path) => median(results.map((r) => path.split('.').reduce((v, k) => v?.[k], r)));
-  const ratio = pick('ratio');
-  const p99 = pick('list.p99Ms');
+  const figures = (name) => ({
+    requestsPerSecond: pick(`${name}.requestsPerSecond`),
+    p99Ms: pick(`${name}.p99Ms`),
+  });
+  const bare = figures('bare');
+  const warm = figures('warm');
+  const cold = figures('cold');
+  const ratio = (row) => Math.round((row.requestsPerSecond / bare.requestsPerSecond) * 1000) / 1000;
+  const within = (row) => ratio(row) >= LIST_BUDGET.ratioAtLeast && row.p99Ms < LIST_BUDGET.p99BelowMs;
   return {
-    database: results[0].database,
+    database,
     runs,
-    connections: results[0].connections,
-    seconds: results[0].seconds,
-    bare: { requestsPerSecond: pick('bare.requestsPerSecond'), p99Ms: pick('bare.p99Ms') },
-    list: { requestsPerSecond: pick('list.requestsPerSecond'), p99Ms: p99 },
-    errors: results.reduce((sum, r) => sum + r.list.errors + r.list.non2xx, 0),
-    ratio,
-    withinBudget: ratio >= 0.5 && p99 < 25,
+    connections: CONNECTIONS,
+    users: USERS,
+    seconds,
+    bare,
+    warm: { ...warm, ratio: ratio(warm), withinBudget: within(warm) },
+    cold: { ...cold, ratio: ratio(cold), withinBudget: within(cold) },
+    errors: results.reduce(
+      (sum, r) => sum + r.warm.errors + r.warm.non2xx + r.cold.errors + r.cold.non2xx,
+      0,
+    ),
   };
 }
 
 export async function measureList({ runs = 3, seconds = 5 } = {}) {
-  const timing = { BENCH_SECONDS: String(seconds), BENCH_WARMUP_SECONDS: '2' };
-  const pglite = await runSeveral({ ...timing, DATABASE_URL: '' }, runs);
+  const { default: autocannon } = await importBenchTool('autocannon');
+  const pglite = await runSeveral(autocannon, {}, runs, seconds, 'pglite');
   let postgresql;
   const pg = await startPostgres();
   if (pg.unavailable) {
     postgresql = { database: 'postgresql', skipped: pg.unavailable };
   } else {
     try {
-      postgresql = { ...(await runSeveral({ ...timing, DATABASE_URL: pg.url }, runs)), version: pg.version };
+      postgresql = {
+        ...(await runSeveral(autocannon, { DATABASE_URL: pg.url }, runs, seconds, 'postgresql')),
+        version: pg.version,
+      };
     } finally {
       pg.stop();
     }

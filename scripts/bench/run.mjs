@@ -67,7 +67,7 @@ async function measureDrag(runs) {
 async function measureBrowser(results) {
   const appDist = mkdtempSync(join(tmpdir(), 'quelo-bench-dist-'));
   cpSync(join(root, 'app', 'dist'), appDist, { recursive: true });
-  const service = await startService({ APP_DIST: appDist });
+  const service = await startService({ APP_DIST: appDist, SMS_DAILY_LIMIT_PER_ADDRESS: '100000' });
   try {
     if (selected.has('cold')) {
       log(`cold start, ${COLD_RUNS} runs each…`);
@@ -88,6 +88,15 @@ async function measureBrowser(results) {
     if (selected.has('lighthouse')) {
       log(`Lighthouse, ${RUNS} runs…`);
       results.lighthouse = await measureLighthouse({ url: `${service.url}/`, runs: RUNS });
+      log(`Lighthouse on a logged-in reader's home page, ${RUNS} runs…`);
+      results.lighthouseHome = await measureLighthouse({
+        url: `${service.url}/`,
+        runs: RUNS,
+        storageFor: async () => ({
+          'quelo.show_user_protocal': 'true',
+          'quelo.login_phone_user_model': JSON.stringify(JSON.stringify(await loginRecord(service.url))),
+        }),
+      });
     }
   } finally {
     await service.stop();
@@ -103,9 +112,9 @@ function rows(results) {
   const { bundle, cold, drag, list, lighthouse } = results;
   if (bundle) {
     out.push({
-      name: 'Initial JS + CSS (gzip)',
-      result: `${kb(bundle.totalKb)} (JS ${kb(bundle.jsKb)}, CSS ${kb(bundle.cssKb)})`,
-      budget: `≤ ${bundle.budgetKb} KB (aim ${bundle.aimKb} KB)`,
+      name: 'Initial JS + CSS',
+      result: `${kb(bundle.brotliKb)} brotli, ${kb(bundle.totalKb)} gzip (JS ${kb(bundle.jsKb)}, CSS ${kb(bundle.cssKb)})`,
+      budget: `≤ ${bundle.budgetKb} KB both (aim ${bundle.aimKb} KB)`,
       ok: bundle.withinBudget,
     });
     bundle.largestModules.forEach((module, i) => {
@@ -117,15 +126,28 @@ function rows(results) {
     });
   }
   if (cold) {
-    out.push({
-      name: 'Cold start to first card text',
-      result: `${ms(cold.appMs)} (median of ${cold.runs})`,
-      budget: '400 ms RTT, 400 kbit/s, CPU 4×',
+    const row = (name, value, ratio, budget) => ({
+      name,
+      result: `${ms(value)} = ${ratio}× the static page (median of ${cold.runs})`,
+      budget: `≤ ${budget}×`,
+      ok: ratio <= budget,
     });
+    out.push(row('Cold start, stored feed: first card readable', cold.appMs, cold.ratio, cold.budget.ratio));
+    out.push(
+      row('Cold start, no stored feed: first card', cold.noFeedMs, cold.noFeedRatio, cold.budget.noFeedRatio),
+    );
+    out.push(
+      row(
+        'First visit: consent dialog on screen',
+        cold.consentMs,
+        cold.consentRatio,
+        cold.budget.consentRatio,
+      ),
+    );
     out.push({
       name: '  static page, same text (limit)',
-      result: `${ms(cold.limitMs)} (app ${cold.ratio}× the limit)`,
-      budget: '',
+      result: `${ms(cold.limitMs)}`,
+      budget: '400 ms RTT, 400 kbit/s, CPU 4×',
     });
   }
   if (drag) {
@@ -157,25 +179,34 @@ function rows(results) {
         continue;
       }
       out.push({
-        name: `/quelo/list vs bare, ${label}`,
-        result: `${db.list.requestsPerSecond} vs ${db.bare.requestsPerSecond} req/s = ${db.ratio}; p99 ${db.list.p99Ms} ms`,
+        name: `/quelo/list vs bare, ${label}, warm`,
+        result: `${db.warm.requestsPerSecond} vs ${db.bare.requestsPerSecond} req/s = ${db.warm.ratio}; p99 ${db.warm.p99Ms} ms (${db.users} readers, ${db.connections} conn.)`,
         budget: '≥ 0.5, p99 < 25 ms',
-        ok: db.withinBudget,
+        ok: db.warm.withinBudget,
+      });
+      out.push({
+        name: `  cold caches, ${db.users} readers at once`,
+        result: `${db.cold.requestsPerSecond} req/s = ${db.cold.ratio} of bare; p99 ${db.cold.p99Ms} ms`,
+        budget: '',
       });
     }
   }
-  if (lighthouse) {
+  for (const [label, lh] of [
+    ['start page', lighthouse],
+    ['home page, logged in', results.lighthouseHome],
+  ]) {
+    if (!lh) continue;
     out.push({
-      name: 'Lighthouse mobile performance',
-      result: `${lighthouse.performance} (FCP ${ms(lighthouse.metrics.fcpMs)}, LCP ${ms(lighthouse.metrics.lcpMs)}, TBT ${ms(lighthouse.metrics.tbtMs)})`,
-      budget: `≥ ${lighthouse.budget} (aim 100)`,
-      ok: lighthouse.performance >= lighthouse.budget,
+      name: `Lighthouse performance, ${label}`,
+      result: `${lh.performance} (FCP ${ms(lh.metrics.fcpMs)}, LCP ${ms(lh.metrics.lcpMs)}, TBT ${ms(lh.metrics.tbtMs)})`,
+      budget: `≥ ${lh.budget} (aim 100)`,
+      ok: lh.performance >= lh.budget,
     });
     out.push({
-      name: 'Lighthouse accessibility',
-      result: `${lighthouse.accessibility}${lighthouse.failingAudits.accessibility.length ? ` (failing: ${lighthouse.failingAudits.accessibility.join(', ')})` : ''}`,
-      budget: `≥ ${lighthouse.budget} (aim 100)`,
-      ok: lighthouse.accessibility >= lighthouse.budget,
+      name: `Lighthouse accessibility, ${label}`,
+      result: `${lh.accessibility}${lh.failingAudits.accessibility.length ? ` (failing: ${lh.failingAudits.accessibility.join(', ')})` : ''}`,
+      budget: `≥ ${lh.budget} (aim 100)`,
+      ok: lh.accessibility >= lh.budget,
     });
   }
   return out;

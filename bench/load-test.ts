@@ -15,10 +15,10 @@ import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildApp } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
-import type { SmsProvider } from '../src/sms/provider.js';
-import { type Intent, LoadLedger, type Outcome } from './load-ledger.js';
+import { type Intent, LoadLedger, type Outcome } from '../server/bench/load-ledger.js';
+import { buildApp } from '../server/src/app.js';
+import { loadConfig } from '../server/src/config.js';
+import type { SmsProvider } from '../server/src/sms/provider.js';
 
 const bounded = (name: string, fallback: number, max: number) => {
   const value = Number(process.env[name] ?? fallback);
