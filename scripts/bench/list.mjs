@@ -1,5 +1,6 @@
 /**
- * `/quelo/list` against a bare route (`/health`) of the same service, on the embedded PGlite and
+ * `/quelo/list` against a bare route (`/health`) of the same service, on the embedded PGlite (a new
+ * data folder, whose service's memory is read too: idle, and at its peak under the load) and
  * on a PostgreSQL server started for the run. The service runs as `npm start` runs it, in its own
  * process; the load generator (autocannon, from bench/) runs in this one. Many users and pages:
  * USERS readers (200) logged in, CONNECTIONS (50) connections asking for their pages in turn.
@@ -9,6 +10,9 @@
  * once, so the database is really asked (simultaneous misses of one key are merged into one query).
  */
 
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startPostgres } from '../lib/postgres.mjs';
 import { loginRecord, startService } from './lib/service.mjs';
 import { median } from './lib/stats.mjs';
@@ -71,11 +75,35 @@ async function loggedIn(url) {
   return users;
 }
 
+/** Resident memory of process `pid` now and at its peak, in MB (Linux; undefined elsewhere). */
+function memoryOf(pid) {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const mb = (field) => Math.round(Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1]) / 1024);
+    return { rssMb: mb('VmRSS'), peakMb: mb('VmHWM') };
+  } catch {
+    return undefined;
+  }
+}
+
 async function runOnce(autocannon, env, seconds) {
-  const service = await startService({ LOG_LEVEL: 'warn', SMS_DAILY_LIMIT_PER_ADDRESS: '100000', ...env });
+  // The embedded database on a new data folder, as a first `npm start` has it.
+  const dataDir = env.DATABASE_URL ? undefined : mkdtempSync(join(tmpdir(), 'quelo-bench-data-'));
+  const service = await startService({
+    LOG_LEVEL: 'warn',
+    SMS_DAILY_LIMIT_PER_ADDRESS: '100000',
+    ...(dataDir ? { DATA_DIR: join(dataDir, 'data') } : {}),
+    ...env,
+  }).catch((error) => {
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  });
   try {
     const users = await loggedIn(service.url);
     const requests = listRequests(users);
+    // Idle: started, readers logged in, a moment of quiet.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const idle = memoryOf(service.pid);
     const bareRoute = [{ method: 'GET', path: '/health' }];
     // Cold: the logins filled no feed cache. Every reader arrives at once (one connection each),
     // and the first round over all readers and pages is measured: each reader's first request
@@ -87,9 +115,16 @@ async function runOnce(autocannon, env, seconds) {
     await load(autocannon, service.url, bareRoute, { seconds: 1 });
     const bare = await load(autocannon, service.url, bareRoute, { seconds });
     const warm = await load(autocannon, service.url, requests, { seconds });
-    return { bare, warm, cold };
+    const loaded = memoryOf(service.pid);
+    return {
+      bare,
+      warm,
+      cold,
+      memory: idle && loaded ? { idleMb: idle.rssMb, peakMb: loaded.peakMb } : undefined,
+    };
   } finally {
     await service.stop();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
@@ -115,6 +150,9 @@ async function runSeveral(autocannon, env, runs, seconds, database) {
     bare,
     warm: { ...warm, ratio: ratio(warm), withinBudget: within(warm) },
     cold: { ...cold, ratio: ratio(cold), withinBudget: within(cold) },
+    memory: results[0].memory
+      ? { idleMb: pick('memory.idleMb'), peakMb: Math.max(...results.map((r) => r.memory.peakMb)) }
+      : undefined,
     errors: results.reduce(
       (sum, r) => sum + r.warm.errors + r.warm.non2xx + r.cold.errors + r.cold.non2xx,
       0,

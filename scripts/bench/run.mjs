@@ -87,7 +87,9 @@ async function measureBrowser(results) {
     }
     if (selected.has('lighthouse')) {
       log(`Lighthouse, ${RUNS} runs…`);
-      results.lighthouse = await measureLighthouse({ url: `${service.url}/`, runs: RUNS });
+      // A run that fails three times is reported as failed; the other benchmarks go on.
+      const failed = (error) => ({ failed: error instanceof Error ? error.message : String(error) });
+      results.lighthouse = await measureLighthouse({ url: `${service.url}/`, runs: RUNS }).catch(failed);
       log(`Lighthouse on a logged-in reader's home page, ${RUNS} runs…`);
       results.lighthouseHome = await measureLighthouse({
         url: `${service.url}/`,
@@ -96,7 +98,7 @@ async function measureBrowser(results) {
           'quelo.show_user_protocal': 'true',
           'quelo.login_phone_user_model': JSON.stringify(JSON.stringify(await loginRecord(service.url))),
         }),
-      });
+      }).catch(failed);
     }
   } finally {
     await service.stop();
@@ -184,6 +186,15 @@ function rows(results) {
         budget: '≥ 0.5, p99 < 25 ms',
         ok: db.warm.withinBudget,
       });
+      if (db.memory) {
+        const budget = db.database === 'pglite' ? { idle: 300, load: 400 } : undefined;
+        out.push({
+          name: `  service memory, ${label}`,
+          result: `${db.memory.idleMb} MB idle, ${db.memory.peakMb} MB at the peak of the load`,
+          budget: budget ? `≤ ${budget.idle} MB idle, ≤ ${budget.load} MB under load` : '',
+          ok: budget ? db.memory.idleMb <= budget.idle && db.memory.peakMb <= budget.load : undefined,
+        });
+      }
       out.push({
         name: `  cold caches, ${db.users} readers at once`,
         result: `${db.cold.requestsPerSecond} req/s = ${db.cold.ratio} of bare; p99 ${db.cold.p99Ms} ms`,
@@ -196,6 +207,15 @@ function rows(results) {
     ['home page, logged in', results.lighthouseHome],
   ]) {
     if (!lh) continue;
+    if (lh.failed) {
+      out.push({
+        name: `Lighthouse, ${label}`,
+        result: `failed: ${lh.failed.slice(0, 60)}`,
+        budget: '',
+        ok: false,
+      });
+      continue;
+    }
     out.push({
       name: `Lighthouse performance, ${label}`,
       result: `${lh.performance} (FCP ${ms(lh.metrics.fcpMs)}, LCP ${ms(lh.metrics.lcpMs)}, TBT ${ms(lh.metrics.tbtMs)})`,
