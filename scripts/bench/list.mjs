@@ -44,7 +44,8 @@ async function load(autocannon, url, requests, { seconds, amount, connections = 
     ],
   });
   return {
-    requestsPerSecond: Math.round(result.requests.average),
+    // A fixed amount finishes within a few seconds: its rate is what it took, not a per-second mean.
+    requestsPerSecond: Math.round(amount ? result.requests.total / result.duration : result.requests.average),
     p99Ms: result.latency.p99,
     non2xx: result.non2xx,
     errors: result.errors,
