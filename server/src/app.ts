@@ -204,6 +204,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     crossOriginEmbedderPolicy: false,
     frameguard: { action: 'sameorigin' },
   });
+  // A content policy governs what a document or a worker may load; a picture or a sound runs
+  // nothing, and the policy's 400 bytes would ride along with every one of them. (nosniff and the
+  // cross-origin resource policy stay: they do guard media.)
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (/^(image|audio|video)\//.test(String(reply.getHeader('content-type') ?? ''))) {
+      reply.removeHeader('content-security-policy');
+    }
+    return payload;
+  });
 
   await allowNativeShells(app, config.nativeOrigins);
 

@@ -81,6 +81,17 @@ describe('service pages', () => {
     }
   });
 
+  it('sends the content policy with documents and data, not with pictures', async () => {
+    for (const url of ['/assets/images/hp_like.png', '/media/pictures/sample.png']) {
+      const { status, headers } = await get(url);
+      expect(status).toBe(200);
+      expect(String(headers['content-type'])).toMatch(/^image\//);
+      expect(headers['content-security-policy']).toBeUndefined();
+      expect(headers['x-content-type-options']).toBe('nosniff');
+    }
+    expect((await get('/')).headers['content-security-policy']).toContain("script-src 'self'");
+  });
+
   it('sends the content policy the app runs under', async () => {
     const csp = String((await get('/health')).headers['content-security-policy']);
     for (const directive of [
