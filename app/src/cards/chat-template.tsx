@@ -36,7 +36,6 @@ function ChatRecordList({ messages }: { messages: readonly ChatMessageModel[] })
       <section className={styles.list} data-testid="chat-list" tabIndex={0} aria-label="对话">
         {messages.map((message, index) => (
           // Lines have no guaranteed unique id; their place in the dialogue is their identity.
-          // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the card's life
           <ChatLine key={index} message={message} />
         ))}
       </section>

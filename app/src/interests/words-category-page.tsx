@@ -106,7 +106,6 @@ function _buildCategoryListWidget(state: WordsCategoryState) {
   return (
     <div className={styles.categories} role="radiogroup" aria-label="类别">
       {gridRows(state.categories).map((row, rowIndex) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity of their own
         <div className={styles.categoryRow} key={rowIndex} data-testid="category-row">
           {row.map((category, cellIndex) =>
             category ? (
@@ -122,7 +121,6 @@ function _buildCategoryListWidget(state: WordsCategoryState) {
                 />
               </div>
             ) : (
-              // biome-ignore lint/suspicious/noArrayIndexKey: filler cells have no identity
               <div className={styles.cell} key={`empty-${cellIndex}`} data-testid="empty-cell" />
             ),
           )}

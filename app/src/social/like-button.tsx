@@ -66,7 +66,6 @@ export function LikeButton({ isLiked, likeCount, size = 20, onTap }: LikeButtonP
             <span className={styles.ring} />
             {Array.from({ length: BURST_DOTS }, (_, i) => (
               <span
-                // biome-ignore lint/suspicious/noArrayIndexKey: the dots are fixed positions
                 key={i}
                 className={styles.dot}
                 style={{ transform: `rotate(${(360 / BURST_DOTS) * i}deg)` }}

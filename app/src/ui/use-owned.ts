@@ -7,7 +7,6 @@ import { useEffect, useState } from 'react';
  */
 export function useOwned<T>(create: () => T, release: (owned: T) => void): T | null {
   const [owned, setOwned] = useState<T | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: made once per mount, by design
   useEffect(() => {
     const made = create();
     setOwned(made);
