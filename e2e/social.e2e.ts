@@ -99,15 +99,23 @@ it('shows the card the count the comment panel shows, also after the reader’s 
   await panel.getByRole('button', { name: '发送' }).click();
   await toastShown(page, '评论内容不能为空');
 
-  await send(panel, `数一数 ${Date.now()}`);
+  // Other journeys add and remove comments on the same items meanwhile, so the title is held
+  // against the list it heads rather than against an earlier count.
+  const threads = panel.getByTestId('comment-item');
+  const shownCount = async () => Number((await title.textContent())?.match(/^(\d+) 条评论$/)?.[1]);
+  const mine = `数一数 ${Date.now()}`;
+  await send(panel, mine);
   await toastShown(page, '评论成功!');
-  await expect.poll(() => title.textContent()).toBe(`${before + 1} 条评论`);
-  await panel.getByTestId('comment-item').first().click();
+  await expect.poll(() => threads.first().textContent()).toContain(mine);
+  expect(await shownCount()).toBe(await threads.count());
+  await threads.first().click();
   await send(panel, '回复不算新的一条');
   await expect.poll(() => panel.getByTestId('comment-replies').first().textContent()).toContain('回复不算');
-  expect(await title.textContent()).toBe(`${before + 1} 条评论`);
+  // A reply is not a thread: the title still counts the threads listed.
+  expect(await shownCount()).toBe(await threads.count());
+  const last = await shownCount();
   await panel.getByRole('button', { name: '关闭' }).click();
   await panel.waitFor({ state: 'detached' });
-  expect(await cardCount()).toBe(before + 1);
+  expect(await cardCount()).toBe(last);
   await context.close();
 });
