@@ -1,7 +1,7 @@
 import type { Clock } from '../clock.js';
 import type { Db, Queryable } from '../db/db.js';
 import { consumeExtras, issueCredentials, type LoginType } from '../db/repos/credentials.js';
-import { defaultAvatar, findUser, type UserRow, userForPhone, userForWechat } from '../db/repos/users.js';
+import { avatarUrl, findUser, type UserRow, userForPhone, userForWechat } from '../db/repos/users.js';
 import { type Envelope, FailCode, fail, ok } from '../errors.js';
 import type { MediaUrl } from '../media.js';
 import type { SmsService } from '../sms/sms-service.js';
@@ -37,10 +37,7 @@ const RELOGIN_FAILED = '登录已过期，请重新登录';
 export function createLoginService(deps: LoginDeps): LoginService {
   const { db, clock } = deps;
 
-  const avatarOf = (user: UserRow) => {
-    const picture = user.avatar_url ?? defaultAvatar(user.id);
-    return /^https?:\/\//.test(picture) ? picture : deps.mediaUrl(picture);
-  };
+  const avatarOf = (user: UserRow) => avatarUrl(deps.mediaUrl, user.avatar_url, user.id);
 
   async function recordFor(tx: Queryable, user: UserRow, loginType: LoginType): Promise<UserRecord> {
     const issued = await issueCredentials(tx, user.id, loginType, clock(), deps.ttl);

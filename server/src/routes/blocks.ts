@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { accountOf } from '../db/repos/account.js';
 import { blockedUsers, blockUser, unblockUser } from '../db/repos/blocks.js';
-import { defaultAvatar } from '../db/repos/users.js';
+import { avatarUrl } from '../db/repos/users.js';
 import { FailCode, fail, ok } from '../errors.js';
 import { formatDateTime } from '../format.js';
 import { EnvelopeOf, errorResponses, Id } from './schemas.js';
@@ -25,9 +25,7 @@ export async function blockRoutes(app: RouteApp, services: Services) {
     (await blockedUsers(db, userId)).map((row) => ({
       userId: row.blocked_id,
       userName: row.user_name,
-      avatorIconURL: /^https?:\/\//.test(row.avatar_url ?? '')
-        ? (row.avatar_url as string)
-        : services.mediaUrl(row.avatar_url ?? defaultAvatar(row.blocked_id)),
+      avatorIconURL: avatarUrl(services.mediaUrl, row.avatar_url, row.blocked_id),
       blockTime: formatDateTime(row.created_at),
     }));
 

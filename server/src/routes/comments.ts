@@ -5,7 +5,7 @@ import { containedBlockedWord } from '../db/repos/blocked-words.js';
 import { addComment, type CommentRow, commentsOf, parentInItem } from '../db/repos/comments.js';
 import { itemExists } from '../db/repos/items.js';
 import { restrictionOf } from '../db/repos/restrictions.js';
-import { defaultAvatar } from '../db/repos/users.js';
+import { avatarUrl } from '../db/repos/users.js';
 import { FailCode, fail, notFound, ok } from '../errors.js';
 import { formatDateTime } from '../format.js';
 import type { MediaUrl } from '../media.js';
@@ -69,9 +69,7 @@ export async function commentList(
     likeCount: 0,
     parentCommentId: row.parent_id ?? -1,
     userId: row.user_id,
-    avatorIconURL: /^https?:\/\//.test(row.avatar_url ?? '')
-      ? (row.avatar_url as string)
-      : mediaUrl(row.avatar_url ?? defaultAvatar(row.user_id)),
+    avatorIconURL: avatarUrl(mediaUrl, row.avatar_url, row.user_id),
     content: shownText(row),
     userName: row.user_name,
     replyComments: [],

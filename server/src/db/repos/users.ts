@@ -1,3 +1,4 @@
+import type { MediaUrl } from '../../media.js';
 import type { Queryable } from '../db.js';
 
 export interface UserRow {
@@ -11,6 +12,12 @@ const AVATAR_COUNT = 8;
 /** A picture of our own for users who bring none: one of the avatars, chosen by id. */
 export const defaultAvatar = (userId: number) =>
   `avatars/avatar-${String(((userId - 1) % AVATAR_COUNT) + 1).padStart(2, '0')}.png`;
+
+/** The address the app loads a user's picture from: WeChat's own, ours, or the default one. */
+export function avatarUrl(mediaUrl: MediaUrl, avatarPath: string | null, userId: number): string {
+  const picture = avatarPath ?? defaultAvatar(userId);
+  return /^https?:\/\//.test(picture) ? picture : mediaUrl(picture);
+}
 
 export async function findUser(db: Queryable, id: number): Promise<UserRow | undefined> {
   const [row] = await db.query<UserRow>('SELECT id, user_name, avatar_url FROM users WHERE id = $1', [id]);
