@@ -65,8 +65,7 @@ export async function accountRoutes(app: RouteApp, services: Services) {
           const checked = await services.sms.checkCode(tx, account.phone, code);
           if (!checked.ok) return { refused: fail(checked.code, checked.desc) };
         }
-        const effects = await deleteAccount(tx, account, services.clock());
-        const change = { items: effects.items, likesOf: [userId], interestsOf: [userId], tokensOf: [userId] };
+        const change = await deleteAccount(tx, account, services.clock());
         await services.feed.announce(tx, change);
         return { change };
       });

@@ -292,13 +292,7 @@ export async function moderationRoutes(
         const account = await accountOf(tx, request.params.id, true);
         if (!account || account.deleted_at) throw missing('读者');
         const before = readerJson((await readerById(tx, account.id, now)) as ReaderRow);
-        const effects = await deleteAccount(tx, account, now);
-        const change = {
-          items: effects.items,
-          likesOf: [account.id],
-          interestsOf: [account.id],
-          tokensOf: [account.id],
-        };
+        const change = await deleteAccount(tx, account, now);
         await feed.announce(tx, change);
         await recordAudit(tx, actor, now, {
           action: 'reader.delete',

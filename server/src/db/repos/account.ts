@@ -1,3 +1,4 @@
+import type { Change } from '../changes.js';
 import type { Queryable } from '../db.js';
 import { commentIdsOf, removeComments } from './comment-removal.js';
 
@@ -26,23 +27,15 @@ export async function accountOf(
 
 export const DELETED_USER_NAME = '已注销用户';
 
-/** What a deletion changed, for the caches of every instance. */
-export interface DeletionEffects {
-  /** Items whose like or comment counts changed. */
-  items: number[];
-}
-
 /**
  * Deletes an account inside the caller's transaction: its login identities, tokens and re-login
  * credentials, likes, interests, reports, blocks, restriction and SMS records go; its comments
  * are removed as a reader's own removal does (threads with others' replies stay, emptied). The
  * user row stays without name, picture or identity, so authored items keep their author id.
+ * Answers what every instance must forget: the items whose counts changed, and the reader's
+ * likes, interests and tokens.
  */
-export async function deleteAccount(
-  tx: Queryable,
-  account: AccountRow,
-  now: number,
-): Promise<DeletionEffects> {
+export async function deleteAccount(tx: Queryable, account: AccountRow, now: number): Promise<Change> {
   const userId = account.id;
   const liked = await tx.query<{ item_id: number }>(
     'DELETE FROM item_likes WHERE user_id = $1 RETURNING item_id',
@@ -66,5 +59,10 @@ export async function deleteAccount(
      WHERE id = $1`,
     [userId, DELETED_USER_NAME, new Date(now)],
   );
-  return { items: [...new Set([...liked.map((row) => row.item_id), ...commented])] };
+  return {
+    items: [...new Set([...liked.map((row) => row.item_id), ...commented])],
+    likesOf: [userId],
+    interestsOf: [userId],
+    tokensOf: [userId],
+  };
 }
