@@ -1,6 +1,8 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
 import { type FormEvent, useState } from 'react';
+// The service's own rule, so the form shows exactly the form the word is stored and matched in.
+import { normaliseForMatching } from '../../../server/src/rights/normalise';
 import { ApiError } from '../api/client';
 import { type BlockedWord, moderationApi } from '../api/moderation-api';
 import { DataTable } from '../ui/data-table';
@@ -10,9 +12,6 @@ import { useServerList } from '../ui/use-server-list';
 import styles from './moderation.module.css';
 
 const MAX_CHARS = 50;
-
-/** What a blocked word is compared as: widths folded, lower case, no spaces. */
-export const normalisedWord = (text: string) => text.normalize('NFKC').toLowerCase().replace(/\s+/g, '');
 
 /** The words a comment may not contain; matched regardless of width, case and spaces between characters. */
 export default function BlockedWordsPage() {
@@ -37,7 +36,7 @@ export default function BlockedWordsPage() {
     onSuccess: refresh,
   });
 
-  const normal = normalisedWord(word);
+  const normal = normaliseForMatching(word);
   const problem = !word
     ? undefined
     : !normal

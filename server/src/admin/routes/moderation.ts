@@ -4,7 +4,7 @@ import type { FeedState } from '../../content/feed-state.js';
 import type { Db } from '../../db/db.js';
 import { accountOf, DELETED_USER_NAME, deleteAccount } from '../../db/repos/account.js';
 import { recordAudit } from '../../db/repos/audit.js';
-import { addBlockedWord, blockedWords, removeBlockedWord } from '../../db/repos/blocked-words.js';
+import { addBlockedWord, blockedWordPage, removeBlockedWord } from '../../db/repos/blocked-words.js';
 import {
   COMMENT_SORTS,
   COMMENT_STATES,
@@ -313,23 +313,10 @@ export async function moderationRoutes(
     const query = request.query as Record<string, unknown>;
     const list = readListQuery(query, ['word', 'createdAt'] as const, { sort: 'createdAt', order: 'desc' });
     const needle = list.q ? normaliseForMatching(list.q) : '';
-    const rows = (await blockedWords(db)).filter((row) => !needle || row.word.includes(needle));
-    const key =
-      list.sort === 'word'
-        ? (row: (typeof rows)[number]) => row.word
-        : (row: (typeof rows)[number]) => new Date(row.created_at).getTime();
-    rows.sort((a, b) => {
-      const [x, y] = [key(a), key(b)];
-      const order = x < y ? -1 : x > y ? 1 : a.id - b.id;
-      return list.ascending ? order : -order;
-    });
+    const { rows, total } = await blockedWordPage(db, needle, list.sort, list);
     return {
-      items: rows.slice(list.offset, list.offset + list.limit).map((row) => ({
-        id: row.id,
-        word: row.word,
-        createdAt: iso(row.created_at),
-      })),
-      total: rows.length,
+      items: rows.map((row) => ({ id: row.id, word: row.word, createdAt: iso(row.created_at) })),
+      total,
     };
   });
 

@@ -7,8 +7,23 @@ export interface BlockedWordRow {
   created_at: Date;
 }
 
-export async function blockedWords(db: Queryable): Promise<BlockedWordRow[]> {
-  return db.query<BlockedWordRow>('SELECT id, word, created_at FROM blocked_words ORDER BY word');
+/** A page of the blocked words holding `needle` (already normalised), with the count of every match. */
+export async function blockedWordPage(
+  db: Queryable,
+  needle: string,
+  sort: 'word' | 'createdAt',
+  page: { offset: number; limit: number; ascending: boolean },
+): Promise<{ rows: BlockedWordRow[]; total: number }> {
+  const order = `${sort === 'word' ? 'word' : 'created_at'} ${page.ascending ? 'ASC' : 'DESC'}, id`;
+  const where = `WHERE $1 = '' OR strpos(word, $1) > 0`;
+  const [rows, [count]] = await Promise.all([
+    db.query<BlockedWordRow>(
+      `SELECT id, word, created_at FROM blocked_words ${where} ORDER BY ${order} LIMIT $2 OFFSET $3`,
+      [needle, page.limit, page.offset],
+    ),
+    db.query<{ n: number }>(`SELECT count(*)::int AS n FROM blocked_words ${where}`, [needle]),
+  ]);
+  return { rows, total: count.n };
 }
 
 /** Adds a word in its normalised form; answers undefined when it normalises to nothing. */
