@@ -29,8 +29,22 @@ export async function releaseClosedMemory(): Promise<void> {
   }
 }
 
+/**
+ * V8 compiles PGlite's WebAssembly (9 MB) with its baseline compiler, Liftoff, and then compiles
+ * the busiest functions again with its optimising compiler, TurboFan. That second compilation and
+ * its code stay in the process: about 60–90 MB resident, most of an idle embedded service's memory
+ * after PostgreSQL's own. PostgreSQL's statements here take the same time either way (the work per
+ * query is small; parsing, planning and the file layer dominate), so the embedded database runs on
+ * the baseline code only. Set before the first PGlite instance compiles its module; it concerns
+ * WebAssembly only (the service's JavaScript is optimised as before).
+ */
+export function useBaselineWasmCode(): void {
+  v8.setFlagsFromString('--liftoff-only');
+}
+
 /** The embedded database: one PGlite instance, in memory or in a data folder. */
 export async function openPgliteDb(dataDir: string): Promise<Db> {
+  useBaselineWasmCode();
   if (dataDir === ':memory:') {
     const pg = new PGlite();
     await pg.waitReady;
