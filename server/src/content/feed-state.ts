@@ -11,6 +11,19 @@ import type { ItemJson } from './item-view.js';
 const MAX_USERS = 50_000;
 const MAX_ITEMS = 100_000;
 
+/** A load under way and the key version and epoch it began at. */
+interface RunningLoad {
+  version: number;
+  epoch: number;
+  value: Promise<unknown>;
+}
+
+interface PendingKey {
+  loads: number;
+  version: number;
+  newest?: RunningLoad;
+}
+
 /** Hears of changes and resets (for what others keep in memory) and of lookups and announcements (metrics). */
 export interface FeedObserver {
   onChange?(change: Change): void;
@@ -33,9 +46,12 @@ export class FeedState {
   private readonly _counts = new LRUCache<number, ItemCounts>({ max: MAX_ITEMS });
   private readonly _likes = new LRUCache<number, Set<number>>({ max: MAX_USERS });
   private readonly _tags = new LRUCache<number, number[]>({ max: MAX_USERS });
-  private readonly _versions = new Map<string, number>();
-  /** Loads under way, by key, with the version and epoch they started at. */
-  private readonly _loading = new Map<string, { version?: number; epoch: number; value: Promise<unknown> }>();
+  /**
+   * Keys with loads under way: how many, how often the key changed since the first of them began,
+   * and the newest load, which requests missing the same key share. An entry lives only as long
+   * as its loads, so this holds no more than the requests in flight.
+   */
+  private readonly _loading = new Map<string, PendingKey>();
   private _epoch = 0;
   /** Tells this instance's announcements from others' (it applies its own at once). */
   private readonly _instance = randomBytes(6).toString('hex');
@@ -106,9 +122,23 @@ export class FeedState {
     return { total: ids.length, items };
   }
 
+  /** Keys whose loads are under way now (each key once). */
+  get keysLoading(): number {
+    return this._loading.size;
+  }
+
   private _drop(key: string, remove: () => void) {
-    this._versions.set(key, (this._versions.get(key) ?? 0) + 1);
+    // Only a load under way can bring back what this change made stale; it sees the new version.
+    const pending = this._loading.get(key);
+    if (pending) pending.version += 1;
     remove();
+  }
+
+  /** The load of `key` under way since its last change and the last reset, if any: to be shared. */
+  private _shareable(key: string): RunningLoad | undefined {
+    const pending = this._loading.get(key);
+    const newest = pending?.newest;
+    return newest && newest.version === pending.version && newest.epoch === this._epoch ? newest : undefined;
   }
 
   /**
@@ -116,18 +146,27 @@ export class FeedState {
    * load of the same key already under way since the last change is shared instead.
    */
   private _load<T>(key: string, load: () => Promise<T>, keep: (value: T) => void): Promise<T> {
-    const version = this._versions.get(key);
+    const running = this._shareable(key);
+    if (running) return running.value as Promise<T>;
+    let pending = this._loading.get(key);
+    if (!pending) {
+      pending = { loads: 0, version: 0 };
+      this._loading.set(key, pending);
+    }
+    const entry = pending;
+    const version = entry.version;
     const epoch = this._epoch;
-    const running = this._loading.get(key);
-    if (running && running.version === version && running.epoch === epoch) return running.value as Promise<T>;
+    entry.loads += 1;
     const value = load().then((loaded) => {
-      if (this._versions.get(key) === version && this._epoch === epoch) keep(loaded);
+      if (entry.version === version && this._epoch === epoch) keep(loaded);
       return loaded;
     });
-    const entry = { version, epoch, value };
-    this._loading.set(key, entry);
+    const newest = { version, epoch, value };
+    entry.newest = newest;
     const settled = () => {
-      if (this._loading.get(key) === entry) this._loading.delete(key);
+      entry.loads -= 1;
+      if (entry.newest === newest) entry.newest = undefined;
+      if (entry.loads === 0 && this._loading.get(key) === entry) this._loading.delete(key);
     };
     value.then(settled, settled);
     return value;
@@ -169,8 +208,8 @@ export class FeedState {
     const shared = new Map<number, Promise<ItemCounts | undefined>>();
     const ask: number[] = [];
     for (const id of missing) {
-      const running = this._loading.get(`c${id}`);
-      if (running && running.version === this._versions.get(`c${id}`) && running.epoch === this._epoch) {
+      const running = this._shareable(`c${id}`);
+      if (running) {
         shared.set(id, running.value as Promise<ItemCounts | undefined>);
       } else {
         ask.push(id);
