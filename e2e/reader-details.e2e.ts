@@ -102,17 +102,22 @@ describe('the first screen', () => {
     const before = await noScript.newPage();
     await before.goto(serviceUrl());
     await before.locator('#splash').waitFor();
+    // Not a blank screen: the logo's dark strokes are on it, drawn from the page itself.
+    let painted = await topOfScreen(before);
+    const darkest = async (shot: Buffer) =>
+      (await sharp(shot, { raw: { width: 375, height: 400, channels: 3 } }).stats()).channels[0].min;
     await expect
-      .poll(() =>
-        before.evaluate(() =>
-          performance.getEntriesByType('resource').some((r) => r.name.endsWith('/splash.png')),
-        ),
-      )
-      .toBe(true);
-    const painted = await topOfScreen(before);
-    const { channels } = await sharp(painted, { raw: { width: 375, height: 400, channels: 3 } }).stats();
-    // Not a blank screen: the logo's dark strokes are on it.
-    expect(channels[0].min).toBeLessThan(150);
+      .poll(async () => {
+        painted = await topOfScreen(before);
+        return darkest(painted);
+      })
+      .toBeLessThan(150);
+    const fetched = await before.evaluate(() =>
+      performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname),
+    );
+    expect(
+      fetched.filter((path) => /\.(?:png|jpe?g|webp|svg)$/.test(path) && !path.startsWith('/icons/')),
+    ).toEqual([]);
     await noScript.close();
 
     const context = await newPhoneContext({ deviceScaleFactor: 1 });

@@ -43,7 +43,6 @@ export const ASSET_PATHS = [
   'assets/images/settings_sound_close.png',
   'assets/images/settings_sound_open.png',
   'assets/images/settings_unregister_user.png',
-  'assets/images/splash.png',
   'assets/quelo_select_fail.wav',
   'assets/quelo_select_pass.wav',
   'assets/quelo_typed_words.mp3',

@@ -1,9 +1,10 @@
-// Makes every picture and sound of the app into app/public/ (npm run assets).
-// The list of files is app/src/asset-list.ts; each has a maker below.
+// Makes every picture and sound of the app into app/public/ (npm run assets), and the few pictures
+// the app's code imports into app/src/. The list of public files is app/src/asset-list.ts; each has a
+// maker below.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { accountArt } from './art/account.mjs';
+import { accountArt, accountSourceArt } from './art/account.mjs';
 import { drawerArt } from './art/drawer.mjs';
 import { feedArt } from './art/feed.mjs';
 import { logoSvg, maskableLogoSvg } from './art/logo.mjs';
@@ -14,7 +15,8 @@ import { typingLoopMp3 } from './sounds/typing.mjs';
 import { failBuzzWav, passChimeWav } from './sounds/verdicts.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const publicDir = join(root, 'app', 'public');
+const appDir = join(root, 'app');
+const publicDir = join(appDir, 'public');
 
 const makers = {
   ...feedArt,
@@ -44,15 +46,18 @@ async function main() {
     throw new Error(`asset list and makers differ: no maker for [${missing}], not listed [${unlisted}]`);
   }
   let total = 0;
-  for (const [path, make] of Object.entries(makers)) {
+  const targets = [
+    ...Object.entries(makers).map(([path, make]) => [path, join(publicDir, path), make]),
+    ...Object.entries(accountSourceArt).map(([path, make]) => [path, join(appDir, path), make]),
+  ];
+  for (const [path, target, make] of targets) {
     const bytes = await make();
-    const target = join(publicDir, path);
     await mkdir(dirname(target), { recursive: true });
     await writeFile(target, bytes);
     total += bytes.length;
     console.log(`${path.padEnd(48)} ${String(bytes.length).padStart(8)} bytes`);
   }
-  console.log(`${Object.keys(makers).length} files, ${(total / 1024).toFixed(1)} KiB in total`);
+  console.log(`${targets.length} files, ${(total / 1024).toFixed(1)} KiB in total`);
 }
 
 main().catch((error) => {

@@ -62,6 +62,14 @@ function phoneCardSvg() {
   );
 }
 
+/**
+ * Pictures the app's code imports (the build inlines them), relative to app/: the splash is drawn
+ * by index.html before any script and by the start page, from the same few hundred bytes of SVG.
+ */
+export const accountSourceArt = {
+  'src/account/splash.svg': () => Buffer.from(`${splashSvg()}\n`),
+};
+
 export const accountArt = {
   'assets/images/login_wx.png': () =>
     svgToPng(
@@ -104,6 +112,5 @@ export const accountArt = {
       { colours: 16 },
     ),
   'assets/images/login_phone_pic.png': () => svgToPng(phoneCardSvg(), { colours: 64 }),
-  'assets/images/splash.png': () => svgToTruePng(splashSvg()),
   'assets/images/quelo_logo.png': () => svgToTruePng(logoSvg(512)),
 };
