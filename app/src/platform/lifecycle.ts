@@ -1,5 +1,3 @@
-import { App } from '@capacitor/app';
-
 export type AppLifecycleState = 'resumed' | 'paused';
 export type LifecycleListener = (state: AppLifecycleState) => void;
 
@@ -9,7 +7,8 @@ export interface AppLifecycle {
   addListener(listener: LifecycleListener): () => void;
 }
 
-abstract class LifecycleBase implements AppLifecycle {
+/** Keeps the state and tells the listeners when it changes. */
+export abstract class LifecycleBase implements AppLifecycle {
   state: AppLifecycleState = 'resumed';
   private _listeners = new Set<LifecycleListener>();
 
@@ -33,13 +32,6 @@ export class WebLifecycle extends LifecycleBase {
     doc.addEventListener('visibilitychange', () =>
       this._set(doc.visibilityState === 'hidden' ? 'paused' : 'resumed'),
     );
-  }
-}
-
-export class NativeLifecycle extends LifecycleBase {
-  constructor() {
-    super();
-    void App.addListener('appStateChange', ({ isActive }) => this._set(isActive ? 'resumed' : 'paused'));
   }
 }
 

@@ -2,7 +2,7 @@ import { webAudio } from './audio.web';
 import { NativeDownloadManager } from './download-manager.native';
 import { NativeFileOpener } from './file-opener.native';
 import { fetchHttpClient } from './http';
-import { NativeLifecycle } from './lifecycle';
+import { NativeLifecycle } from './lifecycle.native';
 import { NativePackageInfo } from './package-info.native';
 import type { Platform } from './platform';
 import type { PlatformName } from './platform-query';
@@ -11,7 +11,7 @@ import { NativePreferences } from './preferences.native';
 import { WebShareFile } from './share-file.web';
 import { NativeStorageDirectory } from './storage-directory.native';
 import { NativeStoragePermission } from './storage-permission.native';
-import { NativeSystemUi } from './system-ui';
+import { NativeSystemUi } from './system-ui.native';
 import { NativeWechat } from './wechat.native';
 
 export function createNativePlatform(name: Exclude<PlatformName, 'web'>): Platform {
