@@ -5,6 +5,7 @@ import { registerWechat } from './account/wechat-registration';
 import { HttpUtils } from './api/http';
 import { MyApp } from './app';
 import { earlyAnswers } from './boot/early-requests';
+import { preloadFirstCardPictures } from './boot/first-card-pictures';
 import { installPlatform, platform } from './platform/platform';
 import { createBrowserPlatform } from './platform/platform.browser';
 import { getPlatformName } from './platform/platform-query';
@@ -15,6 +16,8 @@ import './index.css';
 async function main(): Promise<void> {
   const name = getPlatformName();
   if (name === 'web') {
+    // Ahead of the home page's other pictures; a returning reader's first screen shows them.
+    void preloadFirstCardPictures(localStorage, earlyAnswers).catch(() => {});
     installPlatform(createBrowserPlatform());
   } else {
     const { createNativePlatform } = await import('./platform/platform.native');

@@ -14,6 +14,7 @@
 
 import { parseStoredRecord } from '../account/login-records';
 import { encodeQuery } from '../api/http';
+import type { UserModel } from '../api/user-model';
 import { config } from '../config';
 import {
   fetchHttpClient,
@@ -33,9 +34,9 @@ export const EARLY_ANSWER_TTL_MS = 60_000;
 const TIMEOUT_MS = 15_000;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-type Read = (key: string) => StoredValue | undefined;
+export type Read = (key: string) => StoredValue | undefined;
 
-const readFrom =
+export const readFrom =
   (storage: Pick<Storage, 'getItem'>): Read =>
   (key) =>
     decodeStoredValue(storage.getItem(STORE_PREFIX + key));
@@ -45,21 +46,32 @@ const text = (read: Read, key: string): string => {
   return typeof value === 'string' ? value : '';
 };
 
-/** Whether the stored feed leaves an item to show after its seen ones are dropped at the restore. */
-function storedFeedHasItems(read: Read): boolean {
+/** The first item a restore of the stored feed shows: its first item not among the seen ones. */
+export function firstStoredItem(read: Read): Record<string, unknown> | undefined {
   const cached = read(PrefKeys.cachedList);
-  if (typeof cached !== 'string') return false;
+  if (typeof cached !== 'string') return undefined;
   const seenValue = read(PrefKeys.exposuredList);
   const seen = new Set(Array.isArray(seenValue) ? seenValue : []);
   try {
     const list: unknown = JSON.parse(cached);
-    if (!Array.isArray(list)) return false;
+    if (!Array.isArray(list)) return undefined;
     if (!list.every((item) => typeof item === 'object' && item !== null && !Array.isArray(item)))
-      return false;
-    return list.some((item) => !seen.has(String((item as { id?: unknown }).id)));
+      return undefined;
+    return list.find((item) => !seen.has(String((item as { id?: unknown }).id)));
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+/**
+ * The stored record the start page logs in with, as it chooses: consent given, the first readable
+ * record, WeChat's before the phone's; a record without its credential logs nothing in.
+ */
+export function storedLoginRecord(read: Read): { record: UserModel; wechat: boolean } | undefined {
+  if (read(PrefKeys.showUserProtocal) !== true) return undefined;
+  const wxRecord = parseStoredRecord(text(read, PrefKeys.loginWxUserModel));
+  const record = wxRecord ?? parseStoredRecord(text(read, PrefKeys.loginPhoneUserModel));
+  return record?.extras ? { record, wechat: wxRecord !== undefined } : undefined;
 }
 
 /**
@@ -72,18 +84,13 @@ export function plannedRequests(
   origin = config.serviceOrigin,
 ): HttpRequest[] {
   const read = readFrom(storage);
-  if (read(PrefKeys.showUserProtocal) !== true) return [];
-  const wxText = text(read, PrefKeys.loginWxUserModel);
-  const phoneText = text(read, PrefKeys.loginPhoneUserModel);
-  // As the start page chooses: the first readable record, WeChat's before the phone's; a record
-  // without its credential sends nothing.
-  const wxRecord = parseStoredRecord(wxText);
-  const record = wxRecord ?? parseStoredRecord(phoneText);
-  if (!record?.extras) return [];
+  const stored = storedLoginRecord(read);
+  if (!stored) return [];
+  const { record, wechat } = stored;
 
   const base = `${origin.replace(/\/+$/, '')}/quelo`;
   const headers = { 'Content-Type': JSON_TYPE };
-  const login: HttpRequest = wxRecord
+  const login: HttpRequest = wechat
     ? {
         method: 'POST',
         url: `${base}/login/wechat/verify`,
@@ -99,7 +106,7 @@ export function plannedRequests(
         timeoutMs: TIMEOUT_MS,
       };
   const requests = [login];
-  if (!storedFeedHasItems(read) && record.token && record.id !== undefined) {
+  if (!firstStoredItem(read) && record.token && record.id !== undefined) {
     const pageValue = read(PrefKeys.page);
     const page = typeof pageValue === 'number' && Number.isInteger(pageValue) ? pageValue : FIRST_PAGE;
     requests.push({
@@ -125,11 +132,13 @@ interface EarlyAnswer {
 /** The early requests sent, by what they ask; each is handed over once. */
 export class EarlyAnswers {
   private readonly _pending = new Map<string, EarlyAnswer>();
+  private readonly _requests = new Map<string, HttpRequest>();
 
   constructor(private readonly _now: () => number = () => performance.now()) {}
 
   send(requests: readonly HttpRequest[], client: HttpClient = fetchHttpClient): void {
     for (const req of requests) {
+      this._requests.set(keyOf(req), req);
       this._pending.set(keyOf(req), {
         // A failure to send leaves the request to the app.
         answer: client.request(req).catch(() => undefined),
@@ -151,6 +160,14 @@ export class EarlyAnswers {
     if (!answer) return undefined;
     if (!early.anyStatus && (answer.status < 200 || answer.status > 299)) return undefined;
     return answer;
+  }
+
+  /** The answer to the first request sent that `matches`, without taking it. */
+  peek(matches: (req: HttpRequest) => boolean): Promise<HttpClientResponse | undefined> | undefined {
+    for (const [key, early] of this._pending) {
+      if (matches(this._requests.get(key) as HttpRequest)) return early.answer;
+    }
+    return undefined;
   }
 
   /** `inner` with the early answers handed to the first request identical to theirs. */
