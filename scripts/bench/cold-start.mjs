@@ -57,20 +57,28 @@ function seedScript(values) {
   };
 }
 
-/** Records `window.__firstTextAt` (ms since navigation start) in the frame that first shows `snippet`. */
+/**
+ * Records `window.__firstTextAt` (ms since navigation start) in the frame that first shows `snippet`,
+ * and `window.__picturesAt` in the frame after every network picture in that element has loaded
+ * (the pictures mark their box `data-load`; a card without pictures has them with its text).
+ */
 function watchScript(snippet, selector) {
   return {
     content: `(() => { const snippet = ${JSON.stringify(snippet)}; const selector = ${JSON.stringify(selector)};
       let seen = false;
+      const pictures = (el) => [...el.querySelectorAll('[data-load]')].every((box) => box.dataset.load !== 'loading');
       const observer = new MutationObserver(() => {
-        if (seen) return;
         const el = selector ? document.querySelector(selector) : document.body;
-        if (el && (snippet ? el.textContent.includes(snippet) : el.textContent.trim().length > 0)) {
-          seen = true; observer.disconnect();
+        if (!seen && el && (snippet ? el.textContent.includes(snippet) : el.textContent.trim().length > 0)) {
+          seen = true;
           requestAnimationFrame(() => { window.__firstTextAt = performance.now(); });
         }
+        if (seen && el && pictures(el)) {
+          observer.disconnect();
+          requestAnimationFrame(() => { window.__picturesAt = performance.now(); });
+        }
       });
-      observer.observe(document, { childList: true, subtree: true, characterData: true }); })();`,
+      observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['data-load'] }); })();`,
   };
 }
 
@@ -130,6 +138,8 @@ async function measureOnce(browser, target, { seed, snippet, selector, profile, 
   await page.goto(target, { waitUntil: 'commit', timeout: 120_000 });
   await page.waitForFunction(() => window.__firstTextAt !== undefined, null, { timeout: 120_000 });
   const ms = await page.evaluate(() => window.__firstTextAt);
+  await page.waitForFunction(() => window.__picturesAt !== undefined, null, { timeout: 120_000 });
+  const picturesMs = await page.evaluate(() => window.__picturesAt);
   let nextRecord;
   if (seed?.[RECORD_KEY]) {
     const before = seed[RECORD_KEY];
@@ -139,7 +149,7 @@ async function measureOnce(browser, target, { seed, snippet, selector, profile, 
     nextRecord = await page.evaluate((key) => localStorage.getItem(key), RECORD_KEY);
   }
   await context.close();
-  return { ms, nextRecord };
+  return { ms, picturesMs, nextRecord };
 }
 
 /**
@@ -167,6 +177,7 @@ export async function measureColdStart({
   );
 
   const app = [];
+  const appPictures = [];
   const noFeed = [];
   const consent = [];
   const limit = [];
@@ -185,6 +196,7 @@ export async function measureColdStart({
       serviceWorkers,
     });
     app.push(started.ms);
+    appPictures.push(started.picturesMs);
     seed = { ...stored, [RECORD_KEY]: started.nextRecord };
     const empty = await measureOnce(browser, url, {
       seed: withoutFeed(seed),
@@ -209,6 +221,7 @@ export async function measureColdStart({
     limit.push((await measureOnce(browser, `${url}/${LIMIT_PAGE}`, { snippet, profile })).ms);
   }
   const appMs = Math.round(median(app));
+  const picturesMs = Math.round(median(appPictures));
   const noFeedMs = Math.round(median(noFeed));
   const consentMs = Math.round(median(consent));
   const limitMs = Math.round(median(limit));
@@ -218,6 +231,7 @@ export async function measureColdStart({
     runs,
     itemId: item.id,
     appMs,
+    picturesMs,
     noFeedMs,
     consentMs,
     limitMs,
@@ -226,6 +240,7 @@ export async function measureColdStart({
     consentRatio: round(consentMs / limitMs, 2),
     budget: { ratio: 4.5, noFeedRatio: 5.5, consentRatio: 4 },
     appRunsMs: app.map(Math.round),
+    picturesRunsMs: appPictures.map(Math.round),
     noFeedRunsMs: noFeed.map(Math.round),
     consentRunsMs: consent.map(Math.round),
     limitRunsMs: limit.map(Math.round),

@@ -135,6 +135,11 @@ function rows(results) {
       ok: ratio <= budget,
     });
     out.push(row('Cold start, stored feed: first card readable', cold.appMs, cold.ratio, cold.budget.ratio));
+    out.push({
+      name: "  the first card's pictures on screen",
+      result: `${ms(cold.picturesMs)}, ${ms(cold.picturesMs - cold.appMs)} after its text (median of ${cold.runs})`,
+      budget: '',
+    });
     out.push(
       row('Cold start, no stored feed: first card', cold.noFeedMs, cold.noFeedRatio, cold.budget.noFeedRatio),
     );
