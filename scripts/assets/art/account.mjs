@@ -67,7 +67,8 @@ function phoneCardSvg() {
  * by index.html before any script and by the start page, from the same few hundred bytes of SVG.
  */
 export const accountSourceArt = {
-  'src/account/splash.svg': () => Buffer.from(`${splashSvg()}\n`),
+  'src/account/splash.svg': () =>
+    Buffer.from(`${splashSvg().replace(/^(<svg[^>]*>)/, '$1<title>Quelo</title>')}\n`),
 };
 
 export const accountArt = {
