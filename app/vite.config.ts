@@ -15,6 +15,9 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
+    // A browser without module preloading loads those modules when they are imported, a moment
+    // later; the polyfill would cost every start its bytes.
+    modulePreload: { polyfill: false },
     sourcemap: false,
   },
 });
