@@ -5,8 +5,23 @@
 // a drag, the coming item put on the card below, is counted apart). The last line is one JSON
 // object. Budget: all work per frame p95 ≤ 4 ms, no content change during the drag.
 //
-// Content changes are counted by a MutationObserver on the elements marked `data-card-content`:
-// what the renderer wrote into the cards' DOM, whatever the UI library.
+// What runs in the page during the measured frames is the page's own work only:
+// - The pointer is moved through the protocol's input (`Input.dispatchMouseEvent`), as the browser
+//   delivers a mouse, at 60 movements a second like a finger; not through Playwright's mouse, whose
+//   every move with a button down installs drag-detection listeners and a timer in the page and
+//   evaluates scripts there, and not with a script in the page waiting for each frame.
+// - The page is only read through `page.evaluate`, never through Playwright's locators: those
+//   install Playwright's hit-target listeners for every pointer and mouse event in the page.
+// - Content changes are counted by a MutationObserver on the inside of the two cards (the elements
+//   marked `data-card-content` and their wrappers) and on the deck's list of cards: what the
+//   renderer wrote into the cards' DOM, whatever the UI library. The cards' own transforms, written
+//   every frame, are outside what it watches, so they give it no records to handle.
+// Before these, the benchmark's own listeners, timers and evaluations were counted as the page's
+// scripting, and most measured frames were frames in which the pointer had not moved.
+//
+// BENCH_SWIPES sets the number of swipes (5); BENCH_DRAG_TRACE_DIR writes each swipe's trace there.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { SLOW_MOBILE } from './cold-start.mjs';
 import { findChromium } from './lib/chromium.mjs';
@@ -14,9 +29,15 @@ import { loginRecord, startService } from './lib/service.mjs';
 
 const SWIPES = Number(process.env.BENCH_SWIPES ?? 5);
 const MOVES = 40;
+/** A folder to write each swipe's trace into (DevTools' JSON), to see where the frames go. */
+const TRACE_DIR = process.env.BENCH_DRAG_TRACE_DIR;
 export const DRAG_BUDGET_P95_MS = 4;
 
-/** Installed before the app: counts changes written into card content while `counting`. */
+/**
+ * Installed before the app: counts changes written into card content while `counting`. It watches
+ * only the cards' content (below the card elements, whose own transform is the drag) and the deck
+ * around them, so the drag's transform writes make no records for it to handle.
+ */
 function contentChangeCounter() {
   const stats = { counting: false, changes: 0 };
   window.__queloContentStats = stats;
@@ -24,28 +45,24 @@ function contentChangeCounter() {
     if (!stats.counting) return;
     for (const record of records) {
       const node = record.target.nodeType === 1 ? record.target : record.target.parentElement;
-      // Position and transform of the dragged card are the drag itself; content is what is inside.
-      if (
-        node?.closest('[data-card-content]') &&
-        !(
-          record.type === 'attributes' &&
-          record.attributeName === 'style' &&
-          node.matches('[data-card-content]')
-        )
-      ) {
-        stats.changes++;
-      }
+      // Everything written inside a card's content, or a card put in or taken out of the deck;
+      // not a transform on the content element itself (motion, not content).
+      const motion =
+        record.type === 'attributes' &&
+        record.attributeName === 'style' &&
+        node?.matches('[data-card-content]');
+      if (!motion) stats.changes++;
     }
   });
-  const start = () =>
-    observer.observe(document.documentElement, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-      attributes: true,
-    });
-  if (document.documentElement) start();
-  else document.addEventListener('DOMContentLoaded', start);
+  stats.watch = () => {
+    observer.disconnect();
+    for (const card of document.querySelectorAll('[data-slide-card], [data-below-card]')) {
+      for (const content of card.children) {
+        observer.observe(content, { subtree: true, childList: true, characterData: true, attributes: true });
+      }
+      observer.observe(card.parentElement, { childList: true });
+    }
+  };
 }
 
 /** Style, layout and paint on the main thread. */
@@ -134,16 +151,31 @@ async function main() {
     }, user);
     const page = await context.newPage();
     await page.goto(url);
-    const card = page.locator('[data-slide-card]').first();
-    await page
-      .locator('[data-slide-card] [data-card-content][data-word-id]')
-      .first()
-      .waitFor({ timeout: 30_000 });
+    // Page scripts only: Playwright's locators would install its hit-target listeners for every
+    // pointer and mouse event in the page, work of the benchmark that the drag frames would count.
+    const topCard = '[data-slide-card] [data-card-content][data-word-id]';
+    for (let waited = 0; !(await page.evaluate((s) => !!document.querySelector(s), topCard)); waited += 100) {
+      if (waited > 30_000) throw new Error('no card on the home page');
+      await page.waitForTimeout(100);
+    }
     await page.waitForTimeout(1000);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_MOBILE.cpuSlowdown });
-    const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
+    // The pointer is driven through the protocol as the browser's own input, one movement per
+    // display frame (60 Hz) like a finger. Nothing of the benchmark runs in the page meanwhile.
+    const FRAME_MS = 1000 / 60;
+    const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+    const pointer = (type, x, y) =>
+      cdp.send('Input.dispatchMouseEvent', {
+        type,
+        x,
+        y,
+        button: 'left',
+        buttons: type === 'mouseReleased' ? 0 : 1,
+        clickCount: type === 'mouseMoved' ? 0 : 1,
+      });
+    const moveTo = (x, y) => Promise.all([pointer('mouseMoved', x, y), pause(FRAME_MS)]);
     const scripting = [];
     const all = [];
     let changes = 0;
@@ -152,6 +184,7 @@ async function main() {
       page.evaluate(
         ([label, on]) => {
           const s = window.__queloContentStats;
+          if (on && !s.counting) s.watch();
           const taken = s.changes;
           s.changes = 0;
           s.counting = on;
@@ -161,7 +194,10 @@ async function main() {
         [mark, counting],
       );
     for (let swipe = 0; swipe < SWIPES; swipe++) {
-      const box = await card.boundingBox();
+      const box = await page.evaluate(() => {
+        const r = document.querySelector('[data-slide-card]').getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      });
       const y = box.y + box.height * 0.3;
       const x0 = box.x + box.width * 0.85;
       const chunks = [];
@@ -172,27 +208,26 @@ async function main() {
           'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute',
         transferMode: 'ReportEvents',
       });
-      await page.mouse.move(x0, y);
+      await pointer('mouseMoved', x0, y);
       await takeChanges(undefined, true);
-      await page.mouse.down();
+      await pointer('mousePressed', x0, y);
       // Past the slop and the dead zone, so the measured frames are all frames of a moving card.
-      await page.mouse.move(x0 - 12, y);
-      await frames();
-      await page.mouse.move(x0 - 24, y);
+      await moveTo(x0 - 12, y);
+      await moveTo(x0 - 24, y);
       // The first movement past the dead zone puts the coming item on the card below: a content
       // change, rendered once. It is counted apart from the drag frames that follow.
-      await frames();
-      await frames();
+      await pause(10 * FRAME_MS);
       startChanges += await takeChanges('drag-start', true);
-      for (let i = 1; i <= MOVES; i++) {
-        await page.mouse.move(x0 - 24 - i * 6, y);
-        await frames();
-      }
+      for (let i = 1; i <= MOVES; i++) await moveTo(x0 - 24 - i * 6, y);
       changes += await takeChanges('drag-end', false);
-      await page.mouse.up();
+      await pointer('mouseReleased', x0 - 24 - MOVES * 6, y);
       await cdp.send('Tracing.end');
       await done;
       cdp.removeAllListeners('Tracing.dataCollected');
+      if (TRACE_DIR) {
+        await mkdir(TRACE_DIR, { recursive: true });
+        await writeFile(join(TRACE_DIR, `drag-${swipe + 1}.json`), JSON.stringify({ traceEvents: chunks }));
+      }
       scripting.push(...workPerFrame(chunks, SCRIPTING));
       all.push(...workPerFrame(chunks, new Set([...SCRIPTING, ...RENDERING])));
       await page.waitForTimeout(900);
