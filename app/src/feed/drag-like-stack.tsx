@@ -35,11 +35,21 @@ export function SlideStack(props: SlideStackProps) {
     const el = belowElement.current;
     const stack = new StackState(() => latest.current, latest.current.scaleDuration);
     stackRef.current = stack;
+    // What was written last: the element is touched only when the scale or the raise changes.
+    let transform = '';
+    let raised = false;
     stack.onPaint = () => {
       if (!el) return;
-      el.style.transform = stack.scale === 1 ? '' : `scale(${stack.scale})`;
-      if (stack.belowElevation > 0) el.setAttribute('data-raised', '');
-      else el.removeAttribute('data-raised');
+      const nextTransform = stack.scale === 1 ? '' : `scale(${stack.scale})`;
+      if (nextTransform !== transform) {
+        transform = nextTransform;
+        el.style.transform = transform;
+      }
+      const nextRaised = stack.belowElevation > 0;
+      if (nextRaised !== raised) {
+        raised = nextRaised;
+        el.toggleAttribute('data-raised', raised);
+      }
     };
     return () => {
       stack.dispose();
