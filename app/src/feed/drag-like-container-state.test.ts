@@ -32,7 +32,9 @@ function setup(overrides: Partial<SlideContainerConfig> = {}) {
     time += 16;
     state.handleDragStart({ x, y: 0 }, time);
   };
-  return { clock, calls, config, state, move, grab, now: () => time };
+  /** One pointer move to the drag offset `offset`, followed by a frame. */
+  const dragTo = (offset: number) => move(offset - state.dragOffset);
+  return { clock, calls, config, state, move, grab, dragTo, now: () => time };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -86,6 +88,25 @@ describe('ContainerState drag', () => {
     clock.frame();
     expect(state.currentOffset).toBe(100);
   });
+
+  it('asks for a frame only after the pointer moved, and for none while it rests or after the release', () => {
+    const { state, clock, grab, move } = setup();
+    const painted = vi.fn();
+    state.onPaint = painted;
+    grab();
+    move(20);
+    move(30);
+    expect(clock.pendingFrames).toBe(0);
+    const paints = painted.mock.calls.length;
+    clock.advance(100); // the finger rests
+    expect(painted).toHaveBeenCalledTimes(paints);
+    state.handleDragUpdate({ x: 60, y: 0 }, 10, 200);
+    state.handleDragUpdate({ x: 70, y: 0 }, 10, 201);
+    expect(clock.pendingFrames).toBe(1);
+    state.handleDragEnd(0);
+    expect(state.currentOffset).toBe(50); // the release takes what the reader saw
+    expect(state.isDragging).toBe(false);
+  });
 });
 
 describe('ContainerState release', () => {
@@ -127,11 +148,10 @@ describe('ContainerState release', () => {
   });
 
   it('runs a fly-out over the remaining share of 300 ms and shows the card again 300 ms after it', () => {
-    const { state, calls, clock, grab, move } = setup();
+    const { state, calls, clock, grab, move, dragTo } = setup();
     grab();
     move(20);
-    state.dragOffset = DISTANCE * 0.75;
-    clock.frame();
+    dragTo(DISTANCE * 0.75);
     state.handleDragEnd(0);
     clock.advance(74, 1);
     expect(calls).not.toContain('completed');
@@ -165,7 +185,7 @@ describe('ContainerState refusals and interruptions', () => {
     move(60);
     expect(state.slideController.value).toBeCloseTo(75 / DISTANCE);
     move(-120); // now left of the start: refused
-    expect(state.dragTicker.isActive).toBe(false);
+    expect(state.isDragging).toBe(false);
     clock.advance(300);
     expect(calls).toEqual(['started', 'canceled']);
     expect(state.slideController.value).toBe(0);
@@ -175,11 +195,10 @@ describe('ContainerState refusals and interruptions', () => {
   });
 
   it('a grab during the fly-out stops it without reporting its completion', () => {
-    const { state, calls, clock, grab, move } = setup();
+    const { state, calls, clock, grab, move, dragTo } = setup();
     grab();
     move(20);
-    state.dragOffset = 200;
-    clock.frame();
+    dragTo(200);
     state.handleDragEnd(0);
     clock.advance(48);
     const value = state.slideController.value;
@@ -192,12 +211,11 @@ describe('ContainerState refusals and interruptions', () => {
   });
 
   it('several fly-outs restart one re-show timer: the card shows 300 ms after the latest', () => {
-    const { state, calls, clock, grab, move } = setup();
+    const { state, calls, clock, grab, move, dragTo } = setup();
     const flyOut = () => {
       grab();
       move(20);
-      state.dragOffset = DISTANCE;
-      clock.frame();
+      dragTo(DISTANCE);
       state.handleDragEnd(0);
       clock.advance(20);
     };
@@ -214,12 +232,11 @@ describe('ContainerState refusals and interruptions', () => {
   });
 
   it('keeps the first configuration’s animation length, and the timer keeps the delay it was made with', () => {
-    const { state, calls, config, clock, grab, move } = setup();
+    const { state, calls, config, clock, grab, move, dragTo } = setup();
     const flyOut = () => {
       grab();
       move(20);
-      state.dragOffset = DISTANCE * 0.6;
-      clock.frame();
+      dragTo(DISTANCE * 0.6);
       state.handleDragEnd(0);
     };
     config.reShowDuration = 1000; // the timer does not exist yet: it is made with this delay

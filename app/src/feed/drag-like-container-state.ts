@@ -1,13 +1,13 @@
 /**
- * The live state of one swipeable card: it follows a horizontal drag once per frame, tilts, and on
+ * The live state of one swipeable card: it follows a horizontal drag at the display frame after the
+ * pointer moved (once per frame, and no frame at all while the pointer rests), tilts, and on
  * release flies out or springs back. It knows nothing of the feed; its owner answers whether a
  * direction may move the card and hears the progress through the callbacks of the configuration.
  * The view reads `transformCss` whenever `onPaint` fires and writes it to the card's element.
  */
 import { motionDuration } from '../platform/motion';
 import { AnimationController } from '../ui/animation-controller';
-import type { FrameClock } from '../ui/frame-clock';
-import { Ticker } from '../ui/ticker';
+import { defaultFrameClock, type FrameClock } from '../ui/frame-clock';
 import { VelocityTracker } from '../ui/velocity-tracker';
 import { RestartableTimer } from './restartable-timer';
 import { SlideDirection } from './slide-direction';
@@ -48,13 +48,17 @@ export class ContainerState {
   dragStartPosition: Offset | undefined;
   dragLastPosition: Offset | undefined;
   readonly slideController: AnimationController;
-  readonly dragTicker: Ticker;
   reShowTimer: RestartableTimer | undefined;
   scrollEnabled = false;
   /** Called whenever the card's transform may have changed. */
   onPaint: (() => void) | undefined;
 
   private readonly _velocity = new VelocityTracker();
+  private readonly _clock: FrameClock;
+  /** A drag moves the card: from its first movement past the dead zone to the release. */
+  private _dragging = false;
+  /** The frame asked for to show the latest drag offset. */
+  private _frame: number | null = null;
   private _lastEventMs = 0;
   /** The fly-out and spring-back length, taken from the first configuration only (ms). */
   private readonly _slideDurationMs: number;
@@ -66,19 +70,18 @@ export class ContainerState {
     clock?: FrameClock,
   ) {
     const config = _config();
+    this._clock = clock ?? defaultFrameClock();
     this._slideDurationMs = config.reShowDuration;
     this.slideController = new AnimationController({ duration: config.reShowDuration, clock });
     this.slideController.addListener(() => {
       this.config.onSlide?.(this.slideController.value, this.offsetDirection);
       this.onPaint?.();
     });
-    this.dragTicker = new Ticker(() => {
-      this.currentOffset = this.dragOffset;
-      const before = this.slideController.version;
-      this.slideController.value = Math.abs(this.currentOffset) / this.config.slideDistance;
-      // The tilt follows the sign of dragOffset even when the fraction stays the same.
-      if (this.slideController.version === before) this.onPaint?.();
-    }, clock);
+  }
+
+  /** A finger drags the card. */
+  get isDragging(): boolean {
+    return this._dragging;
   }
 
   get config(): SlideContainerConfig {
@@ -125,12 +128,12 @@ export class ContainerState {
 
   /** The card is dragged, flying or out: not at rest in the centre. */
   get isMoving(): boolean {
-    return this.dragTicker.isActive || this.slideController.value > 0;
+    return this._dragging || this.slideController.value > 0;
   }
 
   dispose(): void {
     this.slideController.dispose();
-    this.dragTicker.dispose();
+    this._stopDragging();
     this.reShowTimer?.cancel();
     this.onPaint = undefined;
   }
@@ -156,17 +159,41 @@ export class ContainerState {
     const config = this.config;
     this.scrollEnabled = config.enableToScroll ? config.enableToScroll(direction) : true;
     if (this.scrollEnabled !== true) {
-      if (this.dragTicker.isActive) {
-        this.dragTicker.stop();
+      if (this._dragging) {
+        this._stopDragging();
         if (config.onSlideStarted) this._cancelSlide();
       }
       return;
     }
     const limit = config.slideDistance;
     this.dragOffset = Math.max(-limit, Math.min(limit, this.dragOffset + delta));
-    if (this.dragTicker.isActive) return;
-    this.dragTicker.start();
+    this._requestFrame();
+    if (this._dragging) return;
+    this._dragging = true;
     config.onSlideStarted?.();
+  }
+
+  /** The card follows the drag at the next frame; one frame however many movements come first. */
+  private _requestFrame(): void {
+    if (this._frame !== null) return;
+    this._frame = this._clock.requestFrame(() => {
+      this._frame = null;
+      if (this._dragging) this._followDrag();
+    });
+  }
+
+  private _followDrag(): void {
+    this.currentOffset = this.dragOffset;
+    const before = this.slideController.version;
+    this.slideController.value = Math.abs(this.currentOffset) / this.config.slideDistance;
+    // The tilt follows the sign of dragOffset even when the fraction stays the same.
+    if (this.slideController.version === before) this.onPaint?.();
+  }
+
+  private _stopDragging(): void {
+    this._dragging = false;
+    if (this._frame !== null) this._clock.cancelFrame(this._frame);
+    this._frame = null;
   }
 
   /** `velocity` in logical pixels per second; without it, the estimate from the drag's samples. */
@@ -179,7 +206,7 @@ export class ContainerState {
     else if (v * s < -min) this._cancelSlide();
     else if (Math.abs(this.currentOffset) > this.minAutoSlideDistance) this._completeSlide();
     else this._cancelSlide();
-    this.dragTicker.stop();
+    this._stopDragging();
   }
 
   getVelocity(releaseMs: number): number {
@@ -191,7 +218,7 @@ export class ContainerState {
    * while a finger drags the card. Returns whether the swipe started.
    */
   slideByKey(direction: SlideDirection.left | SlideDirection.right): boolean {
-    if (this.dragTicker.isActive) return false;
+    if (this._dragging) return false;
     const config = this.config;
     const allowed = config.enableToScroll ? config.enableToScroll(direction) : true;
     if (!allowed) return false;
