@@ -65,6 +65,55 @@ function contentChangeCounter() {
   };
 }
 
+/**
+ * Two plain cards in the home deck's place; the top one follows a horizontal drag at the next frame
+ * with the home card's travel and tilt, and the card below grows as the home page's does. No
+ * framework, no dead zone, no release.
+ */
+const FLOOR_PAGE = `<!doctype html>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>
+  body { margin: 0; background: #cfd8d4; font: 16px/1.6 sans-serif; }
+  .deck { position: absolute; left: 20px; right: 20px; top: 12vh; height: 84.7vh; }
+  .slot { position: absolute; inset: 0; will-change: transform; touch-action: pan-y; }
+  .card { position: absolute; inset: 4px; overflow: hidden; border-radius: 8px; background: #fff;
+    box-shadow: 0 1px 3px rgba(0, 0, 0, 0.18); padding: 24px; }
+</style>
+<div class="deck">
+  <div class="slot" data-below-card><div class="card"><p>${'一段文字。'.repeat(24)}</p></div></div>
+  <div class="slot" data-slide-card><div class="card"><p>${'一段文字。'.repeat(24)}</p></div></div>
+</div>
+<script>
+  const card = document.querySelector('[data-slide-card]');
+  const below = document.querySelector('[data-below-card]');
+  let start = null;
+  let distance = 1;
+  let dx = 0;
+  let frame = 0;
+  const paint = () => {
+    frame = 0;
+    const fraction = Math.min(1, Math.abs(dx) / distance);
+    const side = Math.sign(dx);
+    card.style.transform = 'translate3d(' + fraction * distance * 1.3 * side + 'px, 0, 0) rotate(' + fraction * 0.3 * side + 'rad)';
+    below.style.transform = 'scale(' + (1 + fraction * 0.02) + ')';
+  };
+  card.addEventListener('pointerdown', (event) => {
+    start = event.clientX;
+    distance = card.offsetWidth - 20;
+    card.setPointerCapture(event.pointerId);
+  });
+  card.addEventListener('pointermove', (event) => {
+    if (start === null) return;
+    dx = event.clientX - start;
+    if (!frame) frame = requestAnimationFrame(paint);
+  });
+  card.addEventListener('pointerup', () => {
+    start = null;
+    dx = 0;
+    if (!frame) frame = requestAnimationFrame(paint);
+  });
+</script>`;
+
 /** Style, layout and paint on the main thread. */
 const RENDERING = new Set([
   'UpdateLayoutTree',
@@ -128,6 +177,90 @@ function workPerFrame(events, kinds) {
   return perFrame;
 }
 
+/**
+ * Swipes the page's top card SWIPES times under a trace; per frame, the scripting and all work of
+ * the drags, and the card content changes (where the page has the counter).
+ */
+async function measureSwipes(page, context, name) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_MOBILE.cpuSlowdown });
+  // The pointer is driven through the protocol as the browser's own input, one movement per
+  // display frame (60 Hz) like a finger. Nothing of the benchmark runs in the page meanwhile.
+  const FRAME_MS = 1000 / 60;
+  const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+  const pointer = (type, x, y) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y,
+      button: 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: type === 'mouseMoved' ? 0 : 1,
+    });
+  const moveTo = (x, y) => Promise.all([pointer('mouseMoved', x, y), pause(FRAME_MS)]);
+  const scripting = [];
+  const all = [];
+  let changes = 0;
+  let startChanges = 0;
+  const takeChanges = (mark, counting) =>
+    page.evaluate(
+      ([label, on]) => {
+        const s = window.__queloContentStats;
+        let taken = 0;
+        if (s) {
+          if (on && !s.counting) s.watch();
+          taken = s.changes;
+          s.changes = 0;
+          s.counting = on;
+        }
+        if (label) console.timeStamp(label);
+        return taken;
+      },
+      [mark, counting],
+    );
+  for (let swipe = 0; swipe < SWIPES; swipe++) {
+    const box = await page.evaluate(() => {
+      const r = document.querySelector('[data-slide-card]').getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    });
+    const y = box.y + box.height * 0.3;
+    const x0 = box.x + box.width * 0.85;
+    const chunks = [];
+    cdp.on('Tracing.dataCollected', ({ value }) => chunks.push(...value));
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.start', {
+      categories:
+        'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute',
+      transferMode: 'ReportEvents',
+    });
+    await pointer('mouseMoved', x0, y);
+    await takeChanges(undefined, true);
+    await pointer('mousePressed', x0, y);
+    // Past the slop and the dead zone, so the measured frames are all frames of a moving card.
+    await moveTo(x0 - 12, y);
+    await moveTo(x0 - 24, y);
+    // The first movement past the dead zone puts the coming item on the card below: a content
+    // change, rendered once. It is counted apart from the drag frames that follow.
+    await pause(10 * FRAME_MS);
+    startChanges += await takeChanges('drag-start', true);
+    for (let i = 1; i <= MOVES; i++) await moveTo(x0 - 24 - i * 6, y);
+    changes += await takeChanges('drag-end', false);
+    await pointer('mouseReleased', x0 - 24 - MOVES * 6, y);
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.removeAllListeners('Tracing.dataCollected');
+    if (TRACE_DIR) {
+      await mkdir(TRACE_DIR, { recursive: true });
+      await writeFile(join(TRACE_DIR, `${name}-${swipe + 1}.json`), JSON.stringify({ traceEvents: chunks }));
+    }
+    scripting.push(...workPerFrame(chunks, SCRIPTING));
+    all.push(...workPerFrame(chunks, new Set([...SCRIPTING, ...RENDERING])));
+    await page.waitForTimeout(900);
+  }
+  await cdp.detach();
+  return { scripting, all, changes, startChanges };
+}
+
 async function main() {
   const service = await startService();
   const { url } = service;
@@ -160,78 +293,15 @@ async function main() {
     }
     await page.waitForTimeout(1000);
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_MOBILE.cpuSlowdown });
-    // The pointer is driven through the protocol as the browser's own input, one movement per
-    // display frame (60 Hz) like a finger. Nothing of the benchmark runs in the page meanwhile.
-    const FRAME_MS = 1000 / 60;
-    const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-    const pointer = (type, x, y) =>
-      cdp.send('Input.dispatchMouseEvent', {
-        type,
-        x,
-        y,
-        button: 'left',
-        buttons: type === 'mouseReleased' ? 0 : 1,
-        clickCount: type === 'mouseMoved' ? 0 : 1,
-      });
-    const moveTo = (x, y) => Promise.all([pointer('mouseMoved', x, y), pause(FRAME_MS)]);
-    const scripting = [];
-    const all = [];
-    let changes = 0;
-    let startChanges = 0;
-    const takeChanges = (mark, counting) =>
-      page.evaluate(
-        ([label, on]) => {
-          const s = window.__queloContentStats;
-          if (on && !s.counting) s.watch();
-          const taken = s.changes;
-          s.changes = 0;
-          s.counting = on;
-          if (label) console.timeStamp(label);
-          return taken;
-        },
-        [mark, counting],
-      );
-    for (let swipe = 0; swipe < SWIPES; swipe++) {
-      const box = await page.evaluate(() => {
-        const r = document.querySelector('[data-slide-card]').getBoundingClientRect();
-        return { x: r.x, y: r.y, width: r.width, height: r.height };
-      });
-      const y = box.y + box.height * 0.3;
-      const x0 = box.x + box.width * 0.85;
-      const chunks = [];
-      cdp.on('Tracing.dataCollected', ({ value }) => chunks.push(...value));
-      const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-      await cdp.send('Tracing.start', {
-        categories:
-          'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute',
-        transferMode: 'ReportEvents',
-      });
-      await pointer('mouseMoved', x0, y);
-      await takeChanges(undefined, true);
-      await pointer('mousePressed', x0, y);
-      // Past the slop and the dead zone, so the measured frames are all frames of a moving card.
-      await moveTo(x0 - 12, y);
-      await moveTo(x0 - 24, y);
-      // The first movement past the dead zone puts the coming item on the card below: a content
-      // change, rendered once. It is counted apart from the drag frames that follow.
-      await pause(10 * FRAME_MS);
-      startChanges += await takeChanges('drag-start', true);
-      for (let i = 1; i <= MOVES; i++) await moveTo(x0 - 24 - i * 6, y);
-      changes += await takeChanges('drag-end', false);
-      await pointer('mouseReleased', x0 - 24 - MOVES * 6, y);
-      await cdp.send('Tracing.end');
-      await done;
-      cdp.removeAllListeners('Tracing.dataCollected');
-      if (TRACE_DIR) {
-        await mkdir(TRACE_DIR, { recursive: true });
-        await writeFile(join(TRACE_DIR, `drag-${swipe + 1}.json`), JSON.stringify({ traceEvents: chunks }));
-      }
-      scripting.push(...workPerFrame(chunks, SCRIPTING));
-      all.push(...workPerFrame(chunks, new Set([...SCRIPTING, ...RENDERING])));
-      await page.waitForTimeout(900);
-    }
+    const app = await measureSwipes(page, context, 'drag');
+    await page.close();
+    // The floor: the same swipes on a page that holds nothing but two plain cards, the top one
+    // following the pointer as the home card does. What this browser and machine need per frame
+    // for any such drag; the home page's figure above it is the app's own share.
+    const floorPage = await context.newPage();
+    await floorPage.setContent(FLOOR_PAGE);
+    await floorPage.waitForTimeout(500);
+    const floor = await measureSwipes(floorPage, context, 'floor');
     const figures = (values) => {
       const sorted = [...values].sort((a, b) => a - b);
       return {
@@ -244,16 +314,17 @@ async function main() {
       bench: 'drag',
       swipes: SWIPES,
       cpuSlowdown: SLOW_MOBILE.cpuSlowdown,
-      frames: all.length,
-      scriptingMsPerFrame: figures(scripting),
-      workMsPerFrame: figures(all),
-      contentChanges: changes,
-      dragStart: { contentChanges: startChanges },
+      frames: app.all.length,
+      scriptingMsPerFrame: figures(app.scripting),
+      workMsPerFrame: figures(app.all),
+      contentChanges: app.changes,
+      dragStart: { contentChanges: app.startChanges },
+      floor: { scriptingMsPerFrame: figures(floor.scripting), workMsPerFrame: figures(floor.all) },
       budget: { workP95Ms: DRAG_BUDGET_P95_MS, contentChanges: 0 },
     };
-    result.withinBudget = result.workMsPerFrame.p95 <= DRAG_BUDGET_P95_MS && changes === 0;
+    result.withinBudget = result.workMsPerFrame.p95 <= DRAG_BUDGET_P95_MS && app.changes === 0;
     console.log(
-      `drag at ${SLOW_MOBILE.cpuSlowdown}× CPU: ${result.frames} frames over ${SWIPES} swipes; per frame, scripting p50 ${result.scriptingMsPerFrame.p50} ms, p95 ${result.scriptingMsPerFrame.p95} ms; scripting + style, layout, paint p50 ${result.workMsPerFrame.p50} ms, p95 ${result.workMsPerFrame.p95} ms; card content changes during the drags ${changes} (at the drag starts: ${startChanges})`,
+      `drag at ${SLOW_MOBILE.cpuSlowdown}× CPU: ${result.frames} frames over ${SWIPES} swipes; per frame, scripting p50 ${result.scriptingMsPerFrame.p50} ms, p95 ${result.scriptingMsPerFrame.p95} ms; scripting + style, layout, paint p50 ${result.workMsPerFrame.p50} ms, p95 ${result.workMsPerFrame.p95} ms; card content changes during the drags ${app.changes} (at the drag starts: ${app.startChanges}); floor (two plain cards) p50 ${result.floor.workMsPerFrame.p50} ms, p95 ${result.floor.workMsPerFrame.p95} ms`,
     );
     console.log(JSON.stringify(result));
   } finally {

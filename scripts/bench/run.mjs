@@ -57,6 +57,7 @@ async function measureDrag(runs) {
     frames: pick('frames'),
     scriptingMsPerFrame: figures('scriptingMsPerFrame'),
     workMsPerFrame: figures('workMsPerFrame'),
+    floorWorkMsPerFrame: figures('floor.workMsPerFrame'),
     contentChanges: Math.max(...results.map((r) => r.contentChanges)),
     budgetMs: results[0].budget.workP95Ms,
     withinBudget: results.every((r) => r.withinBudget),
@@ -168,6 +169,11 @@ function rows(results) {
       name: '  of it scripting',
       result: `p50 ${drag.scriptingMsPerFrame.p50} ms, p95 ${drag.scriptingMsPerFrame.p95} ms`,
       budget: '',
+    });
+    out.push({
+      name: '  two plain cards, same drag (floor)',
+      result: `p50 ${drag.floorWorkMsPerFrame.p50} ms, p95 ${drag.floorWorkMsPerFrame.p95} ms`,
+      budget: 'this browser and machine',
     });
     out.push({
       name: '  card content changes during the drag',
