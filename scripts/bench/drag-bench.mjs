@@ -2,8 +2,9 @@
 // performance trace, with the CPU slowed 4× as in the cold start. Prints the main thread's work per
 // frame during the drag: scripting, and scripting plus style, layout and paint (p50, p95, max); and
 // how often the card content changed in the page during it (the one content change at the start of
-// a drag, the coming item put on the card below, is counted apart). The last line is one JSON
-// object. Budget: all work per frame p95 ≤ 4 ms, no content change during the drag.
+// a drag, the coming item put on the card below, is counted apart, with the longest frame from the
+// press to the measured frames); and the same figures for the floor (below). The last line is one
+// JSON object. Budget: all work per frame p95 ≤ 4 ms, no content change during the drag.
 //
 // What runs in the page during the measured frames is the page's own work only:
 // - The pointer is moved through the protocol's input (`Input.dispatchMouseEvent`), as the browser
@@ -144,12 +145,12 @@ function percentile(sorted, p) {
 }
 
 /** Milliseconds per main-thread frame of the events named in `kinds`, between the two marks. */
-function workPerFrame(events, kinds) {
+function workPerFrame(events, kinds, from = 'drag-start', to = 'drag-end') {
   const threads = new Map();
   for (const e of events)
     if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args.name);
-  const start = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'drag-start');
-  const end = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'drag-end');
+  const start = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === from);
+  const end = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === to);
   if (!start || !end) throw new Error('drag marks missing from the trace');
   const main = `${start.pid}:${start.tid}`;
   if (threads.get(main) !== 'CrRendererMain') console.warn('marks not on the renderer main thread');
@@ -202,6 +203,8 @@ async function measureSwipes(page, context, name) {
   const all = [];
   let changes = 0;
   let startChanges = 0;
+  /** The frames from the press to the first measured one: the drag's start. */
+  const startFrames = [];
   const takeChanges = (mark, counting) =>
     page.evaluate(
       ([label, on]) => {
@@ -234,7 +237,7 @@ async function measureSwipes(page, context, name) {
       transferMode: 'ReportEvents',
     });
     await pointer('mouseMoved', x0, y);
-    await takeChanges(undefined, true);
+    await takeChanges('drag-press', true);
     await pointer('mousePressed', x0, y);
     // Past the slop and the dead zone, so the measured frames are all frames of a moving card.
     await moveTo(x0 - 12, y);
@@ -253,12 +256,14 @@ async function measureSwipes(page, context, name) {
       await mkdir(TRACE_DIR, { recursive: true });
       await writeFile(join(TRACE_DIR, `${name}-${swipe + 1}.json`), JSON.stringify({ traceEvents: chunks }));
     }
+    const work = new Set([...SCRIPTING, ...RENDERING]);
     scripting.push(...workPerFrame(chunks, SCRIPTING));
-    all.push(...workPerFrame(chunks, new Set([...SCRIPTING, ...RENDERING])));
+    all.push(...workPerFrame(chunks, work));
+    startFrames.push(...workPerFrame(chunks, work, 'drag-press', 'drag-start'));
     await page.waitForTimeout(900);
   }
   await cdp.detach();
-  return { scripting, all, changes, startChanges };
+  return { scripting, all, changes, startChanges, startFrames };
 }
 
 async function main() {
@@ -318,13 +323,16 @@ async function main() {
       scriptingMsPerFrame: figures(app.scripting),
       workMsPerFrame: figures(app.all),
       contentChanges: app.changes,
-      dragStart: { contentChanges: app.startChanges },
+      dragStart: {
+        contentChanges: app.startChanges,
+        longestFrameMs: Number(Math.max(...app.startFrames).toFixed(3)),
+      },
       floor: { scriptingMsPerFrame: figures(floor.scripting), workMsPerFrame: figures(floor.all) },
       budget: { workP95Ms: DRAG_BUDGET_P95_MS, contentChanges: 0 },
     };
     result.withinBudget = result.workMsPerFrame.p95 <= DRAG_BUDGET_P95_MS && app.changes === 0;
     console.log(
-      `drag at ${SLOW_MOBILE.cpuSlowdown}× CPU: ${result.frames} frames over ${SWIPES} swipes; per frame, scripting p50 ${result.scriptingMsPerFrame.p50} ms, p95 ${result.scriptingMsPerFrame.p95} ms; scripting + style, layout, paint p50 ${result.workMsPerFrame.p50} ms, p95 ${result.workMsPerFrame.p95} ms; card content changes during the drags ${app.changes} (at the drag starts: ${app.startChanges}); floor (two plain cards) p50 ${result.floor.workMsPerFrame.p50} ms, p95 ${result.floor.workMsPerFrame.p95} ms`,
+      `drag at ${SLOW_MOBILE.cpuSlowdown}× CPU: ${result.frames} frames over ${SWIPES} swipes; per frame, scripting p50 ${result.scriptingMsPerFrame.p50} ms, p95 ${result.scriptingMsPerFrame.p95} ms; scripting + style, layout, paint p50 ${result.workMsPerFrame.p50} ms, p95 ${result.workMsPerFrame.p95} ms; card content changes during the drags ${app.changes} (at the drag starts: ${app.startChanges}, longest frame of a drag start ${result.dragStart.longestFrameMs} ms); floor (two plain cards) p50 ${result.floor.workMsPerFrame.p50} ms, p95 ${result.floor.workMsPerFrame.p95} ms`,
     );
     console.log(JSON.stringify(result));
   } finally {

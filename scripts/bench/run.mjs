@@ -58,6 +58,7 @@ async function measureDrag(runs) {
     scriptingMsPerFrame: figures('scriptingMsPerFrame'),
     workMsPerFrame: figures('workMsPerFrame'),
     floorWorkMsPerFrame: figures('floor.workMsPerFrame'),
+    dragStartLongestFrameMs: pick('dragStart.longestFrameMs'),
     contentChanges: Math.max(...results.map((r) => r.contentChanges)),
     budgetMs: results[0].budget.workP95Ms,
     withinBudget: results.every((r) => r.withinBudget),
@@ -168,6 +169,11 @@ function rows(results) {
     out.push({
       name: '  of it scripting',
       result: `p50 ${drag.scriptingMsPerFrame.p50} ms, p95 ${drag.scriptingMsPerFrame.p95} ms`,
+      budget: '',
+    });
+    out.push({
+      name: '  longest frame of a drag start (the coming item put on the card below)',
+      result: `${drag.dragStartLongestFrameMs} ms`,
       budget: '',
     });
     out.push({
