@@ -46,7 +46,10 @@ function answers(page?: HttpClientResponse): EarlyAnswers {
 const feedPage = (status: number, content: unknown[]) => ({
   status,
   headers: {},
-  bodyText: JSON.stringify({ code: status === 200 ? 0 : status, data: { content } }),
+  // As the service answers a feed page: the page itself.
+  bodyText: JSON.stringify(
+    status === 200 ? { content, number: 1, size: 3 } : { code: status, desc: '未登录' },
+  ),
 });
 
 const preloads = () =>

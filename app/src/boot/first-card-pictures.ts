@@ -51,11 +51,11 @@ export function preloadPictures(urls: readonly string[], doc: Document = documen
   }
 }
 
-/** The first item of a feed page's answer text, when it is one. */
+/** The first item of a feed page's answer text (the page itself, its items in "content"). */
 function firstItemOf(bodyText: string): PicturedItem | undefined {
   try {
-    const body = JSON.parse(bodyText) as { data?: { content?: unknown } };
-    const first = Array.isArray(body?.data?.content) ? body.data.content[0] : undefined;
+    const body = JSON.parse(bodyText) as { content?: unknown } | null;
+    const first = Array.isArray(body?.content) ? body.content[0] : undefined;
     return typeof first === 'object' && first !== null ? (first as PicturedItem) : undefined;
   } catch {
     return undefined;
