@@ -9,6 +9,12 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = join(root, 'server');
 /** The compiled entry point `npm start` runs. */
 export const serviceEntry = join(serverDir, 'dist', 'main.js');
+/**
+ * Node's options for the service (also in server/package.json's `start`): source maps for stack
+ * traces, and young-generation halves of 8 MB instead of 16, which saves about 12 MB resident
+ * idle and at the peak of a load. Only settable when the process starts.
+ */
+export const serviceNodeOptions = ['--enable-source-maps', '--max-semi-space-size=8'];
 const inputs = ['src', 'scripts', 'package.json', 'tsconfig.json', 'tsconfig.build.json'];
 
 export function serviceBuildIsStale() {

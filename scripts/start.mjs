@@ -5,13 +5,13 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildAppIfStale } from './build-app.mjs';
 import { buildConsoleIfStale } from './build-console.mjs';
-import { buildServiceIfStale, serviceEntry } from './build-service.mjs';
+import { buildServiceIfStale, serviceEntry, serviceNodeOptions } from './build-service.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 buildAppIfStale();
 buildConsoleIfStale();
 buildServiceIfStale();
-const service = spawn(process.execPath, ['--enable-source-maps', serviceEntry], {
+const service = spawn(process.execPath, [...serviceNodeOptions, serviceEntry], {
   cwd: root,
   stdio: 'inherit',
   env: process.env,

@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildAppIfStale } from '../build-app.mjs';
 import { buildConsoleIfStale } from '../build-console.mjs';
-import { buildServiceIfStale, serviceEntry } from '../build-service.mjs';
+import { buildServiceIfStale, serviceEntry, serviceNodeOptions } from '../build-service.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -48,7 +48,7 @@ export async function startService(
   buildServiceIfStale();
   const port = chosenPort ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--enable-source-maps', serviceEntry], {
+  const child = spawn(process.execPath, [...serviceNodeOptions, serviceEntry], {
     cwd: root,
     env: {
       ...process.env,

@@ -1,9 +1,11 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { DataDirLockedError } from './db/data-dir-lock.js';
+import { useLeanHeap } from './lean-heap.js';
 import { shutDown, trackConnections } from './shutdown.js';
 
 async function main() {
+  useLeanHeap();
   let config: ReturnType<typeof loadConfig>;
   try {
     config = loadConfig();

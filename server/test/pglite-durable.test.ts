@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { openPgliteDb } from '../src/db/pglite-db.js';
+import { MEMORY_SETTINGS } from '../src/db/pglite-durable.js';
 
 const dirs: string[] = [];
 afterAll(async () => {
@@ -31,6 +32,21 @@ describe('the embedded database on a data folder', () => {
       expect(await again.query('SELECT count(*)::int AS n FROM notes')).toEqual([{ n: commits }]);
     } finally {
       await again.close();
+    }
+  });
+
+  it('runs PostgreSQL with its small memory settings', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'quelo-memory-'));
+    dirs.push(dir);
+    const db = await openPgliteDb(dir);
+    try {
+      for (const setting of MEMORY_SETTINGS) {
+        const [name] = setting.split('=');
+        const [{ shown }] = await db.query<{ shown: string }>('SELECT current_setting($1) AS shown', [name]);
+        expect(`${name}=${shown}`).toBe(setting);
+      }
+    } finally {
+      await db.close();
     }
   });
 });
