@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { consoleApi } from './admin/console-api.js';
@@ -10,7 +9,6 @@ import type { Config } from './config.js';
 import { FeedState } from './content/feed-state.js';
 import { ItemCatalog } from './content/item-catalog.js';
 import { seedContent } from './content/seed.js';
-import { CONTENT_SECURITY_POLICY } from './content-policy.js';
 import { allowNativeShells } from './cors.js';
 import type { Db } from './db/db.js';
 import { migrate } from './db/migrate.js';
@@ -42,6 +40,7 @@ import type { Services } from './routes/services.js';
 import { staticRoutes } from './routes/static-files.js';
 import { uploadedMediaRoutes } from './routes/uploaded-media.js';
 import { versionRoutes } from './routes/versions.js';
+import { securityHeaders } from './security-headers.js';
 import { createConsoleSmsProvider } from './sms/console-provider.js';
 import type { SmsProvider } from './sms/provider.js';
 import { createSmsService, type RandomBelow, type SmsObserver } from './sms/sms-service.js';
@@ -199,11 +198,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     mediaStore: options.mediaStore ?? openMediaStore(config, db),
   };
 
-  await app.register(helmet, {
-    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
-    crossOriginEmbedderPolicy: false,
-    frameguard: { action: 'sameorigin' },
-  });
+  securityHeaders(app, config.nativeOrigins);
   // A content policy governs what a document or a worker may load; a picture or a sound runs
   // nothing, and the policy's 400 bytes would ride along with every one of them. (nosniff and the
   // cross-origin resource policy stay: they do guard media.)

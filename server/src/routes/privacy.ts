@@ -1,10 +1,9 @@
 import { PRIVACY_PAGE } from '../content/privacy-page.js';
-import { frameableByShells } from '../content-policy.js';
 import type { RouteApp, Services } from './services.js';
 
 /** GET /privacy: the usage and privacy terms, shown in the app's in-app browser (also in the native shells). */
-export async function privacyRoutes(app: RouteApp, { config }: Services) {
-  app.get('/privacy', { helmet: frameableByShells(config.nativeOrigins) }, async (_request, reply) =>
+export async function privacyRoutes(app: RouteApp, _services: Services) {
+  app.get('/privacy', { config: { frameableByShells: true } }, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(PRIVACY_PAGE),
   );
 }
