@@ -50,7 +50,8 @@ describe('item list states', () => {
     expect(await screen.findByText(/还没有内容/)).toBeTruthy();
     await userEvent.type(screen.getByRole('searchbox', { name: '搜索内容' }), '春');
     expect(await screen.findByText('没有符合条件的结果')).toBeTruthy();
-    expect(requests.at(-1)?.query.get('q')).toBe('春');
+    // The search goes out after the typing pauses; the empty state may show before its answer.
+    await waitFor(() => expect(requests.at(-1)?.query.get('q')).toBe('春'));
   });
 
   it("shows the service's reason for a failure and tries again on request", async () => {
