@@ -60,14 +60,14 @@ describe('the app inside the native projects', () => {
   });
 
   it('carries the app id, name and status bar of the settings', () => {
-    const systemUi = read(join(app, 'src', 'platform', 'system-ui.ts'));
+    const systemUi = read(join(app, 'src', 'platform', 'system-ui.native.ts'));
     for (const copy of [
       join(android, 'assets', 'capacitor.config.json'),
       join(ios, 'capacitor.config.json'),
     ]) {
       const config = JSON.parse(read(copy));
       expect(config).toMatchObject({ appId: 'app.quelo.reader', appName: 'Quelo', webDir: 'dist' });
-      // What the app sets at start (system-ui.ts), from the first frame on.
+      // What the app sets at start (system-ui.native.ts), from the first frame on.
       expect(config.plugins.StatusBar).toEqual({
         overlaysWebView: true,
         backgroundColor: '#00000000',
