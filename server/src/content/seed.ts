@@ -55,7 +55,10 @@ async function insertSeedComments(tx: Queryable, file: ContentFile): Promise<voi
 export async function seedContent(db: Db): Promise<boolean> {
   const file = seedContentFile();
   return db.transaction(async (tx) => {
-    await tx.query('SELECT pg_advisory_xact_lock(72617)');
+    // Another instance starting at the same moment may hold the lock while it seeds: waiting for it
+    // is start-up work, like a migration, and not bound by the statement time-out (exec lifts it
+    // for the rest of this transaction).
+    await tx.exec('SELECT pg_advisory_xact_lock(72617)');
     const done = await tx.query('SELECT 1 FROM seed_state WHERE name = $1', [SEED_NAME]);
     if (done.length > 0) return false;
     await applyContent(tx, file, {

@@ -30,8 +30,9 @@ export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
   for (const name of files) {
     const sql = await readFile(path.join(dir, name), 'utf8');
     const done = await db.transaction(async (tx) => {
-      // Several instances may start together; the lock lets one of them apply each file.
-      await tx.query('SELECT pg_advisory_xact_lock(72616)');
+      // Several instances may start together; the lock lets one of them apply each file. Waiting
+      // for it is not bound by the statement time-out (exec lifts it for this transaction).
+      await tx.exec('SELECT pg_advisory_xact_lock(72616)');
       const seen = await tx.query('SELECT 1 FROM schema_migrations WHERE name = $1', [name]);
       if (seen.length > 0) return false;
       await tx.exec(sql);
