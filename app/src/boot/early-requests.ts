@@ -123,6 +123,7 @@ const keyOf = (req: Pick<HttpRequest, 'method' | 'url' | 'body'>): string =>
   `${req.method} ${req.url}\n${req.body ?? ''}`;
 
 interface EarlyAnswer {
+  request: HttpRequest;
   answer: Promise<HttpClientResponse | undefined>;
   /** Handed over even when refused: sending it again would not give another answer. */
   anyStatus: boolean;
@@ -132,14 +133,13 @@ interface EarlyAnswer {
 /** The early requests sent, by what they ask; each is handed over once. */
 export class EarlyAnswers {
   private readonly _pending = new Map<string, EarlyAnswer>();
-  private readonly _requests = new Map<string, HttpRequest>();
 
   constructor(private readonly _now: () => number = () => performance.now()) {}
 
   send(requests: readonly HttpRequest[], client: HttpClient = fetchHttpClient): void {
     for (const req of requests) {
-      this._requests.set(keyOf(req), req);
       this._pending.set(keyOf(req), {
+        request: req,
         // A failure to send leaves the request to the app.
         answer: client.request(req).catch(() => undefined),
         // The automatic login uses up its stored credential: its answer is the only one there is.
@@ -164,8 +164,8 @@ export class EarlyAnswers {
 
   /** The answer to the first request sent that `matches`, without taking it. */
   peek(matches: (req: HttpRequest) => boolean): Promise<HttpClientResponse | undefined> | undefined {
-    for (const [key, early] of this._pending) {
-      if (matches(this._requests.get(key) as HttpRequest)) return early.answer;
+    for (const early of this._pending.values()) {
+      if (matches(early.request)) return early.answer;
     }
     return undefined;
   }
