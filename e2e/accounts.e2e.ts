@@ -77,6 +77,7 @@ describe('two accounts on one device', () => {
     await page.getByRole('dialog', { name: '侧边菜单' }).getByRole('button', { name: '设置' }).click();
     await page.getByRole('button', { name: '注销账号' }).click();
     await page.getByRole('button', { name: '注销', exact: true }).click();
+    // The start page comes once the store has let go of the reader: nothing to wait for after it.
     await loginPage(page).waitFor();
     for (const key of ['cachedList_v1', 'page', 'exposuredList']) {
       expect(await storedPreference(page, key)).toBeUndefined();

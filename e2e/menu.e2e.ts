@@ -124,6 +124,7 @@ describe('drawer and settings', () => {
     const dialog = page.getByRole('dialog', { name: '注销账号' });
     await dialog.getByText('是否注销此用户?').waitFor();
     await dialog.getByRole('button', { name: '注销', exact: true }).click();
+    // The start page comes once the store has let go of the login: nothing to wait for after it.
     await page.getByTestId('login-page').waitFor();
     expect(await storedPreference(page, 'login_phone_user_model')).toBe('');
     expect(await storedPreference(page, 'login_wx_user_model')).toBe('');

@@ -129,9 +129,10 @@ export class OnewordsDataCenter extends ChangeNotifier {
    * The reader logged out, and another may log in next on this device: forgets the list (its like
    * states are this reader's), the positions, the page number and the shown ids, in memory and in the
    * store, and drops the answer of a request under way. Listeners are not told: the pages showing
-   * the feed are being removed, and the next home page finds the feed empty and loads it.
+   * the feed are being removed, and the next home page finds the feed empty and loads it. Resolves
+   * when the store has taken the removals.
    */
-  forgetReader(): void {
+  async forgetReader(): Promise<void> {
     this._generation++;
     this._inFlight = null;
     this._queuedClear = null;
@@ -141,11 +142,10 @@ export class OnewordsDataCenter extends ChangeNotifier {
     this.needRefresh = false;
     this.exposuredIds = [];
     this._shown = new ShownEntries();
-    this._store((sp) => {
-      void sp.remove(PrefKeys.cachedList);
-      void sp.remove(PrefKeys.page);
-      void sp.remove(PrefKeys.exposuredList);
-    });
+    const sp = await SpUtil.getInstance();
+    await Promise.allSettled(
+      [PrefKeys.cachedList, PrefKeys.page, PrefKeys.exposuredList].map((key) => sp.remove(key)),
+    );
   }
 
   markNeedRefresh(): void {

@@ -8,7 +8,9 @@ import type { Navigator } from '../ui/navigator';
  * Logs the user out: asks the service to revoke this login (sent first, while the request still
  * carries the token; its answer is not awaited and a failure changes nothing here), clears the
  * user, writes both stored login records as the empty text, forgets the reader's feed (so the next
- * reader starts fresh) and replaces the whole stack by the start page.
+ * reader starts fresh) and replaces the whole stack by the start page. The start page comes once
+ * the store has taken those writes, so a device that shows it no longer holds the login nor the
+ * feed, even when the app is closed at once.
  */
 export async function logout(
   appState: AppState,
@@ -22,10 +24,13 @@ export async function logout(
     );
   }
   appState.setUserModel(undefined);
-  dataCenter.forgetReader();
+  const forgotten = dataCenter.forgetReader();
   const sp = await SpUtil.getInstance();
-  void sp.putString(PrefKeys.loginWxUserModel, '');
-  void sp.putString(PrefKeys.loginPhoneUserModel, '');
+  await Promise.allSettled([
+    forgotten,
+    sp.putString(PrefKeys.loginWxUserModel, ''),
+    sp.putString(PrefKeys.loginPhoneUserModel, ''),
+  ]);
   for (const route of navigator.routes) console.log(`========>${route.label ?? `${route.kind}#${route.id}`}`);
   void navigator.pushNamedAndRemoveAll('/login');
 }

@@ -181,5 +181,23 @@ describe('SettingPage', () => {
       });
       expect(app.navigator.routes).toHaveLength(1);
     });
+
+    it('shows the start page only once the store holds neither the login records nor the feed', async () => {
+      const app = await openDialog();
+      const prefs = app.platform.preferences;
+      // A slow store (a native bridge, a busy browser): its writes land after a while.
+      prefs.holdWrites = true;
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: '注销' })));
+      expect(app.scope.appState.userModel).toBeUndefined();
+      expect(prefs.pendingWrites).toBeGreaterThan(0);
+      expect(screen.queryByTestId('login-page')).toBeNull();
+      await act(async () => prefs.flush());
+      await screen.findByTestId('login-page');
+      expect(prefs.stored.get(PrefKeys.loginWxUserModel)).toBe('');
+      expect(prefs.stored.get(PrefKeys.loginPhoneUserModel)).toBe('');
+      for (const key of [PrefKeys.cachedList, PrefKeys.page, PrefKeys.exposuredList]) {
+        expect(prefs.stored.has(key)).toBe(false);
+      }
+    });
   });
 });
