@@ -175,15 +175,16 @@ describe('the publishing console', () => {
 
   it('shows a card scheduled a few seconds ahead when its time comes, and takes it out when withdrawn', async () => {
     await writeTextCard(desk, '定时的卡片', '到点才出现的一句话。');
-    // A time a few seconds ahead, in the browser's own clock and zone.
-    const at = await desk.evaluate(() => {
-      const d = new Date(Date.now() + 8000);
-      const p = (n: number) => String(n).padStart(2, '0');
-      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-    });
-    await desk.getByLabel('定时发布：').fill(at);
+    // A time a few seconds ahead on the service's clocks (China time), while the browser's are in
+    // New York: the console takes and shows the service's zone only.
+    const at = new Intl.DateTimeFormat('sv-SE', {
+      timeZone: 'Asia/Shanghai',
+      dateStyle: 'short',
+      timeStyle: 'medium',
+    }).format(Date.now() + 8000);
+    await desk.getByLabel('定时发布（中国标准时间（UTC+8））：').fill(at);
     await desk.getByRole('button', { name: '定时发布' }).click();
-    await notice(desk, /已定时/).waitFor();
+    await notice(desk, new RegExp(`^已定时，将于 ${at.slice(0, 16)}（中国标准时间（UTC\\+8））发布$`)).waitFor();
     const scheduledId = itemIdOf(desk);
     const due = Date.now() + 8000;
 

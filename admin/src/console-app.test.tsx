@@ -72,4 +72,38 @@ describe('the console', () => {
     expect(within(nav).queryByRole('link', { name: '操作员' })).toBeNull();
     expect((await screen.findByRole('alert')).textContent).toContain('没有权限');
   });
+
+  it("labels the service's content time zone once, and shows the lists' times on its clocks", async () => {
+    fakeService((r) => {
+      if (r.path === '/settings') return { body: { contentTimeZone: 'Asia/Kolkata' } };
+      if (r.path === '/session') return { body: { operator: admin, expiresAt: '2026-12-21T00:00:00.000Z' } };
+      if (r.path === '/media')
+        return {
+          body: {
+            items: [
+              {
+                path: 'p/a.png',
+                url: '/media/p/a.png',
+                kind: 'picture',
+                name: 'a.png',
+                mime: 'image/png',
+                bytes: 10,
+                width: 1,
+                height: 1,
+                durationMs: null,
+                thumbUrl: null,
+                createdAt: '2026-12-31T20:00:00.000Z',
+              },
+            ],
+            total: 1,
+          },
+        };
+      return { body: { items: [], total: 0 } };
+    });
+    window.history.replaceState(null, '', '/admin/media');
+    render(<ConsoleApp />);
+    expect(await screen.findByText('时间均为 印度时间（UTC+5:30）')).toBeTruthy();
+    // 20:00 UTC on New Year's Eve is past midnight in India.
+    expect(await screen.findByText('2027-01-01 01:30')).toBeTruthy();
+  });
 });

@@ -1,11 +1,14 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { Redirect, Route, Router, Switch } from 'wouter';
 import { ApiError } from './api/client';
+import { settingsApi } from './api/console-api';
+import type { Operator } from './api/types';
 import { LoginPage } from './auth/login-page';
 import { can, OperatorProvider, useOperator, useSessionQuery } from './auth/session';
 import { ItemListPage } from './items/item-list-page';
 import { Shell } from './layout/shell';
+import { ContentTimeProvider, DEFAULT_CONTENT_TIME_ZONE, isKnownZone } from './ui/content-time';
 import { Failed, Waiting } from './ui/states';
 
 // The editor carries the reader app's cards; the other pages are small and load with it.
@@ -47,19 +50,40 @@ export function ConsoleApp({ client: given, base = '/admin' }: { client?: QueryC
   );
 }
 
+/**
+ * The login page or the console, once the service has said who is logged in and which content
+ * time zone every page shows and takes times in (both asked at once).
+ */
 function Gate() {
+  const settings = useQuery({
+    queryKey: ['settings'],
+    queryFn: settingsApi.get,
+    staleTime: Number.POSITIVE_INFINITY,
+  });
   const session = useSessionQuery();
-  if (session.isPending) return <Waiting label="正在确认登录状态…" />;
-  if (session.isError)
+  // A service from before the setting has no such route; its zone was the default.
+  const settingsFailed =
+    settings.isError && !(settings.error instanceof ApiError && settings.error.status === 404);
+  if (settings.isPending || session.isPending) return <Waiting label="正在确认登录状态…" />;
+  const failure = settingsFailed ? settings : session.isError ? session : undefined;
+  if (failure)
     return (
       <Failed
-        message={session.error instanceof ApiError ? session.error.message : '无法连接服务'}
-        onRetry={() => void session.refetch()}
+        message={failure.error instanceof ApiError ? failure.error.message : '无法连接服务'}
+        onRetry={() => void failure.refetch()}
       />
     );
-  if (!session.data) return <LoginPage />;
+  const zone = settings.data?.contentTimeZone;
   return (
-    <OperatorProvider operator={session.data.operator}>
+    <ContentTimeProvider zone={isKnownZone(zone) ? zone : DEFAULT_CONTENT_TIME_ZONE}>
+      {session.data ? <Console operator={session.data.operator} /> : <LoginPage />}
+    </ContentTimeProvider>
+  );
+}
+
+function Console({ operator }: { operator: Operator }) {
+  return (
+    <OperatorProvider operator={operator}>
       <Shell>
         <Suspense fallback={<Waiting />}>
           <Pages />

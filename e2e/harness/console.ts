@@ -42,14 +42,18 @@ export async function startServiceWithOperator(
   };
 }
 
-/** A desktop browser window on the console, its confirmations accepted. */
+/**
+ * A desktop browser window on the console, its confirmations accepted. Its clocks are in New York
+ * unless told otherwise: the console must show the service's zone, never the browser's.
+ */
 export async function consoleWindow(
   service: RunningService,
-  extra: { bypassCSP?: boolean } = {},
+  extra: { bypassCSP?: boolean; timezoneId?: string; locale?: string } = {},
 ): Promise<{ context: BrowserContext; desk: Page }> {
   const context = await (await browser()).newContext({
     viewport: { width: 1440, height: 900 },
     locale: 'zh-CN',
+    timezoneId: 'America/New_York',
     baseURL: service.url,
     ...extra,
   });

@@ -134,7 +134,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await seedContent(db);
 
   const mediaUrl = mediaUrlFor(config.publicOrigin);
-  const catalog = new ItemCatalog(db, mediaUrl);
+  const catalog = new ItemCatalog(db, mediaUrl, config.contentTimeZone);
   await catalog.reload();
   const auth = createAuthenticator(db, clock);
   const feed = new FeedState(db, catalog, clock, {

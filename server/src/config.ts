@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { devLoginHelpers } from './dev-login.js';
+import { DEFAULT_CONTENT_TIME_ZONE, isTimeZone } from './format.js';
 import { type InternalAccess, LOOPBACK } from './internal-access.js';
 import type { S3Settings } from './media-store/s3-blob-store.js';
 import { SMS_RULES } from './sms/rules.js';
@@ -75,6 +76,8 @@ export interface Config {
   shutdownGraceMs: number;
   /** How long data kept only for a while stays, and how often it is purged. */
   retention: RetentionSettings;
+  /** The IANA zone every content time is shown and read in (the console's, the cards'). */
+  contentTimeZone: string;
 }
 
 export interface RetentionSettings {
@@ -277,6 +280,13 @@ function internalAccess(env: Env): InternalAccess {
   return { any: false, addresses };
 }
 
+function timeZone(env: Env, key: string, fallback: string): string {
+  const value = text(env, key, fallback);
+  if (!isTimeZone(value))
+    throw new ConfigError(`${key} must be an IANA time zone such as Asia/Shanghai or UTC, got "${value}"`);
+  return value;
+}
+
 /** Reads and validates every setting; throws a ConfigError naming the faulty one. */
 export function loadConfig(env: Env = process.env): Config {
   const wechatMode = oneOf(env, 'WECHAT_MODE', ['simulator', 'api'] as const, 'simulator');
@@ -344,5 +354,6 @@ export function loadConfig(env: Env = process.env): Config {
     },
     internalAccess: internalAccess(env),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 600) * 1000,
+    contentTimeZone: timeZone(env, 'CONTENT_TIME_ZONE', DEFAULT_CONTENT_TIME_ZONE),
   };
 }

@@ -1,21 +1,78 @@
+/** The content time zone unless CONTENT_TIME_ZONE says otherwise. */
+export const DEFAULT_CONTENT_TIME_ZONE = 'Asia/Shanghai';
+
 const SHANGHAI_OFFSET_MS = 8 * 3_600_000;
 
-const pad = (n: number) => String(n).padStart(2, '0');
+const clocks = new Map<string, Intl.DateTimeFormat>();
 
-/** "2024-03-01 08:00" in China Standard Time (no daylight saving), as the app shows it. */
-export function formatDateTime(value: Date | string | number): string {
-  const shifted = new Date(new Date(value).getTime() + SHANGHAI_OFFSET_MS);
-  return `${formatDay(value)} ${pad(shifted.getUTCHours())}:${pad(shifted.getUTCMinutes())}`;
+function clockOf(zone: string): Intl.DateTimeFormat {
+  let clock = clocks.get(zone);
+  if (!clock) {
+    clock = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+    clocks.set(zone, clock);
+  }
+  return clock;
 }
 
-/** "2024-03-01" in China Standard Time. */
-export function formatDay(value: Date | string | number): string {
-  const shifted = new Date(new Date(value).getTime() + SHANGHAI_OFFSET_MS);
-  return `${shifted.getUTCFullYear()}-${pad(shifted.getUTCMonth() + 1)}-${pad(shifted.getUTCDate())}`;
+/**
+ * True for an IANA zone name of the Area/Location form ("Asia/Shanghai") or "UTC" that this
+ * runtime knows. Offsets ("+08:00") are not zones, and abbreviations are ambiguous ("CST" is
+ * China Standard Time to an operator and US Central time to the time zone database).
+ */
+export function isTimeZone(name: string): boolean {
+  if (name !== 'UTC' && !/^[A-Za-z]+(\/[\w+-]+)+$/.test(name)) return false;
+  try {
+    clockOf(name);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
-/** Start of the calendar day (China Standard Time) that holds `ms`. */
+/** Year, month, day, hour and minute of the instant on the zone's clocks, zero-padded. */
+function wallClock(value: Date | string | number, zone: string): Record<string, string> {
+  const parts: Record<string, string> = {};
+  for (const part of clockOf(zone).formatToParts(new Date(value))) parts[part.type] = part.value;
+  return parts;
+}
+
+/** "2024-03-01 08:00" on the clocks of `zone` (the content time zone), as the app shows it. */
+export function formatDateTime(value: Date | string | number, zone = DEFAULT_CONTENT_TIME_ZONE): string {
+  const c = wallClock(value, zone);
+  return `${c.year}-${c.month}-${c.day} ${c.hour}:${c.minute}`;
+}
+
+/** "2024-03-01" on the clocks of `zone`. */
+export function formatDay(value: Date | string | number, zone = DEFAULT_CONTENT_TIME_ZONE): string {
+  const c = wallClock(value, zone);
+  return `${c.year}-${c.month}-${c.day}`;
+}
+
+/** Start of the calendar day (China Standard Time) that holds `ms`: the day of the SMS quotas. */
 export function startOfChinaDay(ms: number): number {
   const day = 86_400_000;
   return Math.floor((ms + SHANGHAI_OFFSET_MS) / day) * day - SHANGHAI_OFFSET_MS;
+}
+
+const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/i;
+
+/**
+ * An instant written as ISO 8601 with its offset ("2026-12-20T12:05:00.000Z", "…T20:05+08:00");
+ * undefined for anything else, a time without an offset too (whose zone would be a guess).
+ */
+export function parseInstant(text: unknown): number | undefined {
+  if (typeof text !== 'string' || !INSTANT.test(text)) return undefined;
+  const [year, month, day] = text.slice(0, 10).split('-').map(Number);
+  // Date.parse rolls "02-30" over into March.
+  if (new Date(Date.UTC(year, month - 1, day)).getUTCDate() !== day || month > 12) return undefined;
+  const ms = Date.parse(text);
+  return Number.isNaN(ms) ? undefined : ms;
 }

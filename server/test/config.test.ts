@@ -18,6 +18,8 @@ describe('loadConfig', () => {
     expect(config.appDist.endsWith(path.join('app', 'dist'))).toBe(true);
     expect(config.versions.android.versionCode).toMatch(/^\d+$/);
     expect(config.nativeOrigins).toEqual(['https://localhost', 'capacitor://localhost']);
+    expect(config.contentTimeZone).toBe('Asia/Shanghai');
+    expect(loadConfig({ CONTENT_TIME_ZONE: 'Europe/Berlin' }).contentTimeZone).toBe('Europe/Berlin');
   });
 
   it('keeps :memory: and trims a trailing slash of PUBLIC_ORIGIN', () => {
@@ -42,6 +44,9 @@ describe('loadConfig', () => {
     [{ NATIVE_ORIGINS: 'https://localhost/app' }, 'NATIVE_ORIGINS'],
     [{ NATIVE_ORIGINS: "https://a.example; script-src 'unsafe-inline'" }, 'NATIVE_ORIGINS'],
     [{ NATIVE_ORIGINS: '*' }, 'NATIVE_ORIGINS'],
+    [{ CONTENT_TIME_ZONE: 'Mars/Olympus' }, 'CONTENT_TIME_ZONE'],
+    [{ CONTENT_TIME_ZONE: '+08:00' }, 'CONTENT_TIME_ZONE'],
+    [{ CONTENT_TIME_ZONE: 'CST' }, 'CONTENT_TIME_ZONE'],
   ])('refuses %j naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

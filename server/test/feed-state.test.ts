@@ -26,7 +26,7 @@ async function heldLikesFeed(t: TestApp) {
       return rows as never;
     },
   };
-  const catalog = new ItemCatalog(db, mediaUrlFor(undefined));
+  const catalog = new ItemCatalog(db, mediaUrlFor(undefined), 'Asia/Shanghai');
   await catalog.reload();
   const feed = new FeedState(db, catalog, () => Date.now());
   return {

@@ -33,6 +33,11 @@ export const sessionApi = {
     request<void>('/session/password', { method: 'PUT', body: { current, password } }),
 };
 
+export const settingsApi = {
+  /** Answered without a session: the login page shows times too. */
+  get: () => request<{ contentTimeZone?: unknown }>('/settings', { expectUnauthorized: true }),
+};
+
 export const operatorsApi = {
   list: (query: ListQuery) => request<Page<Operator>>('/operators', { query }),
   create: (body: { name: string; role: Role; password: string }) =>

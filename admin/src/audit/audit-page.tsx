@@ -2,8 +2,8 @@ import type { ColumnDef } from '@tanstack/react-table';
 import { auditApi } from '../api/console-api';
 import type { AuditEntry } from '../api/types';
 import { useOperator } from '../auth/session';
+import { Time } from '../ui/content-time';
 import { DataTable } from '../ui/data-table';
-import { formatTime } from '../ui/format';
 import { SearchField } from '../ui/search-field';
 import { useServerList } from '../ui/use-server-list';
 import styles from './audit-page.module.css';
@@ -113,7 +113,7 @@ function ChangeList({ entry }: { entry: AuditEntry }) {
 }
 
 const columns: ColumnDef<AuditEntry, unknown>[] = [
-  { id: 'at', header: '时间', size: 150, cell: ({ row }) => formatTime(row.original.at) },
+  { id: 'at', header: '时间', size: 150, cell: ({ row }) => <Time value={row.original.at} /> },
   {
     id: 'operator',
     header: '操作员',

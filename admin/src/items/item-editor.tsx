@@ -14,7 +14,8 @@ import type { Item, ItemType } from '../api/types';
 import { can, useOperator } from '../auth/session';
 import { GuardedLink } from '../layout/shell';
 import { CardPreview } from '../preview/card-preview';
-import { formatTime, TYPE_NAMES } from '../ui/format';
+import { Time, useContentTime } from '../ui/content-time';
+import { TYPE_NAMES } from '../ui/format';
 import { useLeaveGuard } from '../ui/leave-guard';
 import { AuthorField, TagField } from './attribution-fields';
 import { type DraftKey, DraftStore, type LocalDraft, sameValues } from './draft-store';
@@ -43,6 +44,7 @@ export interface ItemEditorProps {
 
 export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: ItemEditorProps) {
   const operator = useOperator();
+  const time = useContentTime();
   const editable = can(operator.role, 'edit-content');
   const client = useQueryClient();
   const [, navigate] = useLocation();
@@ -179,7 +181,7 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
           kind: 'ok',
           text:
             published.status === 'scheduled'
-              ? `已定时，将于 ${formatTime(published.publishAt)} 发布`
+              ? `已定时，将于 ${time.format(published.publishAt)}（${time.label}）发布`
               : '已发布，读者现在可以看到这张卡片',
         });
       } catch (error) {
@@ -232,14 +234,14 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
         <span className="spacer" />
         {item && (
           <span className="muted" style={{ fontSize: 13 }}>
-            最后修改 {formatTime(item.updatedAt)}
+            最后修改 <Time value={item.updatedAt} />
             {item.updatedBy ? ` · ${item.updatedBy}` : ''}
           </span>
         )}
       </header>
       {restored && (
         <div className="notice" role="status">
-          已恢复你在 {formatTime(restored.savedAt)} 未保存的修改。
+          已恢复你在 <Time value={restored.savedAt} /> 未保存的修改。
           {item && restored.baseVersion !== null && restored.baseVersion !== item.version && (
             <strong> 注意：这些修改是在旧版本上做的，之后有人改过这条内容。</strong>
           )}{' '}

@@ -91,7 +91,8 @@ describe('item list states', () => {
     fakeService(() => ({
       body: { items: [item(7, { status: 'scheduled', publishAt: '2030-01-01T00:00:00.000Z' })], total: 1 },
     }));
-    renderPage(<ItemListPage />);
-    expect(await screen.findByText(/^定时发布 · 2030-01-01/)).toBeTruthy();
+    renderPage(<ItemListPage />, { zone: 'America/New_York' });
+    // The content time zone's clocks, not the browser's: still the last day of 2029 in New York.
+    expect(await screen.findByText('定时发布 · 2029-12-31 19:00')).toBeTruthy();
   });
 });

@@ -4,8 +4,9 @@ import { itemsApi } from '../api/console-api';
 import type { Item, ItemStatus, ItemType } from '../api/types';
 import { can, useOperator } from '../auth/session';
 import { GuardedLink } from '../layout/shell';
+import { Time, useContentTime } from '../ui/content-time';
 import { DataTable } from '../ui/data-table';
-import { formatTime, STATUS_NAMES, TYPE_NAMES } from '../ui/format';
+import { STATUS_NAMES, TYPE_NAMES } from '../ui/format';
 import { SearchField } from '../ui/search-field';
 import { useServerList } from '../ui/use-server-list';
 import styles from './item-list-page.module.css';
@@ -25,10 +26,11 @@ export function itemSummary(item: Item): string {
 }
 
 export function StatusBadge({ status, publishAt }: { status: ItemStatus; publishAt: string | null }) {
+  const time = useContentTime();
   return (
     <span className="badge" data-status={status}>
       {STATUS_NAMES[status]}
-      {status === 'scheduled' && publishAt ? ` · ${formatTime(publishAt)}` : ''}
+      {status === 'scheduled' && publishAt ? ` · ${time.format(publishAt)}` : ''}
     </span>
   );
 }
@@ -60,14 +62,19 @@ const columns: ColumnDef<Item, unknown>[] = [
     size: 180,
     cell: ({ row }) => <StatusBadge status={row.original.status} publishAt={row.original.publishAt} />,
   },
-  { id: 'publishAt', header: '发布时间', size: 140, cell: ({ row }) => formatTime(row.original.publishAt) },
+  {
+    id: 'publishAt',
+    header: '发布时间',
+    size: 140,
+    cell: ({ row }) => <Time value={row.original.publishAt} />,
+  },
   {
     id: 'updatedAt',
     header: '最后修改',
     size: 170,
     cell: ({ row }) => (
       <>
-        {formatTime(row.original.updatedAt)}
+        <Time value={row.original.updatedAt} />
         {row.original.updatedBy && <span className="muted"> · {row.original.updatedBy}</span>}
       </>
     ),

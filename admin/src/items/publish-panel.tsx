@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { Item } from '../api/types';
-import { formatTime, toLocalInput } from '../ui/format';
+import { parseTime, Time, useContentTime } from '../ui/content-time';
 import styles from './item-editor.module.css';
 
 export interface PublishPanelProps {
@@ -14,11 +14,11 @@ export interface PublishPanelProps {
   onDelete: () => void;
 }
 
-/** A time the operator typed, when it is a real time still ahead. */
-export function scheduleTime(text: string, now: Date = new Date()): Date | string {
-  if (!text) return '请选择发布时间';
-  const at = new Date(text);
-  if (Number.isNaN(at.getTime())) return '时间格式不对';
+/** A time the operator typed in the content time zone, when it is a real time still ahead. */
+export function scheduleTime(text: string, zone: string, now: Date = new Date()): Date | string {
+  if (!text.trim()) return '请填写发布时间';
+  const at = parseTime(text, zone);
+  if (typeof at === 'string') return at;
   if (at.getTime() <= now.getTime()) return '请选择将来的时间';
   return at;
 }
@@ -34,12 +34,13 @@ export function PublishPanel({
   onDraft,
   onDelete,
 }: PublishPanelProps) {
-  const [when, setWhen] = useState(() => toLocalInput(new Date(Date.now() + 3_600_000)));
+  const time = useContentTime();
+  const [when, setWhen] = useState(() => time.inputText(Date.now() + 3_600_000));
   const [whenError, setWhenError] = useState<string | undefined>();
   const status = item?.status;
   const live = status === 'published' || status === 'scheduled';
   const schedule = () => {
-    const at = scheduleTime(when);
+    const at = scheduleTime(when, time.zone);
     if (typeof at === 'string') setWhenError(at);
     else {
       setWhenError(undefined);
@@ -89,32 +90,43 @@ export function PublishPanel({
       </div>
       {status !== 'published' && (
         <div className={styles.actionRow}>
-          <label htmlFor="publish-at">定时发布：</label>
+          <label htmlFor="publish-at">定时发布（{time.label}）：</label>
           <input
             id="publish-at"
             className="input"
-            type="datetime-local"
-            step={1}
+            type="text"
+            inputMode="numeric"
+            autoComplete="off"
+            placeholder="年-月-日 时:分"
+            size={16}
             value={when}
             aria-invalid={whenError ? true : undefined}
-            aria-describedby={whenError ? 'publish-at-error' : undefined}
+            aria-describedby={whenError ? 'publish-at-error' : 'publish-at-hint'}
             onChange={(e) => {
               setWhen(e.target.value);
-              setWhenError(undefined);
+              // Checked as typed; what cannot be read says why at once.
+              const next = scheduleTime(e.target.value, time.zone);
+              setWhenError(typeof next === 'string' ? next : undefined);
             }}
           />
           <button type="button" className="button" disabled={busy} onClick={schedule}>
             {status === 'scheduled' ? '改为这个时间' : '定时发布'}
           </button>
-          {whenError && (
+          {whenError ? (
             <span id="publish-at-error" className={styles.inlineError} role="alert">
               {whenError}
+            </span>
+          ) : (
+            <span id="publish-at-hint" className="muted">
+              格式：年-月-日 时:分（24 小时制）
             </span>
           )}
         </div>
       )}
       {status === 'scheduled' && (
-        <p className="muted">将于 {formatTime(item?.publishAt)} 自动出现在信息流中。</p>
+        <p className="muted">
+          将于 <Time value={item?.publishAt} /> 自动出现在信息流中。
+        </p>
       )}
     </div>
   );

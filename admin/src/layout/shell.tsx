@@ -3,6 +3,7 @@ import type { MouseEvent, ReactNode } from 'react';
 import { Link, useLocation } from 'wouter';
 import { sessionApi } from '../api/console-api';
 import { can, SESSION_KEY, useOperator } from '../auth/session';
+import { useContentTime } from '../ui/content-time';
 import { ROLE_NAMES } from '../ui/format';
 import { confirmLeave } from '../ui/leave-guard';
 import styles from './shell.module.css';
@@ -33,6 +34,7 @@ export function GuardedLink({
 /** The console's frame: side navigation, the operator and logout, and the page. */
 export function Shell({ children }: { children: ReactNode }) {
   const operator = useOperator();
+  const time = useContentTime();
   const client = useQueryClient();
   const [location] = useLocation();
   const entries: NavEntry[] = [
@@ -82,6 +84,7 @@ export function Shell({ children }: { children: ReactNode }) {
               })}
           </ul>
         </nav>
+        <p className={styles.zone}>时间均为 {time.label}</p>
         <div className={styles.me}>
           <div className={styles.meName}>{operator.name}</div>
           <div className={styles.meRole}>{ROLE_NAMES[operator.role]}</div>

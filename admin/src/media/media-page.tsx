@@ -2,8 +2,8 @@ import type { ColumnDef } from '@tanstack/react-table';
 import { mediaApi } from '../api/console-api';
 import type { Media } from '../api/types';
 import { can, useOperator } from '../auth/session';
+import { Time } from '../ui/content-time';
 import { DataTable } from '../ui/data-table';
-import { formatTime } from '../ui/format';
 import { SearchField } from '../ui/search-field';
 import { useServerList } from '../ui/use-server-list';
 import styles from './media-page.module.css';
@@ -45,7 +45,12 @@ const columns: ColumnDef<Media, unknown>[] = [
     header: '地址',
     cell: ({ row }) => <code className={styles.path}>{row.original.url}</code>,
   },
-  { id: 'createdAt', header: '上传时间', size: 150, cell: ({ row }) => formatTime(row.original.createdAt) },
+  {
+    id: 'createdAt',
+    header: '上传时间',
+    size: 150,
+    cell: ({ row }) => <Time value={row.original.createdAt} />,
+  },
 ];
 
 export default function MediaPage() {

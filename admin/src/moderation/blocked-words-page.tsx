@@ -5,8 +5,8 @@ import { type FormEvent, useState } from 'react';
 import { normaliseForMatching } from '../../../server/src/rights/normalise';
 import { ApiError } from '../api/client';
 import { type BlockedWord, moderationApi } from '../api/moderation-api';
+import { Time } from '../ui/content-time';
 import { DataTable } from '../ui/data-table';
-import { formatTime } from '../ui/format';
 import { SearchField } from '../ui/search-field';
 import { useServerList } from '../ui/use-server-list';
 import styles from './moderation.module.css';
@@ -56,7 +56,12 @@ export default function BlockedWordsPage() {
 
   const columns: ColumnDef<BlockedWord, unknown>[] = [
     { id: 'word', header: '屏蔽词（规范化后）', cell: ({ row }) => row.original.word },
-    { id: 'createdAt', header: '添加时间', size: 170, cell: ({ row }) => formatTime(row.original.createdAt) },
+    {
+      id: 'createdAt',
+      header: '添加时间',
+      size: 170,
+      cell: ({ row }) => <Time value={row.original.createdAt} />,
+    },
     {
       id: 'actions',
       header: '',

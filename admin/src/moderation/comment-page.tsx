@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Link } from 'wouter';
 import { ApiError } from '../api/client';
 import { type ModeratedComment, moderationApi, REASON_NAMES, STATE_NAMES } from '../api/moderation-api';
-import { formatTime } from '../ui/format';
+import { Time } from '../ui/content-time';
 import { Failed, Waiting } from '../ui/states';
 import styles from './moderation.module.css';
 import { ReaderActions, RestrictionBadge } from './reader-actions';
@@ -99,7 +99,9 @@ export default function ModeratedCommentPage({ commentId }: { commentId: number 
                       </td>
                       <td>{REASON_NAMES[r.reason] ?? r.reason}</td>
                       <td>{r.note || <span className="muted">—</span>}</td>
-                      <td>{formatTime(r.createdAt)}</td>
+                      <td>
+                        <Time value={r.createdAt} />
+                      </td>
                       <td>{REPORT_STATUS[r.status]}</td>
                     </tr>
                   ))}
@@ -182,7 +184,9 @@ function ThreadEntry({ row, target }: { row: ModeratedComment; target: boolean }
     <li data-reply={row.parentId === null ? undefined : ''} data-target={target ? '' : undefined}>
       <div className={styles.meta}>
         <Link href={`/moderation/readers/${row.userId}`}>{row.userName}</Link>
-        <span>{formatTime(row.createdAt)}</span>
+        <span>
+          <Time value={row.createdAt} />
+        </span>
         {row.state !== 'visible' && <span className="badge">{STATE_NAMES[row.state]}</span>}
         {row.reportCount > 0 && <span className="badge">举报 {row.reportCount}</span>}
         {!target && <Link href={`/moderation/comments/${row.id}`}>查看</Link>}

@@ -1,8 +1,8 @@
 import type { ColumnDef } from '@tanstack/react-table';
 import { useLocation, useSearch } from 'wouter';
 import { type ModeratedComment, moderationApi, STATE_NAMES } from '../api/moderation-api';
+import { Time } from '../ui/content-time';
 import { DataTable } from '../ui/data-table';
-import { formatTime } from '../ui/format';
 import { SearchField } from '../ui/search-field';
 import { useServerList } from '../ui/use-server-list';
 import styles from './moderation.module.css';
@@ -25,7 +25,7 @@ export const commentColumns: ColumnDef<ModeratedComment, unknown>[] = [
   { id: 'author', header: '作者', size: 120, cell: ({ row }) => row.original.userName },
   { id: 'state', header: '状态', size: 100, cell: ({ row }) => STATE_NAMES[row.original.state] },
   { id: 'reportCount', header: '举报数', size: 80, cell: ({ row }) => row.original.reportCount },
-  { id: 'createdAt', header: '时间', size: 150, cell: ({ row }) => formatTime(row.original.createdAt) },
+  { id: 'createdAt', header: '时间', size: 150, cell: ({ row }) => <Time value={row.original.createdAt} /> },
 ];
 
 /** Every comment, searchable by text, author or item, filtered by author, item and state. */

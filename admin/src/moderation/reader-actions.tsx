@@ -2,7 +2,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ApiError } from '../api/client';
 import { moderationApi, type Reader, type RestrictionDays } from '../api/moderation-api';
-import { formatTime } from '../ui/format';
+import { Time } from '../ui/content-time';
 import styles from './moderation.module.css';
 
 const CHOICES: { days: RestrictionDays; label: string }[] = [
@@ -17,7 +17,13 @@ export function RestrictionBadge({ reader }: { reader: Pick<Reader, 'restriction
   if (!reader.restriction) return <span className="badge">可评论</span>;
   return (
     <span className="badge" data-status="withdrawn">
-      {reader.restriction.until ? `限制评论至 ${formatTime(reader.restriction.until)}` : '永久限制评论'}
+      {reader.restriction.until ? (
+        <>
+          限制评论至 <Time value={reader.restriction.until} />
+        </>
+      ) : (
+        '永久限制评论'
+      )}
     </span>
   );
 }

@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { Link } from 'wouter';
 import { ApiError } from '../api/client';
 import { moderationApi, REASON_NAMES, STATE_NAMES } from '../api/moderation-api';
-import { formatTime } from '../ui/format';
+import { Time } from '../ui/content-time';
 import { Failed, Waiting } from '../ui/states';
 import styles from './moderation.module.css';
 import { ReaderActions, RestrictionBadge } from './reader-actions';
@@ -44,7 +44,9 @@ export default function ReaderPage({ readerId }: { readerId: number }) {
                   <li key={c.id}>
                     <div className={styles.meta}>
                       <span>《{c.itemTitle}》</span>
-                      <span>{formatTime(c.createdAt)}</span>
+                      <span>
+                        <Time value={c.createdAt} />
+                      </span>
                       {c.state !== 'visible' && <span className="badge">{STATE_NAMES[c.state]}</span>}
                       {c.reportCount > 0 && <span className="badge">举报 {c.reportCount}</span>}
                       <Link href={`/moderation/comments/${c.id}`}>查看</Link>
@@ -88,7 +90,9 @@ export default function ReaderPage({ readerId }: { readerId: number }) {
                         {r.note && <span className="muted"> · {r.note}</span>}
                       </td>
                       <td>{r.reporterName}</td>
-                      <td>{formatTime(r.createdAt)}</td>
+                      <td>
+                        <Time value={r.createdAt} />
+                      </td>
                     </tr>
                   ))}
                 </tbody>
@@ -112,7 +116,9 @@ export default function ReaderPage({ readerId }: { readerId: number }) {
                   .join('、') || '—'}
               </dd>
               <dt>注册时间</dt>
-              <dd>{formatTime(reader.createdAt)}</dd>
+              <dd>
+                <Time value={reader.createdAt} />
+              </dd>
               <dt>评论 / 被举报</dt>
               <dd>
                 {reader.commentCount} / {reader.reportedCount}

@@ -1,8 +1,8 @@
 import type { ColumnDef } from '@tanstack/react-table';
 import { useLocation } from 'wouter';
 import { moderationApi, type Reader } from '../api/moderation-api';
+import { Time } from '../ui/content-time';
 import { DataTable } from '../ui/data-table';
-import { formatTime } from '../ui/format';
 import { SearchField } from '../ui/search-field';
 import { useServerList } from '../ui/use-server-list';
 import { RestrictionBadge } from './reader-actions';
@@ -29,7 +29,12 @@ const columns: ColumnDef<Reader, unknown>[] = [
     size: 200,
     cell: ({ row }) => <RestrictionBadge reader={row.original} />,
   },
-  { id: 'createdAt', header: '注册时间', size: 150, cell: ({ row }) => formatTime(row.original.createdAt) },
+  {
+    id: 'createdAt',
+    header: '注册时间',
+    size: 150,
+    cell: ({ row }) => <Time value={row.original.createdAt} />,
+  },
 ];
 
 /** Readers by name or id, with their comment standing. */

@@ -7,8 +7,8 @@ import {
   type ReportReason,
   STATE_NAMES,
 } from '../api/moderation-api';
+import { Time } from '../ui/content-time';
 import { DataTable } from '../ui/data-table';
-import { formatTime } from '../ui/format';
 import { SearchField } from '../ui/search-field';
 import { useServerList } from '../ui/use-server-list';
 import styles from './moderation.module.css';
@@ -56,7 +56,12 @@ const columns: ColumnDef<ReportedComment, unknown>[] = [
         <span className="badge">{STATE_NAMES[row.original.state]}</span>
       ),
   },
-  { id: 'latestAt', header: '最近举报', size: 150, cell: ({ row }) => formatTime(row.original.latestAt) },
+  {
+    id: 'latestAt',
+    header: '最近举报',
+    size: 150,
+    cell: ({ row }) => <Time value={row.original.latestAt} />,
+  },
 ];
 
 /** The reports waiting for a moderator, newest or most-reported first. */

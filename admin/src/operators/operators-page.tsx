@@ -9,9 +9,10 @@ import { ApiError } from '../api/client';
 import { operatorsApi } from '../api/console-api';
 import type { Operator, Role } from '../api/types';
 import { useOperator } from '../auth/session';
+import { type ContentTime, Time, useContentTime } from '../ui/content-time';
 import { DataTable } from '../ui/data-table';
 import { Field } from '../ui/field';
-import { formatTime, ROLE_NAMES } from '../ui/format';
+import { ROLE_NAMES } from '../ui/format';
 import { SearchField } from '../ui/search-field';
 import { useServerList } from '../ui/use-server-list';
 import styles from './operators-page.module.css';
@@ -55,15 +56,16 @@ function useOperatorChange(onDone: () => void) {
   return { mutation, problem, setProblem };
 }
 
-function stateOf(operator: Operator): string {
+function stateOf(operator: Operator, time: ContentTime): string {
   if (operator.disabled) return '已停用';
   if (operator.lockedUntil && new Date(operator.lockedUntil).getTime() > Date.now())
-    return `已锁定至 ${formatTime(operator.lockedUntil)}`;
+    return `已锁定至 ${time.format(operator.lockedUntil)}`;
   return '正常';
 }
 
 export default function OperatorsPage() {
   const me = useOperator();
+  const time = useContentTime();
   const [notice, setNotice] = useState<string | null>(null);
   const { mutation, problem } = useOperatorChange(() => setNotice('已更新'));
   const [resetting, setResetting] = useState<number | null>(null);
@@ -103,13 +105,18 @@ export default function OperatorsPage() {
         </select>
       ),
     },
-    { id: 'state', header: '状态', size: 150, cell: ({ row }) => stateOf(row.original) },
-    { id: 'createdAt', header: '创建时间', size: 150, cell: ({ row }) => formatTime(row.original.createdAt) },
+    { id: 'state', header: '状态', size: 150, cell: ({ row }) => stateOf(row.original, time) },
+    {
+      id: 'createdAt',
+      header: '创建时间',
+      size: 150,
+      cell: ({ row }) => <Time value={row.original.createdAt} />,
+    },
     {
       id: 'lastLoginAt',
       header: '最近登录',
       size: 150,
-      cell: ({ row }) => formatTime(row.original.lastLoginAt),
+      cell: ({ row }) => <Time value={row.original.lastLoginAt} />,
     },
     {
       id: 'actions',

@@ -5,6 +5,7 @@ import { Router } from 'wouter';
 import { memoryLocation } from 'wouter/memory-location';
 import type { Operator } from '../api/types';
 import { OperatorProvider } from '../auth/session';
+import { ContentTimeProvider, DEFAULT_CONTENT_TIME_ZONE } from '../ui/content-time';
 
 export const editor: Operator = {
   id: 1,
@@ -19,7 +20,11 @@ export const editor: Operator = {
 /** A console page as a logged-in operator sees it, at `path`. */
 export function renderPage(
   ui: ReactNode,
-  { operator = editor, path = '/' }: { operator?: Operator; path?: string } = {},
+  {
+    operator = editor,
+    path = '/',
+    zone = DEFAULT_CONTENT_TIME_ZONE,
+  }: { operator?: Operator; path?: string; zone?: string } = {},
 ) {
   const client = new QueryClient({
     defaultOptions: { queries: { retry: false }, mutations: { retry: false } },
@@ -28,7 +33,9 @@ export function renderPage(
   const result = render(
     <QueryClientProvider client={client}>
       <Router hook={location.hook}>
-        <OperatorProvider operator={operator}>{ui}</OperatorProvider>
+        <ContentTimeProvider zone={zone}>
+          <OperatorProvider operator={operator}>{ui}</OperatorProvider>
+        </ContentTimeProvider>
       </Router>
     </QueryClientProvider>,
   );

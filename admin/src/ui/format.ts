@@ -1,20 +1,13 @@
 /** Times and names as the console shows them. */
 import type { ItemStatus, ItemType, Role } from '../api/types';
+import { DEFAULT_CONTENT_TIME_ZONE, formatTime as formatInZone } from './content-time';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "2026-12-20 20:05" in the browser's time zone; "—" for an absent time. */
-export function formatTime(iso: string | null | undefined): string {
-  if (!iso) return '—';
-  const d = new Date(iso);
-  if (Number.isNaN(d.getTime())) return '—';
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
-/** The value of a `datetime-local` input for a time ("2026-12-20T20:05"). */
-export function toLocalInput(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}`;
-}
+/**
+ * "2026-12-20 20:05" in the default content time zone. Pages use `useContentTime` or `<Time>`,
+ * which follow the zone the service is set to.
+ */
+export const formatTime = (iso: string | null | undefined): string =>
+  formatInZone(iso, DEFAULT_CONTENT_TIME_ZONE);
 
 export const ROLE_NAMES: Record<Role, string> = { editor: '编辑', moderator: '审核员', admin: '管理员' };
 

@@ -14,6 +14,7 @@ import { mediaRoutes } from './routes/media.js';
 import { moderationRoutes } from './routes/moderation.js';
 import { operatorRoutes } from './routes/operators.js';
 import { sessionRoutes } from './routes/session.js';
+import { settingsRoutes } from './routes/settings.js';
 
 /** Everything under /admin/api: the console's own error shape, origin check and sessions. */
 export async function consoleApi(app: FastifyInstance, services: Services) {
@@ -25,15 +26,26 @@ export async function consoleApi(app: FastifyInstance, services: Services) {
         db: services.db,
         clock: services.clock,
         allowedOrigins: services.config.adminOrigins,
-        open: (request) => request.method === 'POST' && request.routeOptions.url === '/admin/api/session',
+        open: (request) =>
+          (request.method === 'POST' && request.routeOptions.url === '/admin/api/session') ||
+          // The content time zone is not a secret, and the login page shows times too.
+          (request.method === 'GET' && request.routeOptions.url === '/admin/api/settings'),
       });
       const deps = { db: services.db, clock: services.clock };
       await sessionRoutes(api, deps);
+      await settingsRoutes(api, { contentTimeZone: services.config.contentTimeZone });
       await operatorRoutes(api, deps);
       await auditRoutes(api, deps);
       const mediaKindIn = (scope: Queryable) => mediaKindLookup(scope, services.config.mediaDir);
       const mediaKindOf = mediaKindIn(services.db);
-      const content = { ...deps, feed: services.feed, mediaUrl: services.mediaUrl, mediaKindOf, mediaKindIn };
+      const content = {
+        ...deps,
+        feed: services.feed,
+        mediaUrl: services.mediaUrl,
+        mediaKindOf,
+        mediaKindIn,
+        contentTimeZone: services.config.contentTimeZone,
+      };
       await itemRoutes(api, { ...content, items: itemService(content) });
       await authorRoutes(api, content);
       await moderationRoutes(api, { ...deps, feed: services.feed });

@@ -12,6 +12,7 @@ import {
   setItemStatus,
   updateItemColumns,
 } from '../db/repos/console-items.js';
+import { parseInstant } from '../format.js';
 import type { MediaUrl } from '../media.js';
 import { AdminError, conflict, FieldErrors, missing } from './admin-error.js';
 import {
@@ -104,6 +105,8 @@ export interface ItemServiceDeps {
   mediaKindOf: MediaKindOf;
   /** The same lookup through `scope`: inside a transaction, queries must go through it (PGlite has one connection). */
   mediaKindIn: (scope: Queryable) => MediaKindOf;
+  /** The content time zone, for the preview card's time. */
+  contentTimeZone: string;
 }
 
 const STALE = '该内容已被他人修改，请刷新后再试';
@@ -187,8 +190,10 @@ export function itemService(deps: ItemServiceDeps) {
       const now = clock();
       let publishAt = new Date(now);
       if (at !== undefined && at !== null) {
-        const time = typeof at === 'string' ? Date.parse(at) : Number.NaN;
-        if (Number.isNaN(time)) throw new AdminError(400, '发布时间无效', { at: '请填写有效的发布时间' });
+        // Without its offset a time would be read in this server's zone, which nobody chose.
+        const time = parseInstant(at);
+        if (time === undefined)
+          throw new AdminError(400, '发布时间无效', { at: '发布时间应为带时区的 ISO 8601 时间' });
         if (time > now) publishAt = new Date(time);
       }
       return write(
@@ -295,6 +300,7 @@ export function itemService(deps: ItemServiceDeps) {
           tag_name: tag?.tag_name ?? '',
         },
         mediaUrl,
+        deps.contentTimeZone,
       );
       return { card, fields: errors.fields };
     },

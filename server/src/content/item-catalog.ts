@@ -42,6 +42,8 @@ export class ItemCatalog {
   constructor(
     private readonly _db: Db,
     private readonly _mediaUrl: MediaUrl,
+    /** The content time zone the cards' times are written in. */
+    private readonly _zone: string,
   ) {}
 
   /** Reads the catalogue; resolves once a read that began after this call has finished. */
@@ -64,7 +66,7 @@ export class ItemCatalog {
 
   private async _read(): Promise<void> {
     const rows = await publishedItems(this._db);
-    this._views = new Map(rows.map((row) => [row.id, itemView(row, this._mediaUrl)]));
+    this._views = new Map(rows.map((row) => [row.id, itemView(row, this._mediaUrl, this._zone)]));
     this._tagOf = new Map(rows.map((row) => [row.id, row.tag_id]));
     this._all = { ids: rows.map((row) => row.id), times: rows.map((row) => row.publish_at.getTime()) };
     this._byTags = newTagLists();

@@ -11,8 +11,8 @@ type Json = Record<string, unknown>;
 const asObject = (value: unknown): Json | undefined =>
   typeof value === 'string' ? (JSON.parse(value) as Json) : ((value as Json | undefined) ?? undefined);
 
-/** The fixed part of an item's answer, with media paths made into URLs. */
-export function itemView(row: ItemRow, mediaUrl: MediaUrl): ItemJson {
+/** The fixed part of an item's answer, with media paths made into URLs and times in `zone`. */
+export function itemView(row: ItemRow, mediaUrl: MediaUrl, zone: string): ItemJson {
   const guessSong = asObject(row.guess_song);
   const view: ItemJson = {
     id: row.id,
@@ -28,7 +28,7 @@ export function itemView(row: ItemRow, mediaUrl: MediaUrl): ItemJson {
     likeCount: 0,
     userName: row.author_name,
     userAvator: mediaUrl(row.author_avatar ?? defaultAvatar(row.author_id)),
-    createTime: formatDateTime(row.created_at),
+    createTime: formatDateTime(row.created_at, zone),
     cateName: { bgColor: row.cate_bg, text: row.cate_name, textColor: row.cate_fg },
     cateTagName: row.tag_name,
     commentCount: 0,

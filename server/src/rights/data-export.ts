@@ -29,7 +29,12 @@ export interface DataExport {
   reports: { commentId: number; reason: string; note: string; status: string; reportedAt: string }[];
 }
 
-export async function exportData(db: Queryable, account: AccountRow, now: number): Promise<DataExport> {
+export async function exportData(
+  db: Queryable,
+  account: AccountRow,
+  now: number,
+  zone: string,
+): Promise<DataExport> {
   const userId = account.id;
   const [likes, comments, interests, blocks, reports] = await Promise.all([
     db.query<{ item_id: number; title: string; created_at: Date }>(
@@ -60,19 +65,19 @@ export async function exportData(db: Queryable, account: AccountRow, now: number
     reportsBy(db, userId),
   ]);
   return {
-    exportedAt: formatDateTime(now),
+    exportedAt: formatDateTime(now, zone),
     profile: {
       userId,
       userName: account.user_name,
       avatorURL: account.avatar_url,
       phoneNumber: account.phone,
       wechatLinked: account.wechat_openid !== null,
-      createdAt: formatDateTime(account.created_at),
+      createdAt: formatDateTime(account.created_at, zone),
     },
     likes: likes.map((row) => ({
       wordId: row.item_id,
       title: row.title,
-      likedAt: formatDateTime(row.created_at),
+      likedAt: formatDateTime(row.created_at, zone),
     })),
     comments: comments.map((row) => ({
       id: row.id,
@@ -80,20 +85,20 @@ export async function exportData(db: Queryable, account: AccountRow, now: number
       title: row.title,
       parentCommentId: row.parent_id ?? -1,
       content: row.content,
-      commentTime: formatDateTime(row.created_at),
+      commentTime: formatDateTime(row.created_at, zone),
     })),
     interests,
     blockedUsers: blocks.map((row) => ({
       userId: row.blocked_id,
       userName: row.user_name,
-      blockedAt: formatDateTime(row.created_at),
+      blockedAt: formatDateTime(row.created_at, zone),
     })),
     reports: reports.map((row) => ({
       commentId: row.comment_id,
       reason: row.reason,
       note: row.note,
       status: row.status,
-      reportedAt: formatDateTime(row.created_at),
+      reportedAt: formatDateTime(row.created_at, zone),
     })),
   };
 }

@@ -26,7 +26,7 @@ export async function blockRoutes(app: RouteApp, services: Services) {
       userId: row.blocked_id,
       userName: row.user_name,
       avatorIconURL: avatarUrl(services.mediaUrl, row.avatar_url, row.blocked_id),
-      blockTime: formatDateTime(row.created_at),
+      blockTime: formatDateTime(row.created_at, services.config.contentTimeZone),
     }));
 
   app.post(

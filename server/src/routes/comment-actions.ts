@@ -64,7 +64,16 @@ export async function commentActionRoutes(app: RouteApp, services: Services) {
       });
       if ('refused' in outcome) return outcome.refused;
       await services.feed.forget({ items: outcome.items });
-      return ok(await commentList(db, services.mediaUrl, outcome.itemId, userId));
+      return ok(
+        await commentList(
+          db,
+          services.mediaUrl,
+          outcome.itemId,
+          userId,
+          undefined,
+          services.config.contentTimeZone,
+        ),
+      );
     },
   );
 }

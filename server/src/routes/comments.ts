@@ -60,11 +60,12 @@ export async function commentList(
   mediaUrl: MediaUrl,
   itemId: number,
   viewerId: number,
-  before?: number,
+  before: number | undefined,
+  zone: string,
 ): Promise<Static<typeof CommentList>> {
   const { rows, hasMore } = await commentsOf(db, itemId, viewerId, { before });
   const toJson = (row: CommentRow): CommentJson => ({
-    commentTime: formatDateTime(row.created_at),
+    commentTime: formatDateTime(row.created_at, zone),
     id: row.id,
     likeCount: 0,
     parentCommentId: row.parent_id ?? -1,
@@ -97,7 +98,7 @@ export async function commentRoutes(app: RouteApp, services: Services) {
       const { userId, wordId, before } = request.query;
       await services.auth.requireUser(request, userId);
       if (!(await itemExists(db, wordId, services.clock()))) throw notFound();
-      return commentList(db, mediaUrl, wordId, userId, before);
+      return commentList(db, mediaUrl, wordId, userId, before, services.config.contentTimeZone);
     },
   );
 
@@ -140,7 +141,7 @@ export async function commentRoutes(app: RouteApp, services: Services) {
       });
       if (added) return added;
       await services.feed.forget({ items: [wordId] });
-      return ok(await commentList(db, mediaUrl, wordId, userId));
+      return ok(await commentList(db, mediaUrl, wordId, userId, undefined, services.config.contentTimeZone));
     },
   );
 }

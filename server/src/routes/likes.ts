@@ -69,7 +69,7 @@ export async function likeRoutes(app: RouteApp, services: Services) {
           likeCount: row.like_count,
           wordId: row.item_id,
           content: row.content,
-          date: formatDay(row.liked_at),
+          date: formatDay(row.liked_at, services.config.contentTimeZone),
           title: row.title,
           cate: { bgColor: row.cate_bg, text: row.cate_name, textColor: row.cate_fg },
         })),

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/db.js';
 import { type AuditRow, auditPage } from '../../db/repos/audit.js';
+import { parseInstant } from '../../format.js';
 import { AdminError, notAllowed } from '../admin-error.js';
 import { requireCapability } from '../console-guard.js';
 import { idFilter, readListQuery } from '../list-query.js';
@@ -8,8 +9,8 @@ import { may } from '../roles.js';
 
 const timeFilter = (raw: unknown, name: string): Date | undefined => {
   if (raw === undefined || raw === '') return undefined;
-  const time = Date.parse(String(raw));
-  if (Number.isNaN(time)) throw new AdminError(400, `参数 ${name} 应为时间（ISO 8601）`);
+  const time = parseInstant(raw);
+  if (time === undefined) throw new AdminError(400, `参数 ${name} 应为带时区的时间（ISO 8601）`);
   return new Date(time);
 };
 

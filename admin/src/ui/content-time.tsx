@@ -1,0 +1,174 @@
+/**
+ * Times as the console shows and takes them: always in the service's content time zone (told by
+ * the service, `Asia/Shanghai` unless it is set otherwise), never in the browser's own zone or
+ * locale. The functions take the zone; pages read it through `useContentTime` and `<Time>`.
+ */
+import { createContext, type ReactNode, useContext, useMemo } from 'react';
+
+export const DEFAULT_CONTENT_TIME_ZONE = 'Asia/Shanghai';
+
+/** A wall-clock time in some zone. */
+interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
+function clockOf(zone: string): Intl.DateTimeFormat {
+  let format = clocks.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    clocks.set(zone, format);
+  }
+  return format;
+}
+
+/** True for a zone name this browser knows (`Asia/Shanghai`, `UTC`). */
+export function isKnownZone(zone: unknown): zone is string {
+  if (typeof zone !== 'string' || !/^[A-Za-z][\w+-]*(\/[\w+-]+)*$/.test(zone)) return false;
+  try {
+    clockOf(zone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function wallClock(ms: number, zone: string): WallClock {
+  const parts: Record<string, number> = {};
+  for (const part of clockOf(zone).formatToParts(ms)) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  return {
+    year: parts.year,
+    month: parts.month,
+    day: parts.day,
+    hour: parts.hour,
+    minute: parts.minute,
+    second: parts.second,
+  };
+}
+
+const asUtc = (c: WallClock) => Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second);
+
+/** Minutes the zone is ahead of UTC at the instant `ms`. */
+export function offsetMinutes(ms: number, zone: string): number {
+  const whole = Math.floor(ms / 1000) * 1000;
+  return Math.round((asUtc(wallClock(whole, zone)) - whole) / 60_000);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function toInstant(value: string | number | Date | null | undefined): number | undefined {
+  if (value === null || value === undefined || value === '') return undefined;
+  const ms = value instanceof Date ? value.getTime() : typeof value === 'number' ? value : Date.parse(value);
+  return Number.isNaN(ms) ? undefined : ms;
+}
+
+/** "2026-12-20 20:05" in the zone; "—" for an absent or unreadable time. */
+export function formatTime(value: string | number | Date | null | undefined, zone: string): string {
+  const ms = toInstant(value);
+  if (ms === undefined) return '—';
+  const c = wallClock(ms, zone);
+  return `${c.year}-${pad(c.month)}-${pad(c.day)} ${pad(c.hour)}:${pad(c.minute)}`;
+}
+
+/** "UTC+8", "UTC+5:30", "UTC−3:30", "UTC". */
+export function offsetText(minutes: number): string {
+  if (minutes === 0) return 'UTC';
+  const sign = minutes > 0 ? '+' : '−';
+  const whole = Math.abs(minutes);
+  const rest = whole % 60;
+  return `UTC${sign}${Math.floor(whole / 60)}${rest ? `:${pad(rest)}` : ''}`;
+}
+
+/** The zone as an operator reads it: "中国标准时间（UTC+8）", at the instant `at` (summer time differs). */
+export function zoneLabel(zone: string, at: number | Date = Date.now()): string {
+  const ms = at instanceof Date ? at.getTime() : at;
+  const name = new Intl.DateTimeFormat('zh-CN', { timeZone: zone, timeZoneName: 'long' })
+    .formatToParts(ms)
+    .find((part) => part.type === 'timeZoneName')?.value;
+  const offset = offsetText(offsetMinutes(ms, zone));
+  // Zones without a name of their own are written as an offset ("GMT+08:00"): say the zone's id.
+  const named = name && !/^(GMT|UTC)([+-]|$)/.test(name) ? name : zone;
+  return `${named}（${offset}）`;
+}
+
+const TYPED = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})[ T]+(\d{1,2}):(\d{2})(?::(\d{2}))?$/;
+
+/**
+ * A time typed as "2026-12-20 20:05" (seconds optional; "/" and "T" accepted) read in the zone:
+ * the instant, or why it cannot be read.
+ */
+export function parseTime(text: string, zone: string): Date | string {
+  const typed = TYPED.exec(text.trim());
+  if (!typed) return '请按“年-月-日 时:分”填写，例如 2026-12-20 20:05';
+  const [year, month, day, hour, minute, second] = typed.slice(1).map((n) => Number(n ?? 0));
+  const wanted: WallClock = { year, month, day, hour, minute, second };
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59)
+    return '没有这个日期或时间';
+  const local = asUtc(wanted);
+  // The offset at the wall-clock time read as UTC is a first guess; the offset at the guess settles it.
+  let ms = local - offsetMinutes(local, zone) * 60_000;
+  ms = local - offsetMinutes(ms, zone) * 60_000;
+  const back = wallClock(ms, zone);
+  if (back.year !== year || back.month !== month || back.day !== day) return '没有这个日期或时间';
+  if (back.hour !== hour || back.minute !== minute)
+    return '这个时间在该时区不存在（时钟在此调整），请换一个时间';
+  return new Date(ms);
+}
+
+/** The text an input shows for an instant: "2026-12-20 20:05". */
+export const inputText = (at: Date | number, zone: string): string => formatTime(at, zone);
+
+const ZoneContext = createContext(DEFAULT_CONTENT_TIME_ZONE);
+
+export function ContentTimeProvider({ zone, children }: { zone: string; children: ReactNode }) {
+  return <ZoneContext.Provider value={zone}>{children}</ZoneContext.Provider>;
+}
+
+export interface ContentTime {
+  zone: string;
+  format: (value: string | number | Date | null | undefined) => string;
+  parse: (text: string) => Date | string;
+  inputText: (at: Date | number) => string;
+  /** "中国标准时间（UTC+8）", now. */
+  label: string;
+}
+
+/** The content time zone and its formatter, for the page being drawn. */
+export function useContentTime(): ContentTime {
+  const zone = useContext(ZoneContext);
+  return useMemo(
+    () => ({
+      zone,
+      format: (value) => formatTime(value, zone),
+      parse: (text) => parseTime(text, zone),
+      inputText: (at) => inputText(at, zone),
+      label: zoneLabel(zone),
+    }),
+    [zone],
+  );
+}
+
+/** A time in the content time zone, machine-readable in `dateTime`. */
+export function Time({ value }: { value: string | null | undefined }) {
+  const time = useContentTime();
+  const ms = toInstant(value);
+  if (ms === undefined) return <>—</>;
+  return <time dateTime={new Date(ms).toISOString()}>{time.format(ms)}</time>;
+}
