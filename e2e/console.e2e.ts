@@ -184,7 +184,10 @@ describe('the publishing console', () => {
     }).format(Date.now() + 8000);
     await desk.getByLabel('定时发布（中国标准时间（UTC+8））：').fill(at);
     await desk.getByRole('button', { name: '定时发布' }).click();
-    await notice(desk, new RegExp(`^已定时，将于 ${at.slice(0, 16)}（中国标准时间（UTC\\+8））发布$`)).waitFor();
+    await notice(
+      desk,
+      new RegExp(`^已定时，将于 ${at.slice(0, 16)}（中国标准时间（UTC\\+8））发布$`),
+    ).waitFor();
     const scheduledId = itemIdOf(desk);
     const due = Date.now() + 8000;
 

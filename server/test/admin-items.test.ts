@@ -206,79 +206,201 @@ describe('item life cycle', () => {
 });
 
 describe('item checks', () => {
-  const cases: { name: string; body: () => Record<string, unknown>; fields: string[] }[] = [
-    {
-      name: 'an empty text card',
-      body: () => ({ type: 1, tagId: 0, authorId: 0 }),
-      fields: ['title', 'content', 'tagId', 'authorId'],
-    },
-    {
-      name: 'a text card with hidden characters, a bad shape and an unknown picture',
-      body: () => ({ ...textItem('a\u202eb'), pictureShape: 'square', picture: 'pictures/none.png' }),
-      fields: ['title', 'content', 'pictureShape', 'picture'],
-    },
-    {
-      name: 'a dialogue with a bad speaker and an empty line',
-      body: () => ({
-        ...textItem('对话'),
-        type: 2,
-        chat: {
-          lines: [
-            { speaker: 3, text: '你好' },
-            { speaker: 1, text: ' ' },
-          ],
-        },
-      }),
-      fields: ['chat.lines.0.speaker', 'chat.lines.1.text'],
-    },
-    {
-      name: 'a dialogue without lines',
-      body: () => ({ ...textItem('对话'), type: 2, chat: { lines: [] } }),
-      fields: ['chat.lines'],
-    },
-    {
-      name: 'a song quiz missing a choice, with a picture for its clip and an answer outside A–D',
-      body: () => ({
-        ...textItem(''),
-        type: 3,
-        song: { clip: 'pictures/item-02.png', choices: { A: '一', B: '二', C: '三' }, answer: 'E' },
-      }),
-      fields: ['song.clip', 'song.choices.D', 'song.answer'],
-    },
-    {
-      name: 'an encyclopedia quiz with one choice, a repeated key and an unknown answer',
-      body: () => ({
-        ...textItem(''),
+  // refused: wrong even in a draft, so saving is refused; needed: only missing, so a draft saves
+  // and the preview (what publishing checks) lists it with the rest.
+  const cases: { name: string; body: () => Record<string, unknown>; refused: string[]; needed: string[] }[] =
+    [
+      {
+        name: 'an empty text card',
+        body: () => ({ type: 1, tagId: null, authorId: null }),
+        refused: [],
+        needed: ['title', 'content', 'tagId', 'authorId'],
+      },
+      {
+        name: 'a text card with ids that name nothing',
+        body: () => ({ ...textItem('标题'), tagId: 0, authorId: 'li' }),
+        refused: ['tagId', 'authorId'],
+        needed: [],
+      },
+      {
+        name: 'a text card with hidden characters, a bad shape and an unknown picture',
+        body: () => ({ ...textItem('a\u202eb'), pictureShape: 'square', picture: 'pictures/none.png' }),
+        refused: ['title', 'content', 'pictureShape', 'picture'],
+        needed: [],
+      },
+      {
+        name: 'a dialogue with a bad speaker and an empty line',
+        body: () => ({
+          ...textItem('对话'),
+          type: 2,
+          chat: {
+            lines: [
+              { speaker: 3, text: '你好' },
+              { speaker: 1, text: ' ' },
+            ],
+          },
+        }),
+        refused: ['chat.lines.0.speaker'],
+        needed: ['chat.lines.1.text'],
+      },
+      {
+        name: 'a dialogue without lines',
+        body: () => ({ ...textItem('对话'), type: 2, chat: { lines: [] } }),
+        refused: [],
+        needed: ['chat.lines'],
+      },
+      {
+        name: 'a song quiz missing a choice, with a picture for its clip and an answer outside A–D',
+        body: () => ({
+          ...textItem(''),
+          type: 3,
+          song: { clip: 'pictures/item-02.png', choices: { A: '一', B: '二', C: '三' }, answer: 'E' },
+        }),
+        refused: ['song.clip', 'song.answer'],
+        needed: ['song.choices.D'],
+      },
+      {
+        name: 'an encyclopedia quiz with one choice and an answer no choice has',
+        body: () => ({
+          ...textItem(''),
+          type: 4,
+          quiz: { question: '问', choices: [{ key: 'A', text: '甲' }], answer: 'B' },
+        }),
+        refused: [],
+        needed: ['quiz.choices', 'quiz.answer'],
+      },
+      {
+        name: 'an encyclopedia quiz with repeated and numeric keys',
+        body: () => ({
+          ...textItem(''),
+          type: 4,
+          quiz: {
+            question: '问',
+            choices: [
+              { key: 'A', text: '甲' },
+              { key: 'A', text: '乙' },
+              { key: '3', text: '丙' },
+            ],
+            answer: 'A',
+          },
+        }),
+        refused: ['quiz.choices.1.key', 'quiz.choices.2.key'],
+        needed: [],
+      },
+      {
+        name: 'an unknown kind',
+        body: () => ({ ...textItem('类型'), type: 5 }),
+        refused: ['type'],
+        needed: [],
+      },
+    ];
+  it.each(cases)('checks $name', async ({ body, refused, needed }) => {
+    const saved = await consoleCall(t, editor, 'POST', '/admin/api/items', body());
+    if (refused.length > 0) {
+      expect(saved.status).toBe(400);
+      expect(saved.body.error).toBe('请检查标红的内容');
+      expect(Object.keys(saved.body.fields).sort()).toEqual([...refused].sort());
+    } else expect(saved.status, JSON.stringify(saved.body)).toBe(201);
+    const preview = await consoleCall(t, editor, 'POST', '/admin/api/items/preview', body());
+    expect(Object.keys(preview.body.fields).sort()).toEqual([...refused, ...needed].sort());
+    for (const message of Object.values(preview.body.fields)) expect(message).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('keeps an incomplete draft, refuses to publish it until it is complete, and keeps the published complete', async () => {
+    const draft = await create({
+      type: 4,
+      quiz: {
+        question: '',
+        choices: [
+          { key: 'A', text: '' },
+          { key: 'B', text: '乙' },
+        ],
+      },
+    });
+    expect(draft).toMatchObject({ status: 'draft', tagId: null, authorId: null, deletable: true });
+    const listed = await consoleCall(t, editor, 'GET', `/admin/api/items?q=${draft.key}`);
+    expect(listed.body.items.map((i: { id: number }) => i.id)).toEqual([draft.id]);
+
+    const refused = await consoleCall(t, editor, 'POST', `/admin/api/items/${draft.id}/publish`, {});
+    expect(refused.status).toBe(400);
+    expect(refused.body.fields).toEqual({
+      tagId: '请选择标签',
+      authorId: '请选择作者',
+      'quiz.question': '请填写问题',
+      'quiz.choices.0.text': '请填写选项 A 的内容',
+      'quiz.answer': '正确答案必须是其中一个选项的标识',
+    });
+
+    const complete = {
+      type: 4,
+      tagId,
+      authorId,
+      quiz: {
+        question: '长城在哪里？',
+        choices: [
+          { key: 'A', text: '北方' },
+          { key: 'B', text: '南方' },
+        ],
+        answer: 'A',
+      },
+    };
+    const saved = await consoleCall(t, editor, 'PUT', `/admin/api/items/${draft.id}`, {
+      ...complete,
+      version: 1,
+    });
+    expect(saved.status).toBe(200);
+    const published = await consoleCall(t, editor, 'POST', `/admin/api/items/${draft.id}/publish`, {});
+    expect(published.body).toMatchObject({ status: 'published', deletable: false });
+    // Once readers have had it, it stays complete, back as a draft too.
+    await consoleCall(t, editor, 'POST', `/admin/api/items/${draft.id}/draft`, {});
+    const emptied = await consoleCall(t, editor, 'PUT', `/admin/api/items/${draft.id}`, {
+      ...complete,
+      tagId: null,
+      version: published.body.version + 1,
+    });
+    expect(emptied.status).toBe(400);
+    expect(emptied.body.fields).toEqual({ tagId: '请选择标签' });
+  });
+
+  it('lists quizzes under their question, and finds and sorts them by it', async () => {
+    const quiz = (question: string) =>
+      create({
         type: 4,
-        quiz: { question: '问', choices: [{ key: 'A', text: '甲' }], answer: 'B' },
-      }),
-      fields: ['quiz.choices', 'quiz.answer'],
-    },
-    {
-      name: 'an encyclopedia quiz with repeated and numeric keys',
-      body: () => ({
-        ...textItem(''),
-        type: 4,
-        quiz: {
-          question: '问',
-          choices: [
-            { key: 'A', text: '甲' },
-            { key: 'A', text: '乙' },
-            { key: '3', text: '丙' },
-          ],
-          answer: 'A',
-        },
-      }),
-      fields: ['quiz.choices.1.key', 'quiz.choices.2.key'],
-    },
-    { name: 'an unknown kind', body: () => ({ ...textItem('类型'), type: 5 }), fields: ['type'] },
-  ];
-  it.each(cases)('names the fields at fault in $name', async ({ body, fields }) => {
-    const answer = await consoleCall(t, editor, 'POST', '/admin/api/items', body());
-    expect(answer.status).toBe(400);
-    expect(answer.body.error).toBe('请检查标红的内容');
-    expect(Object.keys(answer.body.fields).sort()).toEqual([...fields].sort());
-    for (const message of Object.values(answer.body.fields)) expect(message).toMatch(/[\u4e00-\u9fff]/);
+        tagId,
+        authorId,
+        quiz: { question, choices: [{ key: 'A', text: '泰山' }], answer: 'A' },
+      });
+    const late = await quiz('Z 排序：哪座山被称为五岳之首？');
+    const early = await quiz('A 排序：哪座山最高？');
+    expect(late.title).toBe('百科答题');
+    const found = await consoleCall(t, editor, 'GET', `/admin/api/items?q=${encodeURIComponent('五岳之首')}`);
+    expect(found.body.items.map((i: { id: number }) => i.id)).toEqual([late.id]);
+    for (const [order, ids] of [
+      ['asc', [early.id, late.id]],
+      ['desc', [late.id, early.id]],
+    ] as const) {
+      const sorted = await consoleCall(
+        t,
+        editor,
+        'GET',
+        `/admin/api/items?q=${encodeURIComponent('排序：')}&sort=title&order=${order}`,
+      );
+      expect(sorted.body.items.map((i: { id: number }) => i.id)).toEqual(ids);
+    }
+  });
+
+  it('previews a song without a clip with no clip address, not the media folder itself', async () => {
+    const preview = await consoleCall(t, editor, 'POST', '/admin/api/items/preview', {
+      type: 3,
+      song: {
+        clip: null,
+        question: '这是哪首歌？',
+        choices: { A: '一', B: '二', C: '三', D: '四' },
+        answer: 'A',
+      },
+    });
+    expect(preview.body.card.guessSongModel).toMatchObject({ singMp3Url: '', musicMp3Url: '' });
+    expect(preview.body.fields).toMatchObject({ 'song.clip': '请上传音频' });
   });
 
   it('previews a card exactly as the feed then sends it', async () => {

@@ -91,6 +91,38 @@ describe('content files', () => {
     expect(last.content.at(-1)).toMatchObject({ title: '文件里的新卡片', cateTagName: '新标签' });
   });
 
+  it('carry an incomplete draft out and back in, and refuse one that would be published so', async () => {
+    const file = await exportContent(t.db, t.clock.now);
+    const draft = {
+      key: 'unfiled-draft',
+      status: 'draft' as const,
+      publishAt: null,
+      category: '',
+      tag: '',
+      author: '',
+      type: 1,
+      title: '还没写完',
+      content: '',
+      picture: null,
+      pictureShape: 'circle' as const,
+    };
+    file.items.push(draft);
+    expect(await importContent(t.db, file, options())).toEqual([
+      { kind: 'item', key: 'unfiled-draft', change: 'create' },
+    ]);
+    const exported = await exportContent(t.db, t.clock.now);
+    expect(exported.items.at(-1)).toMatchObject({ key: 'unfiled-draft', category: '', tag: '', author: '' });
+    expect(await importContent(t.db, exported, options())).toEqual([]);
+
+    exported.items.push({
+      ...draft,
+      key: 'unfiled-published',
+      status: 'published',
+      publishAt: new Date(t.clock.now).toISOString(),
+    });
+    await expect(importContent(t.db, exported, options())).rejects.toThrow(/unfiled-published.*unknown tag/);
+  });
+
   it('refuse a file with a faulty item as a whole, naming the item and the field', async () => {
     const file = await exportContent(t.db, t.clock.now);
     file.authors.push({ key: 'new-author', name: '新作者', avatar: null });

@@ -29,8 +29,9 @@ export interface ItemColumns {
   type: number;
   title: string;
   content: string;
-  tagId: number;
-  authorId: number;
+  /** Null only on a draft that never reached readers. */
+  tagId: number | null;
+  authorId: number | null;
   picture: string | null;
   pictureShape: 'circle' | 'rectagle';
   chat: { chatContent: { id: number; content: string; ansSex: number }[] } | null;
@@ -53,9 +54,18 @@ const isObject = (value: unknown): value is Json =>
 /** Control and format characters (direction overrides, zero-width spaces) but line breaks, tabs and the emoji joiner. */
 const HIDDEN_CHARACTERS = /(?![\n\t\u200d])[\p{Cc}\p{Cf}]/u;
 
+/**
+ * Where the faults of a form go: what is wrong always refuses it; what is only missing refuses it
+ * where it must be complete (published, or about to be), not a draft saved half-way.
+ */
+interface Faults {
+  errors: FieldErrors;
+  missing: FieldErrors;
+}
+
 /** Reads a text field: trimmed, within `max` characters, no hidden characters; '' when absent. */
 function text(
-  errors: FieldErrors,
+  { errors, missing }: Faults,
   path: string,
   value: unknown,
   rule: { max: number; required?: boolean; label: string; multiline?: boolean },
@@ -66,17 +76,19 @@ function text(
     return '';
   }
   const trimmed = value.replace(/\r\n?/g, '\n').trim();
-  if (rule.required && trimmed === '') errors.add(path, `请填写${rule.label}`);
+  if (rule.required && trimmed === '') missing.add(path, `请填写${rule.label}`);
   else if ([...trimmed].length > rule.max) errors.add(path, `${rule.label}不能超过 ${rule.max} 个字`);
   else if (HIDDEN_CHARACTERS.test(trimmed) || (!rule.multiline && /[\r\n]/.test(trimmed)))
     errors.add(path, `${rule.label}含有不可见的控制字符或换行`);
   return trimmed;
 }
 
-function id(errors: FieldErrors, path: string, value: unknown, label: string): number {
+/** An id that may be absent (null: not chosen yet). */
+function id({ errors, missing }: Faults, path: string, value: unknown, label: string): number | null {
   if (typeof value === 'number' && Number.isInteger(value) && value > 0 && value < 2 ** 31) return value;
-  errors.add(path, `请选择${label}`);
-  return 0;
+  if (value === undefined || value === null) missing.add(path, `请选择${label}`);
+  else errors.add(path, `请选择${label}`);
+  return null;
 }
 
 export interface FormLookups {
@@ -86,7 +98,7 @@ export interface FormLookups {
 }
 
 async function mediaPath(
-  errors: FieldErrors,
+  { errors, missing }: Faults,
   path: string,
   value: unknown,
   kind: 'picture' | 'clip',
@@ -95,7 +107,7 @@ async function mediaPath(
 ): Promise<string | null> {
   const label = kind === 'picture' ? '图片' : '音频';
   if (value === undefined || value === null || value === '') {
-    if (required) errors.add(path, `请上传${label}`);
+    if (required) missing.add(path, `请上传${label}`);
     return null;
   }
   if (typeof value !== 'string' || value.length > 200) {
@@ -108,12 +120,14 @@ async function mediaPath(
   return value;
 }
 
-function songChoices(errors: FieldErrors, value: unknown): Record<string, string> {
+function songChoices(faults: Faults, value: unknown): Record<string, string> {
+  const { errors, missing } = faults;
   const choices: Record<string, string> = {};
   const source = isObject(value) ? value : {};
-  if (!isObject(value)) errors.add('song.choices', '请填写 A–D 四个选项');
+  if (value === undefined || value === null) missing.add('song.choices', '请填写 A–D 四个选项');
+  else if (!isObject(value)) errors.add('song.choices', '请填写 A–D 四个选项');
   for (const key of SONG_KEYS) {
-    choices[key] = text(errors, `song.choices.${key}`, source[key], {
+    choices[key] = text(faults, `song.choices.${key}`, source[key], {
       max: LIMITS.choice,
       required: true,
       label: `选项 ${key}`,
@@ -126,23 +140,28 @@ function songChoices(errors: FieldErrors, value: unknown): Record<string, string
   return choices;
 }
 
-function quizChoices(errors: FieldErrors, value: unknown): Record<string, string> {
+function quizChoices(faults: Faults, value: unknown): Record<string, string> {
+  const { errors, missing } = faults;
   const choices: Record<string, string> = {};
-  if (!Array.isArray(value) || value.length < LIMITS.quizChoicesMin || value.length > LIMITS.quizChoicesMax) {
-    errors.add('quiz.choices', `请填写 ${LIMITS.quizChoicesMin}–${LIMITS.quizChoicesMax} 个选项`);
-    if (!Array.isArray(value)) return choices;
+  const count = `请填写 ${LIMITS.quizChoicesMin}–${LIMITS.quizChoicesMax} 个选项`;
+  if (!Array.isArray(value)) {
+    (value === undefined || value === null ? missing : errors).add('quiz.choices', count);
+    return choices;
   }
+  if (value.length < LIMITS.quizChoicesMin) missing.add('quiz.choices', count);
+  if (value.length > LIMITS.quizChoicesMax) errors.add('quiz.choices', count);
   value.slice(0, LIMITS.quizChoicesMax).forEach((entry, index) => {
     const source = isObject(entry) ? entry : {};
-    const key = text(errors, `quiz.choices.${index}.key`, source.key, {
+    // A choice's key names it in every message and keys it in the stored card: needed even in a draft.
+    const key = text({ errors, missing: errors }, `quiz.choices.${index}.key`, source.key, {
       max: LIMITS.choiceKey,
       required: true,
       label: '选项标识',
     });
-    const choice = text(errors, `quiz.choices.${index}.text`, source.text, {
+    const choice = text(faults, `quiz.choices.${index}.text`, source.text, {
       max: LIMITS.choice,
       required: true,
-      label: '选项内容',
+      label: key ? `选项 ${key} 的内容` : `第 ${index + 1} 个选项的内容`,
     });
     // Keys that look like numbers would be reordered by every JSON reader; the card shows keys in order.
     if (/^\d+$/.test(key)) errors.add(`quiz.choices.${index}.key`, '选项标识不能只是数字，请用字母，例如 A');
@@ -154,29 +173,33 @@ function quizChoices(errors: FieldErrors, value: unknown): Record<string, string
 
 /**
  * Checks what the console sent for an item against what the app's cards need and turns it into
- * the stored columns. Every fault is collected in `errors` under the field's path.
+ * the stored columns. Every fault is collected under the field's path: what is wrong in `errors`,
+ * what is only missing (a draft may lack it, a published card may not) in `missing`, which is
+ * `errors` itself unless a draft is being read.
  */
 export async function readItemForm(
   body: unknown,
   lookups: FormLookups,
   errors = new FieldErrors(),
+  missing = errors,
 ): Promise<ItemColumns> {
+  const faults: Faults = { errors, missing };
   const input = isObject(body) ? body : {};
   const type = (ITEM_TYPES as readonly unknown[]).includes(input.type) ? (input.type as number) : 0;
   if (!type) errors.add('type', '请选择卡片类型');
   const isQuiz = type === 3 || type === 4;
-  const title = text(errors, 'title', input.title, { max: LIMITS.title, required: !isQuiz, label: '标题' });
-  const content = text(errors, 'content', input.content, {
+  const title = text(faults, 'title', input.title, { max: LIMITS.title, required: !isQuiz, label: '标题' });
+  const content = text(faults, 'content', input.content, {
     max: LIMITS.content,
     required: type === 1,
     label: '正文',
     multiline: true,
   });
-  const tagId = id(errors, 'tagId', input.tagId, '标签');
+  const tagId = id(faults, 'tagId', input.tagId, '标签');
   if (tagId && !(await lookups.tagExists(tagId))) errors.add('tagId', '标签不存在或已停用');
-  const authorId = id(errors, 'authorId', input.authorId, '作者');
+  const authorId = id(faults, 'authorId', input.authorId, '作者');
   if (authorId && !(await lookups.authorExists(authorId))) errors.add('authorId', '作者不存在');
-  const picture = await mediaPath(errors, 'picture', input.picture, 'picture', lookups, false);
+  const picture = await mediaPath(faults, 'picture', input.picture, 'picture', lookups, false);
   const pictureShape = input.pictureShape ?? 'circle';
   if (!(PICTURE_SHAPES as readonly unknown[]).includes(pictureShape))
     errors.add('pictureShape', '图片形状只能是圆形或矩形');
@@ -197,7 +220,7 @@ export async function readItemForm(
   if (type === 2) {
     const chat = isObject(input.chat) ? input.chat : {};
     const lines = Array.isArray(chat.lines) ? chat.lines : [];
-    if (lines.length === 0) errors.add('chat.lines', '请至少写一句对话');
+    if (lines.length === 0) missing.add('chat.lines', '请至少写一句对话');
     if (lines.length > LIMITS.lines) errors.add('chat.lines', `对话不能超过 ${LIMITS.lines} 句`);
     columns.chat = {
       chatContent: lines.slice(0, LIMITS.lines).map((line, index) => {
@@ -207,7 +230,7 @@ export async function readItemForm(
           errors.add(`chat.lines.${index}.speaker`, '请选择说话人');
         return {
           id: index + 1,
-          content: text(errors, `chat.lines.${index}.text`, source.text, {
+          content: text(faults, `chat.lines.${index}.text`, source.text, {
             max: LIMITS.line,
             required: true,
             label: '这一句',
@@ -220,37 +243,38 @@ export async function readItemForm(
 
   if (type === 3) {
     const song = isObject(input.song) ? input.song : {};
-    const clip = await mediaPath(errors, 'song.clip', song.clip, 'clip', lookups, true);
-    const full = await mediaPath(errors, 'song.full', song.full, 'clip', lookups, false);
-    const selectItems = songChoices(errors, song.choices);
+    const clip = await mediaPath(faults, 'song.clip', song.clip, 'clip', lookups, true);
+    const full = await mediaPath(faults, 'song.full', song.full, 'clip', lookups, false);
+    const selectItems = songChoices(faults, song.choices);
     const answer = typeof song.answer === 'string' ? song.answer : '';
     if (!(SONG_KEYS as readonly string[]).includes(answer))
-      errors.add('song.answer', '请选择正确答案（A–D）');
+      (answer === '' ? missing : errors).add('song.answer', '请选择正确答案（A–D）');
     columns.guessSong = {
-      question: text(errors, 'song.question', song.question, { max: LIMITS.question, label: '问题' }),
+      question: text(faults, 'song.question', song.question, { max: LIMITS.question, label: '问题' }),
       selectItems,
       answer,
       singMp3Url: clip ?? '',
       musicMp3Url: full ?? clip ?? '',
-      singer: text(errors, 'song.singer', song.singer, { max: LIMITS.singer, label: '歌手' }),
-      edition: text(errors, 'song.edition', song.edition, { max: LIMITS.edition, label: '版本' }),
+      singer: text(faults, 'song.singer', song.singer, { max: LIMITS.singer, label: '歌手' }),
+      edition: text(faults, 'song.edition', song.edition, { max: LIMITS.edition, label: '版本' }),
     };
   }
 
   if (type === 4) {
     const quiz = isObject(input.quiz) ? input.quiz : {};
-    const selectItems = quizChoices(errors, quiz.choices);
+    const selectItems = quizChoices(faults, quiz.choices);
     const answer = typeof quiz.answer === 'string' ? quiz.answer : '';
-    if (!Object.hasOwn(selectItems, answer)) errors.add('quiz.answer', '正确答案必须是其中一个选项的标识');
+    // An answer whose choice was taken away is one still to choose, not a fault of the draft.
+    if (!Object.hasOwn(selectItems, answer)) missing.add('quiz.answer', '正确答案必须是其中一个选项的标识');
     columns.baike = {
       selectItems,
-      question: text(errors, 'quiz.question', quiz.question, {
+      question: text(faults, 'quiz.question', quiz.question, {
         max: LIMITS.question,
         required: true,
         label: '问题',
       }),
       answer,
-      hint: text(errors, 'quiz.hint', quiz.hint, { max: LIMITS.hint, label: '提示', multiline: true }),
+      hint: text(faults, 'quiz.hint', quiz.hint, { max: LIMITS.hint, label: '提示', multiline: true }),
     };
   }
   return columns;

@@ -58,6 +58,8 @@ export function itemJson(row: ConsoleItemRow, now: number, mediaUrl: MediaUrl) {
     status: shownStatus(row, now),
     publishAt: row.publish_at?.toISOString() ?? null,
     version: row.version,
+    /** Only what never reached readers can be deleted; the rest is withdrawn instead. */
+    deletable: !row.ever_published,
     createdAt: row.created_at.toISOString(),
     updatedAt: row.updated_at.toISOString(),
     updatedBy: row.updated_by,
@@ -155,9 +157,10 @@ export function itemService(deps: ItemServiceDeps) {
   return {
     read,
 
+    /** A new draft, which may still lack what publishing needs (author, tag, texts). */
     async create(actor: Actor, body: unknown): Promise<ConsoleItemRow> {
       const errors = new FieldErrors();
-      const columns = await readItemForm(body, formLookups(db, deps.mediaKindOf), errors);
+      const columns = await readItemForm(body, formLookups(db, deps.mediaKindOf), errors, new FieldErrors());
       errors.throwIfAny();
       const now = clock();
       const id = await db.transaction(async (tx) => {
@@ -174,13 +177,19 @@ export function itemService(deps: ItemServiceDeps) {
       return read(id);
     },
 
+    /**
+     * Saves new content over `version`. A draft that never reached readers may stay incomplete;
+     * whatever is or was published (readers may hold its likes and comments) must stay complete.
+     */
     async update(actor: Actor, id: number, body: unknown, version: unknown): Promise<ConsoleItemRow> {
       const errors = new FieldErrors();
-      const columns = await readItemForm(body, formLookups(db, deps.mediaKindOf), errors);
+      const missing = new FieldErrors();
+      const columns = await readItemForm(body, formLookups(db, deps.mediaKindOf), errors, missing);
       if (typeof version !== 'number') errors.add('version', '缺少版本号，请刷新后再试');
       errors.throwIfAny();
       return write(actor, id, 'item.update', async (tx, before, now) => {
         if (before.version !== version) throw conflict(STALE);
+        if (before.status !== 'draft' || before.ever_published) missing.throwIfAny();
         await updateItemColumns(tx, id, columns, { now, by: actor.name });
       });
     },
@@ -278,7 +287,7 @@ export function itemService(deps: ItemServiceDeps) {
       const card = itemView(
         {
           id: 0,
-          tag_id: columns.tagId,
+          tag_id: columns.tagId ?? 0,
           type: columns.type || 1,
           author_id: columns.authorId || 1,
           title: columns.title,

@@ -153,9 +153,10 @@ export async function exportContent(db: Queryable, now: number): Promise<Content
       status: row.status,
       publishAt: row.publish_at?.toISOString() ?? null,
       shares: row.share_count,
-      category: slugOf.get(row.category_id) ?? '',
-      tag: row.tag_name,
-      author: keyOfAuthor.get(row.author_id) ?? '',
+      // A draft not yet filed under a tag or signed by an author leaves them empty.
+      category: (row.category_id !== null && slugOf.get(row.category_id)) || '',
+      tag: row.tag_name ?? '',
+      author: (row.author_id !== null && keyOfAuthor.get(row.author_id)) || '',
       ...body,
       // Only the body of the item's own kind.
       ...(chat ? { chat } : {}),
@@ -385,19 +386,23 @@ export async function applyContent(
     lookups.tagExists = async (id) => fileTags.has(id);
     lookups.authorExists = async (id) => fileAuthors.has(id);
     for (const [index, item] of file.items.entries()) {
-      const tagId = tagIds.get(`${item.category}/${item.tag}`);
-      const authorId = authorIds.get(item.author);
+      const existing = await consoleItemByKey(tx, item.key);
+      // Only a draft that never reached readers may lack its tag, its author or its texts.
+      const mayBeIncomplete = item.status === 'draft' && !existing?.ever_published;
+      const unfiled = mayBeIncomplete && !item.category && !item.tag;
+      const tagId = unfiled ? null : tagIds.get(`${item.category}/${item.tag}`);
+      const authorId = mayBeIncomplete && !item.author ? null : authorIds.get(item.author);
       if (tagId === undefined)
         fail(`items[${index}] (${item.key})`, `unknown tag "${item.category}/${item.tag}"`);
       if (authorId === undefined) fail(`items[${index}] (${item.key})`, `unknown author "${item.author}"`);
       const errors = new FieldErrors();
-      const columns = await readItemForm({ ...item, tagId, authorId }, lookups, errors);
+      const missing = mayBeIncomplete ? new FieldErrors() : errors;
+      const columns = await readItemForm({ ...item, tagId, authorId }, lookups, errors, missing);
       if (!errors.empty) {
         const faults = Object.entries(errors.fields).map(([field, message]) => `${field}: ${message}`);
         fail(`items[${index}] (${item.key})`, faults.join('; '));
       }
       const publishAt = item.publishAt ? new Date(item.publishAt) : null;
-      const existing = await consoleItemByKey(tx, item.key);
       if (!existing) {
         await insertItem(tx, item.key, columns, {
           now: publishAt && publishAt < at ? publishAt : at,

@@ -39,8 +39,9 @@ export function itemView(row: ItemRow, mediaUrl: MediaUrl, zone: string): ItemJs
   if (guessSong) {
     view.guessSongModel = {
       ...guessSong,
-      singMp3Url: mediaUrl(String(guessSong.singMp3Url)),
-      musicMp3Url: mediaUrl(String(guessSong.musicMp3Url)),
+      // No clip chosen yet (a draft's preview): no address, rather than the media folder's own.
+      singMp3Url: guessSong.singMp3Url ? mediaUrl(String(guessSong.singMp3Url)) : '',
+      musicMp3Url: guessSong.musicMp3Url ? mediaUrl(String(guessSong.musicMp3Url)) : '',
     };
   }
   const baike = asObject(row.baike);

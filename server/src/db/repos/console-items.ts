@@ -11,8 +11,9 @@ export interface ConsoleItemRow {
   type: number;
   title: string;
   content: string;
-  tag_id: number;
-  author_id: number;
+  /** Null only on a draft that never reached readers. */
+  tag_id: number | null;
+  author_id: number | null;
   background_url: string | null;
   toutu_type: string;
   chat: unknown;
@@ -26,11 +27,11 @@ export interface ConsoleItemRow {
   updated_at: Date;
   updated_by: string | null;
   share_count: number;
-  author_name: string;
+  author_name: string | null;
   author_avatar: string | null;
-  category_id: number;
-  category_name: string;
-  tag_name: string;
+  category_id: number | null;
+  category_name: string | null;
+  tag_name: string | null;
   like_count: number;
   comment_count: number;
 }
@@ -44,9 +45,9 @@ const SELECT = `
          (SELECT count(*)::int FROM item_likes l WHERE l.item_id = i.id) AS like_count,
          (SELECT count(*)::int FROM comments m WHERE m.item_id = i.id) AS comment_count
   FROM items i
-  JOIN users u ON u.id = i.author_id
-  JOIN tags t ON t.id = i.tag_id
-  JOIN categories c ON c.id = t.category_id`;
+  LEFT JOIN users u ON u.id = i.author_id
+  LEFT JOIN tags t ON t.id = i.tag_id
+  LEFT JOIN categories c ON c.id = t.category_id`;
 
 const asJson = (value: unknown) => (value === null ? null : JSON.stringify(value));
 
@@ -158,9 +159,11 @@ export async function deleteItem(db: Queryable, id: number): Promise<void> {
 }
 
 export const ITEM_SORTS = ['id', 'title', 'updatedAt', 'publishAt', 'status'] as const;
+/** What the console calls an item: the quizzes' question, the others' own title. */
+const SHOWN_TITLE = `CASE i.type WHEN 3 THEN i.guess_song->>'question' WHEN 4 THEN i.baike->>'question' ELSE i.title END`;
 const SORT_COLUMNS: Record<(typeof ITEM_SORTS)[number], string> = {
   id: 'i.id',
-  title: 'i.title',
+  title: SHOWN_TITLE,
   updatedAt: 'i.updated_at',
   publishAt: 'i.publish_at',
   status: 'i.status',
@@ -181,7 +184,8 @@ export async function consoleItemPage(
   filter: ItemFilter,
   page: { sort: (typeof ITEM_SORTS)[number]; ascending: boolean; offset: number; limit: number },
 ): Promise<{ rows: ConsoleItemRow[]; total: number }> {
-  const where = `WHERE ($1::text IS NULL OR i.title ILIKE $1 OR i.content ILIKE $1 OR i.item_key ILIKE $1)
+  const where = `WHERE ($1::text IS NULL OR i.title ILIKE $1 OR i.content ILIKE $1 OR i.item_key ILIKE $1
+             OR i.guess_song->>'question' ILIKE $1 OR i.baike->>'question' ILIKE $1)
       AND ($2::text IS NULL
            OR ($2 = 'scheduled' AND i.status = 'published' AND i.publish_at > $6)
            OR ($2 = 'published' AND i.status = 'published' AND i.publish_at <= $6)
@@ -205,7 +209,7 @@ export async function consoleItemPage(
       [...params, page.limit, page.offset],
     ),
     db.query<{ n: number }>(
-      `SELECT count(*)::int AS n FROM items i JOIN tags t ON t.id = i.tag_id ${where}`,
+      `SELECT count(*)::int AS n FROM items i LEFT JOIN tags t ON t.id = i.tag_id ${where}`,
       params,
     ),
   ]);
