@@ -46,7 +46,8 @@ export interface SongInput {
   full: string | null;
   question: string;
   choices: Record<SongKey, string>;
-  answer: SongKey;
+  /** '' while a draft has none chosen. */
+  answer: SongKey | '';
   singer: string;
   edition: string;
 }
@@ -78,6 +79,8 @@ export interface Item extends ItemInput {
   status: ItemStatus;
   publishAt: string | null;
   version: number;
+  /** False once readers have had it: it can then only be withdrawn. */
+  deletable: boolean;
   createdAt: string;
   updatedAt: string;
   updatedBy: string | null;

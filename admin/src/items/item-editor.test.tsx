@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Route, Switch } from 'wouter';
@@ -76,15 +76,29 @@ describe('the item editor', () => {
     expect(titleBox().getAttribute('aria-invalid')).toBeNull();
   });
 
-  it('points at every missing field when saving an empty card, and sends nothing', async () => {
-    const { requests } = service();
+  it('saves an incomplete draft, but says what is missing and publishes nothing until it is there', async () => {
+    const { requests } = service((r) => ({
+      status: 201,
+      body: { ...(r.body as ItemInput), id: 50, key: 'k50', status: 'draft', version: 1, deletable: true },
+    }));
     renderPage(<ItemEditor newType={1} />);
+    // Before any attempt, the form lists what publishing needs.
+    const checks = screen.getByText('发布前还需要：').parentElement as HTMLElement;
+    for (const needed of ['请填写标题', '请填写正文', '请选择分类和标签', '请选择作者'])
+      expect(within(checks).getByText(needed)).toBeTruthy();
+
+    await userEvent.click(screen.getByRole('button', { name: '保存并立即发布' }));
+    expect(await screen.findByText('发布前请先补全并改正标红的内容')).toBeTruthy();
+    expect(titleBox().getAttribute('aria-invalid')).toBe('true');
+    expect(screen.getByRole('combobox', { name: '作者' }).getAttribute('aria-invalid')).toBe('true');
+    expect(requests.some((r) => r.method === 'POST' && r.path !== '/items/preview')).toBe(false);
+
+    await userEvent.type(titleBox(), '只写了标题');
     await userEvent.click(screen.getByRole('button', { name: '保存草稿' }));
-    expect(await screen.findByText('请填写标题')).toBeTruthy();
-    expect(screen.getByText('请填写正文')).toBeTruthy();
-    expect(screen.getByText('请选择作者')).toBeTruthy();
-    expect(screen.getByText('请选择分类和标签')).toBeTruthy();
-    expect(requests.some((r) => r.path === '/items' && r.method === 'POST')).toBe(false);
+    expect(await screen.findByText('已保存', { selector: '.notice' })).toBeTruthy();
+    const sent = requests.find((r) => r.path === '/items' && r.method === 'POST')?.body;
+    expect(sent).toMatchObject({ type: 1, title: '只写了标题', content: '', tagId: null, authorId: null });
+    expect(requests.some((r) => r.path.endsWith('/publish'))).toBe(false);
   });
 
   it("shows the service's own field messages next to their fields", async () => {
@@ -167,6 +181,7 @@ describe('the item editor', () => {
       status: 'published',
       publishAt: '2026-12-20T04:00:00.000Z',
       version: 4,
+      deletable: false,
       createdAt: '2026-12-20T04:00:00.000Z',
       updatedAt: '2026-12-20T04:00:00.000Z',
       updatedBy: 'li',

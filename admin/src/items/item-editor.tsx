@@ -22,10 +22,12 @@ import { type DraftKey, DraftStore, type LocalDraft, sameValues } from './draft-
 import { type Notice, passNotice, takeNotice } from './flash-notice';
 import styles from './item-editor.module.css';
 import {
+  type CheckMode,
   emptyValues,
   type ItemFormValues,
   inputFromValues,
   itemFormSchema,
+  missingForPublishing,
   valuesFromItem,
 } from './item-form-values';
 import { StatusBadge } from './item-list-page';
@@ -34,6 +36,15 @@ import { PublishPanel } from './publish-panel';
 import { useCardPreview } from './use-card-preview';
 
 const DRAFT_PAUSE_MS = 300;
+
+const RESOLVERS = {
+  draft: zodResolver(itemFormSchema('draft')),
+  publish: zodResolver(itemFormSchema('publish')),
+};
+
+/** What readers have had (or have) must stay complete; only a draft never published may lack parts. */
+const mustStayComplete = (item: Item | undefined): boolean =>
+  !!item && (item.status !== 'draft' || item.deletable === false);
 
 export interface ItemEditorProps {
   /** The item as the service holds it; absent for a new one. */
@@ -62,8 +73,10 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
     return draft && draft.values.type === type && !sameValues(draft.values, serverValues) ? draft : undefined;
   });
   const [baseline, setBaseline] = useState<ItemFormValues>(serverValues);
+  // A draft is checked for what is wrong only; what it still lacks counts once it is to be published.
+  const checkMode = useRef<CheckMode>(mustStayComplete(loaded) ? 'publish' : 'draft');
   const form = useForm<ItemFormValues>({
-    resolver: zodResolver(itemFormSchema),
+    resolver: (values, context, options) => RESOLVERS[checkMode.current](values, context, options),
     mode: 'onChange',
     defaultValues: restored?.values ?? serverValues,
   });
@@ -123,11 +136,16 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
     void client.invalidateQueries({ queryKey: ['items'] });
   };
 
-  /** Saves the form when it holds changes (or is new); the item as the service then holds it, or null. */
-  const save = async (): Promise<Item | null> => {
+  /**
+   * Saves the form when it holds changes (or is new); the item as the service then holds it, or
+   * null. `publishing`: it must be complete, not only free of faults.
+   */
+  const save = async (publishing: boolean): Promise<Item | null> => {
+    const complete = publishing || mustStayComplete(item);
+    checkMode.current = complete ? 'publish' : 'draft';
     const ok = await form.trigger();
     if (!ok) {
-      say({ kind: 'error', text: '请先改正标红的内容' });
+      say({ kind: 'error', text: complete ? '发布前请先补全并改正标红的内容' : '请先改正标红的内容' });
       form.setFocus(Object.keys(form.formState.errors)[0] as Path<ItemFormValues>);
       return null;
     }
@@ -166,13 +184,13 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
 
   const onSave = () =>
     run(async () => {
-      const saved = await save();
+      const saved = await save(false);
       if (saved) say({ kind: 'ok', text: '已保存' });
     });
 
   const onPublish = (at?: Date) =>
     run(async () => {
-      const saved = await save();
+      const saved = await save(true);
       if (!saved) return;
       try {
         const published = await itemsApi.publish(saved.id, at?.toISOString());
@@ -315,16 +333,18 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
             sound={sound}
             status={preview.error ? `预览未更新：${preview.error}` : preview.pending ? '更新中…' : undefined}
           />
-          <PreviewChecks fields={preview.fields} />
+          <PreviewChecks values={values} fields={preview.fields} />
         </aside>
       </div>
     </FormProvider>
   );
 }
 
-/** What the service still finds missing, so nobody learns it only when publishing. */
-function PreviewChecks({ fields }: { fields: Record<string, string> }) {
-  const messages = [...new Set(Object.values(fields))];
+/** What publishing still needs, by the form's checks and the service's, so nobody learns it only then. */
+function PreviewChecks({ values, fields }: { values: ItemFormValues; fields: Record<string, string> }) {
+  const messages = [
+    ...new Set([...missingForPublishing(values).map((m) => m.message), ...Object.values(fields)]),
+  ];
   if (messages.length === 0) return <p className={styles.checksOk}>内容完整，可以发布</p>;
   return (
     <div className={styles.checks}>

@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { Item } from '../api/types';
 import {
+  type CheckMode,
   emptyValues,
   type ItemFormValues,
   inputFromValues,
   itemFormSchema,
+  missingForPublishing,
   valuesFromItem,
 } from './item-form-values';
 
 /** Field path → message of every problem the form's checks find. */
-function problems(values: ItemFormValues): Record<string, string> {
-  const result = itemFormSchema.safeParse(values);
+function problems(values: ItemFormValues, mode: CheckMode = 'publish'): Record<string, string> {
+  const result = itemFormSchema(mode).safeParse(values);
   if (result.success) return {};
   return Object.fromEntries(result.error.issues.map((issue) => [issue.path.join('.'), issue.message]));
 }
@@ -115,6 +117,12 @@ describe('item form checks', () => {
       { 'quiz.choices': '至少要有 2 个选项' },
     ],
     [
+      'a quiz with an empty choice B',
+      4,
+      (v) => (v.quiz.choices[1].text = ''),
+      { 'quiz.choices.1.text': '请填写选项 B 的内容' },
+    ],
+    [
       'a quiz with a repeated key',
       4,
       (v) => (v.quiz.choices[1].key = 'A '),
@@ -132,7 +140,7 @@ describe('item form checks', () => {
       (v) => (v.quiz.choices[0] = { key: '', text: '' }),
       {
         'quiz.choices.0.key': '请填写选项标记',
-        'quiz.choices.0.text': '请填写选项内容',
+        'quiz.choices.0.text': '请填写第 1 个选项的内容',
         'quiz.answer': '正确答案必须是上面的某个选项',
       },
     ],
@@ -140,6 +148,26 @@ describe('item form checks', () => {
     const values = complete(type);
     change(values);
     expect(problems(values)).toEqual(expected);
+  });
+
+  it.each<[string, ItemFormValues['type'], (v: ItemFormValues) => void, string[]]>([
+    // What a draft may lack: the draft saves, publishing asks for it.
+    ['an empty text card', 1, (v) => Object.assign(v, emptyValues(1)), []],
+    ['an empty song card', 3, (v) => Object.assign(v, emptyValues(3)), []],
+    ['an empty quiz card', 4, (v) => Object.assign(v, emptyValues(4)), []],
+    ['a dialogue without lines', 2, (v) => (v.chat.lines = []), []],
+    // What is wrong stops a draft too.
+    ['a title of 61 characters', 1, (v) => (v.title = '字'.repeat(61)), ['title']],
+    ['a control character in a line', 2, (v) => (v.chat.lines[0].text = '春\u0007'), ['chat.lines.0.text']],
+    ['a quiz with a repeated key', 4, (v) => (v.quiz.choices[1].key = 'A'), ['quiz.choices.1.key']],
+  ])('a draft: %s', (_name, type, change, wrong) => {
+    const values = complete(type);
+    change(values);
+    expect(Object.keys(problems(values, 'draft'))).toEqual(wrong);
+    // Whatever a draft may lack is what publishing lists, field by field.
+    expect(missingForPublishing(values).map((m) => m.path)).toEqual(
+      Object.keys(problems(values)).filter((path) => !wrong.includes(path)),
+    );
   });
 
   it("checks only the chosen kind's part", () => {

@@ -130,7 +130,8 @@ export function inputFromValues(values: ItemFormValues): ItemInput {
         ? {
             ...values.song,
             choices: { ...values.song.choices },
-            answer: (values.song.answer || 'A') as SongKey,
+            // Not chosen yet stays not chosen: a draft may lack it, publishing then asks for it.
+            answer: values.song.answer,
           }
         : null,
     quiz:
@@ -147,7 +148,14 @@ const length = (text: string): number => [...text].length;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: finding them is the point
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 
-type Issue = (path: (string | number)[], message: string) => void;
+/**
+ * What is wrong refuses any save; what is only missing refuses publishing (and saving what readers
+ * already have), not a draft saved half-way.
+ */
+export type Severity = 'wrong' | 'missing';
+export type CheckMode = 'draft' | 'publish';
+
+type Issue = (path: (string | number)[], message: string, severity?: Severity) => void;
 
 function checkText(
   issue: Issue,
@@ -155,7 +163,7 @@ function checkText(
   text: string,
   { required, max, name }: { required?: string; max?: number; name: string },
 ): void {
-  if (required && text.trim() === '') issue(path, required);
+  if (required && text.trim() === '') issue(path, required, 'missing');
   else if (max !== undefined && length(text) > max)
     issue(path, `${name}不能超过 ${max} 个字（现在 ${length(text)} 个）`);
   else if (CONTROL.test(text)) issue(path, `${name}含有不可见的控制字符，请删除后再试`);
@@ -163,108 +171,131 @@ function checkText(
 
 const speaker = z.union([z.literal(0), z.literal(1), z.literal(2)]);
 
-export const itemFormSchema = z
-  .object({
-    type: z.union([z.literal(1), z.literal(2), z.literal(3), z.literal(4)]),
-    title: z.string(),
-    content: z.string(),
-    tagId: z.number().int().nullable(),
-    authorId: z.number().int().nullable(),
-    picture: z.string().nullable(),
-    pictureShape: z.enum(['circle', 'rectagle']),
-    chat: z.object({ lines: z.array(z.object({ speaker, text: z.string() })) }),
-    song: z.object({
-      clip: z.string().nullable(),
-      full: z.string().nullable(),
-      question: z.string(),
-      choices: z.object({ A: z.string(), B: z.string(), C: z.string(), D: z.string() }),
-      answer: z.enum(['', ...SONG_KEYS]),
-      singer: z.string(),
-      edition: z.string(),
-    }),
-    quiz: z.object({
-      question: z.string(),
-      choices: z.array(z.object({ key: z.string(), text: z.string() })),
-      answer: z.string(),
-      hint: z.string(),
-    }),
-  })
-  .superRefine((values, ctx) => {
-    const issue: Issue = (path, message) => ctx.addIssue({ code: 'custom', path, message });
-    const { type } = values;
-    if (hasOwnTitle(type))
-      checkText(issue, ['title'], values.title, { required: '请填写标题', max: TITLE_MAX, name: '标题' });
-    if (values.tagId === null) issue(['tagId'], '请选择分类和标签');
-    if (values.authorId === null) issue(['authorId'], '请选择作者');
+const itemFormShape = z.object({
+  type: z.union([z.literal(1), z.literal(2), z.literal(3), z.literal(4)]),
+  title: z.string(),
+  content: z.string(),
+  tagId: z.number().int().nullable(),
+  authorId: z.number().int().nullable(),
+  picture: z.string().nullable(),
+  pictureShape: z.enum(['circle', 'rectagle']),
+  chat: z.object({ lines: z.array(z.object({ speaker, text: z.string() })) }),
+  song: z.object({
+    clip: z.string().nullable(),
+    full: z.string().nullable(),
+    question: z.string(),
+    choices: z.object({ A: z.string(), B: z.string(), C: z.string(), D: z.string() }),
+    answer: z.enum(['', ...SONG_KEYS]),
+    singer: z.string(),
+    edition: z.string(),
+  }),
+  quiz: z.object({
+    question: z.string(),
+    choices: z.array(z.object({ key: z.string(), text: z.string() })),
+    answer: z.string(),
+    hint: z.string(),
+  }),
+});
 
-    if (type === 1) {
-      checkText(issue, ['content'], values.content, {
-        required: '请填写正文',
-        max: CONTENT_MAX,
-        name: '正文',
-      });
-    }
+type ShapedValues = z.infer<typeof itemFormShape>;
 
-    if (type === 2) {
-      const { lines } = values.chat;
-      if (lines.length === 0) issue(['chat', 'lines'], '对话至少要有一句');
-      if (lines.length > LINES_MAX) issue(['chat', 'lines'], `对话最多 ${LINES_MAX} 句`);
-      lines.forEach((line, i) => {
-        checkText(issue, ['chat', 'lines', i, 'text'], line.text, {
-          required: '这一句还没有内容',
-          max: LINE_MAX,
-          name: '这一句',
-        });
-      });
-    }
+/** Every fault of the values, each with whether it is wrong or only missing. */
+function checkItem(values: ShapedValues, issue: Issue): void {
+  const { type } = values;
+  if (hasOwnTitle(type))
+    checkText(issue, ['title'], values.title, { required: '请填写标题', max: TITLE_MAX, name: '标题' });
+  if (values.tagId === null) issue(['tagId'], '请选择分类和标签', 'missing');
+  if (values.authorId === null) issue(['authorId'], '请选择作者', 'missing');
 
-    if (type === 3) {
-      const { song } = values;
-      if (!song.clip) issue(['song', 'clip'], '请选择或上传歌曲片段');
-      checkText(issue, ['song', 'question'], song.question, {
-        required: '请填写问题',
+  if (type === 1) {
+    checkText(issue, ['content'], values.content, {
+      required: '请填写正文',
+      max: CONTENT_MAX,
+      name: '正文',
+    });
+  }
+
+  if (type === 2) {
+    const { lines } = values.chat;
+    if (lines.length === 0) issue(['chat', 'lines'], '对话至少要有一句', 'missing');
+    if (lines.length > LINES_MAX) issue(['chat', 'lines'], `对话最多 ${LINES_MAX} 句`);
+    lines.forEach((line, i) => {
+      checkText(issue, ['chat', 'lines', i, 'text'], line.text, {
+        required: '这一句还没有内容',
         max: LINE_MAX,
-        name: '问题',
+        name: '这一句',
       });
-      for (const key of SONG_KEYS) {
-        checkText(issue, ['song', 'choices', key], song.choices[key], {
-          required: `请填写选项 ${key}`,
-          max: LINE_MAX,
-          name: `选项 ${key}`,
-        });
-      }
-      if (song.answer === '') issue(['song', 'answer'], '请选择正确答案');
-      checkText(issue, ['song', 'singer'], song.singer, { max: TITLE_MAX, name: '歌手' });
-      checkText(issue, ['song', 'edition'], song.edition, { max: TITLE_MAX, name: '版本' });
-    }
+    });
+  }
 
-    if (type === 4) {
-      const { quiz } = values;
-      checkText(issue, ['quiz', 'question'], quiz.question, {
-        required: '请填写问题',
+  if (type === 3) {
+    const { song } = values;
+    if (!song.clip) issue(['song', 'clip'], '请选择或上传歌曲片段', 'missing');
+    checkText(issue, ['song', 'question'], song.question, {
+      required: '请填写问题',
+      max: LINE_MAX,
+      name: '问题',
+    });
+    for (const key of SONG_KEYS) {
+      checkText(issue, ['song', 'choices', key], song.choices[key], {
+        required: `请填写选项 ${key}`,
         max: LINE_MAX,
-        name: '问题',
+        name: `选项 ${key}`,
       });
-      if (quiz.choices.length < QUIZ_CHOICES_MIN)
-        issue(['quiz', 'choices'], `至少要有 ${QUIZ_CHOICES_MIN} 个选项`);
-      if (quiz.choices.length > QUIZ_CHOICES_MAX)
-        issue(['quiz', 'choices'], `最多 ${QUIZ_CHOICES_MAX} 个选项`);
-      const seen = new Set<string>();
-      quiz.choices.forEach((choice, i) => {
-        const key = choice.key.trim();
-        if (key === '') issue(['quiz', 'choices', i, 'key'], '请填写选项标记');
-        else if (seen.has(key)) issue(['quiz', 'choices', i, 'key'], `标记“${key}”重复了`);
-        else checkText(issue, ['quiz', 'choices', i, 'key'], key, { max: 4, name: '标记' });
-        seen.add(key);
-        checkText(issue, ['quiz', 'choices', i, 'text'], choice.text, {
-          required: '请填写选项内容',
-          max: LINE_MAX,
-          name: '选项内容',
-        });
-      });
-      if (quiz.answer.trim() === '') issue(['quiz', 'answer'], '请选择正确答案');
-      else if (!quiz.choices.some((c) => c.key.trim() === quiz.answer.trim()))
-        issue(['quiz', 'answer'], '正确答案必须是上面的某个选项');
-      checkText(issue, ['quiz', 'hint'], quiz.hint, { max: LINE_MAX, name: '提示' });
     }
+    if (song.answer === '') issue(['song', 'answer'], '请选择正确答案', 'missing');
+    checkText(issue, ['song', 'singer'], song.singer, { max: TITLE_MAX, name: '歌手' });
+    checkText(issue, ['song', 'edition'], song.edition, { max: TITLE_MAX, name: '版本' });
+  }
+
+  if (type === 4) {
+    const { quiz } = values;
+    checkText(issue, ['quiz', 'question'], quiz.question, {
+      required: '请填写问题',
+      max: LINE_MAX,
+      name: '问题',
+    });
+    if (quiz.choices.length < QUIZ_CHOICES_MIN)
+      issue(['quiz', 'choices'], `至少要有 ${QUIZ_CHOICES_MIN} 个选项`, 'missing');
+    if (quiz.choices.length > QUIZ_CHOICES_MAX) issue(['quiz', 'choices'], `最多 ${QUIZ_CHOICES_MAX} 个选项`);
+    const seen = new Set<string>();
+    quiz.choices.forEach((choice, i) => {
+      const key = choice.key.trim();
+      if (key === '') issue(['quiz', 'choices', i, 'key'], '请填写选项标记');
+      else if (seen.has(key)) issue(['quiz', 'choices', i, 'key'], `标记“${key}”重复了`);
+      else checkText(issue, ['quiz', 'choices', i, 'key'], key, { max: 4, name: '标记' });
+      seen.add(key);
+      const name = key ? `选项 ${key} 的内容` : `第 ${i + 1} 个选项的内容`;
+      checkText(issue, ['quiz', 'choices', i, 'text'], choice.text, {
+        required: `请填写${name}`,
+        max: LINE_MAX,
+        name,
+      });
+    });
+    if (quiz.answer.trim() === '') issue(['quiz', 'answer'], '请选择正确答案', 'missing');
+    else if (!quiz.choices.some((c) => c.key.trim() === quiz.answer.trim()))
+      issue(['quiz', 'answer'], '正确答案必须是上面的某个选项', 'missing');
+    checkText(issue, ['quiz', 'hint'], quiz.hint, { max: LINE_MAX, name: '提示' });
+  }
+}
+
+/**
+ * The checks of the form: in `draft` mode only what is wrong (a draft may be incomplete), in
+ * `publish` mode what is missing too.
+ */
+export function itemFormSchema(mode: CheckMode = 'publish') {
+  return itemFormShape.superRefine((values, ctx) =>
+    checkItem(values, (path, message, severity = 'wrong') => {
+      if (mode === 'publish' || severity === 'wrong') ctx.addIssue({ code: 'custom', path, message });
+    }),
+  );
+}
+
+/** What a draft may lack and publishing needs, in the order of the form: field path and message. */
+export function missingForPublishing(values: ItemFormValues): { path: string; message: string }[] {
+  const found: { path: string; message: string }[] = [];
+  checkItem(values, (path, message, severity) => {
+    if (severity === 'missing') found.push({ path: path.join('.'), message });
   });
+  return found;
+}

@@ -23,6 +23,7 @@ function item(id: number, change: Partial<Item> = {}): Item {
     status: 'published',
     publishAt: '2026-12-20T04:00:00.000Z',
     version: 1,
+    deletable: false,
     createdAt: '2026-12-20T04:00:00.000Z',
     updatedAt: '2026-12-20T04:00:00.000Z',
     updatedBy: 'li',
@@ -94,5 +95,37 @@ describe('item list states', () => {
     renderPage(<ItemListPage />, { zone: 'America/New_York' });
     // The content time zone's clocks, not the browser's: still the last day of 2029 in New York.
     expect(await screen.findByText('定时发布 · 2029-12-31 19:00')).toBeTruthy();
+  });
+
+  it('calls a quiz or a song by its question, not by the title its card draws', async () => {
+    fakeService(() => ({
+      body: {
+        items: [
+          item(8, {
+            type: 4,
+            title: '百科答题',
+            quiz: { question: '地球上最大的海洋是？', choices: [], answer: 'A', hint: '' },
+          }),
+          item(9, {
+            type: 3,
+            title: '疯狂猜歌名',
+            song: {
+              clip: null,
+              full: null,
+              question: '这段旋律是哪首歌？',
+              choices: { A: '', B: '', C: '', D: '' },
+              answer: '',
+              singer: '',
+              edition: '',
+            },
+          }),
+        ],
+        total: 2,
+      },
+    }));
+    renderPage(<ItemListPage />);
+    expect(await screen.findByText('地球上最大的海洋是？')).toBeTruthy();
+    expect(screen.getByText('这段旋律是哪首歌？')).toBeTruthy();
+    expect(screen.queryByText('百科答题')).toBeNull();
   });
 });

@@ -13,15 +13,14 @@ import styles from './item-list-page.module.css';
 
 const SORTABLE = ['id', 'title', 'status', 'publishAt', 'updatedAt'] as const;
 
-/** What a row calls the item: its title, else the start of its text or question. */
+/**
+ * What a row calls the item: a quiz's question (its card draws a fixed title, the same for all),
+ * else its title, else the start of its text.
+ */
 export function itemSummary(item: Item): string {
+  const question = item.type === 3 ? item.song?.question : item.type === 4 ? item.quiz?.question : '';
   const text =
-    item.title ||
-    item.song?.question ||
-    item.quiz?.question ||
-    item.content ||
-    item.chat?.lines.find((line) => line.text)?.text ||
-    '';
+    question || item.title || item.content || item.chat?.lines.find((line) => line.text)?.text || '';
   return text.length > 40 ? `${text.slice(0, 40)}…` : text || '（无标题）';
 }
 

@@ -22,6 +22,7 @@ const draft: Item = {
   status: 'draft',
   publishAt: null,
   version: 2,
+  deletable: true,
   createdAt: '2026-12-20T04:00:00.000Z',
   updatedAt: '2026-12-20T04:00:00.000Z',
   updatedBy: 'li',
@@ -72,5 +73,15 @@ describe('scheduling a card', () => {
       await screen.findByText(/^已定时，将于 2030-12-31 20:00（北美东部标准时间（UTC−5））发布$/),
     ).toBeTruthy();
     expect(screen.getByText('定时发布 · 2030-12-31 20:00', { selector: '.badge' })).toBeTruthy();
+  });
+
+  it.each([
+    // a draft that never reached readers can be deleted; one withdrawn back to draft only withdrawn
+    [true, ['删除']],
+    [false, []],
+  ])('offers 删除 on a draft that can be deleted (%s)', (deletable, shown) => {
+    fakeService(() => ({ body: { card: { type: 1 }, fields: {} } }));
+    renderPage(<ItemEditor item={{ ...draft, deletable }} />);
+    expect(screen.queryAllByRole('button', { name: '删除' }).map((b) => b.textContent)).toEqual(shown);
   });
 });

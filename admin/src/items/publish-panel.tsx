@@ -82,7 +82,7 @@ export function PublishPanel({
             转为草稿
           </button>
         )}
-        {status === 'draft' && (
+        {status === 'draft' && item?.deletable !== false && (
           <button type="button" className="button danger" disabled={busy} onClick={onDelete}>
             删除
           </button>
