@@ -207,6 +207,40 @@ describe('searching comments', () => {
   });
 });
 
+describe('finding a reader by phone number', () => {
+  const number = '13655512345';
+  let reader: UserRecord;
+  beforeAll(async () => {
+    reader = await loginByPhone(t, number);
+  });
+
+  it.each([
+    // asked for, found
+    [number, true],
+    ['136 5551 2345', true],
+    ['+86 136-5551-2345', true],
+    ['0086 13655512345', true],
+    ['(+86) 136 5551 2345', true],
+    // Only the whole number finds a reader: a part of it finds no one.
+    ['1365551234', false],
+    ['136555123456', false],
+    ['5551 2345', false],
+  ])('%s finds the reader: %s', async (q, found) => {
+    for (const who of [moderator, await operatorSession(t, 'admin')]) {
+      const { body } = await consoleCall(t, who, 'GET', `/admin/api/readers?q=${encodeURIComponent(q)}`);
+      const hit = body.items.find((r: { id: number }) => r.id === reader.id);
+      expect(Boolean(hit)).toBe(found);
+      // The list still shows the number masked.
+      if (hit) expect(hit.phone).toBe('136****2345');
+    }
+  });
+
+  it('is not open to editors', async () => {
+    const answer = await consoleCall(t, editor, 'GET', `/admin/api/readers?q=${number}`);
+    expect(answer.status).toBe(403);
+  });
+});
+
 describe('purging ended console sessions', () => {
   it('deletes a session once it has been idle past its limit', async () => {
     const session = await operatorSession(t, 'moderator');

@@ -37,7 +37,7 @@ const columns: ColumnDef<Reader, unknown>[] = [
   },
 ];
 
-/** Readers by name or id, with their comment standing. */
+/** Readers by name, id or whole phone number (shown masked), with their comment standing. */
 export default function ReadersPage() {
   const [, navigate] = useLocation();
   const list = useServerList<Reader>('moderation-readers', moderationApi.readers, {
@@ -51,7 +51,7 @@ export default function ReadersPage() {
         <h1>读者</h1>
       </header>
       <div className="toolbar">
-        <SearchField list={list} label="搜索读者" placeholder="搜索昵称或 ID" width={240} />
+        <SearchField list={list} label="搜索读者" placeholder="搜索昵称、ID 或完整手机号" width={240} />
         <select
           className="select"
           aria-label="按评论权限筛选"

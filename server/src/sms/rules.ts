@@ -9,3 +9,12 @@ export const SMS_RULES = {
 } as const;
 
 export const PHONE_PATTERN = /^1\d{10}$/;
+
+/**
+ * The stored form of a phone number as a person writes it ("+86 138-0013-8000", "(0086) 138 0013
+ * 8000"), or undefined when the text is not one whole mainland mobile number.
+ */
+export function phoneFromText(text: string): string | undefined {
+  const digits = text.replace(/[\s\-().]/g, '').replace(/^(\+|00)?86(?=1\d{10}$)/, '');
+  return PHONE_PATTERN.test(digits) ? digits : undefined;
+}

@@ -25,6 +25,7 @@ import {
 } from '../../db/repos/moderation.js';
 import { liftRestriction, restrictUser } from '../../db/repos/restrictions.js';
 import { normaliseForMatching } from '../../rights/normalise.js';
+import { phoneFromText } from '../../sms/rules.js';
 import { AdminError, invalid, missing } from '../admin-error.js';
 import { actorOf, requireCapability } from '../console-guard.js';
 import { choiceFilter, idFilter, readListQuery } from '../list-query.js';
@@ -205,7 +206,12 @@ export async function moderationRoutes(
     const restricted = choiceFilter(query, 'restricted', ['true', 'false'] as const);
     const { rows, total } = await searchReaders(
       db,
-      { q: list.q, restricted: restricted === undefined ? undefined : restricted === 'true' },
+      {
+        q: list.q,
+        // Moderators find a reader who asks for their data by the number they give (shown masked).
+        phone: list.q ? phoneFromText(list.q) : undefined,
+        restricted: restricted === undefined ? undefined : restricted === 'true',
+      },
       list.sort,
       list,
       clock(),

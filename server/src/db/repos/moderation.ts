@@ -217,10 +217,13 @@ const READER_COLUMNS = `u.id, u.user_name, u.avatar_url, u.phone, u.wechat_openi
     AS reported_count,
   rs.until AS restricted_until, (rs.user_id IS NOT NULL AND (rs.until IS NULL OR rs.until > $1)) AS restricted`;
 
-/** Readers by name or id (deleted accounts left out unless asked for by id). */
+/**
+ * Readers by name, id, or their whole phone number (`phone`, in stored form: an exact match only, so
+ * no number is found from a part of it); deleted accounts left out unless asked for by id.
+ */
 export async function searchReaders(
   db: Queryable,
-  filter: { q?: string; restricted?: boolean },
+  filter: { q?: string; phone?: string; restricted?: boolean },
   sort: ReaderSort,
   page: Page,
   now: number,
@@ -228,13 +231,13 @@ export async function searchReaders(
   const direction = page.ascending ? 'ASC' : 'DESC';
   const asId = filter.q && /^\d{1,9}$/.test(filter.q) ? Number(filter.q) : null;
   const where = `WHERE (u.deleted_at IS NULL OR u.id = $3)
-      AND ($2::text IS NULL OR u.user_name ILIKE $2 OR u.id = $3)
+      AND ($2::text IS NULL OR u.user_name ILIKE $2 OR u.id = $3 OR u.phone = $5)
       AND ($4::boolean IS NULL OR (rs.user_id IS NOT NULL AND (rs.until IS NULL OR rs.until > $1)) = $4)`;
-  const params = [new Date(now), like(filter.q), asId, filter.restricted ?? null];
+  const params = [new Date(now), like(filter.q), asId, filter.restricted ?? null, filter.phone ?? null];
   const [rows, [count]] = await Promise.all([
     db.query<ReaderRow>(
       `SELECT ${READER_COLUMNS} FROM users u LEFT JOIN comment_restrictions rs ON rs.user_id = u.id
-       ${where} ORDER BY ${READER_ORDER[sort]} ${direction}, u.id DESC LIMIT $5 OFFSET $6`,
+       ${where} ORDER BY ${READER_ORDER[sort]} ${direction}, u.id DESC LIMIT $6 OFFSET $7`,
       [...params, page.limit, page.offset],
     ),
     db.query<{ n: number }>(
