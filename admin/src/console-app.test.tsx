@@ -60,6 +60,28 @@ describe('the console', () => {
     expect(within(nav).getByRole('link', { name: '内容' }).getAttribute('aria-current')).toBe('page');
   });
 
+  it.each([
+    // role, address, who may
+    ['editor', '/admin/moderation/reports', '审核员和管理员'],
+    ['editor', '/admin/moderation/readers/5', '审核员和管理员'],
+    ['moderator', '/admin/items/new/1', '编辑和管理员'],
+    ['moderator', '/admin/operators', '管理员'],
+  ] as const)(
+    'tells a %s who opens %s by its address that it is not theirs, with no form',
+    async (role, path, who) => {
+      fakeService((r) =>
+        r.path === '/session'
+          ? { body: { operator: { ...admin, role }, expiresAt: '2026-12-21T00:00:00.000Z' } }
+          : { body: { items: [], total: 0 } },
+      );
+      window.history.replaceState(null, '', path);
+      render(<ConsoleApp />);
+      expect((await screen.findByRole('alert')).textContent).toBe(`没有权限：此页面只对${who}开放`);
+      expect(screen.queryByRole('textbox', { name: '标题' })).toBeNull();
+      expect(screen.queryByRole('button', { name: /保存|发布/ })).toBeNull();
+    },
+  );
+
   it('shows an editor no operator accounts', async () => {
     fakeService((r) =>
       r.path === '/session'

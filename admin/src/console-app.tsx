@@ -93,16 +93,28 @@ function Console({ operator }: { operator: Operator }) {
   );
 }
 
-function AdminOnly({ children }: { children: ReactNode }) {
+type Action = Parameters<typeof can>[1];
+
+/** Who may, for the refusal's sentence. */
+const WHO_MAY: Record<Action, string> = {
+  'edit-content': '编辑和管理员',
+  moderate: '审核员和管理员',
+  'read-audit': '编辑、审核员和管理员',
+  'manage-operators': '管理员',
+};
+
+/**
+ * A page only some roles may use: anyone else who reaches it by its address is told so, instead
+ * of seeing a form they cannot use.
+ */
+function Allowed({ action, children }: { action: Action; children: ReactNode }) {
   const operator = useOperator();
-  if (!can(operator.role, 'manage-operators')) return <Failed message="没有权限查看此页面" />;
+  if (!can(operator.role, action)) return <Failed message={`没有权限：此页面只对${WHO_MAY[action]}开放`} />;
   return <>{children}</>;
 }
 
-/** The moderators' pages; others are told they may not see them. */
+/** The moderators' pages. */
 function Moderation() {
-  const operator = useOperator();
-  if (!can(operator.role, 'moderate')) return <Failed message="没有权限查看此页面" />;
   return (
     <Switch>
       <Route path="/moderation/reports" component={ReportQueuePage} />
@@ -123,27 +135,36 @@ function Moderation() {
 }
 
 function Pages() {
-  const operator = useOperator();
   return (
     <Switch>
       <Route path="/">
         <Redirect to="/items" replace />
       </Route>
       <Route path="/items" component={ItemListPage} />
-      <Route path="/items/new/:type">{(params) => <ItemEditorPage newType={Number(params.type)} />}</Route>
+      <Route path="/items/new/:type">
+        {(params) => (
+          <Allowed action="edit-content">
+            <ItemEditorPage newType={Number(params.type)} />
+          </Allowed>
+        )}
+      </Route>
       <Route path="/items/:id">{(params) => <ItemEditorPage itemId={Number(params.id)} />}</Route>
       <Route path="/taxonomy" component={TaxonomyPage} />
       <Route path="/media" component={MediaPage} />
       <Route path="/audit">
-        {can(operator.role, 'read-audit') ? <AuditPage /> : <Failed message="没有权限查看此页面" />}
+        <Allowed action="read-audit">
+          <AuditPage />
+        </Allowed>
       </Route>
       <Route path="/operators">
-        <AdminOnly>
+        <Allowed action="manage-operators">
           <OperatorsPage />
-        </AdminOnly>
+        </Allowed>
       </Route>
       <Route path="/moderation/*">
-        <Moderation />
+        <Allowed action="moderate">
+          <Moderation />
+        </Allowed>
       </Route>
       <Route path="/account" component={AccountPage} />
       <Route>

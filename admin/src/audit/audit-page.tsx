@@ -2,10 +2,11 @@ import type { ColumnDef } from '@tanstack/react-table';
 import { auditApi } from '../api/console-api';
 import type { AuditEntry } from '../api/types';
 import { useOperator } from '../auth/session';
-import { Time } from '../ui/content-time';
+import { Time, useContentTime } from '../ui/content-time';
 import { DataTable } from '../ui/data-table';
 import { SearchField } from '../ui/search-field';
 import { useServerList } from '../ui/use-server-list';
+import { describeValue, fieldName } from './audit-labels';
 import styles from './audit-page.module.css';
 
 export const ACTION_NAMES: Record<string, string> = {
@@ -60,15 +61,13 @@ const TARGET_NAMES: Record<string, string> = {
 const MODERATION_TARGETS = ['comment', 'reader', 'blocked-word'];
 
 export interface Change {
+  /** '' when the states are not records (a list reordered). */
   key: string;
-  before: string;
-  after: string;
+  before: unknown;
+  after: unknown;
 }
 
-const show = (value: unknown): string =>
-  value === undefined ? '—' : typeof value === 'string' ? value : JSON.stringify(value);
-
-/** The top-level keys whose values differ between the two states, with both values as text. */
+/** The top-level keys whose values differ between the two states, with both values. */
 export function changesBetween(before: unknown, after: unknown): Change[] {
   const isRecord = (v: unknown): v is Record<string, unknown> =>
     !!v && typeof v === 'object' && !Array.isArray(v);
@@ -76,15 +75,16 @@ export function changesBetween(before: unknown, after: unknown): Change[] {
   if (before == null && isRecord(after)) before = {};
   if (after == null && isRecord(before)) after = {};
   if (!isRecord(before) || !isRecord(after)) {
-    return show(before) === show(after) ? [] : [{ key: '', before: show(before), after: show(after) }];
+    return JSON.stringify(before) === JSON.stringify(after) ? [] : [{ key: '', before, after }];
   }
   const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])];
   return keys
     .filter((key) => JSON.stringify(before[key]) !== JSON.stringify(after[key]))
-    .map((key) => ({ key, before: show(before[key]), after: show(after[key]) }));
+    .map((key) => ({ key, before: before[key], after: after[key] }));
 }
 
 function ChangeList({ entry }: { entry: AuditEntry }) {
+  const time = useContentTime();
   const changes = changesBetween(entry.before ?? undefined, entry.after ?? undefined);
   if (changes.length === 0) return <span className="muted">—</span>;
   return (
@@ -101,9 +101,9 @@ function ChangeList({ entry }: { entry: AuditEntry }) {
         <tbody>
           {changes.map((c) => (
             <tr key={c.key}>
-              <td>{c.key || '（整体）'}</td>
-              <td className={styles.value}>{c.before}</td>
-              <td className={styles.value}>{c.after}</td>
+              <td>{c.key ? fieldName(c.key) : '（整体）'}</td>
+              <td className={styles.value}>{describeValue(c.key, c.before, time.format)}</td>
+              <td className={styles.value}>{describeValue(c.key, c.after, time.format)}</td>
             </tr>
           ))}
         </tbody>

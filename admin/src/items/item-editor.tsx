@@ -257,6 +257,11 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
           </span>
         )}
       </header>
+      {!editable && (
+        <div className="notice" role="status">
+          你的角色只能查看内容，不能修改。
+        </div>
+      )}
       {restored && (
         <div className="notice" role="status">
           已恢复你在 <Time value={restored.savedAt} /> 未保存的修改。

@@ -1,5 +1,4 @@
 import type { ColumnDef } from '@tanstack/react-table';
-import { useLocation } from 'wouter';
 import { itemsApi } from '../api/console-api';
 import type { Item, ItemStatus, ItemType } from '../api/types';
 import { can, useOperator } from '../auth/session';
@@ -82,7 +81,6 @@ const columns: ColumnDef<Item, unknown>[] = [
 
 export function ItemListPage() {
   const operator = useOperator();
-  const [, navigate] = useLocation();
   const list = useServerList<Item>('items', itemsApi.list, {
     sort: 'updatedAt',
     order: 'desc',
@@ -136,7 +134,7 @@ export function ItemListPage() {
         columns={columns}
         sortable={SORTABLE}
         rowKey={(item) => item.id}
-        onRowClick={(item) => navigate(`/items/${item.id}`)}
+        rowLink={{ column: 'title', href: (item) => `/items/${item.id}` }}
         empty={editable ? '还没有内容，点右上角“新建”写第一张卡片' : '还没有内容'}
       />
     </>

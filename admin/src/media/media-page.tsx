@@ -89,6 +89,7 @@ export default function MediaPage() {
         columns={columns}
         sortable={['name', 'bytes', 'createdAt']}
         rowKey={(m) => m.path}
+        rowLink={{ column: 'name', href: (m) => m.url, external: true }}
         empty="还没有上传过图片或音频"
       />
     </>

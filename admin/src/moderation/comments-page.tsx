@@ -1,5 +1,5 @@
 import type { ColumnDef } from '@tanstack/react-table';
-import { useLocation, useSearch } from 'wouter';
+import { useSearch } from 'wouter';
 import { type ModeratedComment, moderationApi, STATE_NAMES } from '../api/moderation-api';
 import { Time } from '../ui/content-time';
 import { DataTable } from '../ui/data-table';
@@ -30,7 +30,6 @@ export const commentColumns: ColumnDef<ModeratedComment, unknown>[] = [
 
 /** Every comment, searchable by text, author or item, filtered by author, item and state. */
 export default function CommentsPage() {
-  const [, navigate] = useLocation();
   // A reader's page links here with its id as a filter.
   const linked = new URLSearchParams(useSearch());
   const list = useServerList<ModeratedComment>('moderation-comments', moderationApi.comments, {
@@ -79,7 +78,7 @@ export default function CommentsPage() {
         sortable={['createdAt', 'reportCount']}
         rowKey={(row) => row.id}
         empty="还没有评论"
-        onRowClick={(row) => navigate(`/moderation/comments/${row.id}`)}
+        rowLink={{ column: 'content', href: (row) => `/moderation/comments/${row.id}` }}
       />
     </>
   );

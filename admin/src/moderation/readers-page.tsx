@@ -1,5 +1,4 @@
 import type { ColumnDef } from '@tanstack/react-table';
-import { useLocation } from 'wouter';
 import { moderationApi, type Reader } from '../api/moderation-api';
 import { Time } from '../ui/content-time';
 import { DataTable } from '../ui/data-table';
@@ -39,7 +38,6 @@ const columns: ColumnDef<Reader, unknown>[] = [
 
 /** Readers by name, id or whole phone number (shown masked), with their comment standing. */
 export default function ReadersPage() {
-  const [, navigate] = useLocation();
   const list = useServerList<Reader>('moderation-readers', moderationApi.readers, {
     sort: 'createdAt',
     order: 'desc',
@@ -70,7 +68,7 @@ export default function ReadersPage() {
         sortable={['createdAt', 'name', 'commentCount', 'reportedCount']}
         rowKey={(row) => row.id}
         empty="还没有读者"
-        onRowClick={(row) => navigate(`/moderation/readers/${row.id}`)}
+        rowLink={{ column: 'name', href: (row) => `/moderation/readers/${row.id}` }}
       />
     </>
   );

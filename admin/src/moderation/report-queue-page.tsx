@@ -1,5 +1,4 @@
 import type { ColumnDef } from '@tanstack/react-table';
-import { useLocation } from 'wouter';
 import {
   moderationApi,
   REASON_NAMES,
@@ -66,7 +65,6 @@ const columns: ColumnDef<ReportedComment, unknown>[] = [
 
 /** The reports waiting for a moderator, newest or most-reported first. */
 export default function ReportQueuePage() {
-  const [, navigate] = useLocation();
   const list = useServerList<ReportedComment>('moderation-reports', moderationApi.reports, {
     sort: 'latestAt',
     order: 'desc',
@@ -112,7 +110,7 @@ export default function ReportQueuePage() {
         rowKey={(row) => row.commentId}
         empty="没有待处理的举报"
         baseFilters={{ status: 'open' }}
-        onRowClick={(row) => navigate(`/moderation/comments/${row.commentId}`)}
+        rowLink={{ column: 'content', href: (row) => `/moderation/comments/${row.commentId}` }}
       />
     </>
   );

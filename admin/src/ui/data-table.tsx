@@ -3,7 +3,8 @@
  * are the service's (manual mode), so a click on a sortable header asks the service again.
  */
 import { type ColumnDef, flexRender, getCoreRowModel, useReactTable } from '@tanstack/react-table';
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
+import { Link, useLocation } from 'wouter';
 import { ApiError } from '../api/client';
 import styles from './data-table.module.css';
 import { Empty, Failed, Waiting } from './states';
@@ -17,7 +18,12 @@ export interface DataTableProps<T> {
   rowKey: (row: T) => string | number;
   /** Shown when the list is empty without a search or filter. */
   empty: ReactNode;
-  onRowClick?: (row: T) => void;
+  /**
+   * Where a row leads: its cell in `column` becomes a real link (Tab, Enter, middle-click, open in
+   * a new tab), and a plain click anywhere else on the row follows it too. `external`: an address
+   * outside the console (a media file), opened in a new tab.
+   */
+  rowLink?: { column: string; href: (row: T) => string; external?: boolean };
   caption: string;
   /** Filters the page starts with, which do not count as a search (a queue's own view). */
   baseFilters?: Record<string, string>;
@@ -29,11 +35,12 @@ export function DataTable<T>({
   sortable,
   rowKey,
   empty,
-  onRowClick,
+  rowLink,
   caption,
   baseFilters = {},
 }: DataTableProps<T>) {
   const { result, state } = list;
+  const [, navigate] = useLocation();
   const rows = result.data?.items ?? [];
   const table = useReactTable({
     data: rows,
@@ -99,17 +106,39 @@ export function DataTable<T>({
         </thead>
         {!body && (
           <tbody>
-            {table.getRowModel().rows.map((row) => (
-              <tr
-                key={row.id}
-                className={onRowClick ? styles.clickable : undefined}
-                onClick={onRowClick ? () => onRowClick(row.original) : undefined}
-              >
-                {row.getVisibleCells().map((cell) => (
-                  <td key={cell.id}>{flexRender(cell.column.columnDef.cell, cell.getContext())}</td>
-                ))}
-              </tr>
-            ))}
+            {table.getRowModel().rows.map((row) => {
+              const href = rowLink?.href(row.original);
+              return (
+                <tr
+                  key={row.id}
+                  className={href && !rowLink?.external ? styles.clickable : undefined}
+                  onClick={
+                    href && !rowLink?.external ? (event) => followRow(event, () => navigate(href)) : undefined
+                  }
+                >
+                  {row.getVisibleCells().map((cell) => {
+                    const content = flexRender(cell.column.columnDef.cell, cell.getContext());
+                    return (
+                      <td key={cell.id}>
+                        {href && cell.column.id === rowLink?.column ? (
+                          rowLink.external ? (
+                            <a className={styles.rowLink} href={href} target="_blank" rel="noopener">
+                              {content}
+                            </a>
+                          ) : (
+                            <Link className={styles.rowLink} href={href}>
+                              {content}
+                            </Link>
+                          )
+                        ) : (
+                          content
+                        )}
+                      </td>
+                    );
+                  })}
+                </tr>
+              );
+            })}
           </tbody>
         )}
       </table>
@@ -122,6 +151,20 @@ export function DataTable<T>({
       <Pager list={list} />
     </div>
   );
+}
+
+/**
+ * A plain click on a row (not on a control or a link inside it, not with a modifier, which the
+ * row's link serves) goes where the row leads.
+ */
+function followRow(event: MouseEvent<HTMLTableRowElement>, go: () => void): void {
+  if (event.defaultPrevented || event.button !== 0) return;
+  if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+  const target = event.target as Element;
+  if (target.closest('a, button, input, select, textarea, audio, video, summary, label')) return;
+  // Selecting text in a row is not a click on it.
+  if (window.getSelection()?.toString()) return;
+  go();
 }
 
 function Pager<T>({ list }: { list: ServerList<T> }) {

@@ -24,7 +24,14 @@ export function QuizButtons({ choices, selected, answer, onTap }: QuizButtonsPro
           ? `${styles.button} ${key === answer ? styles.right : styles.wrong}`
           : styles.button;
         return (
-          <Tappable key={key} className={className} onTap={() => onTap(key)} testId={`choice-${key}`}>
+          <Tappable
+            key={key}
+            className={className}
+            onTap={() => onTap(key)}
+            testId={`choice-${key}`}
+            // A choice without text (a card still being written) is named by its key.
+            label={text.trim() ? undefined : `选项 ${key}`}
+          >
             <span>{text}</span>
           </Tappable>
         );
