@@ -6,9 +6,11 @@ import type { Category, Item, ItemInput } from '../api/types';
 import { type FakeRequest, fakeService } from '../test/fake-service';
 import { renderPage } from '../test/render';
 import { confirmLeave } from '../ui/leave-guard';
-import { draftStorageKey } from './draft-store';
+import { DraftStore, draftStorageKey } from './draft-store';
 import { ItemEditor } from './item-editor';
 import ItemEditorPage from './item-editor-page';
+import { valuesFromItem } from './item-form-values';
+import { thisTab } from './tab-presence';
 
 const category: Category = {
   id: 1,
@@ -143,7 +145,7 @@ describe('the item editor', () => {
     const first = renderPage(<ItemEditor newType={1} />);
     await userEvent.type(titleBox(), '未保存的标题');
     await waitFor(() =>
-      expect(localStorage.getItem(draftStorageKey({ newType: 1 }))).toContain('未保存的标题'),
+      expect(localStorage.getItem(draftStorageKey({ newType: 1 }, thisTab().id))).toContain('未保存的标题'),
     );
     const asked: string[] = [];
     expect(
@@ -161,7 +163,9 @@ describe('the item editor', () => {
     expect(screen.getByText(/已恢复你在/)).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: '放弃这些修改' }));
     expect((titleBox() as HTMLInputElement).value).toBe('');
-    await waitFor(() => expect(localStorage.getItem(draftStorageKey({ newType: 1 }))).toBeNull());
+    await waitFor(() =>
+      expect(localStorage.getItem(draftStorageKey({ newType: 1 }, thisTab().id))).toBeNull(),
+    );
   });
 
   it('saves a changed item with the version it was read at, and forgets the local copy', async () => {
@@ -218,11 +222,13 @@ describe('the item editor', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 400));
     });
-    expect(localStorage.getItem(draftStorageKey({ itemId: 9 }))).toContain('新标题');
+    expect(localStorage.getItem(draftStorageKey({ itemId: 9 }, thisTab().id))).toContain('新标题');
     await userEvent.click(screen.getByRole('button', { name: '保存（立即更新到信息流）' }));
     expect(await screen.findByRole('button', { name: '已保存' })).toBeTruthy();
     expect(puts[0].body).toMatchObject({ title: '新标题', version: 4 });
-    await waitFor(() => expect(localStorage.getItem(draftStorageKey({ itemId: 9 }))).toBeNull());
+    await waitFor(() =>
+      expect(localStorage.getItem(draftStorageKey({ itemId: 9 }, thisTab().id))).toBeNull(),
+    );
   });
 
   it('publishes a new card and opens it at its own address, still saying that it was published', async () => {
@@ -268,7 +274,9 @@ describe('the item editor', () => {
     expect(
       requests.filter((r) => r.method === 'POST' && r.path !== '/items/preview').map((r) => r.path),
     ).toEqual(['/items', '/items/41/publish']);
-    await waitFor(() => expect(localStorage.getItem(draftStorageKey({ newType: 1 }))).toBeNull());
+    await waitFor(() =>
+      expect(localStorage.getItem(draftStorageKey({ newType: 1 }, thisTab().id))).toBeNull(),
+    );
   });
 
   it('renames the chosen author for all of their cards, and signs the card with a new one', async () => {
@@ -308,4 +316,160 @@ describe('the item editor', () => {
       }),
     );
   });
+});
+
+describe('two tabs on one card', () => {
+  const original: Item = {
+    id: 9,
+    key: 'k9',
+    type: 1,
+    title: '旧标题',
+    content: '旧正文',
+    tagId: 3,
+    authorId: 2,
+    picture: null,
+    pictureShape: 'circle',
+    chat: null,
+    song: null,
+    quiz: null,
+    status: 'draft',
+    publishAt: null,
+    version: 4,
+    deletable: true,
+    createdAt: '2026-12-20T04:00:00.000Z',
+    updatedAt: '2026-12-20T04:00:00.000Z',
+    updatedBy: 'li',
+    likeCount: 0,
+    commentCount: 0,
+    pictureUrl: null,
+    authorName: '李白',
+    categoryId: 1,
+    categoryName: '诗词',
+    tagName: '唐诗',
+  };
+
+  /** The service holding item 9, saving over the version read only. */
+  function holding() {
+    let current = original;
+    const puts: FakeRequest[] = [];
+    fakeService((r) => {
+      if (r.path === '/items/9' && r.method === 'PUT') {
+        puts.push(r);
+        const body = r.body as ItemInput & { version: number };
+        if (body.version !== current.version)
+          return { status: 409, body: { error: '该内容已被他人修改，请刷新后再试' } };
+        current = {
+          ...current,
+          ...body,
+          version: current.version + 1,
+          updatedBy: 'zhang',
+          updatedAt: '2026-12-20T05:00:00.000Z',
+        };
+        return { body: current };
+      }
+      if (r.path === '/items/9') return { body: current };
+      if (r.path === '/items/preview') return { body: { card: { type: 1 }, fields: {} } };
+      if (r.path === '/categories') return { body: { items: [category], total: 1 } };
+      if (r.path === '/authors')
+        return {
+          body: { items: [{ id: 2, name: '李白', avatar: null, avatarUrl: null, itemCount: 1 }], total: 1 },
+        };
+      return { body: { items: [], total: 0 } };
+    });
+    return { puts, current: () => current };
+  }
+
+  const tab = (id: string, live: string[] | undefined = ['a', 'b']) =>
+    new DraftStore(localStorage, { id, liveTabs: async () => (live ? new Set(live) : undefined) });
+  const stored = (id: string) => localStorage.getItem(draftStorageKey({ itemId: 9 }, id));
+
+  it("keeps each tab's input apart, and shows a late save both versions side by side to merge", async () => {
+    const service = holding();
+    const a = renderPage(<ItemEditor item={original} drafts={tab('a')} />);
+    const b = renderPage(<ItemEditor item={original} drafts={tab('b')} />);
+    const inA = within(a.container);
+    const inB = within(b.container);
+    fireEvent.change(inA.getByRole('textbox', { name: '标题' }), { target: { value: 'A 的标题' } });
+    fireEvent.change(inB.getByRole('textbox', { name: '标题' }), { target: { value: 'B 的标题' } });
+    fireEvent.change(inB.getByRole('textbox', { name: '正文' }), { target: { value: 'B 的正文' } });
+    await waitFor(() => expect(stored('a')).toContain('A 的标题'));
+    await waitFor(() => expect(stored('b')).toContain('B 的正文'));
+
+    // A saves first: its own draft goes, B's stays.
+    await userEvent.click(inA.getByRole('button', { name: '保存' }));
+    expect(await inA.findByRole('button', { name: '已保存' })).toBeTruthy();
+    expect(stored('a')).toBeNull();
+    expect(stored('b')).toContain('B 的标题');
+
+    // B saves on the old version: refused, and shown both versions; nothing typed is lost.
+    await userEvent.click(inB.getByRole('button', { name: '保存' }));
+    const panel = await inB.findByRole('region', { name: /zhang在 2026-12-20 13:00 保存了这条内容/ });
+    const rows = within(panel)
+      .getAllByRole('row')
+      .slice(1)
+      .map((row) =>
+        within(row)
+          .getAllByRole('cell')
+          .slice(0, 2)
+          .map((cell) => cell.textContent),
+      );
+    expect(rows).toEqual([
+      ['A 的标题', 'B 的标题'],
+      ['旧正文', 'B 的正文'],
+    ]);
+    expect((inB.getByRole('textbox', { name: '标题' }) as HTMLInputElement).value).toBe('B 的标题');
+    expect(inB.getByRole('button', { name: '保存' })).toHaveProperty('disabled', true);
+    expect(stored('b')).toContain('B 的标题');
+
+    // B reloads, as the refusal once told it to: its input is back, and so is the comparison.
+    b.unmount();
+    const again = renderPage(<ItemEditor item={service.current()} drafts={tab('b')} />);
+    const reloaded = within(again.container);
+    expect((reloaded.getByRole('textbox', { name: '标题' }) as HTMLInputElement).value).toBe('B 的标题');
+    const panelAgain = reloaded.getByRole('region', { name: /保存了这条内容/ });
+
+    // Merge: their title, B's text.
+    await userEvent.click(within(panelAgain).getByRole('button', { name: '标题：采用对方的' }));
+    expect((reloaded.getByRole('textbox', { name: '标题' }) as HTMLInputElement).value).toBe('A 的标题');
+    await userEvent.click(within(panelAgain).getByRole('button', { name: '用合并后的内容继续编辑' }));
+    expect(reloaded.queryByRole('region', { name: /保存了这条内容/ })).toBeNull();
+    await userEvent.click(reloaded.getByRole('button', { name: '保存' }));
+    expect(await reloaded.findByRole('button', { name: '已保存' })).toBeTruthy();
+    expect(service.puts.at(-1)?.body).toMatchObject({ title: 'A 的标题', content: 'B 的正文', version: 5 });
+    await waitFor(() => expect(stored('b')).toBeNull());
+  });
+
+  it.each([
+    // whose draft, open tabs (undefined: the browser cannot tell), taken over
+    ['a closed tab', 'gone', ['b'], true],
+    ['an older console (kept without a tab)', null, undefined, true],
+    ['a tab still open', 'a', ['a', 'b'], false],
+    ['a tab that may be open', 'a', undefined, false],
+  ] as const)(
+    "takes over the input of %s, and only announces a live tab's",
+    async (_name, owner, live, taken) => {
+      holding();
+      localStorage.setItem(
+        draftStorageKey({ itemId: 9 }, owner),
+        JSON.stringify({
+          values: { ...valuesFromItem(original), title: '别处的标题' },
+          baseVersion: 4,
+          savedAt: '2026-12-20T06:00:00.000Z',
+        }),
+      );
+      renderPage(<ItemEditor item={original} drafts={tab('b', live ? [...live] : undefined)} />);
+      if (taken) {
+        await waitFor(() => expect((titleBox() as HTMLInputElement).value).toBe('别处的标题'));
+        expect(stored('b')).toContain('别处的标题');
+        expect(localStorage.getItem(draftStorageKey({ itemId: 9 }, owner))).toBeNull();
+      } else {
+        expect(await screen.findByText(/另一个窗口也在编辑这条内容/)).toBeTruthy();
+        expect((titleBox() as HTMLInputElement).value).toBe('旧标题');
+        // Its input stays where it is.
+        expect(localStorage.getItem(draftStorageKey({ itemId: 9 }, owner))).toContain('别处的标题');
+        await userEvent.click(screen.getByRole('button', { name: '在这里载入那边的修改' }));
+        expect((titleBox() as HTMLInputElement).value).toBe('别处的标题');
+      }
+    },
+  );
 });

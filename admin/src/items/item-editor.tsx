@@ -18,7 +18,8 @@ import { Time, useContentTime } from '../ui/content-time';
 import { TYPE_NAMES } from '../ui/format';
 import { useLeaveGuard } from '../ui/leave-guard';
 import { AuthorField, TagField } from './attribution-fields';
-import { type DraftKey, DraftStore, type LocalDraft, sameValues } from './draft-store';
+import { ConflictPanel } from './conflict-panel';
+import { type DraftKey, DraftStore, type LocalDraft, type OtherDraft, sameValues } from './draft-store';
 import { type Notice, passNotice, takeNotice } from './flash-notice';
 import styles from './item-editor.module.css';
 import {
@@ -73,6 +74,17 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
     return draft && draft.values.type === type && !sameValues(draft.values, serverValues) ? draft : undefined;
   });
   const [baseline, setBaseline] = useState<ItemFormValues>(serverValues);
+  /**
+   * The item as someone else saved it over the version this input was begun on: shown beside the
+   * input until the operator has merged the two. A draft restored on an older version opens so.
+   */
+  const [conflict, setConflict] = useState<Item | undefined>(() =>
+    loaded && restored && restored.baseVersion !== null && restored.baseVersion !== loaded.version
+      ? loaded
+      : undefined,
+  );
+  /** Unsaved input of this item in another open tab, which this tab leaves to it. */
+  const [elsewhere, setElsewhere] = useState<OtherDraft | undefined>();
   // A draft is checked for what is wrong only; what it still lacks counts once it is to be published.
   const checkMode = useRef<CheckMode>(mustStayComplete(loaded) ? 'publish' : 'draft');
   const form = useForm<ItemFormValues>({
@@ -92,6 +104,33 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
   /** The id of the item this editor created, whose own address it goes to when the action ends. */
   const created = useRef<number | null>(null);
   const [busy, setBusy] = useState(false);
+
+  // No input of this tab's own: take over what a closed tab left (never a live tab's), or say that
+  // another tab has some.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the item the editor opened on
+  useEffect(() => {
+    if (!editable || restored) return;
+    const others = drafts
+      .others(draftKey)
+      .filter((d) => d.values.type === type && !sameValues(d.values, serverValues));
+    if (others.length === 0) return;
+    let cancelled = false;
+    void drafts.tab.liveTabs().then((live) => {
+      if (cancelled) return;
+      const orphan = others.find((d) => d.tab === null || (live !== undefined && !live.has(d.tab)));
+      if (orphan && sameValues(form.getValues(), serverValues)) {
+        form.reset(orphan.values);
+        drafts.write(draftKey, orphan.values, orphan.baseVersion);
+        drafts.remove(draftKey, orphan);
+        setRestored(orphan);
+        if (loaded && orphan.baseVersion !== null && orphan.baseVersion !== loaded.version)
+          setConflict(loaded);
+      } else setElsewhere(others.find((d) => d !== orphan));
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, []);
 
   // Keep the input in this browser a moment after each change; drop it once it is saved.
   const valuesText = JSON.stringify(values);
@@ -161,9 +200,48 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
       }
       return saved;
     } catch (error) {
-      showFailure(error, '保存失败，请重试（输入已保留在本机）');
+      if (item && error instanceof ApiError && error.status === 409) await showConflict(item.id);
+      else showFailure(error, '保存失败，请重试（输入已保留在本机）');
       return null;
     }
+  };
+
+  /** Someone saved meanwhile: their version beside the input, which stays as typed. */
+  const showConflict = async (id: number) => {
+    try {
+      const theirs = await itemsApi.get(id);
+      client.setQueryData(['item', id], theirs);
+      setConflict(theirs);
+      say({ kind: 'error', text: '保存前有人改过这条内容：请对比两个版本，合并后再保存（你的输入都还在）' });
+    } catch (error) {
+      showFailure(error, '有人改过这条内容，暂时无法读取对方的版本，请稍后重试（输入已保留在本机）');
+    }
+  };
+
+  /** The operator merged: their version is now the one the input is saved over. */
+  const keepMine = () => {
+    if (!conflict) return;
+    const theirs = valuesFromItem(conflict);
+    const now = form.getValues();
+    setItem(conflict);
+    setBaseline(theirs);
+    setRestored(undefined);
+    setConflict(undefined);
+    say(null);
+    if (sameValues(now, theirs)) drafts.remove(draftKey);
+    else drafts.write(draftKey, now, conflict.version);
+  };
+
+  const takeTheirs = () => {
+    if (!conflict || !window.confirm('你输入的修改将被丢弃，确定采用对方的版本吗？')) return;
+    const theirs = valuesFromItem(conflict);
+    setItem(conflict);
+    setBaseline(theirs);
+    setRestored(undefined);
+    setConflict(undefined);
+    say(null);
+    drafts.remove(draftKey);
+    form.reset(theirs);
   };
 
   const run = async (action: () => Promise<void>) => {
@@ -238,7 +316,14 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
   const discardDraft = () => {
     drafts.remove(draftKey);
     setRestored(undefined);
-    form.reset(baseline);
+    if (conflict) {
+      // Back to the version as it is now saved.
+      const theirs = valuesFromItem(conflict);
+      setItem(conflict);
+      setBaseline(theirs);
+      setConflict(undefined);
+      form.reset(theirs);
+    } else form.reset(baseline);
   };
 
   return (
@@ -265,13 +350,36 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
       {restored && (
         <div className="notice" role="status">
           已恢复你在 <Time value={restored.savedAt} /> 未保存的修改。
-          {item && restored.baseVersion !== null && restored.baseVersion !== item.version && (
-            <strong> 注意：这些修改是在旧版本上做的，之后有人改过这条内容。</strong>
-          )}{' '}
+          {conflict && <strong> 注意：这些修改是在旧版本上做的，之后有人改过这条内容。</strong>}{' '}
           <button type="button" className="button small" onClick={discardDraft}>
             放弃这些修改
           </button>
         </div>
+      )}
+      {elsewhere && (
+        <div className="notice" role="status">
+          另一个窗口也在编辑这条内容，有 <Time value={elsewhere.savedAt} />{' '}
+          未保存的修改，那边保存后这里可能需要合并。{' '}
+          <button
+            type="button"
+            className="button small"
+            onClick={() => {
+              form.reset(elsewhere.values);
+              setElsewhere(undefined);
+            }}
+          >
+            在这里载入那边的修改
+          </button>
+        </div>
+      )}
+      {conflict && (
+        <ConflictPanel
+          theirs={valuesFromItem(conflict)}
+          savedBy={conflict.updatedBy}
+          savedAt={conflict.updatedAt}
+          onKeepMine={keepMine}
+          onTakeTheirs={takeTheirs}
+        />
       )}
       {notice && (
         <div
@@ -306,7 +414,7 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
             <PublishPanel
               item={item}
               dirty={dirty}
-              busy={busy}
+              busy={busy || conflict !== undefined}
               onSave={() => void onSave()}
               onPublish={(at) => void onPublish(at)}
               onWithdraw={() =>
