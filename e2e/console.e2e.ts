@@ -112,6 +112,8 @@ describe('the publishing console', () => {
     expect(await nav.getByRole('link').allTextContents()).toEqual(['内容', '分类与标签', '媒体', '审计日志']);
     await desk.getByRole('table', { name: '内容列表' }).getByRole('row').nth(1).waitFor();
     findings.push(...(await axeFindings(desk, 'item list')));
+    // Every time is the service's, named once, though this browser's clocks are in New York.
+    await desk.getByText('时间均为 中国标准时间（UTC+8）').waitFor();
 
     // A category of its own with one tag, so the reader's feed holds only the journey's cards.
     await nav.getByRole('link', { name: '分类与标签' }).click();
@@ -154,6 +156,7 @@ describe('the publishing console', () => {
       .toBeGreaterThan(0);
     await desk.getByText('内容完整，可以发布').waitFor();
     findings.push(...(await axeFindings(desk, 'item editor with its preview')));
+
     expect(describeFindings(findings)).toBe('');
 
     await desk.getByRole('button', { name: '保存并立即发布' }).click();
@@ -189,20 +192,18 @@ describe('the publishing console', () => {
       new RegExp(`^已定时，将于 ${at.slice(0, 16)}（中国标准时间（UTC\\+8））发布$`),
     ).waitFor();
     const scheduledId = itemIdOf(desk);
-    const due = Date.now() + 8000;
 
     // Not in the feed before its time...
     await readOnlyTheTag(phone);
     await expect.poll(() => feedIds(phone), { timeout: 15_000 }).toEqual([firstId]);
-    // ...and there once it has come.
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - Date.now()) + 1000));
+    // ...and there once it has come (asked again until it is).
     await expect
       .poll(
         async () => {
           await readOnlyTheTag(phone);
           return feedIds(phone);
         },
-        { timeout: 30_000, interval: 1000 },
+        { timeout: 40_000, interval: 1000 },
       )
       .toEqual([firstId, scheduledId]);
 
@@ -218,5 +219,50 @@ describe('the publishing console', () => {
         { timeout: 15_000, interval: 1000 },
       )
       .toEqual([firstId]);
+  });
+
+  it('passes axe on the other pages, names the empty quiz buttons, and lists rows as links', async () => {
+    const findings: AxeFinding[] = [];
+    const nav = desk.getByRole('navigation', { name: '主导航' });
+    // The quizzes' previews while nothing is filled in: named answer buttons, and no request for
+    // a clip that is not chosen yet.
+    const mediaFolder: string[] = [];
+    desk.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/media/') mediaFolder.push(request.url());
+    });
+    for (const [kind, name] of [
+      ['猜歌', 'song editor'],
+      ['百科问答', 'quiz editor'],
+    ] as const) {
+      await nav.getByRole('link', { name: '内容' }).click();
+      await desk.getByRole('link', { name: `＋ 新建${kind}` }).click();
+      await desk.getByTestId('card-preview').getByRole('button', { name: '选项 A' }).waitFor();
+      findings.push(...(await axeFindings(desk, name)));
+    }
+    expect(mediaFolder).toEqual([]);
+
+    for (const [link, name] of [
+      ['媒体', 'media list'],
+      ['审计日志', 'audit log'],
+    ] as const) {
+      await nav.getByRole('link', { name: link }).click();
+      await desk.getByRole('heading', { name: link }).waitFor();
+      await desk.getByRole('table').getByRole('row').nth(1).waitFor();
+      findings.push(...(await axeFindings(desk, name)));
+    }
+    // A moderator's page reached by its address tells the editor it is not theirs.
+    await desk.goto('/admin/moderation/reports');
+    await desk.getByRole('alert').filter({ hasText: '没有权限：此页面只对审核员和管理员开放' }).waitFor();
+    findings.push(...(await axeFindings(desk, 'a page the role may not use')));
+    expect(describeFindings(findings)).toBe('');
+
+    // The list's rows open from the keyboard: Tab to a row's link, Enter.
+    await desk.goto('/admin/items');
+    const link = desk.getByRole('table', { name: '内容列表' }).getByRole('link', { name: '春游记' });
+    await link.waitFor();
+    expect(await link.getAttribute('href')).toBe(`/admin/items/${firstId}`);
+    await link.focus();
+    await desk.keyboard.press('Enter');
+    await desk.getByRole('heading', { name: `编辑图文 #${firstId}` }).waitFor();
   });
 });

@@ -6,6 +6,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RunningService } from '../scripts/lib/service.mjs';
+import { type AxeFinding, axeFindings, describeFindings } from './harness/axe';
 import { newPhoneContext } from './harness/browser';
 import {
   type ConsoleService,
@@ -32,13 +33,13 @@ afterAll(async () => {
   await running?.stop();
 });
 
-async function readerPage(): Promise<Page> {
+async function readerPage(): Promise<{ page: Page; phone: string }> {
   const context = await newPhoneContext({ baseURL: service.url });
   contexts.push(context);
   const page = await context.newPage();
   await page.goto(service.url);
-  await loginByPhone(page, undefined, service.url);
-  return page;
+  const phone = await loginByPhone(page, undefined, service.url);
+  return { page, phone };
 }
 
 const topCard = (page: Page): Locator =>
@@ -55,14 +56,14 @@ const toastShown = (page: Page, text: string) =>
   page.getByRole('status').getByText(text, { exact: true }).waitFor();
 
 it('a reported comment waits in the queue, is hidden from readers, and its restricted author can’t comment', async () => {
-  const author = await readerPage();
+  const { page: author, phone: authorPhone } = await readerPage();
   const text = `快来加我 ${Date.now()}`;
   const authorPanel = await openComments(author);
   await authorPanel.getByRole('textbox', { name: '评论内容' }).fill(text);
   await authorPanel.getByRole('button', { name: '发送' }).click();
   await authorPanel.getByTestId('comment-item').filter({ hasText: text }).waitFor();
 
-  const reporter = await readerPage();
+  const { page: reporter } = await readerPage();
   const panel = await openComments(reporter);
   const comment = panel.getByTestId('comment-item').filter({ hasText: text });
   await comment.locator('xpath=..').getByRole('button', { name: '更多' }).click();
@@ -70,14 +71,19 @@ it('a reported comment waits in the queue, is hidden from readers, and its restr
   await reporter.getByTestId('action-sheet').getByRole('button', { name: '垃圾广告', exact: true }).click();
   await toastShown(reporter, '已收到你的举报，我们会尽快处理');
 
-  const { context: operator, desk } = await consoleWindow(service);
+  // The console's pages forbid inline scripts; axe is put into them as one.
+  const { context: operator, desk } = await consoleWindow(service, { bypassCSP: true });
+  const findings: AxeFinding[] = [];
   contexts.push(operator);
   await desk.goto(`${service.url}/admin/`);
   await logInToConsole(desk, MODERATOR, PASSWORD);
   await desk.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '举报队列' }).click();
   const row = desk.getByRole('row').filter({ hasText: text });
   await row.getByText('垃圾广告 × 1').waitFor();
+  findings.push(...(await axeFindings(desk, 'report queue')));
   await row.click();
+  await desk.getByRole('button', { name: '隐藏评论' }).waitFor();
+  findings.push(...(await axeFindings(desk, 'reported comment')));
 
   await desk.getByRole('button', { name: '隐藏评论' }).click();
   await desk.getByRole('status').filter({ hasText: '已隐藏' }).waitFor();
@@ -93,4 +99,21 @@ it('a reported comment waits in the queue, is hidden from readers, and its restr
   await authorPanel.getByRole('button', { name: '发送' }).click();
   await toastShown(author, '你已被限制评论');
   await expect.poll(() => field.inputValue()).toBe('我还想说');
+
+  // A reader who asks for their data is found by the whole number they give, shown masked, and
+  // their page opens from the keyboard.
+  await desk.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '读者' }).click();
+  await desk
+    .getByRole('searchbox', { name: '搜索读者' })
+    .fill(`+86 ${authorPhone.slice(0, 3)} ${authorPhone.slice(3, 7)} ${authorPhone.slice(7)}`);
+  const masked = `${authorPhone.slice(0, 3)}****${authorPhone.slice(-4)}`;
+  const readers = desk.getByRole('table', { name: '读者' });
+  await expect.poll(() => readers.getByRole('row').count()).toBe(2);
+  await readers.getByText(masked).waitFor();
+  findings.push(...(await axeFindings(desk, 'readers')));
+  await readers.getByRole('link').first().focus();
+  await desk.keyboard.press('Enter');
+  await desk.getByRole('heading', { name: /^读者 · / }).waitFor();
+  findings.push(...(await axeFindings(desk, 'reader')));
+  expect(describeFindings(findings)).toBe('');
 });
