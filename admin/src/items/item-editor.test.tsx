@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Route, Switch } from 'wouter';
 import type { Category, Item, ItemInput } from '../api/types';
-import { type FakeRequest, fakeService } from '../test/fake-service';
+import { type FakeAnswer, type FakeRequest, fakeService } from '../test/fake-service';
+import { storedItem } from '../test/items';
 import { renderPage } from '../test/render';
 import { confirmLeave } from '../ui/leave-guard';
 import { DraftStore, draftStorageKey } from './draft-store';
@@ -39,14 +40,21 @@ const category: Category = {
   ],
 };
 
+/** The categories and authors an item is filed under and signed by. */
+function attributionLists(r: FakeRequest): FakeAnswer | undefined {
+  if (r.path === '/categories') return { body: { items: [category], total: 1 } };
+  if (r.path === '/authors')
+    return {
+      body: { items: [{ id: 2, name: '李白', avatar: null, avatarUrl: null, itemCount: 0 }], total: 1 },
+    };
+  return undefined;
+}
+
 /** The service: lists, a preview that echoes the text, and what `save` answers to a create. */
 function service(save: (r: FakeRequest) => { status?: number; body?: unknown } = () => ({ status: 201 })) {
   return fakeService((r) => {
-    if (r.path === '/categories') return { body: { items: [category], total: 1 } };
-    if (r.path === '/authors')
-      return {
-        body: { items: [{ id: 2, name: '李白', avatar: null, avatarUrl: null, itemCount: 0 }], total: 1 },
-      };
+    const lists = attributionLists(r);
+    if (lists) return lists;
     if (r.path === '/items/preview') {
       const input = r.body as ItemInput;
       return {
@@ -319,34 +327,7 @@ describe('the item editor', () => {
 });
 
 describe('two tabs on one card', () => {
-  const original: Item = {
-    id: 9,
-    key: 'k9',
-    type: 1,
-    title: '旧标题',
-    content: '旧正文',
-    tagId: 3,
-    authorId: 2,
-    picture: null,
-    pictureShape: 'circle',
-    chat: null,
-    song: null,
-    quiz: null,
-    status: 'draft',
-    publishAt: null,
-    version: 4,
-    deletable: true,
-    createdAt: '2026-12-20T04:00:00.000Z',
-    updatedAt: '2026-12-20T04:00:00.000Z',
-    updatedBy: 'li',
-    likeCount: 0,
-    commentCount: 0,
-    pictureUrl: null,
-    authorName: '李白',
-    categoryId: 1,
-    categoryName: '诗词',
-    tagName: '唐诗',
-  };
+  const original = storedItem({ title: '旧标题', content: '旧正文', version: 4 });
 
   /** The service holding item 9, saving over the version read only. */
   function holding() {
@@ -369,12 +350,7 @@ describe('two tabs on one card', () => {
       }
       if (r.path === '/items/9') return { body: current };
       if (r.path === '/items/preview') return { body: { card: { type: 1 }, fields: {} } };
-      if (r.path === '/categories') return { body: { items: [category], total: 1 } };
-      if (r.path === '/authors')
-        return {
-          body: { items: [{ id: 2, name: '李白', avatar: null, avatarUrl: null, itemCount: 1 }], total: 1 },
-        };
-      return { body: { items: [], total: 0 } };
+      return attributionLists(r) ?? { body: { items: [], total: 0 } };
     });
     return { puts, current: () => current };
   }

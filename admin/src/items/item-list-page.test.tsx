@@ -3,40 +3,20 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { Item } from '../api/types';
 import { fakeService, never } from '../test/fake-service';
+import { storedItem } from '../test/items';
 import { renderPage } from '../test/render';
 import { ItemListPage } from './item-list-page';
 
-function item(id: number, change: Partial<Item> = {}): Item {
-  return {
+const item = (id: number, change: Partial<Item> = {}): Item =>
+  storedItem({
     id,
     key: `k${id}`,
-    type: 1,
     title: `标题${id}`,
-    content: '正文',
-    tagId: 1,
-    authorId: 1,
-    picture: null,
-    pictureShape: 'circle',
-    chat: null,
-    song: null,
-    quiz: null,
     status: 'published',
     publishAt: '2026-12-20T04:00:00.000Z',
-    version: 1,
     deletable: false,
-    createdAt: '2026-12-20T04:00:00.000Z',
-    updatedAt: '2026-12-20T04:00:00.000Z',
-    updatedBy: 'li',
-    likeCount: 0,
-    commentCount: 0,
-    pictureUrl: null,
-    authorName: '李白',
-    categoryId: 1,
-    categoryName: '诗词',
-    tagName: '唐诗',
     ...change,
-  };
-}
+  });
 
 describe('item list states', () => {
   it('says it is loading while the service has not answered', () => {

@@ -1,39 +1,12 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { Item } from '../api/types';
 import { type FakeRequest, fakeService } from '../test/fake-service';
+import { storedItem } from '../test/items';
 import { renderPage } from '../test/render';
 import { ItemEditor } from './item-editor';
 
-const draft: Item = {
-  id: 12,
-  key: 'k12',
-  type: 1,
-  title: '定时',
-  content: '到点出现',
-  tagId: 3,
-  authorId: 2,
-  picture: null,
-  pictureShape: 'circle',
-  chat: null,
-  song: null,
-  quiz: null,
-  status: 'draft',
-  publishAt: null,
-  version: 2,
-  deletable: true,
-  createdAt: '2026-12-20T04:00:00.000Z',
-  updatedAt: '2026-12-20T04:00:00.000Z',
-  updatedBy: 'li',
-  likeCount: 0,
-  commentCount: 0,
-  pictureUrl: null,
-  authorName: '李白',
-  categoryId: 1,
-  categoryName: '诗词',
-  tagName: '唐诗',
-};
+const draft = storedItem({ id: 12, key: 'k12', title: '定时', content: '到点出现', version: 2 });
 
 describe('scheduling a card', () => {
   it("takes the time on the content time zone's clocks and says so, not in the browser's zone", async () => {

@@ -17,6 +17,8 @@ export const editor: Operator = {
   lastLoginAt: null,
 };
 
+export const admin: Operator = { ...editor, id: 2, name: 'wang', role: 'admin' };
+
 /** A console page as a logged-in operator sees it, at `path`. */
 export function renderPage(
   ui: ReactNode,

@@ -2,24 +2,13 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
-import type { Operator } from '../api/types';
 import { ItemListPage } from '../items/item-list-page';
 import MediaPage from '../media/media-page';
 import CommentsPage from '../moderation/comments-page';
 import ReadersPage from '../moderation/readers-page';
 import ReportQueuePage from '../moderation/report-queue-page';
 import { fakeService } from '../test/fake-service';
-import { renderPage } from '../test/render';
-
-const admin: Operator = {
-  id: 1,
-  name: 'wang',
-  role: 'admin',
-  disabled: false,
-  lockedUntil: null,
-  createdAt: '2026-12-01T00:00:00.000Z',
-  lastLoginAt: null,
-};
+import { admin, renderPage } from '../test/render';
 
 const at = '2026-12-20T01:00:00.000Z';
 
