@@ -37,24 +37,46 @@ export function isTimeZone(name: string): boolean {
   }
 }
 
-/** Year, month, day, hour and minute of the instant on the zone's clocks, zero-padded. */
-function wallClock(value: Date | string | number, zone: string): Record<string, string> {
-  const parts: Record<string, string> = {};
-  for (const part of clockOf(zone).formatToParts(new Date(value))) parts[part.type] = part.value;
-  return parts;
+const QUARTER_HOUR = 900_000;
+/** Offsets per zone and quarter hour (no zone moves its clocks off a quarter-hour boundary). */
+const offsets = new Map<string, number>();
+
+/** How far the zone's clocks are ahead of UTC at `ms`, asked of Intl once per quarter hour. */
+function offsetAt(ms: number, zone: string): number {
+  const quarter = Math.floor(ms / QUARTER_HOUR);
+  const key = `${zone}|${quarter}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const at = quarter * QUARTER_HOUR;
+    const c: Record<string, number> = {};
+    for (const part of clockOf(zone).formatToParts(at)) c[part.type] = Number(part.value);
+    offset = Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute) - at;
+    if (offsets.size > 50_000) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
 }
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The instant as the zone's clocks show it, in a Date read through its UTC fields. */
+const onClocks = (value: Date | string | number, zone: string): Date => {
+  const ms = new Date(value).getTime();
+  return new Date(ms + offsetAt(ms, zone));
+};
 
 /** "2024-03-01 08:00" on the clocks of `zone` (the content time zone), as the app shows it. */
 export function formatDateTime(value: Date | string | number, zone = DEFAULT_CONTENT_TIME_ZONE): string {
-  const c = wallClock(value, zone);
-  return `${c.year}-${c.month}-${c.day} ${c.hour}:${c.minute}`;
+  const c = onClocks(value, zone);
+  return `${formatShifted(c)} ${pad(c.getUTCHours())}:${pad(c.getUTCMinutes())}`;
 }
 
 /** "2024-03-01" on the clocks of `zone`. */
 export function formatDay(value: Date | string | number, zone = DEFAULT_CONTENT_TIME_ZONE): string {
-  const c = wallClock(value, zone);
-  return `${c.year}-${c.month}-${c.day}`;
+  return formatShifted(onClocks(value, zone));
 }
+
+const formatShifted = (c: Date) => `${c.getUTCFullYear()}-${pad(c.getUTCMonth() + 1)}-${pad(c.getUTCDate())}`;
 
 /** Start of the calendar day (China Standard Time) that holds `ms`: the day of the SMS quotas. */
 export function startOfChinaDay(ms: number): number {
