@@ -206,9 +206,32 @@ describe('deleting an account', () => {
       needsCode: true,
       phoneHint: `${phone.slice(0, 3)}****${phone.slice(-4)}`,
     });
+    const code = t.sms.lastCode(phone) as string;
+    const refusals: [string, Record<string, unknown>, number, string | undefined][] = [
+      ['no code', { userId: reader.id }, 200, '请输入验证码'],
+      ['only spaces', { userId: reader.id, verifyCode: '   ' }, 200, '请输入验证码'],
+      [
+        'a wrong code',
+        { userId: reader.id, verifyCode: code === '000000' ? '111111' : '000000' },
+        200,
+        '验证码不正确',
+      ],
+      ['no reader', { verifyCode: code }, 400, undefined],
+      ['a code that is not text', { userId: reader.id, verifyCode: { code } }, 400, undefined],
+      ['a code too long', { userId: reader.id, verifyCode: code.repeat(3) }, 400, undefined],
+    ];
+    for (const [name, body, status, desc] of refusals) {
+      const refused = await postAs(t, reader, '/quelo/account/delete', body);
+      expect(refused.status, name).toBe(status);
+      expect(refused.body, name).toEqual({
+        code: status === 200 ? expect.any(Number) : status,
+        desc: desc ?? expect.any(String),
+      });
+      expect((await getAs(t, reader, `/quelo/account/export?userId=${reader.id}`)).body.code, name).toBe(0);
+    }
     const deleted = await postAs(t, reader, '/quelo/account/delete', {
       userId: reader.id,
-      verifyCode: t.sms.lastCode(phone),
+      verifyCode: ` ${code} `,
     });
     expect(deleted.body).toEqual({ code: 0, data: { deleted: true } });
 
