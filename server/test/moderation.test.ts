@@ -9,7 +9,7 @@ import {
   operatorSession,
   startConsoleApp,
 } from './admin-helpers.js';
-import { bearer, call, getAs, loginByPhone, postAs } from './helpers.js';
+import { bearer, call, freshPhone, getAs, loginByPhone, postAs } from './helpers.js';
 
 let t: ConsoleTestApp;
 let moderator: { cookie: string };
@@ -149,6 +149,43 @@ describe('restricting and deleting readers', () => {
     await mod('DELETE', `/readers/${reader.id}/restriction`);
     expect((await mod('GET', `/readers/${reader.id}`)).body.reader.restriction).toBeNull();
   });
+
+  const DAY = 86_400_000;
+  it.each([
+    ['for a day', 1, [DAY - 1], DAY],
+    ['for seven days', 7, [DAY, 7 * DAY - 1], 7 * DAY],
+    ['without end', null, [DAY, 365 * DAY], undefined],
+  ] as const)(
+    'a restriction %s refuses the reader’s comments until it ends',
+    async (_name, days, refusedAt, endsAt) => {
+      const phone = freshPhone();
+      const reader = await loginByPhone(t, phone);
+      const start = t.clock.now;
+      try {
+        const restricted = await mod('PUT', `/readers/${reader.id}/restriction`, { days });
+        expect(restricted.body.restriction).toEqual({
+          until: endsAt === undefined ? null : new Date(start + endsAt).toISOString(),
+        });
+        // A year on, the reader's token has expired: a fresh login then.
+        const commentAt = async (at: number) => {
+          t.clock.now = start + at;
+          const now = at < t.config.tokenTtlDays * DAY ? reader : await loginByPhone(t, phone);
+          return (
+            await postAs(t, now, '/quelo/comment/add', {
+              wordId: 32,
+              parentCommentId: -1,
+              comment: `${at} 毫秒后`,
+              userId: now.id,
+            })
+          ).body;
+        };
+        for (const at of refusedAt) expect((await commentAt(at)).desc, `${at}`).toBe('你已被限制评论');
+        if (endsAt !== undefined) expect((await commentAt(endsAt)).code).toBe(0);
+      } finally {
+        t.clock.now = start;
+      }
+    },
+  );
 
   it('deletes a reader’s account as the reader’s own deletion would, from the reader’s page', async () => {
     const reader = await loginByPhone(t);
