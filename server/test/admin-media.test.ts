@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ConsoleTestApp, operatorSession, startConsoleApp, uploadFile, wav } from './admin-helpers.js';
 import { call } from './helpers.js';
+import { adts, id3Tag, m4a, oggOpus } from './media-fixtures.js';
 
 const SONGS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../content/media/songs');
 
@@ -106,6 +107,45 @@ describe('media uploads', () => {
     });
   });
 
+  // Each of its own colour, so that no two re-encode to the same stored picture.
+  const picture = (format: 'gif' | 'webp' | 'avif', background: string) =>
+    sharp({ create: { width: 64, height: 48, channels: 3, background } })
+      [format]()
+      .toBuffer();
+  it.each([
+    ['a GIF picture', () => picture('gif', '#336699'), 'picture', 'webp', 0],
+    ['a WebP picture', () => picture('webp', '#993366'), 'picture', 'webp', 0],
+    ['an AVIF picture', () => picture('avif', '#669933'), 'picture', 'webp', 0],
+    [
+      'an MP3 that begins with an ID3 tag',
+      async () => Buffer.concat([id3Tag('茉莉花'), await readFile(path.join(SONGS, 'molihua.mp3'))]),
+      'clip',
+      'mp3',
+      14.86,
+    ],
+    ['an M4A clip', async () => m4a(2), 'clip', 'm4a', 2],
+    ['an Ogg clip', async () => oggOpus(2), 'clip', 'ogg', 2],
+    ['an AAC clip', async () => adts(2), 'clip', 'aac', 2],
+    ['a clip of exactly 60 seconds', async () => wav(60), 'clip', 'wav', 60],
+  ] as const)('takes %s by its content, whatever its name', async (_name, data, kind, extension, seconds) => {
+    const answer = await upload('upload.bin', await data());
+    expect(answer.status, JSON.stringify(answer.body)).toBe(201);
+    const mime = {
+      webp: 'image/webp',
+      mp3: 'audio/mpeg',
+      m4a: 'audio/mp4',
+      ogg: 'audio/ogg',
+      aac: 'audio/aac',
+      wav: 'audio/wav',
+    }[extension];
+    expect(answer.body).toMatchObject({ kind, mime });
+    expect(answer.body.path).toMatch(new RegExp(`^u/[0-9a-f]{24}\\.${extension}$`));
+    if (kind === 'picture') expect(answer.body).toMatchObject({ width: 64, height: 48 });
+    else expect(Math.abs(answer.body.durationMs - seconds * 1000)).toBeLessThan(300);
+    const served = await t.app.inject({ method: 'GET', url: answer.body.url });
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, mime]);
+  });
+
   it('refuses oversized, broken and disguised files with a clear message, storing nothing', async () => {
     const png = await sharp({ create: { width: 400, height: 400, channels: 3, background: '#336699' } })
       .png({ compressionLevel: 0 })
@@ -141,12 +181,65 @@ describe('media uploads', () => {
         error: /图片已损坏/,
       },
       {
-        name: 'an ID3 tag before noise',
+        name: 'an MP3 frame header before noise',
         file: 'noise.mp3',
         data: Buffer.concat([mp3.subarray(0, 10), Buffer.alloc(4000, 0)]),
         status: 400,
         error: /音频已损坏/,
       },
+      {
+        name: 'an ID3 tag before noise',
+        file: 'tagged.mp3',
+        data: Buffer.concat([id3Tag('噪音'), Buffer.alloc(4000, 0)]),
+        status: 400,
+        error: /音频已损坏/,
+      },
+      ...(
+        [
+          ['a GIF', 'GIF89a', 'noise.gif'],
+          ['a WebP', 'RIFF\0\0\0\0WEBPVP8 ', 'noise.webp'],
+          ['an AVIF', '\0\0\0\x1cftypavif', 'noise.avif'],
+        ] as const
+      ).map(([kind, head, file]) => ({
+        name: `${kind} header before noise`,
+        file,
+        data: Buffer.concat([Buffer.from(head, 'latin1'), Buffer.alloc(4000, 7)]),
+        status: 400,
+        error: /图片已损坏/,
+      })),
+      ...(
+        [
+          ['an Ogg page header', Buffer.from('OggS\0\x02', 'latin1'), 'noise.ogg'],
+          ['an ADTS frame header', adts(1).subarray(0, 7), 'noise.aac'],
+          ['an M4A file type without its sound', m4a(2).subarray(0, 28), 'empty.m4a'],
+        ] as const
+      ).map(([kind, head, file]) => ({
+        name: `${kind} before noise`,
+        file,
+        data: Buffer.concat([head, Buffer.alloc(4000, 0)]),
+        status: 400,
+        error: /音频已损坏/,
+      })),
+      {
+        name: 'an AVI video named like a WebP picture',
+        file: 'movie.webp',
+        data: Buffer.concat([Buffer.from('RIFF\0\0\0\0AVI LIST', 'latin1'), Buffer.alloc(4000, 7)]),
+        status: 415,
+        error: /不支持的文件类型/,
+      },
+      {
+        name: 'a QuickTime video named like an M4A clip',
+        file: 'movie.m4a',
+        data: Buffer.concat([Buffer.from('\0\0\0\x14ftypqt  \0\0\0\0qt  ', 'latin1'), Buffer.alloc(4000, 7)]),
+        status: 415,
+        error: /不支持的文件类型/,
+      },
+      ...(
+        [
+          ['a WAV clip of no samples', wav(0)],
+          ['an Ogg clip that ends where it starts', oggOpus(0)],
+        ] as const
+      ).map(([name, data]) => ({ name, file: 'silence.bin', data, status: 400, error: /音频已损坏/ })),
       {
         name: 'a clip of 61 seconds',
         file: 'long.wav',
@@ -176,6 +269,13 @@ describe('media uploads', () => {
       expect(answer.body.error, name).toMatch(error);
     }
     expect(await stored()).toEqual(before);
+  });
+
+  it('keeps 120 characters of a file’s name, without control or direction characters', async () => {
+    const name = `\u0007夏\u202e至${'长'.repeat(130)}.wav`;
+    const answer = await upload(name, wav(1));
+    expect(answer.status).toBe(201);
+    expect(answer.body.name).toBe(`夏至${'长'.repeat(118)}`);
   });
 
   it('refuses a picture of too many pixels', async () => {
