@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_RULES } from '../src/admin/console-sessions.js';
+import { createOperator } from '../src/admin/operator-accounts.js';
 import {
   type ConsoleTestApp,
   consoleCall,
@@ -85,6 +86,48 @@ describe('console sessions', () => {
     expect((await login('anyone', 'whatever', 'https://evil.example')).status).toBe(403);
     // The session survived the refused logout.
     expect((await consoleCall(t, admin, 'GET', '/admin/api/session')).status).toBe(200);
+  });
+
+  it('with ADMIN_ORIGINS set, takes writes from a listed origin and refuses its own unlisted one', async () => {
+    const listed = await startConsoleApp({
+      ADMIN_ORIGINS: 'https://console.example, https://ops.example:8443',
+    });
+    try {
+      await createOperator(
+        listed.db,
+        { operatorId: null, name: 'test', via: 'cli' },
+        { name: 'listed-admin', role: 'admin', password: PASSWORD },
+        listed.clock.now,
+      );
+      const loginFrom = (origin: string) =>
+        call(listed.app, {
+          method: 'POST',
+          url: '/admin/api/session',
+          headers: { origin },
+          payload: { name: 'listed-admin', password: PASSWORD },
+        });
+      expect((await loginFrom(OWN_ORIGIN)).status).toBe(403);
+      for (const origin of ['https://console.example', 'https://ops.example:8443']) {
+        const answer = await loginFrom(origin);
+        expect(answer.status, origin).toBe(200);
+        const session = {
+          cookie: `quelo_admin=${/quelo_admin=([^;]+)/.exec(String(answer.headers['set-cookie']))?.[1]}`,
+        };
+        const made = (name: string, from: string) =>
+          consoleCall(
+            listed,
+            session,
+            'POST',
+            '/admin/api/operators',
+            { name, role: 'editor', password: PASSWORD },
+            { origin: from },
+          );
+        expect((await made(`own-${origin.length}`, OWN_ORIGIN)).status, origin).toBe(403);
+        expect((await made(`from-${origin.length}`, origin)).status, origin).toBe(201);
+      }
+    } finally {
+      await listed.close();
+    }
   });
 
   it('marks the cookie Secure when the request came over TLS through a trusted proxy', async () => {
