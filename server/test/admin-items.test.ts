@@ -184,6 +184,57 @@ describe('item life cycle', () => {
     expect((await consoleCall(t, editor, 'DELETE', `/admin/api/items/${live.id}`)).status).toBe(409);
   });
 
+  it.each([
+    ['a text that is no time', 'tomorrow'],
+    ['a month 13', '2025-13-01T08:00:00Z'],
+    ['a number', 1_747_000_000_000],
+  ])('refuses %s as the publishing time with 400 on `at`, changing nothing', async (_name, at) => {
+    const item = await create(textItem('时间无效'));
+    const answer = await consoleCall(t, editor, 'POST', `/admin/api/items/${item.id}/publish`, { at });
+    expect(answer.status).toBe(400);
+    expect(Object.keys(answer.body.fields)).toEqual(['at']);
+    const after = (await consoleCall(t, editor, 'GET', `/admin/api/items/${item.id}`)).body;
+    expect(after).toMatchObject({ status: 'draft', publishAt: null, version: item.version });
+  });
+
+  it('publishes now for a time past; a live item published again keeps its time and place', async () => {
+    const first = await create(textItem('过去的时间'));
+    const past = new Date(t.clock.now - 3_600_000).toISOString();
+    const published = await consoleCall(t, editor, 'POST', `/admin/api/items/${first.id}/publish`, {
+      at: past,
+    });
+    expect(published.body).toMatchObject({
+      status: 'published',
+      publishAt: new Date(t.clock.now).toISOString(),
+    });
+    t.clock.advance(1000);
+    const second = await create(textItem('后发布'));
+    await consoleCall(t, editor, 'POST', `/admin/api/items/${second.id}/publish`, {});
+    const order = await feedIds();
+    expect(order.slice(-2)).toEqual([first.id, second.id]);
+
+    t.clock.advance(1000);
+    for (const body of [{}, { at: new Date(t.clock.now - 1).toISOString() }]) {
+      const again = await consoleCall(t, editor, 'POST', `/admin/api/items/${first.id}/publish`, body);
+      expect(again.body).toMatchObject({ status: 'published', publishAt: published.body.publishAt });
+    }
+    expect(await feedIds()).toEqual(order);
+  });
+
+  it('turns an item back into a draft out of the feed, and refuses to withdraw a draft', async () => {
+    const item = await create(textItem('转草稿'));
+    expect((await consoleCall(t, editor, 'POST', `/admin/api/items/${item.id}/withdraw`, {})).status).toBe(
+      409,
+    );
+    await consoleCall(t, editor, 'POST', `/admin/api/items/${item.id}/publish`, {});
+    const draft = await consoleCall(t, editor, 'POST', `/admin/api/items/${item.id}/draft`, {});
+    expect(draft.body.status).toBe('draft');
+    expect(await feedIds()).not.toContain(item.id);
+    const refused = await consoleCall(t, editor, 'POST', `/admin/api/items/${item.id}/withdraw`, {});
+    expect(refused.status).toBe(409);
+    expect((await consoleCall(t, editor, 'GET', `/admin/api/items/${item.id}`)).body.status).toBe('draft');
+  });
+
   it('records who published what, with the state before and after', async () => {
     const item = await create(textItem('审计'));
     await consoleCall(t, editor, 'POST', `/admin/api/items/${item.id}/publish`, {});
