@@ -130,6 +130,58 @@ describe('hiding and restoring', () => {
   });
 });
 
+describe('hiding and restoring one comment of a thread', () => {
+  it('hides a reply or a comment without replies, answering with that very comment', async () => {
+    const top = await comment(bob, 36, '楼主');
+    const reply = await comment(alice, 36, '不当的回复', top);
+    const lone = await comment(bob, 36, '没人回复');
+    // The reply's thread starts with a comment its author removed: the reply can still be hidden.
+    await postAs(t, bob, '/quelo/comment/delete', { userId: bob.id, commentId: top });
+    for (const [id, parentId] of [
+      [reply, top],
+      [lone, null],
+    ]) {
+      const hidden = await mod('POST', `/comments/${id}/hide`);
+      expect(hidden.status).toBe(200);
+      expect(hidden.body).toMatchObject({ id, parentId, state: 'hidden' });
+    }
+    const seen = (await seenBy(bob, 36)).flatMap((c) => [c, ...c.replyComments]);
+    expect(seen.find((c) => c.id === reply)?.content).toBe('该评论已被删除');
+    expect(seen.find((c) => c.id === top)?.content).toBe('该评论已删除');
+    expect(seen.find((c) => c.id === lone)?.content).toBe('该评论已被删除');
+  });
+
+  it('restores a comment without closing the reports still open on it', async () => {
+    const id = await comment(bob, 37, '被举报又恢复');
+    await report(alice, id);
+    const restored = await mod('POST', `/comments/${id}/restore`);
+    expect(restored.body).toMatchObject({ id, state: 'visible' });
+    const detail = await mod('GET', `/comments/${id}`);
+    expect(detail.body.reports.map((r: { status: string }) => r.status)).toEqual(['open']);
+    expect((await mod('POST', `/reports/${id}/dismiss`)).body).toEqual({ dismissed: 1 });
+  });
+
+  it.each([
+    ['hide', 'a comment its author deleted', 409],
+    ['restore', 'a comment its author deleted', 409],
+    ['hide', 'an unknown comment', 404],
+    ['restore', 'an unknown comment', 404],
+  ] as const)('refuses to %s %s with %i', async (action, target, status) => {
+    let id = 999_999;
+    if (target !== 'an unknown comment') {
+      // With a reply under it, the deleted comment stays in the thread as a placeholder.
+      id = await comment(bob, 38, `作者删除的${action}`);
+      await comment(alice, 38, '回复', id);
+      expect(
+        (await postAs(t, bob, '/quelo/comment/delete', { userId: bob.id, commentId: id })).body.code,
+      ).toBe(0);
+    }
+    const answer = await mod('POST', `/comments/${id}/${action}`);
+    expect(answer.status).toBe(status);
+    expect(answer.body.error).toMatch(/[\u4e00-\u9fff]/);
+  });
+});
+
 describe('restricting and deleting readers', () => {
   it('restricts for a day, refuses the reader’s comments meanwhile, and lifts the restriction', async () => {
     const reader = await loginByPhone(t);
