@@ -39,15 +39,17 @@ const remove = (as: UserRecord, commentId: number) =>
   postAs(t, as, '/quelo/comment/delete', { userId: as.id, commentId });
 const report = (as: UserRecord, commentId: number, reason = 'spam', note?: string) =>
   postAs(t, as, '/quelo/comment/report', { userId: as.id, commentId, reason, note });
-const commentCountOf = async (as: UserRecord, wordId: number) => {
+const feedCountsOf = async (as: UserRecord, wordId: number) => {
   for (let page = 1; page < 20; page += 1) {
     const { body } = await getAs(t, as, `/quelo/list?userId=${as.id}&page=${page}&size=50`);
     const item = body.content.find((entry: { id: number }) => entry.id === wordId);
-    if (item) return item.commentCount as number;
+    if (item) return { likeCount: item.likeCount as number, commentCount: item.commentCount as number };
     if (body.content.length === 0) break;
   }
   throw new Error(`item ${wordId} is not in the feed`);
 };
+const commentCountOf = async (as: UserRecord, wordId: number) =>
+  (await feedCountsOf(as, wordId)).commentCount;
 
 describe('who may call the new operations', () => {
   const routes: [string, string, (user: UserRecord) => Record<string, unknown>][] = [
@@ -275,9 +277,13 @@ describe('deleting an account', () => {
       needsCode: false,
     });
     await getAs(t, reader, `/quelo/word/like?userId=${reader.id}&wordId=27&like=1`);
+    await newest(reader, 28, '注销前的评论');
     const before = (
       await db.query<{ n: number }>('SELECT count(*)::int AS n FROM item_likes WHERE item_id = 27')
     )[0].n;
+    // Another reader's feed holds the counts with the reader's like and comment in them.
+    const liked = await feedCountsOf(alice, 27);
+    const commented = await feedCountsOf(alice, 28);
     const answers = await Promise.all(
       [1, 2].map(() => postAs(t, reader, '/quelo/account/delete', { userId: reader.id })),
     );
@@ -290,6 +296,8 @@ describe('deleting an account', () => {
       await db.query<{ n: number }>('SELECT count(*)::int AS n FROM item_likes WHERE item_id = 27')
     )[0].n;
     expect(after).toBe(before - 1);
+    expect(await feedCountsOf(alice, 27)).toEqual({ ...liked, likeCount: liked.likeCount - 1 });
+    expect(await feedCountsOf(alice, 28)).toEqual({ ...commented, commentCount: commented.commentCount - 1 });
     const [row] = await db.query('SELECT user_name, wechat_openid FROM users WHERE id = $1', [reader.id]);
     expect(row).toEqual({ user_name: '已注销用户', wechat_openid: null });
   });
