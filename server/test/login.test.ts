@@ -1,6 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Db } from '../src/db/db.js';
+import { openDb } from '../src/db/open.js';
+import { FailCode } from '../src/errors.js';
 import { SMS_RULES } from '../src/sms/rules.js';
-import { call, freshPhone, getAs, loginByPhone, startApp, type TestApp } from './helpers.js';
+import { createSmsService } from '../src/sms/sms-service.js';
+import { call, freshPhone, getAs, loginByPhone, startApp, type TestApp, testConfig } from './helpers.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -130,6 +134,52 @@ describe('phone login', () => {
     } finally {
       await capped.close();
     }
+  });
+
+  it('answers an unexpected provider failure with the unavailable message and counts no send', async () => {
+    const phone = freshPhone();
+    const send = t.sms.send;
+    t.sms.send = async () => {
+      throw new TypeError('socket hang up');
+    };
+    expect((await requestCode(phone)).body).toEqual({
+      code: FailCode.unavailable,
+      desc: '短信发送失败，请稍后再试',
+    });
+    t.sms.send = send;
+    // Neither the 60-second wait nor the day's count started: the next request goes out at once.
+    expect((await requestCode(phone)).body.code).toBe(0);
+    const [{ n }] = await t.db.query<{ n: number }>(
+      'SELECT count(*)::int AS n FROM sms_sends WHERE phone = $1',
+      [phone],
+    );
+    expect(n).toBe(1);
+  });
+
+  it('answers a database failure during a code request as a failure, never as an empty refusal', async () => {
+    await t.close();
+    const config = testConfig();
+    const db = await openDb(config);
+    let failing = false;
+    const failingDb: Db = {
+      ...db,
+      transaction: (work) =>
+        failing ? Promise.reject(new Error('Connection terminated unexpectedly')) : db.transaction(work),
+    };
+    t = await startApp({ config, db: failingDb });
+    failing = true;
+    const answer = await requestCode(freshPhone());
+    expect(answer.status).toBe(500);
+    expect(answer.body).toEqual({ code: 500, desc: '服务暂时不可用，请稍后再试' });
+    expect(t.sms.sent).toEqual([]);
+    // The service itself hands the failure on instead of counting it as a refused send.
+    const failed = vi.fn();
+    const sms = createSmsService(failingDb, t.sms, t.clock.read, undefined, undefined, {
+      sent: vi.fn(),
+      failed,
+    });
+    await expect(sms.requestCode(freshPhone(), '10.0.0.1')).rejects.toThrow('Connection terminated');
+    expect(failed).not.toHaveBeenCalled();
   });
 
   it('refuses a code after 5 minutes', async () => {

@@ -2,7 +2,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/db.js';
 import { pgliteDb } from '../src/db/pglite-db.js';
-import { bearer, call, loginByPhone, startApp, type TestApp } from './helpers.js';
+import { bearer, call, freshPhone, loginByPhone, startApp, type TestApp } from './helpers.js';
 
 /** The value of one sample of `/metrics` ("name{labels} value"), or undefined. */
 function sample(text: string, series: string): number | undefined {
@@ -79,7 +79,8 @@ describe('/metrics', () => {
   };
 
   it('counts requests by route and status, the feed caches, SMS, logins and announcements', async () => {
-    const user = await loginByPhone(t);
+    const phone = freshPhone();
+    const user = await loginByPhone(t, phone);
     const list = `/quelo/list?page=1&size=3&userId=${user.id}`;
     await call(t.app, { method: 'GET', url: list, headers: bearer(user.token) });
     await call(t.app, { method: 'GET', url: list, headers: bearer(user.token) });
@@ -88,6 +89,11 @@ describe('/metrics', () => {
       url: '/quelo/login/phone/verify',
       payload: { phoneNumber: '13900000000', verifyCode: '000000' },
     });
+    // Code requests refused before anything is sent: too soon again, and a malformed number.
+    for (const number of [phone, '1390000']) {
+      const refused = await call(t.app, { method: 'GET', url: `/quelo/login/phone/verify?p=${number}` });
+      expect(refused.body.code).not.toBe(0);
+    }
     await call(t.app, {
       method: 'GET',
       url: `/quelo/word/like?userId=${user.id}&wordId=1&like=1`,
