@@ -108,10 +108,22 @@ describe('reports', () => {
     ['one’s own comment', 'own', 'spam', undefined, '不能举报自己的评论'],
     ['an unknown comment', 'unknown', 'spam', undefined, '评论不存在'],
     ['"other" without a note', 'other', 'other', '  ', '请简单说明举报原因'],
+    ['a note of 201 characters', 'other', 'abuse', '说'.repeat(201), '补充说明不能超过200个字'],
   ])('refuses %s', async (_, target, reason, note, desc) => {
     const own = await newest(alice, 21, `自己的评论${target}`);
     const id = target === 'unknown' ? 999_999 : target === 'own' ? own : await newest(bob, 21, '别人的');
     expect((await report(alice, id, reason, note)).body).toEqual({ code: expect.any(Number), desc });
+  });
+
+  it.each([
+    ['"other" with a note', 'other', '他在每条下面刷屏'],
+    ['a note of 200 characters', 'spam', '说'.repeat(200)],
+    ['200 characters outside the basic plane, with spaces around', 'abuse', ` ${'𠮷'.repeat(200)} `],
+  ])('takes %s', async (name, reason, note) => {
+    const id = await newest(bob, 21, `被举报的${name}`);
+    expect((await report(alice, id, reason, note)).body.code).toBe(0);
+    const rows = await db.query('SELECT reason, note FROM comment_reports WHERE comment_id = $1', [id]);
+    expect(rows).toEqual([{ reason, note: note.trim() }]);
   });
 
   it('refuses an unknown reason as bad input', async () => {
