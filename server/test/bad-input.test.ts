@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../src/auth/login-service.js';
+import { consoleCall, operatorSession } from './admin-helpers.js';
 import { bearer, call, startAppForFile, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -131,5 +132,76 @@ describe('bad input never reaches a 500', () => {
     expect(phone.body.code).not.toBe(0);
     const code = await call(t.app, { method: 'GET', url: '/quelo/login/phone/verify?p=%00' });
     expect(code.status).toBeLessThan(500);
+  });
+});
+
+describe('bad console requests get 400, unknown ids 404, never a 500', () => {
+  type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  type Case = [name: string, method: Method, url: string, body: unknown, status: number];
+  /** Every console route that names a record, with a body it would otherwise take. */
+  const byId: [Method, string, unknown][] = [
+    ['POST', '/reports/:id/dismiss', undefined],
+    ['GET', '/comments/:id', undefined],
+    ['POST', '/comments/:id/hide', undefined],
+    ['POST', '/comments/:id/restore', undefined],
+    ['GET', '/readers/:id', undefined],
+    ['PUT', '/readers/:id/restriction', { days: 1 }],
+    ['DELETE', '/readers/:id/restriction', undefined],
+    ['DELETE', '/readers/:id', undefined],
+    ['DELETE', '/blocked-words/:id', undefined],
+    ['GET', '/items/:id', undefined],
+    ['PUT', '/items/:id', 'the form of item 1'],
+    ['POST', '/items/:id/publish', {}],
+    ['POST', '/items/:id/withdraw', {}],
+    ['POST', '/items/:id/draft', {}],
+    ['DELETE', '/items/:id', undefined],
+    ['PATCH', '/categories/:id', { name: '某类' }],
+    ['POST', '/categories/:id/tags', { name: '某标签' }],
+    ['PUT', '/categories/:id/tags/order', { ids: [] }],
+    ['PATCH', '/tags/:id', { name: '某标签' }],
+    ['PATCH', '/authors/:id', { name: '某人' }],
+    ['PATCH', '/operators/:id', { disabled: true }],
+    ['DELETE', '/operators/:id/sessions', undefined],
+  ];
+  const cases: Case[] = [
+    ...byId.map(
+      ([method, path, body]): Case => ['a word for an id', method, path.replace(':id', 'abc'), body, 400],
+    ),
+    ...['0', '1.5', '2147483648'].flatMap((id): Case[] => [
+      [`the id ${id}`, 'GET', `/items/${id}`, undefined, 400],
+      [`the id ${id}`, 'DELETE', `/readers/${id}`, undefined, 400],
+    ]),
+    ...byId
+      // No open report is a conflict (409), whatever the comment.
+      .filter(([, path]) => path !== '/reports/:id/dismiss')
+      .map(
+        ([method, path, body]): Case => ['an unknown id', method, path.replace(':id', '999999'), body, 404],
+      ),
+    ['no days', 'PUT', '/readers/1/restriction', {}, 400],
+    ['days not offered', 'PUT', '/readers/1/restriction', { days: 30 }, 400],
+    ['no word', 'POST', '/blocked-words', {}, 400],
+    ['no ids', 'PUT', '/categories/1/tags/order', {}, 400],
+    ['no ids', 'PUT', '/categories/order', {}, 400],
+    ['no name', 'POST', '/operators', { role: 'editor', password: 'correct horse battery' }, 400],
+    ['no current password', 'PUT', '/session/password', { password: 'a brand new secret' }, 400],
+    ['an edit without a version', 'PUT', '/items/1', 'the form of item 1 without its version', 400],
+  ];
+
+  let admin: { cookie: string };
+  beforeAll(async () => {
+    admin = await operatorSession(t, 'admin');
+  });
+
+  it.each(cases)('%s: %s %s', async (_name, method, url, body, status) => {
+    let payload = body;
+    if (typeof body === 'string') {
+      const { version, ...form } = (await consoleCall(t, admin, 'GET', '/admin/api/items/1')).body;
+      payload = body.endsWith('without its version') ? form : { ...form, version };
+    }
+    const answer = await consoleCall(t, admin, method, `/admin/api${url}`, payload);
+    expect(answer.status).toBe(status);
+    expect(answer.body.error).toMatch(/[\u4e00-\u9fff]/);
+    if (body === 'the form of item 1 without its version')
+      expect(Object.keys(answer.body.fields)).toEqual(['version']);
   });
 });
