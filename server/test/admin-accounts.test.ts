@@ -160,7 +160,7 @@ describe('console sessions', () => {
     expect(Date.parse(fifth.body.lockedUntil) - t.clock.now).toBe(SESSION_RULES.lockMs);
     expect((await login('locked-out', PASSWORD)).status).toBe(423);
     const audit = await t.db.query<{ action: string; operator_id: number | null }>(
-      "SELECT action, operator_id FROM audit_log WHERE target_id = $1 AND action LIKE 'session.%' ORDER BY id",
+      "SELECT action, operator_id, operator_name, via, target, after FROM audit_log WHERE target_id = $1 AND action LIKE 'session.%' ORDER BY id",
       [String(target.id)],
     );
     expect(audit.map((entry) => entry.action)).toEqual([
@@ -168,6 +168,12 @@ describe('console sessions', () => {
       'session.locked',
     ]);
     expect(audit.every((entry) => entry.operator_id === null)).toBe(true);
+    // Nobody is logged in: each entry names the account tried and what its failures came to.
+    const tried = { operator_id: null, operator_name: 'locked-out', via: 'console', target: 'operator' };
+    expect(audit).toMatchObject([
+      ...[1, 2, 3, 4].map((failures) => ({ ...tried, after: { failures } })),
+      { ...tried, after: { lockedUntil: fifth.body.lockedUntil } },
+    ]);
     t.clock.advance(SESSION_RULES.lockMs - 1000);
     expect((await login('locked-out', PASSWORD)).status).toBe(423);
     t.clock.advance(2000);

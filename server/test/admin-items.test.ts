@@ -254,6 +254,59 @@ describe('item life cycle', () => {
       after: { status: 'published', title: '审计' },
     });
   });
+
+  it('records every other write of an item with its action, the state before and after, and the console', async () => {
+    const item = await create(textItem('审计全程'));
+    const at = new Date(t.clock.now + 60_000).toISOString();
+    const write = async (method: 'POST' | 'PUT' | 'DELETE', url: string, body: unknown = {}) =>
+      expect(
+        (await consoleCall(t, editor, method, `/admin/api/items/${url}`, body)).status,
+        url,
+      ).toBeLessThan(300);
+    await write('PUT', `${item.id}`, { ...textItem('审计改'), version: item.version });
+    await write('POST', `${item.id}/publish`, { at });
+    await write('POST', `${item.id}/withdraw`);
+    await write('POST', `${item.id}/draft`);
+    const never = await create(textItem('审计删'));
+    await write('DELETE', `${never.id}`);
+
+    const entries = async (id: number) =>
+      (await consoleCall(t, editor, 'GET', `/admin/api/audit?target=item&targetId=${id}&order=asc`)).body
+        .items;
+    const by = { operator: { id: editor.id, name: editor.name }, via: 'console', target: 'item' };
+    expect(await entries(item.id)).toMatchObject([
+      { ...by, targetId: String(item.id), action: 'item.create', before: null, after: { status: 'draft' } },
+      {
+        ...by,
+        action: 'item.update',
+        before: { title: '审计全程' },
+        after: { title: '审计改', status: 'draft' },
+      },
+      {
+        ...by,
+        action: 'item.schedule',
+        before: { status: 'draft', publishAt: null },
+        after: { status: 'scheduled', publishAt: at },
+      },
+      {
+        ...by,
+        action: 'item.withdraw',
+        before: { status: 'scheduled' },
+        after: { status: 'withdrawn', publishAt: at },
+      },
+      { ...by, action: 'item.draft', before: { status: 'withdrawn' }, after: { status: 'draft' } },
+    ]);
+    expect(await entries(never.id)).toMatchObject([
+      { ...by, action: 'item.create' },
+      {
+        ...by,
+        targetId: String(never.id),
+        action: 'item.delete',
+        before: { status: 'draft', title: '审计删' },
+        after: null,
+      },
+    ]);
+  });
 });
 
 describe('item checks', () => {

@@ -12,7 +12,7 @@ import {
 import { bearer, call, freshPhone, getAs, loginByPhone, postAs } from './helpers.js';
 
 let t: ConsoleTestApp;
-let moderator: { cookie: string };
+let moderator: { cookie: string; id: number; name: string };
 let editor: { cookie: string };
 let alice: UserRecord;
 let bob: UserRecord;
@@ -254,6 +254,54 @@ describe('restricting and deleting readers', () => {
     expect((await getAs(t, reader, `/quelo/account/export?userId=${reader.id}`)).status).toBe(401);
     expect((await seenBy(alice, 33)).find((c) => c.id === top)?.content).toBe('该评论已删除');
     expect((await mod('DELETE', `/readers/${reader.id}`)).status).toBe(404);
+  });
+});
+
+describe('the audit of moderation', () => {
+  it('records every moderation write with its action, target, state before and after, and the console', async () => {
+    const id = await comment(bob, 39, '审计用的评论');
+    await report(alice, id);
+    const reader = await loginByPhone(t);
+    await mod('POST', `/reports/${id}/dismiss`);
+    await mod('POST', `/comments/${id}/hide`);
+    await mod('POST', `/comments/${id}/restore`);
+    const { until } = (await mod('PUT', `/readers/${reader.id}/restriction`, { days: 7 })).body.restriction;
+    await mod('DELETE', `/readers/${reader.id}/restriction`);
+    await mod('DELETE', `/readers/${reader.id}`);
+    const word = (await mod('POST', '/blocked-words', { word: '审计词' })).body;
+
+    const entries = async (target: string, targetId: number) =>
+      (await mod('GET', `/audit?target=${target}&targetId=${targetId}&order=asc`)).body.items;
+    const by = { operator: { id: moderator.id, name: moderator.name }, via: 'console' };
+    const on = (target: string, targetId: number) => ({ ...by, target, targetId: String(targetId) });
+    expect(await entries('comment', id)).toMatchObject([
+      { ...on('comment', id), action: 'report.dismiss', after: { dismissed: 1 } },
+      {
+        ...on('comment', id),
+        action: 'comment.hide',
+        before: { state: 'visible', content: '审计用的评论' },
+        after: { state: 'hidden' },
+      },
+      {
+        ...on('comment', id),
+        action: 'comment.restore',
+        before: { state: 'hidden' },
+        after: { state: 'visible' },
+      },
+    ]);
+    expect(await entries('reader', reader.id)).toMatchObject([
+      { ...on('reader', reader.id), action: 'reader.restrict', before: null, after: { until, days: 7 } },
+      { ...on('reader', reader.id), action: 'reader.unrestrict', before: { until }, after: null },
+      {
+        ...on('reader', reader.id),
+        action: 'reader.delete',
+        before: { id: reader.id, userName: reader.userName, restriction: null },
+        after: { userName: '已注销用户' },
+      },
+    ]);
+    expect(await entries('blocked-word', word.id)).toMatchObject([
+      { ...on('blocked-word', word.id), action: 'blocked-word.add', after: { word: '审计词' } },
+    ]);
   });
 });
 
