@@ -333,6 +333,20 @@ describe('blocked words', () => {
   });
 });
 
+describe('the length of a blocked word', () => {
+  it.each([
+    ['50 characters', '禁'.repeat(50), 201],
+    ['51 characters', '止'.repeat(51), 400],
+    ['51 characters after normalising, written wide with spaces', 'Ｘ '.repeat(51), 400],
+    ['100 typed that normalise to 50', '屏 '.repeat(50), 201],
+    ['50 characters outside the basic plane', '𠮷'.repeat(50), 201],
+  ])('a word of %s', async (_name, word, status) => {
+    const answer = await mod('POST', '/blocked-words', { word });
+    expect(answer.status).toBe(status);
+    if (status === 400) expect(answer.body.fields).toEqual({ word: '屏蔽词不能超过 50 个字' });
+  });
+});
+
 describe('searching comments', () => {
   it('finds comments by text, author and state', async () => {
     const id = await comment(bob, 35, '独一无二的评论文字');
