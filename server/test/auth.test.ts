@@ -129,13 +129,24 @@ describe('token lifetime', () => {
     expect((await call(t.app, request)).status).toBe(401);
   });
 
-  it('takes a token first used 10 s before its expiry, and refuses it 1 ms after', async () => {
+  it.each([
+    ['first used 10 s before its expiry, refused 1 ms after it', -10_000, 1],
+    ['first used 10 s before its expiry, refused at its very millisecond', -10_000, 0],
+    ['first used 1 ms before its expiry, refused at its very millisecond', -1, 0],
+  ])('takes a token %s', async (_name, firstUse, refusedAt) => {
     const user = await loginByPhone(t);
+    const expiry = t.clock.now + t.config.tokenTtlDays * 86_400_000;
     const request = { ...operations(user.id)[5], headers: bearer(user.token) };
-    t.clock.advance(t.config.tokenTtlDays * 86_400_000 - 10_000);
+    t.clock.now = expiry + firstUse;
     expect((await call(t.app, request)).status).toBe(200);
-    t.clock.advance(10_001);
+    t.clock.now = expiry + refusedAt;
     expect((await call(t.app, request)).status).toBe(401);
+  });
+
+  it('refuses a token first used at its very millisecond of expiry', async () => {
+    const user = await loginByPhone(t);
+    t.clock.advance(t.config.tokenTtlDays * 86_400_000);
+    expect((await call(t.app, { ...operations(user.id)[5], headers: bearer(user.token) })).status).toBe(401);
   });
 });
 
