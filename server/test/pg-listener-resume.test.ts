@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../src/auth/login-service.js';
-import { getAs, loginByPhone, newSchemaName, startApp, type TestApp, testConfig } from './helpers.js';
+import { getAs, loginByPhone, newSchemaName, postAs, startApp, type TestApp, testConfig } from './helpers.js';
 import { canStartPostgres, PgServer } from './pg-server.js';
 
 const ITEM = 4;
@@ -56,6 +56,18 @@ describe.runIf(canStartPostgres && !process.env.DATABASE_URL)(
         timeout: 10_000,
         interval: 200,
       });
+    }, 60_000);
+
+    it('refuses on one instance a token revoked on the other while its listener was away', async () => {
+      const user = await loginByPhone(a);
+      const interests = (t: TestApp) => getAs(t, user, `/quelo/cate/list?userId=${user.id}`);
+      await server.restart();
+      // The second instance checks the token (and remembers the check) before it listens again;
+      // the logout on the first one is announced to nobody on that side.
+      await once(() => interests(b));
+      await once(() => postAs(a, user, '/quelo/logout', { userId: user.id, extras: user.extras }));
+      await vi.waitFor(() => expect(b.db.isListening()).toBe(true), { timeout: 10_000, interval: 50 });
+      expect((await interests(b)).status).toBe(401);
     }, 60_000);
   },
 );
