@@ -67,6 +67,23 @@ describe('ContainerState drag', () => {
     expect(config.enableToScroll).toHaveBeenCalledWith(SlideDirection.right);
   });
 
+  it.each([
+    ['9 to the right moves nothing', 9, 0, false],
+    ['9 to the left moves nothing', -9, 0, false],
+    ['9.9 down moves nothing', 0, 9.9, false],
+    ['9.9 up moves nothing', 0, -9.9, false],
+    ['6 left and 7.9 up move nothing', -6, -7.9, false],
+    ['10 to the left move the card', -10, 0, true],
+    ['6 left and 8 up move the card', -6, -8, true],
+  ] as const)('from a grab away from the origin, %s', (_name, dx, dy, counts) => {
+    const { state, config } = setup();
+    const start = { x: 140, y: 260 };
+    state.handleDragStart(start, 0);
+    state.handleDragUpdate({ x: start.x + dx, y: start.y + dy }, dx, 16);
+    expect(config.enableToScroll).toHaveBeenCalledTimes(counts ? 1 : 0);
+    expect(state.isDragging).toBe(counts);
+  });
+
   it('clamps the offset to the slide distance and tilts the other way to the left', () => {
     const { state, move, grab } = setup();
     grab();
@@ -106,6 +123,34 @@ describe('ContainerState drag', () => {
     state.handleDragEnd(0);
     expect(state.currentOffset).toBe(50); // the release takes what the reader saw
     expect(state.isDragging).toBe(false);
+  });
+});
+
+describe('ContainerState frames', () => {
+  it('springs back from a release before the first frame, however fast: the card never moved', () => {
+    const { state, calls, clock, grab, config } = setup();
+    grab();
+    state.handleDragUpdate({ x: -200, y: 0 }, -200, 32);
+    expect(config.enableToScroll).toHaveBeenCalled();
+    state.handleDragEnd(-3000);
+    clock.advance(400);
+    expect(calls).toEqual(['started', 'canceled']);
+    expect(state.slideController.value).toBe(0);
+  });
+
+  it('repaints when the drag crosses to the other side at the same distance', () => {
+    const { state, clock, grab, move } = setup();
+    const painted = vi.fn();
+    state.onPaint = painted;
+    grab();
+    move(20);
+    move(30);
+    expect(state.transformCss).toMatch(/^translate3d\(65px/);
+    painted.mockClear();
+    state.handleDragUpdate({ x: -50, y: 0 }, -100, 100);
+    clock.frame(16);
+    expect(painted).toHaveBeenCalledTimes(1);
+    expect(state.transformCss).toMatch(/^translate3d\(-65px, 0, 0\) rotate\(-/);
   });
 });
 
@@ -277,6 +322,20 @@ describe('ContainerState keyboard', () => {
       expect(Math.sign(state.rotationAngle)).toBe(side);
     },
   );
+
+  it('leaves a key swipe open to the finger: a grab during its fly-out, let go at once, springs it back', () => {
+    const { state, calls, clock, grab } = setup();
+    state.slideByKey(SlideDirection.left);
+    clock.advance(48);
+    const grabbedAt = state.slideController.value;
+    expect(grabbedAt).toBeGreaterThan(0);
+    expect(grabbedAt).toBeLessThan(0.5);
+    grab();
+    state.handleDragEnd(0);
+    clock.advance(400);
+    expect(calls).toEqual(['started', 'canceled']);
+    expect(state.slideController.value).toBe(0);
+  });
 
   it('ignores a key swipe while a finger drags the card', () => {
     const { state, calls, clock, grab, move } = setup();
