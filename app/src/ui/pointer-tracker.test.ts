@@ -49,6 +49,41 @@ describe('PointerTracker', () => {
     expect(calls).toEqual(expected);
   });
 
+  it.each([
+    [
+      'a jitter short of the slop either way stays a tap',
+      [
+        [209, 303],
+        [191, 297],
+        [205, 300],
+      ],
+      [],
+    ],
+    ['a movement past the slop to the left is a drag', [[189, 300]], ['start -11', 'end -11']],
+    [
+      'a movement down across first lets the pointer go',
+      [
+        [202, 312],
+        [230, 312],
+      ],
+      [],
+    ],
+    [
+      'a movement up across first lets the pointer go',
+      [
+        [198, 288],
+        [170, 288],
+      ],
+      [],
+    ],
+  ])('from a pointer down away from the origin, %s', (_name, moves, expected) => {
+    const { t, calls } = tracker({ releaseAcross: true });
+    t.down(1, 'touch', { x: 200, y: 300 });
+    for (const [i, [x, y]] of moves.entries()) t.move(1, { x, y }, i * 16);
+    expect(t.up(1, 100)).toBe(expected.length > 0);
+    expect(calls).toEqual(expected);
+  });
+
   it('follows one pointer: a second is refused, a cancel ends the drag without an end', () => {
     const { t, calls } = tracker();
     expect(t.down(1, 'touch', { x: 0, y: 0 })).toBe(true);
