@@ -47,6 +47,13 @@ export function SlideContainer(props: SlideContainerProps) {
 
     const onDown = (event: PointerEvent) => {
       if (event.isPrimary === false || (event.pointerType === 'mouse' && event.button !== 0)) return;
+      // One primary pointer is down at a time: a pointer still followed went up where no event
+      // reached the card, so its press ends here and the new one is followed.
+      const lost = tracker.pointerId;
+      if (lost !== undefined) {
+        releaseCapture(lost);
+        tracker.cancel(lost);
+      }
       tracker.down(event.pointerId, event.pointerType, { x: event.clientX, y: event.clientY });
     };
     const onMove = (event: PointerEvent) => {

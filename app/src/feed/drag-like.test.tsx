@@ -27,6 +27,21 @@ const query = (req: HttpRequest) => Object.fromEntries(new URL(req.url).searchPa
 
 const flush = () => act(async () => {});
 
+type PointerEventName = 'pointerDown' | 'pointerMove' | 'pointerUp' | 'pointerCancel';
+/**
+ * Sends pointer events to `target`, 16 ms apart by their own time stamps, as a finger delivers them
+ * whatever the machine's load.
+ */
+function pointerEvents(target: HTMLElement) {
+  let time = 1000;
+  return (type: PointerEventName, x: number, y = 300, pointerId = 1) => {
+    const event = createEvent[type](target, { pointerId, pointerType: 'touch', clientX: x, clientY: y });
+    Object.defineProperty(event, 'timeStamp', { value: time });
+    time += 16;
+    fireEvent(target, event);
+  };
+}
+
 async function open(
   prefs: Record<string, string | number | boolean | string[]> = {},
   handler?: FakeHttpClient['handler'],
@@ -123,14 +138,7 @@ describe('DragLikePage', () => {
       app.scope.dataCenter.notifyListeners();
     });
     const card = document.querySelector('[data-slide-card]') as HTMLElement;
-    // Events 16 ms apart by their own time stamps, as a finger delivers them, whatever the machine's load.
-    let time = 1000;
-    const send = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', x: number) => {
-      const event = createEvent[type](card, { pointerId: 1, pointerType: 'touch', clientX: x, clientY: 300 });
-      Object.defineProperty(event, 'timeStamp', { value: time });
-      time += 16;
-      fireEvent(card, event);
-    };
+    const send = pointerEvents(card);
     const start = 180 - side * 120;
     send('pointerDown', start);
     for (let step = 1; step <= 24; step++) {
@@ -142,6 +150,107 @@ describe('DragLikePage', () => {
     act(() => clock.advance(400));
     expect(app.scope.dataCenter.aboveIndex).toBe(to);
     expect(card.querySelector(`[data-word-id="${to + 1}"]`)).not.toBeNull();
+  });
+
+  const topCard = () => document.querySelector('[data-slide-card]') as HTMLElement;
+  /** A touch drag to the left by `distance`, 10 px a frame, from `start`. */
+  const dragLeft = (
+    send: ReturnType<typeof pointerEvents>,
+    start: number,
+    distance: number,
+    pointerId = 1,
+  ) => {
+    send('pointerDown', start, 300, pointerId);
+    for (let dx = 10; dx <= distance; dx += 10) {
+      send('pointerMove', start - dx, 300, pointerId);
+      act(() => clock.frame(16));
+    }
+    send('pointerUp', start - distance, 300, pointerId);
+    act(() => clock.advance(400));
+  };
+
+  it.each([
+    [
+      'a jitter under 18 px either way stays a tap',
+      [
+        [217, 300],
+        [183, 304],
+        [210, 296],
+      ],
+      true,
+    ],
+    [
+      'a movement down lets the card go: its click is a tap too',
+      [
+        [203, 330],
+        [140, 330],
+      ],
+      true,
+    ],
+    ['19 px to the side is a swipe, and its click no tap', [[181, 300]], false],
+  ] as const)('a touch on the card: %s', async (_name, moves, tapped) => {
+    const app = await open(cached(1, 2, 3), () => FakeHttpClient.json({ code: 0 }));
+    act(() => app.scope.appState.setUserModel(user));
+    const like = topCard().querySelector('[data-testid="action-like"]') as HTMLElement;
+    const send = pointerEvents(like);
+    send('pointerDown', 200);
+    for (const [x, y] of moves) {
+      send('pointerMove', x, y);
+      act(() => clock.frame(16));
+    }
+    send('pointerUp', moves.at(-1)?.[0] ?? 200, moves.at(-1)?.[1]);
+    fireEvent.click(like);
+    expect(like.textContent).toBe(tapped ? '5' : '4');
+    act(() => clock.advance(400));
+    expect(app.scope.dataCenter.aboveIndex).toBe(0);
+  });
+
+  it('keeps the pointer captured from its first move to its release', async () => {
+    await open(cached(1, 2, 3));
+    const card = topCard();
+    const log: string[] = [];
+    let captured = false;
+    card.setPointerCapture = () => {
+      captured = true;
+      log.push('capture');
+    };
+    card.releasePointerCapture = () => {
+      captured = false;
+      log.push('release');
+    };
+    card.hasPointerCapture = () => captured;
+    const send = pointerEvents(card);
+    send('pointerDown', 300);
+    for (let dx = 5; dx <= 100; dx += 5) {
+      send('pointerMove', 300 - dx);
+      act(() => clock.frame(16));
+    }
+    expect(log).toEqual(['capture']);
+    send('pointerUp', 200);
+    expect(log).toEqual(['capture', 'release']);
+  });
+
+  it('a pointer cancelled before it moved leaves the card where it is', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const app = await open(cached(1, 2, 3, 4));
+    const send = pointerEvents(topCard());
+    // Far past half the slide distance: a release there, with no speed, would fly out again.
+    dragLeft(send, 440, 400);
+    expect(app.scope.dataCenter.aboveIndex).toBe(1);
+    // The flown-out card shows again, the next item on it.
+    act(() => vi.advanceTimersByTime(1000));
+    send('pointerDown', 200, 300, 2);
+    send('pointerCancel', 200, 300, 2);
+    act(() => clock.advance(400));
+    expect(app.scope.dataCenter.aboveIndex).toBe(1);
+  });
+
+  it('takes a new touch after one whose release never arrived', async () => {
+    const app = await open(cached(1, 2, 3));
+    const send = pointerEvents(topCard());
+    send('pointerDown', 200, 300, 1);
+    dragLeft(send, 300, 240, 2);
+    expect(app.scope.dataCenter.aboveIndex).toBe(1);
   });
 
   it('refreshes the feed when it becomes the current page again after a page over it marked it', async () => {
