@@ -408,5 +408,9 @@ describe('OnewordsDataCenter swipe trace', () => {
     expect(center.page).toBe(3);
     expect(shown()).toEqual([4, 3]);
     expect(fake.preferences.stored.get(PrefKeys.page)).toBe(3);
+    // The stored copy is the list with the page appended, not the page alone.
+    await flush();
+    const stored = JSON.parse(String(fake.preferences.stored.get(PrefKeys.cachedList)));
+    expect(stored.map((w: { id: number }) => w.id)).toEqual([1, 2, 3, 4, 5, 6]);
   });
 });
