@@ -115,6 +115,23 @@ describe('the home page state when its page is mounted, unmounted and mounted ag
   });
 });
 
+describe('the home page state on a cold start', () => {
+  it('sends no feed request before the stored feed is restored, then asks for the stored page', async () => {
+    const fake = await installTestPlatform(
+      { [PrefKeys.page]: 4 },
+      { http: new FakeHttpClient(page(10, 11, 12)) },
+    );
+    const center = new OnewordsDataCenter();
+    const state = new DragLikeState(center, user);
+    state.start();
+    await wait(1);
+    expect(center.loaded).toBe(true);
+    expect(fake.http.requests.map((req) => new URL(req.url).searchParams.get('page'))).toEqual(['4']);
+    expect(center.onewords.map((w) => w.id)).toEqual([10, 11, 12]);
+    state.stop();
+  });
+});
+
 describe('the home feed under StrictMode', () => {
   it('retries its failed first request and shows the items that then come', async () => {
     const app = await open({}, FAULTS['a 500'], true);

@@ -293,6 +293,21 @@ describe('OnewordsDataCenter forgetReader', () => {
     expect(ids(center)).toEqual([1, 2, 3]);
   });
 
+  it('gives the next reader page 2 after page 1, though the reader before had reached the end', async () => {
+    const { fake, center } = await makeCenter({ [PrefKeys.page]: 5 });
+    fake.http.handler = () => page();
+    await center.refresh(USER);
+    expect(center.noMoreData).toBe(true);
+    center.forgetReader();
+    fake.http.handler = (req) => (pageOf(req) === 1 ? page(1, 2, 3) : page(4, 5, 6));
+    await center.refresh(8);
+    center.setAboveIndexForward(8);
+    center.setAboveIndexForward(8);
+    await flush();
+    expect(fake.http.requests.map(pageOf)).toEqual([5, 1, 2]);
+    expect(ids(center)).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
   it('drops the answer of a request sent for the reader before, and lets the next one ask at once', async () => {
     const { fake, center } = await makeCenter();
     const http = deferredHttp(fake);
@@ -302,6 +317,10 @@ describe('OnewordsDataCenter forgetReader', () => {
     expect(http.pending).toBe(2);
     await http.answer(page(100, 101, 102));
     expect(ids(center)).toEqual([]);
+    // The next reader's request is still the one under way: asking again sends nothing more.
+    expect(center.isRequesting).toBe(true);
+    void center.refresh(8);
+    expect(http.pending).toBe(1);
     await http.answer(page(1, 2, 3));
     expect(ids(center)).toEqual([1, 2, 3]);
     expect(center.page).toBe(2);
@@ -346,6 +365,13 @@ describe('OnewordsDataCenter failures', () => {
     await center.refresh(USER);
     expect(fake.http.requests.map(pageOf)).toEqual([999_999, 1]);
     expect(ids(center)).toEqual([1, 2, 3]);
+    // Paging goes on from there: the top card reaching the last item asks for page 2.
+    fake.http.handler = () => page(4, 5, 6);
+    center.setAboveIndexForward(USER);
+    center.setAboveIndexForward(USER);
+    await flush();
+    expect(fake.http.requests.map(pageOf)).toEqual([999_999, 1, 2]);
+    expect(ids(center)).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
   it('a 400 for page 1 leaves paging as it is', async () => {
