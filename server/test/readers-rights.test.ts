@@ -83,11 +83,15 @@ describe('who may call the new operations', () => {
 });
 
 describe('reports', () => {
-  it('takes one report per reader per comment and answers with the receipt', async () => {
+  it('takes one report per reader per comment and answers with the receipt, or that it came before', async () => {
     const id = await newest(bob, 20, '买一送一，加我');
     const first = await report(alice, id, 'spam');
     expect(first.body).toEqual({ code: 0, data: { reported: true }, desc: '已收到你的举报，我们会尽快处理' });
-    expect((await report(alice, id, 'abuse')).body.code).toBe(0);
+    expect((await report(alice, id, 'abuse')).body).toEqual({
+      code: 0,
+      data: { reported: false },
+      desc: '你已举报过该评论',
+    });
     const rows = await db.query('SELECT reason FROM comment_reports WHERE comment_id = $1', [id]);
     expect(rows).toEqual([{ reason: 'spam' }]);
   });
@@ -97,6 +101,7 @@ describe('reports', () => {
     const readers = await Promise.all([1, 2, 3].map(() => loginByPhone(t)));
     const answers = await Promise.all([...readers, ...readers].map((reader) => report(reader, id, 'abuse')));
     expect(answers.every((a) => a.body.code === 0)).toBe(true);
+    expect(answers.filter((a) => a.body.data.reported).length).toBe(3);
     const [{ n }] = await db.query<{ n: number }>(
       'SELECT count(*)::int AS n FROM comment_reports WHERE comment_id = $1',
       [id],

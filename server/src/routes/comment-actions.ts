@@ -8,6 +8,8 @@ import type { RouteApp, Services } from './services.js';
 
 export const REPORT_NOTE_MAX_CHARS = 200;
 export const REPORT_RECEIVED = '已收到你的举报，我们会尽快处理';
+/** A reader's second report of one comment: nothing new is counted, and the answer says so. */
+export const REPORTED_BEFORE = '你已举报过该评论';
 const NO_SUCH_COMMENT = '评论不存在';
 
 const ReportBody = Type.Object({
@@ -42,8 +44,10 @@ export async function commentActionRoutes(app: RouteApp, services: Services) {
         const comment = await commentRef(tx, commentId);
         if (!comment || comment.deleted_at) return fail(FailCode.notFound, NO_SUCH_COMMENT);
         if (comment.user_id === userId) return fail(FailCode.invalidInput, '不能举报自己的评论');
-        await addReport(tx, { commentId, reporterId: userId, reason, note }, services.clock());
-        return { ...ok({ reported: true }), desc: REPORT_RECEIVED };
+        const added = await addReport(tx, { commentId, reporterId: userId, reason, note }, services.clock());
+        return added
+          ? { ...ok({ reported: true }), desc: REPORT_RECEIVED }
+          : { ...ok({ reported: false }), desc: REPORTED_BEFORE };
       });
     },
   );
