@@ -7,6 +7,7 @@ import { FakeHttpClient } from '../platform/http.fake';
 import { FakeWechat } from '../platform/wechat.fake';
 import { SimulatedWechat } from '../platform/wechat.simulator';
 import { PrefKeys } from '../shell/cache';
+import { tapBarrier } from '../test/pointer-events';
 import { renderWithApp, setUpPageTests, wait } from '../test/render-app';
 import { visibleToasts } from '../ui/toast';
 import { LoginPage } from './login-page';
@@ -41,7 +42,7 @@ describe('declaration on the first start', () => {
     act(() => {
       app.platform.systemUi.pressBack();
     });
-    fireEvent.click(document.querySelector('[data-barrier]') as Element);
+    tapBarrier();
     expect(screen.getByText('欢迎使用Quelo')).toBeTruthy();
     expect(app.platform.preferences.stored.has(PrefKeys.showUserProtocal)).toBe(false);
 
@@ -122,7 +123,7 @@ describe('the start page after consent', () => {
     act(() => {
       app.platform.systemUi.pressBack();
     });
-    fireEvent.click(document.querySelector('[data-barrier]') as Element);
+    tapBarrier();
     expect(screen.getByText('账号登录中…')).toBeTruthy();
     expect(app.platform.wechat.authRequests).toHaveLength(1);
 

@@ -3,6 +3,7 @@ import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OneWord } from '../api/one-word-list-model';
 import { UserModel } from '../api/user-model';
+import { tapBarrier } from '../test/pointer-events';
 import { renderWithApp, type TestApp } from '../test/render-app';
 import { clearToasts, visibleToasts } from '../ui/toast';
 import {
@@ -96,7 +97,7 @@ describe('onShareClick', () => {
     const second = await share(capture);
     const barrier = document.querySelector('[data-barrier]');
     if (!barrier) throw new Error('no barrier');
-    fireEvent.click(barrier);
+    tapBarrier(barrier);
     await second.done();
     expect(capture).not.toHaveBeenCalled();
     expect(app.platform.wechat.shares).toEqual([]);

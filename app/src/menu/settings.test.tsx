@@ -4,6 +4,7 @@ import { UserModel } from '../api/user-model';
 import { config, privacyTitle, privacyUrl } from '../config';
 import { FakeHttpClient } from '../platform/http.fake';
 import { PrefKeys } from '../shell/cache';
+import { tapBarrier } from '../test/pointer-events';
 import { renderWithApp, type TestApp } from '../test/render-app';
 import { clearToasts, visibleToasts } from '../ui/toast';
 
@@ -126,7 +127,7 @@ describe('SettingPage', () => {
       { name: '"取消"', dismiss: () => fireEvent.click(screen.getByRole('button', { name: '取消' })) },
       {
         name: 'a tap outside',
-        dismiss: () => fireEvent.click(document.querySelector('[data-barrier]') as HTMLElement),
+        dismiss: () => tapBarrier(),
       },
     ])('$name closes the dialog and changes nothing', async ({ dismiss }) => {
       const app = await openDialog();

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { tapBarrier } from '../test/pointer-events';
 import { renderWithApp } from '../test/render-app';
 import { showDialog } from '../ui/modal';
 import { useNavigator } from '../ui/navigator-view';
@@ -102,7 +103,7 @@ describe('Router', () => {
     });
     await act(async () => {
       expect(app.platform.systemUi.pressBack()).toBe(true);
-      fireEvent.click(document.querySelector('[data-barrier]')!);
+      tapBarrier();
     });
     expect(screen.getByText('guarded')).toBeTruthy();
     await act(async () => {

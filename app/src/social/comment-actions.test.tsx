@@ -71,15 +71,53 @@ const longPress = async (element: Element) => {
 };
 
 describe('comment actions', () => {
-  it('reports another reader’s comment with a reason from a long press, and says it was received', async () => {
-    await longPress(items()[0]);
-    expect(screen.queryByRole('button', { name: '删除' })).toBeNull();
-    await tap(sheetButton('举报'));
-    await tap(sheetButton('人身攻击'));
-    const sent = await act(() => service.pending('/comment/report'));
-    expect(sent.params).toEqual({ userId: ME, commentId: 1, reason: 'abuse', note: '' });
-    await act(() => sent.respond({ code: 0, data: { reported: true } }));
-    expect(visibleToasts()).toContain('已收到你的举报，我们会尽快处理');
+  it.each([
+    ['a first report', { reported: true }, '已收到你的举报，我们会尽快处理', '你已举报过该评论'],
+    ['a report made before', { reported: false }, '你已举报过该评论', '已收到你的举报，我们会尽快处理'],
+  ])(
+    'reports another reader’s comment with a reason from a long press, and says what came of %s',
+    async (_case, data, says, never) => {
+      await longPress(items()[0]);
+      expect(screen.queryByRole('button', { name: '删除' })).toBeNull();
+      await tap(sheetButton('举报'));
+      await tap(sheetButton('人身攻击'));
+      const sent = await act(() => service.pending('/comment/report'));
+      expect(sent.params).toEqual({ userId: ME, commentId: 1, reason: 'abuse', note: '' });
+      await act(() => sent.respond({ code: 0, data }));
+      expect(visibleToasts()).toContain(says);
+      expect(visibleToasts()).not.toContain(never);
+    },
+  );
+
+  it('keeps the sheet a touch long press opened when the finger lifts, until the reader chooses', async () => {
+    const comment = items()[0];
+    vi.useFakeTimers();
+    try {
+      fireEvent.pointerDown(comment, { button: 0, clientX: 10, clientY: 10, pointerType: 'touch' });
+      act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    } finally {
+      vi.useRealTimers();
+    }
+    await act(settle);
+    expect(screen.getByTestId('action-sheet')).toBeTruthy();
+    // The lift: its touch end keeps the browser from making a click of it...
+    fireEvent.pointerUp(comment, { pointerType: 'touch' });
+    expect(fireEvent.touchEnd(comment)).toBe(false);
+    // ...and a click that still lands on the barrier, with no press begun there, closes nothing.
+    const barrier = screen
+      .getByTestId('action-sheet')
+      .closest('[role="dialog"]')
+      ?.querySelector('[data-barrier]');
+    if (!barrier) throw new Error('no barrier');
+    await tap(barrier);
+    expect(screen.getByTestId('action-sheet')).toBeTruthy();
+    await act(async () => {
+      fireEvent.pointerDown(barrier, { button: 0, pointerType: 'touch' });
+      fireEvent.pointerUp(barrier, { pointerType: 'touch' });
+      fireEvent.click(barrier);
+      await settle();
+    });
+    expect(screen.queryByTestId('action-sheet')).toBeNull();
   });
 
   it('takes a reply’s long press as the reply’s, not its comment’s, and offers removal of one’s own', async () => {

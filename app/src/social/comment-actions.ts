@@ -2,7 +2,7 @@
  * What a reader can do with one comment or reply besides replying: report it, block its author, or
  * remove it when it is their own. Plain logic over the service; the panel's sheets call it.
  */
-import { asJsonObject, type JsonObject, readInt, readValue } from '../api/json';
+import { asJsonObject, isJsonObject, type JsonObject, readInt, readValue } from '../api/json';
 import { ReaderRightsApi, type ReportReason } from '../api/rights-api';
 import { showToast } from '../ui/toast';
 import { CommentModel } from './comment';
@@ -17,6 +17,7 @@ export const REPORT_REASONS: readonly { reason: ReportReason; label: string }[] 
 ];
 
 export const TOAST_REPORTED = '已收到你的举报，我们会尽快处理';
+export const TOAST_REPORTED_BEFORE = '你已举报过该评论';
 export const TOAST_BLOCKED = '已屏蔽，你将不再看到TA的评论';
 export const TOAST_REMOVED = '已删除';
 export const TOAST_FAILED = '操作失败，请稍后再试';
@@ -69,8 +70,12 @@ export class CommentActions {
     const outcome = await envelope(
       ReaderRightsApi.reportComment(this._readUserId(), target.id, reason, note),
     );
-    if (outcome.ok) showToast(TOAST_REPORTED);
-    return outcome.ok;
+    if (!outcome.ok) return false;
+    // The service counts one report per reader and comment; a repeat is answered as not reported.
+    const data = readValue(outcome.body, 'data');
+    const again = isJsonObject(data) && data.reported === false;
+    showToast(again ? TOAST_REPORTED_BEFORE : TOAST_REPORTED);
+    return true;
   }
 
   /** Blocks the author; the list is loaded again without their comments. */

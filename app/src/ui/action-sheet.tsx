@@ -32,7 +32,11 @@ function ActionSheet({ actions, title }: { actions: readonly SheetAction[]; titl
   const navigator = useNavigator();
   return (
     <div className={styles.sheet} data-testid="action-sheet">
-      {title && <div className={styles.title}>{title}</div>}
+      {title && (
+        <div className={styles.title} data-testid="action-sheet-title">
+          {title}
+        </div>
+      )}
       {actions.map((action, index) => (
         <Tappable
           key={action.label}

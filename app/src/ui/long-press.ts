@@ -1,4 +1,4 @@
-import { type MouseEvent, type PointerEvent as ReactPointerEvent, useRef } from 'react';
+import { type MouseEvent, type PointerEvent as ReactPointerEvent, type TouchEvent, useRef } from 'react';
 
 /** How long a finger rests before it counts as a long press, and how far it may wander. */
 export const LONG_PRESS_MS = 500;
@@ -9,6 +9,12 @@ export interface LongPressHandlers {
   onPointerMove(event: ReactPointerEvent<HTMLElement>): void;
   onPointerUp(): void;
   onPointerCancel(): void;
+  /**
+   * Cancels the touch end of a finger that made a long press: the browser then makes no mouse
+   * events nor a click of the lift, which would land on whatever the long press opened under it
+   * (a sheet's barrier or one of its actions).
+   */
+  onTouchEnd(event: TouchEvent<HTMLElement>): void;
   onContextMenu(event: MouseEvent<HTMLElement>): void;
   /** Swallows the click that ends a long press, so the tap action does not run as well. */
   onClickCapture(event: MouseEvent<HTMLElement>): void;
@@ -23,6 +29,10 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
   const fired = useRef(false);
   const swallowClick = useRef(false);
+  /** The press under way is a finger's; set again by each press. */
+  const touch = useRef(false);
+  /** A finger's long press fired and its touch has not ended yet. */
+  const touchFired = useRef(false);
   const latest = useRef(onLongPress);
   latest.current = onLongPress;
 
@@ -34,6 +44,7 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
   const fire = () => {
     cancel();
     fired.current = true;
+    touchFired.current = touch.current;
     latest.current();
   };
 
@@ -43,6 +54,8 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
       // The innermost long-press area (a reply inside its comment) takes the press.
       event.stopPropagation();
       fired.current = false;
+      touch.current = event.pointerType === 'touch';
+      touchFired.current = false;
       start.current = { x: event.clientX, y: event.clientY };
       clearTimeout(timer.current);
       timer.current = setTimeout(fire, LONG_PRESS_MS);
@@ -62,6 +75,11 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
       }, 0);
     },
     onPointerCancel: cancel,
+    onTouchEnd(event) {
+      if (!touchFired.current) return;
+      touchFired.current = false;
+      if (event.cancelable) event.preventDefault();
+    },
     onContextMenu(event) {
       event.preventDefault();
       event.stopPropagation();

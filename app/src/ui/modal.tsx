@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import styles from './modal.module.css';
 import { type Navigator, Route } from './navigator';
+import { keepToastsClearOf } from './toast';
 
 export interface ModalOptions {
   /** A tap outside closes it (default true). */
@@ -34,7 +35,11 @@ export function showModalBottomSheet<T = unknown>(
 ): Promise<T | undefined> {
   return navigator.push(
     new Route<T>(
-      () => <div className={options.transparent ? styles.sheetTransparent : styles.sheet}>{build()}</div>,
+      () => (
+        <SheetBody className={options.transparent ? styles.sheetTransparent : styles.sheet}>
+          {build()}
+        </SheetBody>
+      ),
       {
         kind: 'sheet',
         barrierDismissible: options.barrierDismissible ?? true,
@@ -42,5 +47,19 @@ export function showModalBottomSheet<T = unknown>(
         label: options.label,
       },
     ),
+  );
+}
+
+/** The body of a bottom sheet: slides up, and toasts keep clear of it while it is open. */
+function SheetBody({ className, children }: { className: string; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    return element ? keepToastsClearOf(element) : undefined;
+  }, []);
+  return (
+    <div ref={ref} className={className}>
+      {children}
+    </div>
   );
 }

@@ -128,17 +128,35 @@ function RouteHost({ route, isTop, hidden }: { route: Route; isTop: boolean; hid
         onKeyDown={route.kind === 'page' || !isTop ? undefined : trapTab}
         {...(route.kind === 'page' ? {} : { role: 'dialog', 'aria-modal': true, 'aria-label': route.label })}
       >
-        {route.kind !== 'page' && route.barrier && (
-          <div
-            className={styles.barrier}
-            data-barrier=""
-            onClick={() => {
-              if (route.barrierDismissible && route.navigator) route.navigator.maybePop();
-            }}
-          />
-        )}
+        {route.kind !== 'page' && route.barrier && <Barrier route={route} />}
         {content}
       </div>
     </RouteContext.Provider>
+  );
+}
+
+/**
+ * The dimmed layer under a dialog or sheet. A tap on it closes the route when the route allows it;
+ * only a press that began on the barrier counts, so the click a browser makes of the finger that
+ * opened the route (lifted after the route came up under it) closes nothing.
+ */
+function Barrier({ route }: { route: Route }) {
+  const pressed = useRef(false);
+  return (
+    <div
+      className={styles.barrier}
+      data-barrier=""
+      onPointerDown={() => {
+        pressed.current = true;
+      }}
+      onPointerCancel={() => {
+        pressed.current = false;
+      }}
+      onClick={() => {
+        const began = pressed.current;
+        pressed.current = false;
+        if (began && route.barrierDismissible && route.navigator) route.navigator.maybePop();
+      }}
+    />
   );
 }

@@ -4,6 +4,7 @@ import { config } from '../config';
 import { APK_MIME_TYPE } from '../platform/file-opener';
 import { FakeHttpClient } from '../platform/http.fake';
 import { type PlatformName, setPlatformNameForTests } from '../platform/platform-query';
+import { tapBarrier } from '../test/pointer-events';
 import { renderWithApp, type TestApp } from '../test/render-app';
 import { clearToasts, visibleToasts } from '../ui/toast';
 import {
@@ -213,7 +214,7 @@ describe('the dialog', () => {
     const dialog = await openDialog();
     const barrier = dialog.closest('[role="dialog"]')?.querySelector('[data-barrier]');
     if (!barrier) throw new Error('no barrier');
-    await settle(() => fireEvent.click(barrier));
+    await settle(() => tapBarrier(barrier));
     expect(screen.queryByTestId('update-dialog')).not.toBeNull();
     await settle(() => app.platform.systemUi.pressBack());
     expect(screen.queryByTestId('update-dialog')).toBeNull();
