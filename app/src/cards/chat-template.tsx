@@ -1,7 +1,9 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import type { ChatMessageModel, OneWord } from '../api/one-word-list-model';
 import { assetUrl } from '../asset-url';
 import styles from './chat-template.module.css';
+import { useScrollEdges } from './scroll-edges';
+import edges from './scroll-edges.module.css';
 import { BaseTemplateWidget } from './template-base';
 
 export const CHAT_AVATAR_RIGHT = 'assets/images/hp_chat_women.png';
@@ -30,10 +32,18 @@ export const ChatTemplate = memo(function ChatTemplate({ oneWord, isTop, message
 });
 
 function ChatRecordList({ messages }: { messages: readonly ChatMessageModel[] }) {
+  const list = useRef<HTMLElement>(null);
+  useScrollEdges(list);
   return (
     <div className={styles.card}>
-      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is reached by Tab so the arrow keys scroll a long dialogue */}
-      <section className={styles.list} data-testid="chat-list" tabIndex={0} aria-label="对话">
+      <section
+        ref={list}
+        className={`${styles.list} ${edges.edges}`}
+        data-testid="chat-list"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is reached by Tab so the arrow keys scroll a long dialogue
+        tabIndex={0}
+        aria-label="对话"
+      >
         {messages.map((message, index) => (
           // Lines have no guaranteed unique id; their place in the dialogue is their identity.
           <ChatLine key={index} message={message} />

@@ -8,8 +8,9 @@ import { GUESS_SONG_TITLE, GuessSongState, stateLoaing, statePlaying } from './g
 import { keepClearOfActionButtons } from './keep-clear';
 import quiz from './quiz.module.css';
 import { QuizButtons, QuizVerdict } from './quiz-buttons';
+import { edgeFadePx, revealBelow } from './scroll-edges';
 import styles from './select-guess-song-template.module.css';
-import { BaseTemplateWidget } from './template-base';
+import { BaseTemplateWidget, type ScrollRef } from './template-base';
 
 export interface GuessSongTemplateProps {
   oneWord: OneWord;
@@ -28,7 +29,10 @@ export const GuessSongTemplate = memo(function GuessSongTemplate({ oneWord, isTo
   }, [state]);
   // Every other view of the item shows this title too.
   oneWord.title = GUESS_SONG_TITLE;
-  const buildChooseItems = useCallback(() => <GuessSongChoices state={state} />, [state]);
+  const buildChooseItems = useCallback(
+    (scrollRef: ScrollRef) => <GuessSongChoices state={state} scrollRef={scrollRef} />,
+    [state],
+  );
   const buildPlayerStatus = useCallback(() => <PlayerStatus state={state} />, [state]);
   return (
     <BaseTemplateWidget
@@ -37,6 +41,7 @@ export const GuessSongTemplate = memo(function GuessSongTemplate({ oneWord, isTo
       baseTemplateBuilder={buildChooseItems}
       topBuilder={buildPlayerStatus}
       scrollable={false}
+      bodyScroll="whenLonger"
       showTitle
     />
   );
@@ -77,14 +82,21 @@ function PlayerStatus({ state }: { state: GuessSongState }) {
 
 /**
  * The verdict in a zero-size box under the buttons, drawn over what follows; moved aside where it
- * would cover the card's action buttons.
+ * would cover the card's action buttons. On a card too short for the answers, whose body scrolls,
+ * it is brought into view instead.
  */
-function OverlayVerdict({ right }: { right: boolean }) {
+function OverlayVerdict({ right, scrollRef }: { right: boolean; scrollRef: ScrollRef }) {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const verdict = box.current?.firstElementChild;
-    if (verdict instanceof HTMLElement) return keepClearOfActionButtons(verdict);
-  }, [right]);
+    if (!(verdict instanceof HTMLElement)) return;
+    const scroller = scrollRef.current;
+    if (scroller?.dataset.scrolls !== undefined && scroller) {
+      const firstChoice = box.current?.parentElement?.firstElementChild ?? null;
+      revealBelow(scroller, verdict, firstChoice, edgeFadePx());
+    }
+    return keepClearOfActionButtons(verdict);
+  }, [right, scrollRef]);
   return (
     <div ref={box} className={quiz.overlayBox}>
       <QuizVerdict right={right} rightIconWidth={55} wrongIconWidth={45} />
@@ -92,7 +104,7 @@ function OverlayVerdict({ right }: { right: boolean }) {
   );
 }
 
-function GuessSongChoices({ state }: { state: GuessSongState }) {
+function GuessSongChoices({ state, scrollRef }: { state: GuessSongState; scrollRef: ScrollRef }) {
   useListenable(state);
   const { selected, answer } = state;
   return (
@@ -104,7 +116,7 @@ function GuessSongChoices({ state }: { state: GuessSongState }) {
         onTap={(key) => state.tapChoice(key)}
       />
       <div className={quiz.gap} />
-      {selected !== '' && <OverlayVerdict right={selected === answer} />}
+      {selected !== '' && <OverlayVerdict right={selected === answer} scrollRef={scrollRef} />}
     </div>
   );
 }

@@ -6,8 +6,9 @@ import quiz from './quiz.module.css';
 import { QuizButtons, QuizVerdict } from './quiz-buttons';
 import { baiKeChoices } from './quiz-choices';
 import { baiKeSounds } from './quiz-sounds';
+import { edgeFadePx, revealBelow } from './scroll-edges';
 import styles from './select-template.module.css';
-import { BaseTemplateWidget } from './template-base';
+import { BaseTemplateWidget, type ScrollRef } from './template-base';
 
 export const BAIKE_TITLE = '百科答题';
 
@@ -24,28 +25,37 @@ export const BaiKeTemplate = memo(function BaiKeTemplate({ oneWord, isTop }: Bai
     () => platform().lifecycle.addListener((state) => console.debug(`[SelectTemplate] state=${state}`)),
     [],
   );
-  const buildChooseItems = useCallback(() => <BaiKeChoices oneWord={oneWord} />, [oneWord]);
+  const buildChooseItems = useCallback(
+    (scrollRef: ScrollRef) => <BaiKeChoices oneWord={oneWord} scrollRef={scrollRef} />,
+    [oneWord],
+  );
+  // On a short screen the header picture, question and choices scroll as one, so an answer's
+  // verdict comes into view by moving the picture away, never a choice under the question.
   return (
     <BaseTemplateWidget
       isTop={isTop}
       oneWord={oneWord}
       baseTemplateBuilder={buildChooseItems}
       scrollable={false}
+      bodyScroll="always"
       showTitle={false}
     />
   );
 });
 
-function BaiKeChoices({ oneWord }: { oneWord: OneWord }) {
+function BaiKeChoices({ oneWord, scrollRef }: { oneWord: OneWord; scrollRef: ScrollRef }) {
   const { appState } = useAppScope();
   const [selected, setSelected] = useState('');
   const model = oneWord.baiKeSelectModel;
   const [choices] = useState(() => baiKeChoices(model?.selectItems));
   const answer = model?.answer;
-  const rest = useRef<HTMLDivElement>(null);
+  const column = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (selected !== '') _revealEnd(rest.current);
-  }, [selected]);
+    const scroller = scrollRef.current;
+    const end = column.current?.lastElementChild;
+    if (selected === '' || !scroller || !end) return;
+    revealBelow(scroller, end, column.current?.firstElementChild ?? null, edgeFadePx());
+  }, [selected, scrollRef]);
   const onTap = (key: string) => {
     setSelected((current) => (current === key ? '' : key));
     // Read at the tap, so a change of the setting does not redraw the card.
@@ -54,25 +64,13 @@ function BaiKeChoices({ oneWord }: { oneWord: OneWord }) {
   return (
     <div className={styles.content}>
       <div className={styles.question}>{model?.question ?? ''}</div>
-      <div ref={rest} className={styles.rest}>
-        <div className={quiz.choices}>
-          <QuizButtons choices={choices} selected={selected} answer={answer} onTap={onTap} />
-          <div className={quiz.gap} />
-          {selected !== '' && (
-            <QuizVerdict right={selected === answer} rightIconWidth={30} wrongIconWidth={30} />
-          )}
-        </div>
+      <div ref={column} className={quiz.choices}>
+        <QuizButtons choices={choices} selected={selected} answer={answer} onTap={onTap} />
+        <div className={quiz.gap} />
+        {selected !== '' && (
+          <QuizVerdict right={selected === answer} rightIconWidth={30} wrongIconWidth={30} />
+        )}
       </div>
     </div>
   );
-}
-
-/**
- * Scrolls the choices so that their end (the verdict) is in view: on a short screen a question
- * under a header picture leaves the verdict below the card's edge.
- */
-function _revealEnd(scroller: HTMLElement | null): void {
-  if (!scroller) return;
-  const hidden = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
-  if (hidden > 0) scroller.scrollTop += hidden;
 }

@@ -1,7 +1,9 @@
-import { memo, type ReactNode, type RefObject, useRef } from 'react';
+import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react';
 import type { CateLabel, OneWord } from '../api/one-word-list-model';
 import { assetUrl } from '../asset-url';
 import { CImg } from './cimg';
+import { scrollWhenLonger, useScrollEdges } from './scroll-edges';
+import edges from './scroll-edges.module.css';
 import styles from './template-base.module.css';
 import { TouTuWidget } from './toutu';
 import { legibleBackground, parseColor } from './utils';
@@ -24,6 +26,12 @@ export interface BaseTemplateWidgetProps {
   topBuilder?: (oneWord: OneWord) => ReactNode;
   /** Wrap the content area in a vertical scroll view. */
   scrollable: boolean;
+  /**
+   * Everything below the author line (header image, title and content) scrolls as one: `always`,
+   * or only `whenLonger` than the card, so that what the content draws over what follows it may
+   * reach past the card's edge while everything fits.
+   */
+  bodyScroll?: 'always' | 'whenLonger';
 }
 
 /** The frame common to every card: author and category, header image, title and the content area. */
@@ -34,37 +42,61 @@ export const BaseTemplateWidget = memo(function BaseTemplateWidget({
   baseTemplateBuilder,
   topBuilder,
   scrollable,
+  bodyScroll,
 }: BaseTemplateWidgetProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const contentScroll = useRef<HTMLDivElement | null>(null);
+  const body = useRef<HTMLDivElement | null>(null);
+  const contentArea = useRef<HTMLDivElement | null>(null);
+  useScrollEdges(scrollable && !bodyScroll ? contentScroll : NO_ELEMENT);
+  useScrollEdges(bodyScroll === 'always' ? body : NO_ELEMENT);
+  useLayoutEffect(() => {
+    if (bodyScroll !== 'whenLonger' || !body.current || !contentArea.current) return;
+    return scrollWhenLonger(body.current, contentArea.current);
+  }, [bodyScroll]);
   const content = baseTemplateBuilder(scrollRef, oneWord);
   const hasToutu = !!oneWord.backgroundURL;
+  // The frame's scroll ref is the scroll view of the top card: the body when it scrolls, else the content's.
+  const attachContent = (element: HTMLDivElement | null) => {
+    contentScroll.current = element;
+    if (isTop && !bodyScroll) scrollRef.current = element;
+  };
+  const attachBody = (element: HTMLDivElement | null) => {
+    body.current = element;
+    if (isTop && bodyScroll) scrollRef.current = element;
+  };
   return (
     <div className={styles.frame} data-template-frame="">
       {_buildHeader(oneWord)}
-      {hasToutu && (
-        <>
-          <div className={styles.toutu}>
-            <TouTuWidget url={oneWord.backgroundURL ?? ''} type={oneWord.toutuType} />
-            {topBuilder?.(oneWord)}
+      <div
+        ref={attachBody}
+        className={`${styles.body} ${edges.edges}${bodyScroll === 'always' ? ` ${styles.scroll}` : ''}`}
+      >
+        {hasToutu && (
+          <>
+            <div className={styles.toutu}>
+              <TouTuWidget url={oneWord.backgroundURL ?? ''} type={oneWord.toutuType} />
+              {topBuilder?.(oneWord)}
+            </div>
+            <div className={styles.toutuGap} />
+          </>
+        )}
+        {showTitle && _builtTitle(oneWord)}
+        {scrollable && !bodyScroll ? (
+          <div ref={attachContent} className={`${styles.content} ${styles.scroll} ${edges.edges}`}>
+            {content}
           </div>
-          <div className={styles.toutuGap} />
-        </>
-      )}
-      {showTitle && _builtTitle(oneWord)}
-      {scrollable ? (
-        <div
-          ref={isTop ? scrollRef : undefined}
-          className={`${styles.content} ${styles.scroll}`}
-          data-scroll=""
-        >
-          {content}
-        </div>
-      ) : (
-        <div className={styles.content}>{content}</div>
-      )}
+        ) : (
+          <div ref={contentArea} className={styles.content}>
+            {content}
+          </div>
+        )}
+      </div>
     </div>
   );
 });
+
+const NO_ELEMENT = { current: null };
 
 function _buildHeader(oneWord: OneWord): ReactNode {
   const label = oneWord.cateName;
