@@ -64,6 +64,45 @@ describe('categories and tags', () => {
     expect(Object.keys(again.body.fields)).toEqual(['textColor']);
   });
 
+  it('creates a category without icons: no icon file is named for it, and the app gets its colours instead', async () => {
+    const made = await consoleCall(t, editor, 'POST', '/admin/api/categories', {
+      name: '节气',
+      slug: 'solar-terms',
+      bgColor: '#2F6F64',
+      textColor: '#FFFFFF',
+      icon: null,
+      selectedIcon: null,
+    });
+    expect(made.status).toBe(201);
+    expect(made.body).toMatchObject({ icon: null, selectedIcon: null, iconUrl: null, selectedIconUrl: null });
+    const shown = (await interestPage()).find((category) => category.cateId === made.body.id);
+    expect(shown).not.toHaveProperty('defaultIconURL');
+    expect(shown).not.toHaveProperty('selectIconURL');
+    expect(shown).toMatchObject({
+      category: '节气',
+      bgColor: String(0xff2f6f64),
+      textColor: String(0xffffffff),
+    });
+
+    // With an icon and no selected one, the icon stands for both.
+    const iconOnly = await consoleCall(t, editor, 'POST', '/admin/api/categories', {
+      name: '节日',
+      slug: 'festivals',
+      bgColor: '#2F6F64',
+      textColor: '#FFFFFF',
+      icon: 'cate/poetry-default.png',
+    });
+    expect(iconOnly.body).toMatchObject({
+      iconUrl: '/media/cate/poetry-default.png',
+      selectedIconUrl: '/media/cate/poetry-default.png',
+    });
+    const both = (await interestPage()).find((category) => category.cateId === iconOnly.body.id);
+    expect(both).toMatchObject({
+      defaultIconURL: '/media/cate/poetry-default.png',
+      selectIconURL: '/media/cate/poetry-default.png',
+    });
+  });
+
   it('renames a tag and recolours a category, and the feed shows it at once', async () => {
     const [{ id: tagId, category_id }] = await t.db.query<{ id: number; category_id: number }>(
       'SELECT t.id, t.category_id FROM tags t JOIN items i ON i.tag_id = t.id ORDER BY i.publish_at, i.id LIMIT 1',

@@ -33,6 +33,9 @@ describe('interest categories', () => {
         defaultIconURL: expect.stringMatching(/^\/media\/cate\/[a-z]+-default\.png$/),
         selectIconURL: expect.stringMatching(/^\/media\/cate\/[a-z]+-select\.png$/),
         cateId: expect.any(Number),
+        // The category's colours, as the cards' category label has them (ARGB as decimal text).
+        bgColor: expect.stringMatching(/^\d+$/),
+        textColor: expect.stringMatching(/^\d+$/),
       });
       expect(category.tags.length).toBeGreaterThanOrEqual(3);
       expect(category.tags.length).toBeLessThanOrEqual(6);

@@ -159,7 +159,7 @@ export function CategoryForm({ category, onSubmit, onCancel }: CategoryFormProps
             )}
           />
         </Field>
-        <Field label="图标" error={e.icon?.message}>
+        <Field label="图标" error={e.icon?.message} hint="可不选：App 用分类名的首字和底色画一个">
           <Controller
             control={control}
             name="icon"
@@ -173,7 +173,7 @@ export function CategoryForm({ category, onSubmit, onCancel }: CategoryFormProps
             )}
           />
         </Field>
-        <Field label="选中时的图标" error={e.selectedIcon?.message}>
+        <Field label="选中时的图标" error={e.selectedIcon?.message} hint="可不选：与图标相同">
           <Controller
             control={control}
             name="selectedIcon"

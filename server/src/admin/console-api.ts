@@ -49,7 +49,7 @@ export async function consoleApi(app: FastifyInstance, services: Services) {
       await itemRoutes(api, { ...content, items: itemService(content) });
       await authorRoutes(api, content);
       await moderationRoutes(api, { ...deps, feed: services.feed });
-      await categoryRoutes(api, content);
+      await categoryRoutes(api, { ...content, mediaDir: services.config.mediaDir });
       await mediaRoutes(api, { ...content, store: services.mediaStore });
       // Any other path under the API: after the guard (401 without a session), a JSON 404.
       api.all('/*', async () => {

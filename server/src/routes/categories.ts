@@ -1,4 +1,5 @@
 import { type Static, Type } from '@sinclair/typebox';
+import { categoryIcons } from '../content/category-icons.js';
 import { categoriesFor, replaceInterests, tagCategories } from '../db/repos/interests.js';
 import { badRequest } from '../errors.js';
 import { errorResponses, Id } from './schemas.js';
@@ -16,9 +17,13 @@ const TagSchema = Type.Object({
 const CategorySchema = Type.Object({
   category: Type.String(),
   tags: Type.Array(TagSchema),
-  defaultIconURL: Type.String(),
-  selectIconURL: Type.String(),
+  // Absent for a category without an icon; the app draws one from the name and colours.
+  defaultIconURL: Type.Optional(Type.String()),
+  selectIconURL: Type.Optional(Type.String()),
   cateId: Type.Integer(),
+  /** The category's colours as on the cards' category label: ARGB as decimal text. */
+  bgColor: Type.String(),
+  textColor: Type.String(),
 });
 
 const CATE_KEY = '^[0-9]{1,9}$';
@@ -54,12 +59,19 @@ export async function categoryRoutes(app: RouteApp, services: Services) {
       for (const row of rows) {
         let category = categories.get(row.cate_id);
         if (!category) {
+          const icons = categoryIcons(services.config.mediaDir, {
+            slug: row.cate_slug,
+            icon: row.cate_icon,
+            selectedIcon: row.cate_selected_icon,
+          });
           category = {
             category: row.cate_name,
             tags: [],
-            defaultIconURL: mediaUrl(row.cate_icon ?? `cate/${row.cate_slug}-default.png`),
-            selectIconURL: mediaUrl(row.cate_selected_icon ?? `cate/${row.cate_slug}-select.png`),
+            ...(icons.icon ? { defaultIconURL: mediaUrl(icons.icon) } : {}),
+            ...(icons.selectedIcon ? { selectIconURL: mediaUrl(icons.selectedIcon) } : {}),
             cateId: row.cate_id,
+            bgColor: row.cate_bg,
+            textColor: row.cate_fg,
           };
           categories.set(row.cate_id, category);
         }

@@ -1,5 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { categoryIcons } from '../../content/category-icons.js';
 import type { FeedState } from '../../content/feed-state.js';
 import type { Db, Queryable } from '../../db/db.js';
 import { type Actor, escapeLike, recordAudit } from '../../db/repos/audit.js';
@@ -53,6 +54,8 @@ export interface CategoryDeps {
   clock: () => number;
   mediaUrl: MediaUrl;
   mediaKindOf: MediaKindOf;
+  /** Where the built-in categories' icon files are. */
+  mediaDir: string;
 }
 
 /** Categories and their tags: create, rename, reorder, icon and colours, retire. */
@@ -70,21 +73,28 @@ export async function categoryRoutes(api: FastifyInstance, deps: CategoryDeps) {
     retired: row.retired_at !== null,
     itemCount: row.item_count,
   });
-  const categoryJson = (row: CategoryRow, tags: TagRow[]) => ({
-    id: row.id,
-    slug: row.slug,
-    name: row.name,
-    position: row.position,
-    bgColor: cssColour(row.bg_color),
-    textColor: cssColour(row.text_color),
-    icon: row.icon,
-    selectedIcon: row.selected_icon,
-    iconUrl: mediaUrl(row.icon ?? `cate/${row.slug}-default.png`),
-    selectedIconUrl: mediaUrl(row.selected_icon ?? `cate/${row.slug}-select.png`),
-    retired: row.retired_at !== null,
-    itemCount: row.item_count,
-    tags: tags.filter((tag) => tag.category_id === row.id).map(tagJson),
-  });
+  const categoryJson = (row: CategoryRow, tags: TagRow[]) => {
+    const icons = categoryIcons(deps.mediaDir, {
+      slug: row.slug,
+      icon: row.icon,
+      selectedIcon: row.selected_icon,
+    });
+    return {
+      id: row.id,
+      slug: row.slug,
+      name: row.name,
+      position: row.position,
+      bgColor: cssColour(row.bg_color),
+      textColor: cssColour(row.text_color),
+      icon: row.icon,
+      selectedIcon: row.selected_icon,
+      iconUrl: optionalUrl(icons.icon),
+      selectedIconUrl: optionalUrl(icons.selectedIcon),
+      retired: row.retired_at !== null,
+      itemCount: row.item_count,
+      tags: tags.filter((tag) => tag.category_id === row.id).map(tagJson),
+    };
+  };
 
   async function categoryById(tx: Queryable, id: number) {
     const [row] = await tx.query<CategoryRow>(`${CATEGORY_SELECT} WHERE c.id = $1`, [id]);

@@ -6,6 +6,9 @@ export interface CategoryTagRow {
   cate_name: string;
   cate_icon: string | null;
   cate_selected_icon: string | null;
+  /** ARGB as decimal text. */
+  cate_bg: string;
+  cate_fg: string;
   tag_id: number | null;
   tag_name: string | null;
   tag_bg: string | null;
@@ -17,6 +20,7 @@ export async function categoriesFor(db: Queryable, userId: number): Promise<Cate
   return db.query<CategoryTagRow>(
     `SELECT c.id AS cate_id, c.slug AS cate_slug, c.name AS cate_name,
             c.icon AS cate_icon, c.selected_icon AS cate_selected_icon,
+            c.bg_color AS cate_bg, c.text_color AS cate_fg,
             t.id AS tag_id, t.name AS tag_name, t.bg_url AS tag_bg,
             (ui.tag_id IS NOT NULL) AS selected
      FROM categories c
