@@ -1,4 +1,4 @@
-import type { CSSProperties, SyntheticEvent } from 'react';
+import type { CSSProperties, ReactNode, SyntheticEvent } from 'react';
 import { resolveMediaUrl } from '../api/media-url';
 import { assetUrl } from '../asset-url';
 import styles from './cimg.module.css';
@@ -10,6 +10,8 @@ export interface CImgProps {
   url: string | null | undefined;
   /** The app's own picture shown while the image loads and when it fails. */
   assetIconURL?: string;
+  /** A view shown in its place instead (a drawn icon), when there is no such picture. */
+  fallback?: ReactNode;
   fit?: ImageFit;
   /** CSS length, or logical pixels when a number. */
   width?: string | number;
@@ -40,6 +42,7 @@ function markLoad(event: SyntheticEvent<HTMLImageElement>, load: LoadState, alt:
 export function CImg({
   url,
   assetIconURL,
+  fallback,
   fit,
   width,
   height,
@@ -59,6 +62,11 @@ export function CImg({
       data-testid={testId}
       data-load={initial}
     >
+      {!assetIconURL && fallback && (
+        <span className={`${styles.image} ${styles.placeholder}`} data-placeholder="">
+          {fallback}
+        </span>
+      )}
       {assetIconURL && (
         <img
           className={`${styles.image} ${styles.placeholder}`}

@@ -10,6 +10,8 @@ describe('WordsCategoryModelList', () => {
           cateId: 3,
           defaultIconURL: 'd',
           selectIconURL: 's',
+          bgColor: '4286226060',
+          textColor: '4294967295',
           tags: [
             { text: '唐诗', tagId: 11, bgURL: 'b', selected: true },
             { text: '宋词', tagId: 12, selected: null },
@@ -29,8 +31,11 @@ describe('WordsCategoryModelList', () => {
       'cateId',
       'defaultIconURL',
       'selectIconURL',
+      'bgColor',
+      'textColor',
       'tags',
     ]);
+    expect([poetry.bgColor, poetry.textColor]).toEqual(['4286226060', '4294967295']);
     expect(Object.keys(empty.toJson())).toEqual(['category', 'cateId']);
     expect(WordsCategoryModelList.fromJson(list.toJson())).toEqual(list);
   });

@@ -64,6 +64,9 @@ export class CategoryModel {
   selectIconURL?: string;
   /** Key of the saved choice. */
   cateId?: number;
+  /** The category's colours (colour texts as on a card's category label), for an icon drawn in their place. */
+  bgColor?: string;
+  textColor?: string;
 
   constructor(
     init: {
@@ -72,6 +75,8 @@ export class CategoryModel {
       defaultIconURL?: string;
       selectIconURL?: string;
       cateId?: number;
+      bgColor?: string;
+      textColor?: string;
     } = {},
   ) {
     this.category = init.category;
@@ -79,6 +84,8 @@ export class CategoryModel {
     this.defaultIconURL = init.defaultIconURL;
     this.selectIconURL = init.selectIconURL;
     this.cateId = init.cateId;
+    this.bgColor = init.bgColor;
+    this.textColor = init.textColor;
   }
 
   static fromJson(map: JsonObject): CategoryModel {
@@ -88,6 +95,8 @@ export class CategoryModel {
       defaultIconURL: readString(map, 'defaultIconURL'),
       selectIconURL: readString(map, 'selectIconURL'),
       cateId: readInt(map, 'cateId'),
+      bgColor: readString(map, 'bgColor'),
+      textColor: readString(map, 'textColor'),
     });
   }
 
@@ -97,6 +106,8 @@ export class CategoryModel {
       ['cateId', this.cateId],
       ['defaultIconURL', this.defaultIconURL],
       ['selectIconURL', this.selectIconURL],
+      ['bgColor', this.bgColor],
+      ['textColor', this.textColor],
       ['tags', this.tags?.map((tag) => tag.toJson())],
     ]);
   }

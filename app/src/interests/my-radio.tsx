@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { CImg } from '../cards/cimg';
+import { legibleBackground, parseColor } from '../cards/utils';
 import { Tappable } from '../ui/tappable';
 import { w } from '../ui/units';
 import styles from './my-radio.module.css';
@@ -24,9 +25,19 @@ export interface MyRadioProps<T> {
   focusColor?: string;
   /** Background while a pointer hovers over the tile. */
   hoverColor?: string;
+  /**
+   * Colours (colour texts, as on a card's category label) of the icon drawn in place of a missing
+   * one: the title's first character on `bgColor`.
+   */
+  bgColor?: string;
+  textColor?: string;
 }
 
-/** A selectable tile of a radio group: a filled circle with the select icon, or the icon above the title. */
+/**
+ * A selectable tile of a radio group: the icon above the title, the icon in a filled circle while it
+ * is the chosen one. A tile without an icon (or whose icon cannot be loaded) shows the title's first
+ * character on its colour.
+ */
 export function MyRadio<T>({
   value,
   title,
@@ -38,6 +49,8 @@ export function MyRadio<T>({
   activeColor,
   focusColor,
   hoverColor,
+  bgColor,
+  textColor,
 }: MyRadioProps<T>) {
   const selected = groupValue !== undefined && equals(groupValue, value);
   const colours: Record<string, string> = {};
@@ -53,25 +66,78 @@ export function MyRadio<T>({
       style={colours as CSSProperties}
       onTap={() => onChanged?.(value)}
     >
-      {selected ? _buildSelectWidget(selectIconURL) : _buildDefaultWidget(defaultIconURL, title)}
+      {selected
+        ? _buildSelectWidget(selectIconURL, title, bgColor, textColor)
+        : _buildDefaultWidget(defaultIconURL, title, bgColor, textColor)}
     </Tappable>
   );
 }
 
-function _buildSelectWidget(url: string | undefined) {
+function _buildSelectWidget(
+  url: string | undefined,
+  title: string | undefined,
+  bgColor: string | undefined,
+  textColor: string | undefined,
+) {
   console.log(`[MyRadio] _buildSelectWidget=${url}`);
   return (
-    <span className={styles.circle}>
-      <CImg url={url} width={w(30)} height={w(30)} fit="contain" />
+    <span className={styles.plain}>
+      <span className={styles.circle}>
+        <CImg
+          url={url}
+          width={w(26)}
+          height={w(26)}
+          fit="contain"
+          fallback={<DrawnIcon title={title} bgColor={bgColor} textColor={textColor} />}
+        />
+      </span>
+      <span className={`${styles.title} ${styles.chosenTitle}`}>{title ?? ''}</span>
     </span>
   );
 }
 
-function _buildDefaultWidget(url: string | undefined, title: string | undefined) {
+function _buildDefaultWidget(
+  url: string | undefined,
+  title: string | undefined,
+  bgColor: string | undefined,
+  textColor: string | undefined,
+) {
   return (
     <span className={styles.plain}>
-      <CImg url={url} width={w(30)} height={w(30)} fit="contain" />
+      <CImg
+        url={url}
+        width={w(30)}
+        height={w(30)}
+        fit="contain"
+        fallback={<DrawnIcon title={title} bgColor={bgColor} textColor={textColor} />}
+      />
       <span className={styles.title}>{title ?? ''}</span>
     </span>
   );
 }
+
+/** The icon of a tile without one: the title's first character on the tile's colour, kept readable. */
+function DrawnIcon({
+  title,
+  bgColor,
+  textColor,
+}: {
+  title: string | undefined;
+  bgColor: string | undefined;
+  textColor: string | undefined;
+}) {
+  const text = parseColor(textColor) ?? '#fff';
+  const background = legibleBackground(parseColor(bgColor) ?? DRAWN_ICON_COLOR, text);
+  return (
+    <span
+      className={styles.drawn}
+      style={{ backgroundColor: background, color: text }}
+      data-testid="category-initial"
+    >
+      {[...(title ?? '').trim()][0] ?? ''}
+    </span>
+  );
+}
+
+/** The drawn icon's colour when the category gives none. */
+const DRAWN_ICON_COLOR = 'rgb(47, 111, 100)';

@@ -56,8 +56,10 @@ describe('WordsCategoryPage', () => {
     expect(badges()).toEqual(['1/7', '0/3']);
     const poetry = screen.getByRole('radio', { name: '诗词' });
     expect(poetry.getAttribute('aria-checked')).toBe('true');
-    // The current tile shows its select icon only; the others their default icon above the name.
+    // The current tile shows its select icon in the filled circle, the others their default icon;
+    // every tile shows its name.
     expect(poetry.querySelector('img')?.getAttribute('src')).toMatch(/\/media\/cate\/c1-select\.png$/);
+    expect(within(poetry).getByText('诗词')).toBeTruthy();
     expect(within(screen.getByRole('radio', { name: '名言' })).getByText('名言')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('radio', { name: '名言' }));
@@ -73,6 +75,39 @@ describe('WordsCategoryPage', () => {
     fireEvent.click(screen.getByRole('radio', { name: '对话' }));
     expect(badges()).toEqual(['3/7', '2/5']);
     expect(screen.getByRole('button', { name: '唐诗' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('draws the icon of a category without one from its first character on its colour, chosen or not', async () => {
+    const answer = categoryAnswer(2);
+    const [first, second] = answer.data as Record<string, unknown>[];
+    for (const category of [first, second]) {
+      delete category.defaultIconURL;
+      delete category.selectIconURL;
+    }
+    Object.assign(second, { category: '节气', bgColor: String(0xff2f6f64), textColor: String(0xffffffff) });
+    await openPage(answer);
+    const initial = (name: string) =>
+      within(screen.getByRole('radio', { name })).getByTestId('category-initial');
+    expect(screen.getByRole('radio', { name: '诗词' }).querySelector('img')).toBeNull();
+    // Without colours: the first character on the app's own colour.
+    expect(initial('诗词').textContent).toBe('诗');
+    expect(initial('诗词').style.backgroundColor).not.toBe('');
+    expect(initial('节气').textContent).toBe('节');
+    expect(initial('节气').style.backgroundColor).toBe('rgb(47, 111, 100)');
+    expect(initial('节气').style.color).toBe('rgb(255, 255, 255)');
+    fireEvent.click(screen.getByRole('radio', { name: '节气' }));
+    expect(initial('节气').textContent).toBe('节');
+    expect(within(screen.getByRole('radio', { name: '节气' })).getByText('节气')).toBeTruthy();
+  });
+
+  it('keeps the drawn icon as the stand-in of an icon that cannot be loaded', async () => {
+    await openPage(categoryAnswer(2));
+    const tile = screen.getByRole('radio', { name: '名言' });
+    expect(within(tile).getByTestId('category-initial').textContent).toBe('名');
+    const picture = tile.querySelector('img');
+    if (!picture) throw new Error('no icon');
+    fireEvent.error(picture);
+    expect(picture.parentElement?.dataset.load).toBe('failed');
   });
 
   it('draws tag tiles with and without a background picture', async () => {

@@ -115,6 +115,8 @@ function _buildCategoryListWidget(state: WordsCategoryState) {
                   title={category.category}
                   defaultIconURL={category.defaultIconURL}
                   selectIconURL={category.selectIconURL}
+                  bgColor={category.bgColor}
+                  textColor={category.textColor}
                   groupValue={state.selectedCategory}
                   equals={sameCategory}
                   onChanged={(value) => state._getValue(value)}

@@ -85,7 +85,7 @@ export function DrawerPage({ onClose }: { onClose?: () => void }) {
   const user = appState.userModel;
 
   const _buildPersonalInfoColumn = () => (
-    <div className={styles.personal}>
+    <div className={styles.personal} data-testid="drawer-profile">
       <img
         src={assetUrl('assets/images/drawer_personal_bg.png')}
         alt=""
@@ -101,7 +101,9 @@ export function DrawerPage({ onClose }: { onClose?: () => void }) {
           className={styles.avatar}
           testId="drawer-avatar"
         />
-        <span className={styles.userName}>{user?.userName ?? ''}</span>
+        <span className={styles.userName} data-testid="drawer-user-name">
+          {user?.userName ?? ''}
+        </span>
       </div>
       <Tappable className={styles.personalLink} onTap={() => showToast(PERSONAL_INFO_TOAST)}>
         <img src={assetUrl('assets/images/drawer_user.png')} alt="" className={styles.personalIcon} />
@@ -112,7 +114,12 @@ export function DrawerPage({ onClose }: { onClose?: () => void }) {
 
   return (
     <div className={styles.drawer}>
-      <img src={assetUrl('assets/images/hp_bg01.jpg')} alt="" className={styles.background} />
+      <img
+        src={assetUrl('assets/images/hp_bg01.jpg')}
+        alt=""
+        className={styles.background}
+        data-testid="drawer-picture"
+      />
       <div className={styles.column}>
         <div className={styles.top} />
         {_buildPersonalInfoColumn()}
