@@ -219,11 +219,20 @@ describe('deleting an account', () => {
 
     const wrong = await postAs(t, reader, '/quelo/account/delete', { userId: reader.id, verifyCode: '' });
     expect(wrong.body.desc).toBe('请输入验证码');
-    t.clock.advance(61_000);
+    // The login's code went out 18 s ago: the answer names the seconds left to wait.
+    t.clock.advance(18_000);
+    const early = await getAs(t, reader, `/quelo/account/delete/code?userId=${reader.id}`);
+    expect(early.body).toEqual({
+      code: 1002,
+      desc: '验证码发送过于频繁，请42秒后再试',
+      data: { needsCode: true, resendAfter: 42 },
+    });
+    t.clock.advance(43_000);
     const sent = await getAs(t, reader, `/quelo/account/delete/code?userId=${reader.id}`);
     expect(sent.body.data).toEqual({
       needsCode: true,
       phoneHint: `${phone.slice(0, 3)}****${phone.slice(-4)}`,
+      resendAfter: 60,
     });
     const code = t.sms.lastCode(phone) as string;
     const refusals: [string, Record<string, unknown>, number, string | undefined][] = [

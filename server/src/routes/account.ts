@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { accountOf, deleteAccount } from '../db/repos/account.js';
 import { FailCode, fail, ok } from '../errors.js';
 import { exportData } from '../rights/data-export.js';
+import { SMS_RULES } from '../sms/rules.js';
 import { EnvelopeOf, errorResponses, Id } from './schemas.js';
 import type { RouteApp, Services } from './services.js';
 
@@ -28,7 +29,12 @@ export async function accountRoutes(app: RouteApp, services: Services) {
         querystring: UserQuery,
         response: {
           200: EnvelopeOf(
-            Type.Object({ needsCode: Type.Boolean(), phoneHint: Type.Optional(Type.String()) }),
+            Type.Object({
+              needsCode: Type.Boolean(),
+              phoneHint: Type.Optional(Type.String()),
+              /** Seconds before another code may be asked for: after this one, or left of the last one's wait. */
+              resendAfter: Type.Optional(Type.Integer()),
+            }),
           ),
           ...errorResponses,
         },
@@ -40,8 +46,17 @@ export async function accountRoutes(app: RouteApp, services: Services) {
       const account = await accountOf(db, userId);
       if (!account?.phone) return ok({ needsCode: false });
       const sent = await services.sms.requestCode(account.phone, request.ip);
-      if (!sent.ok) return fail(sent.code, sent.desc);
-      return ok({ needsCode: true, phoneHint: maskedPhone(account.phone) });
+      if (!sent.ok) {
+        const refused = fail(sent.code, sent.desc);
+        return sent.retryAfterS === undefined
+          ? refused
+          : { ...refused, data: { needsCode: true, resendAfter: sent.retryAfterS } };
+      }
+      return ok({
+        needsCode: true,
+        phoneHint: maskedPhone(account.phone),
+        resendAfter: SMS_RULES.resendAfterMs / 1000,
+      });
     },
   );
 

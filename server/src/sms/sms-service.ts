@@ -18,9 +18,11 @@ import type { SmsProvider } from './provider.js';
 import { PHONE_PATTERN, SMS_RULES } from './rules.js';
 import { READER_MESSAGE, SmsSendError } from './send-error.js';
 
-export type SmsOutcome = { ok: true } | { ok: false; code: number; desc: string };
+/** A refusal to send may name the seconds to wait before the next try (`retryAfterS`). */
+export type SmsOutcome = { ok: true } | { ok: false; code: number; desc: string; retryAfterS?: number };
 
-const refuse = (code: number, desc: string): SmsOutcome => ({ ok: false, code, desc });
+const refuse = (code: number, desc: string, retryAfterS?: number): SmsOutcome =>
+  retryAfterS === undefined ? { ok: false, code, desc } : { ok: false, code, desc, retryAfterS };
 const codeHash = (phone: string, code: string) => hashSecret(`${phone}:${code}`);
 
 export const INVALID_PHONE = '手机号格式不正确';
@@ -73,7 +75,7 @@ export function createSmsService(
       const last = await lastSendTo(tx, phone);
       if (last !== undefined && now - last < SMS_RULES.resendAfterMs) {
         const wait = Math.ceil((SMS_RULES.resendAfterMs - (now - last)) / 1000);
-        return refuse(FailCode.rateLimited, `验证码发送过于频繁，请${wait}秒后再试`);
+        return refuse(FailCode.rateLimited, `验证码发送过于频繁，请${wait}秒后再试`, wait);
       }
       const dayStart = startOfChinaDay(now);
       if ((await sendsToPhoneSince(tx, phone, dayStart)) >= SMS_RULES.dailyPerPhone) {
