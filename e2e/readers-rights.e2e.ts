@@ -101,13 +101,19 @@ it('exports a WeChat reader’s data, deletes the account, and the same WeChat l
   expect(copy.comments.map((c: { content: string }) => c.content)).toContain(text);
   await toastShown(page, '你的数据已保存到下载目录');
 
-  await page.getByRole('button', { name: /删除账号/ }).click();
+  const logouts: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/quelo/logout') logouts.push(request.method());
+  });
+  await page.getByRole('button', { name: '永久删除账号' }).click();
   const dialog = page.getByTestId('account-deletion-dialog');
   await dialog.getByText(/将被永久删除，且无法恢复/).waitFor();
   await dialog.getByRole('button', { name: '确认删除' }).click();
-  await toastShown(page, '账号已删除');
   await page.getByTestId('login-page').waitFor();
+  await toastShown(page, '账号已删除');
   expect(await storedPreference(page, 'login_wx_user_model')).toBe('');
+  // The deleted account's logins went with it: no logout is sent to be refused.
+  expect(logouts).toEqual([]);
 
   const again = JSON.parse(await loginWithWechat()) as { id: number };
   expect(again.id).not.toBe(first.id);

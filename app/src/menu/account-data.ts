@@ -6,7 +6,7 @@ import { platform } from '../platform/platform';
 import type { AppState } from '../shell/app-state';
 import type { Navigator } from '../ui/navigator';
 import { showToast } from '../ui/toast';
-import { logout } from './logout';
+import { forgetReaderOnDevice } from './logout';
 
 export const TOAST_EXPORTED = '已导出你的数据';
 export const TOAST_EXPORT_SAVED = '你的数据已保存到下载目录';
@@ -14,16 +14,17 @@ export const TOAST_EXPORT_FAILED = '导出失败，请稍后再试';
 export const TOAST_ACCOUNT_DELETED = '账号已删除';
 
 /**
- * After the account was deleted: says so and logs out, which removes the login records and
- * everything the feed stored for the reader on this device.
+ * After the account was deleted: removes the login records and everything the feed stored for the
+ * reader on this device, opens the start page and says so. No logout is sent: the service took the
+ * account's logins with it and would refuse one.
  */
 export async function forgetAccount(
   appState: AppState,
   dataCenter: OnewordsDataCenter,
   navigator: Navigator,
 ): Promise<void> {
+  await forgetReaderOnDevice(appState, dataCenter, navigator);
   showToast(TOAST_ACCOUNT_DELETED);
-  await logout(appState, dataCenter, navigator);
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -10,7 +10,7 @@ import styles from './account-deletion-dialog.module.css';
 import { AccountDeletionState } from './account-deletion-state';
 import type { SettingContext } from './setting-items';
 
-/** "删除账号": says what goes, asks a phone account for a fresh SMS code, then deletes and logs out. */
+/** "永久删除账号": says what goes, asks a phone account for a fresh SMS code, then deletes and forgets the account here. */
 export async function showAccountDeletionDialog(context: SettingContext): Promise<void> {
   const sp = await SpUtil.getInstance();
   const needsCode = Boolean(sp.getString(PrefKeys.loginPhoneUserModel));

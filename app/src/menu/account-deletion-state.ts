@@ -9,20 +9,31 @@ import type { PageState } from '../ui/page-state';
 
 export const DELETE_FAILED = '删除失败，请稍后再试';
 export const CODE_FAILED = '验证码发送失败，请稍后再试';
+/** The wait before another code when the service names none. */
 const RESEND_AFTER_S = 60;
 const CODE_PATTERN = /^\d{6}$/;
 
-type Answer = { ok: true; data: unknown } | { ok: false; desc?: string };
+type Answer = { ok: true; data: unknown } | { ok: false; desc?: string; data?: unknown };
 
 async function answerOf(request: Promise<{ data: unknown }>): Promise<Answer> {
   try {
     const body = asJsonObject((await request).data);
     if (readInt(body, 'code') === 0) return { ok: true, data: readValue(body, 'data') };
-    return { ok: false, desc: readString(body, 'desc')?.trim() || undefined };
+    return { ok: false, desc: readString(body, 'desc')?.trim() || undefined, data: readValue(body, 'data') };
   } catch (error) {
     console.log(`[注销] 请求失败: ${String(error)}`);
     return { ok: false };
   }
+}
+
+const _object = (value: unknown) => (value && typeof value === 'object' ? asJsonObject(value) : {});
+
+/** The seconds the service asks to wait before the next code ("resendAfter"), when it names them. */
+function _resendAfter(data: unknown): number | undefined {
+  const seconds = _object(data).resendAfter;
+  return typeof seconds === 'number' && Number.isInteger(seconds) && seconds > 0 && seconds <= 3600
+    ? seconds
+    : undefined;
 }
 
 export class AccountDeletionState extends ChangeNotifier implements PageState {
@@ -68,12 +79,14 @@ export class AccountDeletionState extends ChangeNotifier implements PageState {
     this._notify();
     const answer = await answerOf(ReaderRightsApi.requestDeletionCode(this._readUserId()));
     this.sending = false;
+    const wait = _resendAfter(answer.data);
     if (answer.ok) {
-      const data = answer.data && typeof answer.data === 'object' ? asJsonObject(answer.data) : {};
-      this.phoneHint = readString(data, 'phoneHint');
-      this._countDown();
+      this.phoneHint = readString(_object(answer.data), 'phoneHint');
+      this._countDown(wait ?? RESEND_AFTER_S);
     } else {
       this.error = answer.desc ?? CODE_FAILED;
+      // A code sent a moment ago (for the login, say): the wait the service names comes first.
+      if (wait) this._countDown(wait);
     }
     this._notify();
   }
@@ -106,8 +119,8 @@ export class AccountDeletionState extends ChangeNotifier implements PageState {
     clearInterval(this._timer);
   }
 
-  private _countDown(): void {
-    this.resendIn = RESEND_AFTER_S;
+  private _countDown(seconds: number): void {
+    this.resendIn = seconds;
     clearInterval(this._timer);
     this._timer = setInterval(() => {
       this.resendIn = Math.max(0, this.resendIn - 1);

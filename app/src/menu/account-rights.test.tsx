@@ -50,16 +50,20 @@ afterEach(() => {
 });
 
 describe('deleting the account from the settings', () => {
-  it('asks a phone account for a fresh code, deletes, logs out and forgets the stored feed', async () => {
+  it('asks a phone account for a fresh code, deletes, says so and forgets the account without a logout', async () => {
     const app = await openSettings(PrefKeys.loginPhoneUserModel);
-    await tap(row('删除账号'));
+    await tap(row('永久删除账号'));
     const dialog = screen.getByTestId('account-deletion-dialog');
     const confirm = within(dialog).getByRole('button', { name: '确认删除' });
     expect(confirm.hasAttribute('disabled')).toBe(true);
 
     await tap(within(dialog).getByRole('button', { name: '获取验证码' }));
-    await answer('/account/delete/code', { code: 0, data: { needsCode: true, phoneHint: '139****0001' } });
+    await answer('/account/delete/code', {
+      code: 0,
+      data: { needsCode: true, phoneHint: '139****0001', resendAfter: 60 },
+    });
     expect(dialog.textContent).toContain('验证码已发送至 139****0001');
+    expect(within(dialog).getByRole('button', { name: '60秒后重发' }).hasAttribute('disabled')).toBe(true);
     fireEvent.input(within(dialog).getByRole('textbox'), { target: { value: '12a3456' } });
     expect(within(dialog).getByRole('textbox')).toHaveProperty('value', '123456');
 
@@ -78,19 +82,59 @@ describe('deleting the account from the settings', () => {
     expect(app.scope.appState.userModel).toBeUndefined();
     expect(app.navigator.routes).toHaveLength(1);
     expect(screen.queryByTestId('account-deletion-dialog')).toBeNull();
+    expect(screen.getByTestId('login-page')).toBeTruthy();
     expect(visibleToasts()).toContain('账号已删除');
+    // The account and its logins are gone already: a logout would only be refused.
+    expect(service.requestsTo('/logout')).toEqual([]);
+    app.unmount();
+  });
+
+  it.each([
+    [
+      'sent',
+      { code: 0, data: { needsCode: true, phoneHint: '139****0001', resendAfter: 45 } },
+      45,
+      undefined,
+    ],
+    [
+      'refused for now',
+      { code: 1002, desc: '验证码发送过于频繁，请42秒后再试', data: { needsCode: true, resendAfter: 42 } },
+      42,
+      '验证码发送过于频繁，请42秒后再试',
+    ],
+  ])('counts down the wait the service gives when a code is %s', async (_case, body, seconds, error) => {
+    const app = await openSettings(PrefKeys.loginPhoneUserModel);
+    await tap(row('永久删除账号'));
+    const dialog = screen.getByTestId('account-deletion-dialog');
+    // The countdown's clock only: the requests still settle on the real one.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      await tap(within(dialog).getByRole('button', { name: '获取验证码' }));
+      const request = await act(() => service.pending('/account/delete/code'));
+      await act(() => request.respond(body));
+      const send = () => within(dialog).getByRole('button', { name: /秒后重发|获取验证码|重新获取/ });
+      expect(send().textContent).toBe(`${seconds}秒后重发`);
+      expect(send().hasAttribute('disabled')).toBe(true);
+      expect(within(dialog).queryByRole('alert')?.textContent).toBe(error);
+      act(() => vi.advanceTimersByTime(1000));
+      expect(send().textContent).toBe(`${seconds - 1}秒后重发`);
+      act(() => vi.advanceTimersByTime((seconds - 1) * 1000));
+      expect(send().hasAttribute('disabled')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
     app.unmount();
   });
 
   it('takes a WeChat account with the confirmation alone, and cancelling keeps everything', async () => {
     const app = await openSettings(PrefKeys.loginWxUserModel);
-    await tap(row('删除账号'));
+    await tap(row('永久删除账号'));
     const dialog = screen.getByTestId('account-deletion-dialog');
     expect(within(dialog).queryByRole('textbox')).toBeNull();
     await tap(within(dialog).getByRole('button', { name: '取消' }));
     expect(service.requestsTo('/account')).toEqual([]);
 
-    await tap(row('删除账号'));
+    await tap(row('永久删除账号'));
     await tap(
       within(screen.getByTestId('account-deletion-dialog')).getByRole('button', { name: '确认删除' }),
     );

@@ -6,11 +6,8 @@ import type { Navigator } from '../ui/navigator';
 
 /**
  * Logs the user out: asks the service to revoke this login (sent first, while the request still
- * carries the token; its answer is not awaited and a failure changes nothing here), clears the
- * user, writes both stored login records as the empty text, forgets the reader's feed (so the next
- * reader starts fresh) and replaces the whole stack by the start page. The start page comes once
- * the store has taken those writes, so a device that shows it no longer holds the login nor the
- * feed, even when the app is closed at once.
+ * carries the token; its answer is not awaited and a failure changes nothing here), then forgets
+ * the reader on this device (`forgetReaderOnDevice`).
  */
 export async function logout(
   appState: AppState,
@@ -23,6 +20,20 @@ export async function logout(
       console.log(`[logout] 服务端注销失败: ${String(error)}`),
     );
   }
+  await forgetReaderOnDevice(appState, dataCenter, navigator);
+}
+
+/**
+ * Clears the user, writes both stored login records as the empty text, forgets the reader's feed
+ * (so the next reader starts fresh) and replaces the whole stack by the start page. The start page
+ * comes once the store has taken those writes, so a device that shows it no longer holds the login
+ * nor the feed, even when the app is closed at once.
+ */
+export async function forgetReaderOnDevice(
+  appState: AppState,
+  dataCenter: OnewordsDataCenter,
+  navigator: Navigator,
+): Promise<void> {
   appState.setUserModel(undefined);
   const forgotten = dataCenter.forgetReader();
   const sp = await SpUtil.getInstance();

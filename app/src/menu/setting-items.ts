@@ -29,6 +29,8 @@ export class SettingItemModel {
   clickCallback?: ClickCallback;
   switchValue = false;
   switchCallback?: SwitchCallback;
+  /** A row that cannot be undone: drawn in the warning colour with its own icon. */
+  destructive = false;
 
   constructor(
     type: SettingItemType,
@@ -38,6 +40,7 @@ export class SettingItemModel {
       clickCallback?: ClickCallback;
       switchValue?: boolean;
       switchCallback?: SwitchCallback;
+      destructive?: boolean;
     } = {},
   ) {
     this.type = type;
@@ -98,6 +101,11 @@ export function _initList(
     title('账号与数据'),
     jump('已屏蔽的用户', 'assets/images/settings_privacy.png', actions.openBlockedUsers),
     jump('导出我的数据', 'assets/images/settings_notes.png', actions.exportData),
-    jump('删除账号', 'assets/images/settings_unregister_user.png', actions.deleteAccount),
+    // Unmistakable beside "注销账号" (which only logs out): its own words, icon and colour.
+    new SettingItemModel(TPL_TYPE_JUMP, {
+      text: '永久删除账号',
+      clickCallback: actions.deleteAccount,
+      destructive: true,
+    }),
   ];
 }

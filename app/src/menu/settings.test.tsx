@@ -102,6 +102,18 @@ describe('SettingPage', () => {
     expect(screen.getByText(config.makerName).nextElementSibling?.textContent).toBe(`${config.makerNotice} `);
   });
 
+  it('keeps the logout row as it is and marks the deletion row apart: its own icon, colour and words', async () => {
+    await openSettings();
+    const logoutRow = screen.getByRole('button', { name: '注销账号' });
+    const deletion = screen.getByRole('button', { name: '永久删除账号' });
+    expect(screen.queryByRole('button', { name: '删除账号' })).toBeNull();
+    expect(logoutRow.querySelector('img')?.getAttribute('src')).toMatch(/settings_unregister_user\.png$/);
+    expect(deletion.querySelector('img[src*="settings_unregister_user"]')).toBeNull();
+    expect(deletion.querySelector('svg')).not.toBeNull();
+    expect(deletion.className).toContain('destructive');
+    expect(logoutRow.className).not.toContain('destructive');
+  });
+
   it('section titles are not tappable', async () => {
     await openSettings();
     expect(screen.getByRole('heading', { name: '阅读设置' }).closest('button')).toBeNull();

@@ -132,8 +132,22 @@ function _onItemClicked(context: SettingContext, _index: number, row: SettingIte
 
 function _buildNormalItem(context: SettingContext, index: number, row: SettingItemModel) {
   return (
-    <Tappable key={index} className={styles.row} onTap={() => _onItemClicked(context, index, row)}>
-      <img src={assetUrl(row.iconPath)} alt="" className={styles.icon} />
+    <Tappable
+      key={index}
+      className={row.destructive ? `${styles.row} ${styles.destructive}` : styles.row}
+      onTap={() => _onItemClicked(context, index, row)}
+    >
+      {row.destructive ? (
+        // A bin: deleting, not leaving.
+        <svg viewBox="0 0 24 24" className={styles.icon} aria-hidden="true">
+          <path
+            fill="currentColor"
+            d="M9 3h6l1 2h4v2H4V5h4l1-2zm-3 6h12l-1 12H7L6 9zm4 2v8h1.5v-8H10zm2.5 0v8H14v-8h-1.5z"
+          />
+        </svg>
+      ) : (
+        <img src={assetUrl(row.iconPath)} alt="" className={styles.icon} />
+      )}
       <span className={styles.text}>{row.text}</span>
       <img src={assetUrl('assets/images/settings_arrow.png')} alt="" className={styles.arrow} />
     </Tappable>
