@@ -48,7 +48,15 @@ describe('offline reading', () => {
     await untilStill(page);
     await slowSwipeLeft(page);
     await expect.poll(() => topWordId(page), { timeout: 5000 }).not.toBe(second);
-    await expect.poll(async () => (await restorableIds(page)).length, { timeout: 5000 }).toBeGreaterThan(1);
+    const third = await topWordId(page);
+    // The app writes the seen ids and the second page in the background: the restore is known once
+    // the card on top now is among the stored seen ids and more than one stored item is left.
+    await expect
+      .poll(async () => (await storedPreference(page, 'exposuredList')) as string[] | undefined, {
+        timeout: 10_000,
+      })
+      .toContain(third);
+    await expect.poll(async () => (await restorableIds(page)).length, { timeout: 10_000 }).toBeGreaterThan(1);
     const expected = await restorableIds(page);
     await expect
       .poll(async () => (await cachedMedia(page)).some((path) => path.startsWith('/media/')))

@@ -23,19 +23,18 @@ it('comments on a card, sees it on top of the list, and replies to it', async ()
   const comment = `路过，留个言 ${Date.now()}`;
   await send(panel, comment);
   await toastShown(page, '评论成功!');
-  const first = list.getByTestId('comment-item').first();
-  await expect.poll(() => first.textContent()).toContain(comment);
+  // Other journeys comment on the same items meanwhile: the reader's comment is found by its text.
+  const mine = list.getByTestId('comment-item').filter({ hasText: comment });
+  await mine.waitFor();
   expect(await panel.getByTestId('slide-up-panel-handle').textContent()).toMatch(/^\d+ 条评论$/);
 
-  await first.click();
+  await mine.click();
   const field = panel.getByRole('textbox', { name: '评论内容' });
   expect(await field.getAttribute('placeholder')).toMatch(/^@.+/);
-  await send(panel, '自己回复自己');
+  const reply = `自己回复自己 ${Date.now()}`;
+  await send(panel, reply);
   expect(await field.getAttribute('placeholder')).toBe('说点什么吧');
-  await expect
-    .poll(() => list.getByTestId('comment-item').first().getByTestId('comment-replies').textContent())
-    .toMatch(/：自己回复自己$/);
-  expect(await list.getByTestId('comment-item').first().textContent()).toContain(comment);
+  await expect.poll(() => mine.getByTestId('comment-replies').textContent()).toContain(`：${reply}`);
 
   await panel.getByRole('button', { name: '关闭' }).click();
   await panel.waitFor({ state: 'detached' });
@@ -49,13 +48,22 @@ it('likes two cards, finds them in the liked list, and unlikes one there', async
   const liked: string[] = [];
   for (let i = 0; i < 2; i++) {
     if (i > 0) await swipeLeft(page);
-    liked.push(await topWordId(page));
+    const id = await topWordId(page);
+    liked.push(id);
     const like = topContent(page).getByTestId('action-like');
+    // The like is sent without waiting for it: the liked list is read once the service has taken it.
+    const taken = page.waitForResponse((response) => {
+      const url = new URL(response.url());
+      return (
+        url.pathname === '/quelo/word/like' &&
+        url.searchParams.get('wordId') === id &&
+        url.searchParams.get('like') === '1'
+      );
+    });
     await like.click();
     await like.locator('[data-liked]').waitFor();
+    expect((await taken).ok()).toBe(true);
   }
-  // The likes are sent without waiting; give them a moment to reach the service.
-  await page.waitForLoadState('networkidle');
 
   await page.getByTestId('home-avatar').click();
   await page.getByRole('button', { name: '我的喜欢' }).click();
@@ -103,14 +111,15 @@ it('shows the card the count the comment panel shows, also after the reader’s 
   // against the list it heads rather than against an earlier count.
   const threads = panel.getByTestId('comment-item');
   const shownCount = async () => Number((await title.textContent())?.match(/^(\d+) 条评论$/)?.[1]);
-  const mine = `数一数 ${Date.now()}`;
-  await send(panel, mine);
+  const text = `数一数 ${Date.now()}`;
+  await send(panel, text);
   await toastShown(page, '评论成功!');
-  await expect.poll(() => threads.first().textContent()).toContain(mine);
+  const mine = threads.filter({ hasText: text });
+  await mine.waitFor();
   expect(await shownCount()).toBe(await threads.count());
-  await threads.first().click();
+  await mine.click();
   await send(panel, '回复不算新的一条');
-  await expect.poll(() => panel.getByTestId('comment-replies').first().textContent()).toContain('回复不算');
+  await expect.poll(() => mine.getByTestId('comment-replies').textContent()).toContain('回复不算');
   // A reply is not a thread: the title still counts the threads listed.
   expect(await shownCount()).toBe(await threads.count());
   const last = await shownCount();

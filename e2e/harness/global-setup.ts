@@ -1,4 +1,4 @@
-import { createWriteStream, mkdirSync } from 'node:fs';
+import { createWriteStream, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { root, startService } from '../../scripts/lib/service.mjs';
@@ -14,7 +14,13 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const artifacts = join(root, 'e2e', '.artifacts');
   mkdirSync(artifacts, { recursive: true });
-  const logPath = join(artifacts, 'service.log');
+  // A log of its own per run: two runs at once (a loaded machine, a second worktree's check) must
+  // not read or cut each other's log. Logs of runs a day old are let go.
+  for (const name of readdirSync(artifacts)) {
+    const path = join(artifacts, name);
+    if (/^service-\d+\.log$/.test(name) && Date.now() - statSync(path).mtimeMs > 86_400_000) rmSync(path);
+  }
+  const logPath = join(artifacts, `service-${process.pid}.log`);
   const log = createWriteStream(logPath);
   const service = await startService(
     {
