@@ -167,14 +167,24 @@ async function nextFreshCard(page: Page): Promise<void> {
   await expect.poll(() => topContent(page).getAttribute('data-word-id')).not.toBe(before);
 }
 
+/** A reader whose feed is all `kind`: `check` runs on a fresh card of it at each of `SIZES`. */
+async function atEverySize(
+  kind: Kind,
+  check: (card: Locator, where: string) => Promise<void>,
+): Promise<void> {
+  const { page, context } = await openApp();
+  await feedOf(page, kind);
+  await loginByPhone(page);
+  for (const [width, height] of SIZES) {
+    await check(await atSize(page, width, height), `${kind} at ${width}×${height}`);
+    await nextFreshCard(page);
+  }
+  await context.close();
+}
+
 describe.each(['song', 'encyclopedia'] as const)('the %s card', (kind) => {
-  it('shows every choice and the verdict, or scrolls to them visibly, at 320×568 to 430×932', async () => {
-    const { page, context } = await openApp();
-    await feedOf(page, kind);
-    await loginByPhone(page);
-    for (const [width, height] of SIZES) {
-      const card = await atSize(page, width, height);
-      const where = `${kind} at ${width}×${height}`;
+  it('shows every choice and the verdict, or scrolls to them visibly, at 320×568 to 430×932', () =>
+    atEverySize(kind, async (card, where) => {
       const choices = card.locator('[data-testid^="choice-"]');
       expect(await choices.count(), where).toBe(4);
       const fitted: boolean[] = [];
@@ -186,7 +196,7 @@ describe.each(['song', 'encyclopedia'] as const)('the %s card', (kind) => {
       // choice shown before stays shown.
       await choices.last().click();
       await card.getByTestId('verdict').waitFor();
-      await untilStill(page);
+      await untilStill(card.page());
       // The verdict lets taps through; the guess-the-song one is drawn over what follows it.
       await shownOrReachable(card.getByTestId('verdict'), `verdict, ${where}`, {
         tap: false,
@@ -200,10 +210,7 @@ describe.each(['song', 'encyclopedia'] as const)('the %s card', (kind) => {
           );
         }
       }
-      await nextFreshCard(page);
-    }
-    await context.close();
-  });
+    }));
 });
 
 /** The signs of the scroll view holding `target`, and whether they are drawn. */
@@ -216,13 +223,8 @@ const signsOf = (target: Locator) =>
   });
 
 describe.each(['text', 'dialogue'] as const)('a long %s', (kind) => {
-  it('shows at every size that it scrolls, and its end once scrolled to', async () => {
-    const { page, context } = await openApp();
-    await feedOf(page, kind);
-    await loginByPhone(page);
-    for (const [width, height] of SIZES) {
-      const card = await atSize(page, width, height);
-      const where = `${kind} at ${width}×${height}`;
+  it('shows at every size that it scrolls, and its end once scrolled to', () =>
+    atEverySize(kind, async (card, where) => {
       const text = kind === 'text' ? card.getByTestId('default-text') : card.locator('[data-side]').last();
       await text.waitFor();
       expect((await reach(text)).scrolls, `${where} is longer than the card`).toBe(true);
@@ -233,8 +235,5 @@ describe.each(['text', 'dialogue'] as const)('a long %s', (kind) => {
       });
       await expect.poll(() => signsOf(text), { message: `${where} at its end` }).toBe('top|true');
       if (kind === 'dialogue') await shownOrReachable(text, `the last line, ${where}`);
-      await nextFreshCard(page);
-    }
-    await context.close();
-  });
+    }));
 });

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { CImg } from '../cards/cimg';
 import { legibleBackground, parseColor } from '../cards/utils';
 import { Tappable } from '../ui/tappable';
@@ -53,6 +53,7 @@ export function MyRadio<T>({
   textColor,
 }: MyRadioProps<T>) {
   const selected = groupValue !== undefined && equals(groupValue, value);
+  if (selected) console.log(`[MyRadio] _buildSelectWidget=${selectIconURL}`);
   const colours: Record<string, string> = {};
   if (activeColor) colours['--radio-active'] = activeColor;
   if (focusColor) colours['--radio-focus'] = focusColor;
@@ -67,52 +68,46 @@ export function MyRadio<T>({
       onTap={() => onChanged?.(value)}
     >
       {selected
-        ? _buildSelectWidget(selectIconURL, title, bgColor, textColor)
-        : _buildDefaultWidget(defaultIconURL, title, bgColor, textColor)}
+        ? _buildSelectWidget(_buildIcon(selectIconURL, 26, title, bgColor, textColor), title)
+        : _buildDefaultWidget(_buildIcon(defaultIconURL, 30, title, bgColor, textColor), title)}
     </Tappable>
   );
 }
 
-function _buildSelectWidget(
-  url: string | undefined,
-  title: string | undefined,
-  bgColor: string | undefined,
-  textColor: string | undefined,
-) {
-  console.log(`[MyRadio] _buildSelectWidget=${url}`);
+function _buildSelectWidget(icon: ReactNode, title: string | undefined) {
   return (
     <span className={styles.plain}>
-      <span className={styles.circle}>
-        <CImg
-          url={url}
-          width={w(26)}
-          height={w(26)}
-          fit="contain"
-          fallback={<DrawnIcon title={title} bgColor={bgColor} textColor={textColor} />}
-        />
-      </span>
+      <span className={styles.circle}>{icon}</span>
       <span className={`${styles.title} ${styles.chosenTitle}`}>{title ?? ''}</span>
     </span>
   );
 }
 
-function _buildDefaultWidget(
+function _buildDefaultWidget(icon: ReactNode, title: string | undefined) {
+  return (
+    <span className={styles.plain}>
+      {icon}
+      <span className={styles.title}>{title ?? ''}</span>
+    </span>
+  );
+}
+
+/** The tile's icon of `size` design units, with the drawn one as its stand-in. */
+function _buildIcon(
   url: string | undefined,
+  size: number,
   title: string | undefined,
   bgColor: string | undefined,
   textColor: string | undefined,
 ) {
   return (
-    <span className={styles.plain}>
-      <CImg
-        url={url}
-        width={w(30)}
-        height={w(30)}
-        fit="contain"
-        fallback={<DrawnIcon title={title} bgColor={bgColor} textColor={textColor} />}
-      />
-      <span className={styles.title}>{title ?? ''}</span>
-    </span>
+    <CImg
+      url={url}
+      width={w(size)}
+      height={w(size)}
+      fit="contain"
+      fallback={<DrawnIcon title={title} bgColor={bgColor} textColor={textColor} />}
+    />
   );
 }
 
