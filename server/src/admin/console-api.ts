@@ -5,6 +5,7 @@ import type { Services } from '../routes/services.js';
 import { AdminError } from './admin-error.js';
 import { installAdminErrors, installGuard } from './console-guard.js';
 import { itemService } from './item-service.js';
+import { parameterWithNul } from './list-query.js';
 import { mediaKindLookup } from './media-kind.js';
 import { auditRoutes } from './routes/audit.js';
 import { authorRoutes } from './routes/authors.js';
@@ -30,6 +31,10 @@ export async function consoleApi(app: FastifyInstance, services: Services) {
           (request.method === 'POST' && request.routeOptions.url === '/admin/api/session') ||
           // The content time zone is not a secret, and the login page shows times too.
           (request.method === 'GET' && request.routeOptions.url === '/admin/api/settings'),
+      });
+      api.addHook('preValidation', async (request) => {
+        const name = parameterWithNul(request.query);
+        if (name !== undefined) throw new AdminError(400, `参数 ${name} 不能包含空字符`);
       });
       const deps = { db: services.db, clock: services.clock };
       await sessionRoutes(api, deps);
