@@ -180,6 +180,50 @@ describe('console sessions', () => {
     expect((await login('locked-out', PASSWORD)).status).toBe(200);
   });
 
+  it('ends a lock exactly at its end, then locks again only after five more failures', async () => {
+    await operatorSession(t, 'editor', 'relocked');
+    for (let attempt = 1; attempt <= 4; attempt++) await login('relocked', 'not the password');
+    const locked = await login('relocked', 'not the password');
+    const until = Date.parse(locked.body.lockedUntil);
+    expect(until).toBe(t.clock.now + SESSION_RULES.lockMs);
+    t.clock.advance(SESSION_RULES.lockMs - 1);
+    const still = await login('relocked', PASSWORD);
+    expect(still).toMatchObject({ status: 423, body: { lockedUntil: new Date(until).toISOString() } });
+    t.clock.advance(1);
+    for (let attempt = 1; attempt <= 4; attempt++)
+      expect((await login('relocked', 'not the password')).status, `failure ${attempt} after the lock`).toBe(
+        401,
+      );
+    const again = await login('relocked', 'not the password');
+    expect(again.status).toBe(423);
+    expect(Date.parse(again.body.lockedUntil)).toBe(t.clock.now + SESSION_RULES.lockMs);
+    t.clock.advance(SESSION_RULES.lockMs);
+    expect((await login('relocked', PASSWORD)).status).toBe(200);
+  });
+
+  it('says a session ends at the earlier of twelve hours after login and two hours after its last use', async () => {
+    const session = await operatorSession(t, 'editor');
+    const loggedInAt = t.clock.now;
+    const expiresAt = async () =>
+      Date.parse((await consoleCall(t, session, 'GET', '/admin/api/session')).body.expiresAt);
+    expect(await expiresAt()).toBe(t.clock.now + SESSION_RULES.idleMs);
+    for (let step = 0; step < 7; step++) {
+      t.clock.advance(SESSION_RULES.idleMs - 30 * 60_000);
+      expect(await expiresAt()).toBe(
+        Math.min(loggedInAt + SESSION_RULES.lifetimeMs, t.clock.now + SESSION_RULES.idleMs),
+      );
+    }
+    expect(await expiresAt()).toBe(loggedInAt + SESSION_RULES.lifetimeMs);
+  });
+
+  it('refuses a session idle exactly two hours', async () => {
+    const session = await operatorSession(t, 'editor');
+    t.clock.advance(SESSION_RULES.idleMs - 1);
+    expect((await consoleCall(t, session, 'GET', '/admin/api/session')).status).toBe(200);
+    t.clock.advance(SESSION_RULES.idleMs);
+    expect((await consoleCall(t, session, 'GET', '/admin/api/session')).status).toBe(401);
+  });
+
   it('answers an unknown name like a wrong password', async () => {
     const answer = await login('nobody-here', PASSWORD);
     expect(answer).toMatchObject({ status: 401, body: { error: '用户名或密码错误' } });
@@ -302,7 +346,11 @@ describe('operator accounts', () => {
     });
     expect(disabled.body).toMatchObject({ name: 'to-disable', disabled: true });
     expect((await consoleCall(t, editor, 'GET', '/admin/api/session')).status).toBe(401);
-    expect((await login('to-disable', PASSWORD)).body).toEqual({ error: '账号已停用' });
+    // A disabled account answers its right password as a wrong one: names and passwords stay unconfirmed.
+    expect(await login('to-disable', PASSWORD)).toMatchObject({
+      status: 401,
+      body: { error: '用户名或密码错误' },
+    });
 
     const log = await consoleCall(t, admin, 'GET', `/admin/api/audit?target=operator&targetId=${editor.id}`);
     const entry = log.body.items.find((e: { action: string }) => e.action === 'operator.update');
