@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GUESS_RULES, SESSION_RULES } from '../src/admin/console-sessions.js';
+import { purgeExpired } from '../src/rights/retention.js';
 import {
   type ConsoleTestApp,
   OWN_ORIGIN,
@@ -122,5 +123,24 @@ describe('console login under attack', () => {
     expect(seen[0].map((a) => a.status)).toEqual([401, 401, 401, 401, 423, 423]);
     expect(seen[1]).toEqual(seen[0]);
     expect(seen[2]).toEqual(seen[0]);
+  });
+
+  it('forgets the count of a source a day after its last try, but not while it is locked', async () => {
+    for (let i = 0; i < 5; i++) await login('forgotten-name', `guess ${i}`, '192.0.2.150');
+    await login('forgotten-name', 'guess', '192.0.2.151');
+    const rows = () =>
+      t.db.query<{ source: string }>(
+        'SELECT source FROM console_login_attempts WHERE name = $1 ORDER BY source',
+        ['forgotten-name'],
+      );
+    t.clock.advance(86_400_000 + 1);
+    await t.db.query('UPDATE console_login_attempts SET locked_until = $2 WHERE name = $1 AND source = $3', [
+      'forgotten-name',
+      new Date(t.clock.now + 60_000),
+      'ip:192.0.2.150',
+    ]);
+    const purged = await purgeExpired(t.db, t.clock.now, t.config.retention);
+    expect(purged.consoleLogins).toBeGreaterThanOrEqual(1);
+    expect((await rows()).map((row) => row.source)).toEqual(['ip:192.0.2.150']);
   });
 });
