@@ -130,6 +130,26 @@ describe('console sessions', () => {
     }
   });
 
+  it('takes writes from the public origin too when no console origins are set', async () => {
+    const behindProxy = await startConsoleApp({ PUBLIC_ORIGIN: 'https://quelo.example' });
+    try {
+      await operatorSession(behindProxy, 'editor', 'public-origin');
+      // A proxy that passed its own address as the host: the public origin is still the console's.
+      const send = (origin: string) =>
+        call(behindProxy.app, {
+          method: 'POST',
+          url: '/admin/api/session',
+          headers: { host: '10.0.0.5:8081', origin },
+          payload: { name: 'public-origin', password: PASSWORD },
+        });
+      expect((await send('https://quelo.example')).status).toBe(200);
+      expect((await send('http://10.0.0.5:8081')).status).toBe(200);
+      expect((await send('https://evil.example')).status).toBe(403);
+    } finally {
+      await behindProxy.close();
+    }
+  });
+
   it('marks the cookie Secure when the request came over TLS through a trusted proxy', async () => {
     const behindTls = await startConsoleApp({ TRUST_PROXY: 'loopback' });
     try {
