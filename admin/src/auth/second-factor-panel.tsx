@@ -5,7 +5,7 @@ import { ApiError } from '../api/client';
 import { type SecondFactorState, sessionApi } from '../api/console-api';
 import { Field } from '../ui/field';
 import { QrCode } from './qr-code';
-import { SESSION_KEY } from './session';
+import { forgetSession, SESSION_KEY } from './session';
 
 const SIX_DIGITS = /^\d{6}$/;
 
@@ -195,8 +195,7 @@ export function SecondFactorFirstPage({ name, state }: { name: string; state: Se
     try {
       await sessionApi.logout();
     } finally {
-      client.clear();
-      client.setQueryData(SESSION_KEY, null);
+      forgetSession(client);
     }
   };
   return (
@@ -206,9 +205,11 @@ export function SecondFactorFirstPage({ name, state }: { name: string; state: Se
       </header>
       <p>{name}，管理员账号必须启用两步验证后才能使用内容后台。请用手机上的验证器应用完成下面的设置。</p>
       <SecondFactorPanel state={state} />
-      <button type="button" className="button" onClick={() => void logout()}>
-        退出登录
-      </button>
+      <p>
+        <button type="button" className="button" onClick={() => void logout()}>
+          退出登录
+        </button>
+      </p>
     </main>
   );
 }
