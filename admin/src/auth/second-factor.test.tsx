@@ -69,7 +69,9 @@ describe('the second factor in the console', () => {
     fakeService((r) => {
       if (r.path === '/session' && r.method === 'GET') return { status: 401, body: { error: '请先登录' } };
       if (r.path === '/session' && r.method === 'POST') return { body: { secondStep: true, expiresAt: '' } };
-      return { status: 401, body: { error: '登录验证已过期或尝试次数过多，请重新输入密码' } };
+      if (r.path === '/session/second-step')
+        return { status: 401, body: { error: '登录验证已过期或尝试次数过多，请重新输入密码' } };
+      return { body: {} };
     });
     window.history.replaceState(null, '', '/admin/items');
     render(<ConsoleApp />);
