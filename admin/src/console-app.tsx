@@ -5,6 +5,7 @@ import { ApiError } from './api/client';
 import { settingsApi } from './api/console-api';
 import type { Operator } from './api/types';
 import { LoginPage } from './auth/login-page';
+import { SecondFactorFirstPage } from './auth/second-factor-panel';
 import { can, OperatorProvider, useOperator, useSessionQuery } from './auth/session';
 import { ItemListPage } from './items/item-list-page';
 import { Shell } from './layout/shell';
@@ -74,9 +75,17 @@ function Gate() {
       />
     );
   const zone = settings.data?.contentTimeZone;
+  const factor = session.data?.secondFactor;
+  const setupFirst = session.data && factor?.required && !factor.enabled;
   return (
     <ContentTimeProvider zone={isKnownZone(zone) ? zone : DEFAULT_CONTENT_TIME_ZONE}>
-      {session.data ? <Console operator={session.data.operator} /> : <LoginPage />}
+      {!session.data ? (
+        <LoginPage />
+      ) : setupFirst && factor ? (
+        <SecondFactorFirstPage name={session.data.operator.name} state={factor} />
+      ) : (
+        <Console operator={session.data.operator} />
+      )}
     </ContentTimeProvider>
   );
 }

@@ -51,6 +51,8 @@ export async function startCluster(options: {
   instances: number;
   env?: Record<string, string>;
   output?: NodeJS.WritableStream;
+  /** The proxy's port (default: a free one), for settings that name the public origin. */
+  proxyPort?: number;
 }): Promise<Cluster> {
   const env = {
     DATABASE_URL: options.databaseUrl,
@@ -75,7 +77,10 @@ export async function startCluster(options: {
   // One after the other: the first runs the migrations and the seed; the others find them done.
   await start(0);
   await Promise.all(instances.slice(1).map((_, i) => start(i + 1)));
-  const nginx = await startNginx({ port: await freePort(), upstreams: instances.map((i) => i.port) });
+  const nginx = await startNginx({
+    port: options.proxyPort ?? (await freePort()),
+    upstreams: instances.map((i) => i.port),
+  });
   return {
     url: nginx.url,
     nginx,

@@ -59,6 +59,10 @@ export interface Config {
   nativeOrigins: string[];
   /** Origins the console's writes may come from; empty: the origin each request was sent to. */
   adminOrigins: string[];
+  /** ADMIN_TOTP_KEY: the 32-byte key that seals operators' second-factor secrets; absent: no second factor. */
+  adminTotpKey?: Buffer;
+  /** ADMIN_REQUIRE_2FA=1: admins must set up a second factor before anything else. */
+  adminRequire2fa: boolean;
   /** Where uploaded media live: the database, or an S3-compatible object store. */
   mediaStore: { kind: 'database' } | ({ kind: 's3' } & S3Settings);
   /** Folder of the console's build, served at /admin. */
@@ -287,6 +291,15 @@ function timeZone(env: Env, key: string, fallback: string): string {
   return value;
 }
 
+/** A 32-byte key given as 64 hex digits or as base64 (the value itself is never shown). */
+function secretKey(env: Env, key: string): Buffer | undefined {
+  const raw = optional(env, key);
+  if (!raw) return undefined;
+  if (/^[0-9a-fA-F]{64}$/.test(raw)) return Buffer.from(raw, 'hex');
+  if (/^[A-Za-z0-9+/_-]{43}=?$/.test(raw)) return Buffer.from(raw, 'base64');
+  throw new ConfigError(`${key} must be 32 bytes as 64 hex digits or base64 (e.g. openssl rand -base64 32)`);
+}
+
 /** Reads and validates every setting; throws a ConfigError naming the faulty one. */
 export function loadConfig(env: Env = process.env): Config {
   const wechatMode = oneOf(env, 'WECHAT_MODE', ['simulator', 'api'] as const, 'simulator');
@@ -313,6 +326,10 @@ export function loadConfig(env: Env = process.env): Config {
       `NODE_ENV=production refuses the development login helpers, which let anyone log in as anyone: ${helpers.join('; ')}. Configure real providers, or set ALLOW_DEV_LOGIN=1 to run with them anyway`,
     );
   }
+  const adminTotpKey = secretKey(env, 'ADMIN_TOTP_KEY');
+  const adminRequire2fa = oneOf(env, 'ADMIN_REQUIRE_2FA', ['0', '1'] as const, '0') === '1';
+  if (adminRequire2fa && !adminTotpKey)
+    throw new ConfigError('ADMIN_REQUIRE_2FA=1 needs ADMIN_TOTP_KEY, the key that seals the second factors');
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -336,6 +353,8 @@ export function loadConfig(env: Env = process.env): Config {
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
     nativeOrigins: originList(env, 'NATIVE_ORIGINS', 'https://localhost,capacitor://localhost'),
     adminOrigins: originList(env, 'ADMIN_ORIGINS', ''),
+    ...(adminTotpKey ? { adminTotpKey } : {}),
+    adminRequire2fa,
     mediaStore: mediaStore(env),
     adminDist: path.resolve(serverRoot, text(env, 'ADMIN_DIST', '../admin/dist')),
     appDist: path.resolve(serverRoot, text(env, 'APP_DIST', '../app/dist')),

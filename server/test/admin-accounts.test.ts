@@ -130,6 +130,26 @@ describe('console sessions', () => {
     }
   });
 
+  it('takes writes from the public origin too when no console origins are set', async () => {
+    const behindProxy = await startConsoleApp({ PUBLIC_ORIGIN: 'https://quelo.example' });
+    try {
+      await operatorSession(behindProxy, 'editor', 'public-origin');
+      // A proxy that passed its own address as the host: the public origin is still the console's.
+      const send = (origin: string) =>
+        call(behindProxy.app, {
+          method: 'POST',
+          url: '/admin/api/session',
+          headers: { host: '10.0.0.5:8081', origin },
+          payload: { name: 'public-origin', password: PASSWORD },
+        });
+      expect((await send('https://quelo.example')).status).toBe(200);
+      expect((await send('http://10.0.0.5:8081')).status).toBe(200);
+      expect((await send('https://evil.example')).status).toBe(403);
+    } finally {
+      await behindProxy.close();
+    }
+  });
+
   it('marks the cookie Secure when the request came over TLS through a trusted proxy', async () => {
     const behindTls = await startConsoleApp({ TRUST_PROXY: 'loopback' });
     try {
@@ -178,6 +198,50 @@ describe('console sessions', () => {
     expect((await login('locked-out', PASSWORD)).status).toBe(423);
     t.clock.advance(2000);
     expect((await login('locked-out', PASSWORD)).status).toBe(200);
+  });
+
+  it('ends a lock exactly at its end, then locks again only after five more failures', async () => {
+    await operatorSession(t, 'editor', 'relocked');
+    for (let attempt = 1; attempt <= 4; attempt++) await login('relocked', 'not the password');
+    const locked = await login('relocked', 'not the password');
+    const until = Date.parse(locked.body.lockedUntil);
+    expect(until).toBe(t.clock.now + SESSION_RULES.lockMs);
+    t.clock.advance(SESSION_RULES.lockMs - 1);
+    const still = await login('relocked', PASSWORD);
+    expect(still).toMatchObject({ status: 423, body: { lockedUntil: new Date(until).toISOString() } });
+    t.clock.advance(1);
+    for (let attempt = 1; attempt <= 4; attempt++)
+      expect((await login('relocked', 'not the password')).status, `failure ${attempt} after the lock`).toBe(
+        401,
+      );
+    const again = await login('relocked', 'not the password');
+    expect(again.status).toBe(423);
+    expect(Date.parse(again.body.lockedUntil)).toBe(t.clock.now + SESSION_RULES.lockMs);
+    t.clock.advance(SESSION_RULES.lockMs);
+    expect((await login('relocked', PASSWORD)).status).toBe(200);
+  });
+
+  it('says a session ends at the earlier of twelve hours after login and two hours after its last use', async () => {
+    const session = await operatorSession(t, 'editor');
+    const loggedInAt = t.clock.now;
+    const expiresAt = async () =>
+      Date.parse((await consoleCall(t, session, 'GET', '/admin/api/session')).body.expiresAt);
+    expect(await expiresAt()).toBe(t.clock.now + SESSION_RULES.idleMs);
+    for (let step = 0; step < 7; step++) {
+      t.clock.advance(SESSION_RULES.idleMs - 30 * 60_000);
+      expect(await expiresAt()).toBe(
+        Math.min(loggedInAt + SESSION_RULES.lifetimeMs, t.clock.now + SESSION_RULES.idleMs),
+      );
+    }
+    expect(await expiresAt()).toBe(loggedInAt + SESSION_RULES.lifetimeMs);
+  });
+
+  it('refuses a session idle exactly two hours', async () => {
+    const session = await operatorSession(t, 'editor');
+    t.clock.advance(SESSION_RULES.idleMs - 1);
+    expect((await consoleCall(t, session, 'GET', '/admin/api/session')).status).toBe(200);
+    t.clock.advance(SESSION_RULES.idleMs);
+    expect((await consoleCall(t, session, 'GET', '/admin/api/session')).status).toBe(401);
   });
 
   it('answers an unknown name like a wrong password', async () => {
@@ -302,7 +366,11 @@ describe('operator accounts', () => {
     });
     expect(disabled.body).toMatchObject({ name: 'to-disable', disabled: true });
     expect((await consoleCall(t, editor, 'GET', '/admin/api/session')).status).toBe(401);
-    expect((await login('to-disable', PASSWORD)).body).toEqual({ error: '账号已停用' });
+    // A disabled account answers its right password as a wrong one: names and passwords stay unconfirmed.
+    expect(await login('to-disable', PASSWORD)).toMatchObject({
+      status: 401,
+      body: { error: '用户名或密码错误' },
+    });
 
     const log = await consoleCall(t, admin, 'GET', `/admin/api/audit?target=operator&targetId=${editor.id}`);
     const entry = log.body.items.find((e: { action: string }) => e.action === 'operator.update');

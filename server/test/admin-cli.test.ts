@@ -52,7 +52,7 @@ describe('npm run admin', { timeout: 180_000 }, () => {
     expect(added.out + added.err).not.toMatch(/a long enough secret/);
 
     const listed = await admin(['list']);
-    expect(listed.out).toMatch(/^chief\tadmin\tactive\tlast login never$/m);
+    expect(listed.out).toMatch(/^chief\tadmin\tactive\tno 2fa\tlast login never$/m);
 
     expect((await admin(['passwd', 'chief'], 'another long secret\n')).code).toBe(0);
     expect((await admin(['disable', 'chief'])).code).toBe(0);

@@ -34,6 +34,14 @@ const stored = async () => {
   return { media, files };
 };
 
+/** A WAV whose RIFF and data chunk sizes claim `seconds` (8 kHz, 8 bit mono), whatever it holds. */
+function withDeclaredSeconds(file: Buffer, seconds: number): Buffer {
+  const copy = Buffer.from(file);
+  copy.writeUInt32LE(36 + seconds * 8000, 4);
+  copy.writeUInt32LE(seconds * 8000, 40);
+  return copy;
+}
+
 describe('media uploads', () => {
   it('re-encodes a picture to the card size and a thumbnail under content-hashed names, served for ever', async () => {
     const answer = await upload('春天.jpg', await photo(2000, 1250), 'image/jpeg');
@@ -248,6 +256,13 @@ describe('media uploads', () => {
         error: /音频时长超过 60 秒/,
       },
       {
+        name: 'a WAV whose header says 10 seconds but that holds 70',
+        file: 'liar.wav',
+        data: withDeclaredSeconds(wav(70), 10),
+        status: 400,
+        error: /音频时长超过 60 秒/,
+      },
+      {
         name: 'a clip over 5 MB',
         file: 'big.wav',
         data: wav(40, 140_000),
@@ -276,6 +291,24 @@ describe('media uploads', () => {
     const answer = await upload(name, wav(1));
     expect(answer.status).toBe(201);
     expect(answer.body.name).toBe(`夏至${'长'.repeat(118)}`);
+  });
+
+  it('measures a WAV by the sound it holds, not by its header', async () => {
+    const answer = await upload('longer.wav', withDeclaredSeconds(wav(30), 10));
+    expect(answer.status).toBe(201);
+    expect(answer.body.durationMs).toBe(30_000);
+  });
+
+  it('creates a file uploaded several times at once once: one 201 and one audit entry', async () => {
+    const picture = await photo(640, 480);
+    const answers = await Promise.all(Array.from({ length: 8 }, () => upload('same.jpg', picture)));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 200, 200, 200, 200, 201]);
+    expect(new Set(answers.map((a) => a.body.path)).size).toBe(1);
+    const audit = await t.db.query<{ n: number }>(
+      "SELECT count(*)::int AS n FROM audit_log WHERE action = 'media.upload' AND target_id = $1",
+      [answers[0].body.path],
+    );
+    expect(audit[0].n).toBe(1);
   });
 
   it('refuses a picture of too many pixels', async () => {

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bucketUrl } from '../src/media-store/s3-blob-store.js';
 import { type ConsoleTestApp, operatorSession, startConsoleApp, uploadFile, wav } from './admin-helpers.js';
 import { FakeS3 } from './fake-s3.js';
 
@@ -75,5 +76,22 @@ describe('media in an S3-compatible store', () => {
       probe.body.path,
     ]);
     expect(n).toBe(0);
+  });
+});
+
+describe('the address of a bucket', () => {
+  it.each([
+    [{ bucket: 'b', region: 'eu-west-1', forcePathStyle: true }, 'https://s3.eu-west-1.amazonaws.com/b'],
+    [{ bucket: 'b', region: 'eu-west-1', forcePathStyle: false }, 'https://b.s3.eu-west-1.amazonaws.com'],
+    [
+      { endpoint: 'http://127.0.0.1:9000', bucket: 'b', region: 'x', forcePathStyle: true },
+      'http://127.0.0.1:9000/b',
+    ],
+    [
+      { endpoint: 'https://oss-cn-hangzhou.example.com', bucket: 'b', region: 'x', forcePathStyle: false },
+      'https://b.oss-cn-hangzhou.example.com',
+    ],
+  ])('%o is %s', (settings, url) => {
+    expect(bucketUrl(settings)).toBe(url);
   });
 });

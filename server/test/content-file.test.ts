@@ -134,6 +134,11 @@ describe('content files', () => {
     expect(await counts()).toEqual(before);
   });
 
+  it('take a file saved with a UTF-8 byte-order mark', async () => {
+    const text = await readFile(SEED_FILE, 'utf8');
+    expect(parseContentFile(`\uFEFF${text}`)).toEqual(parseContentFile(text));
+  });
+
   it.each([
     ['not JSON', '{', /not JSON/],
     ['another format', '{"format":"other","version":1}', /format/],

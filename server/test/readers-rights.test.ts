@@ -287,6 +287,35 @@ describe('deleting an account', () => {
     expect(again.id).not.toBe(reader.id);
   });
 
+  it('leaves none of the comments sent while the account is being deleted', async () => {
+    const code = await call(t.app, {
+      method: 'POST',
+      url: '/dev/wechat/code',
+      payload: { openid: 'o-racing', nickname: '赶时间的读者' },
+    });
+    const login = await call(t.app, {
+      method: 'POST',
+      url: '/quelo/login/wechat/verify',
+      payload: { code: code.body.code, extras: '' },
+    });
+    const reader: UserRecord = login.body.data;
+    // The token is checked (and remembered) before the race starts, as for a reader in the middle of a session.
+    expect((await add(reader, 28, '准备')).code).toBe(0);
+    const send = (i: number) => add(reader, 28, `评论 ${i}`);
+    const answers = await Promise.all([
+      ...Array.from({ length: 15 }, (_, i) => send(i)),
+      postAs(t, reader, '/quelo/account/delete', { userId: reader.id }).then((a) => a.body),
+      ...Array.from({ length: 15 }, (_, i) => send(15 + i)),
+    ]);
+    expect(answers[15].code).toBe(0);
+    for (const answer of answers) expect(answer.code === 0 || typeof answer.desc === 'string').toBe(true);
+    const [left] = await db.query<{ n: number }>(
+      'SELECT count(*)::int AS n FROM comments WHERE user_id = $1 AND deleted_at IS NULL',
+      [reader.id],
+    );
+    expect(left.n).toBe(0);
+  });
+
   it('takes a WeChat account without a code, and two deletes at once leave one consistent result', async () => {
     const code = await call(t.app, {
       method: 'POST',

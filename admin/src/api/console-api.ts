@@ -15,19 +15,47 @@ import type {
   Tag,
 } from './types';
 
+/** The operator's second factor: in use, required by the service's setting, possible at all. */
+export interface SecondFactorState {
+  enabled: boolean;
+  required: boolean;
+  available: boolean;
+}
+
 export interface SessionInfo {
   operator: Operator;
   expiresAt: string;
+  /** Absent from services without second factors. */
+  secondFactor?: SecondFactorState;
 }
+
+/** A password the service took: a session, or (with a second factor in use) a wait for the code. */
+export type LoginAnswer = { operator: Operator } | { secondStep: true; expiresAt: string };
 
 export const sessionApi = {
   current: () => request<SessionInfo>('/session', { expectUnauthorized: true }),
   login: (name: string, password: string) =>
-    request<{ operator: Operator }>('/session', {
+    request<LoginAnswer>('/session', {
       method: 'POST',
       body: { name, password },
       expectUnauthorized: true,
     }),
+  /** The code from the authenticator app, or a recovery code, after the password. */
+  secondStep: (code: string) =>
+    request<{ operator: Operator }>('/session/second-step', {
+      method: 'POST',
+      body: { code },
+      expectUnauthorized: true,
+    }),
+  startSecondFactor: () =>
+    request<{ secret: string; uri: string }>('/session/second-factor/setup', { method: 'POST', body: {} }),
+  confirmSecondFactor: (code: string) =>
+    request<{ recoveryCodes: string[] }>('/session/second-factor/confirm', {
+      method: 'POST',
+      body: { code },
+    }),
+  disableSecondFactor: (password: string, code: string) =>
+    request<void>('/session/second-factor', { method: 'DELETE', body: { password, code } }),
   logout: () => request<void>('/session', { method: 'DELETE', expectUnauthorized: true }),
   changePassword: (current: string, password: string) =>
     request<void>('/session/password', { method: 'PUT', body: { current, password } }),
@@ -45,6 +73,7 @@ export const operatorsApi = {
   update: (id: number, body: Partial<{ role: Role; disabled: boolean; password: string }>) =>
     request<Operator>(`/operators/${id}`, { method: 'PATCH', body }),
   revokeSessions: (id: number) => request<void>(`/operators/${id}/sessions`, { method: 'DELETE' }),
+  resetSecondFactor: (id: number) => request<void>(`/operators/${id}/second-factor`, { method: 'DELETE' }),
 };
 
 export const itemsApi = {

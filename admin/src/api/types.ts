@@ -11,6 +11,8 @@ export interface Operator {
   lockedUntil: string | null;
   createdAt: string;
   lastLoginAt: string | null;
+  /** Whether the operator's second factor is in use. */
+  secondFactor?: boolean;
 }
 
 export interface Page<T> {

@@ -7,7 +7,8 @@ import { sessionApi } from '../api/console-api';
 import { PASSWORD_MIN } from '../operators/operators-page';
 import { Field } from '../ui/field';
 import { ROLE_NAMES } from '../ui/format';
-import { useOperator } from './session';
+import { SecondFactorPanel } from './second-factor-panel';
+import { useOperator, useSessionQuery } from './session';
 
 export const passwordChangeSchema = z
   .object({
@@ -22,6 +23,7 @@ type PasswordChange = z.infer<typeof passwordChangeSchema>;
 /** The operator's own account: who they are, and a new password (their other sessions end). */
 export default function AccountPage() {
   const operator = useOperator();
+  const factor = useSessionQuery().data?.secondFactor;
   const [done, setDone] = useState(false);
   const form = useForm<PasswordChange>({
     resolver: zodResolver(passwordChangeSchema),
@@ -84,6 +86,7 @@ export default function AccountPage() {
           </button>
         </form>
       </section>
+      {factor && <SecondFactorPanel state={factor} />}
     </>
   );
 }

@@ -3,7 +3,7 @@
  * any request that answers 401 later (the session expired or was revoked) brings the login page
  * back, in place, so the page underneath (and its locally kept draft) is there again after logging in.
  */
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import { ApiError, onSessionLost } from '../api/client';
 import { type SessionInfo, sessionApi } from '../api/console-api';
@@ -35,6 +35,15 @@ export function useSessionQuery() {
     staleTime: Number.POSITIVE_INFINITY,
     retry: false,
   });
+}
+
+/**
+ * After a logout: the login page, and nothing the last operator loaded. The session's own query
+ * is set, not removed, so the page that watches it sees the change.
+ */
+export function forgetSession(client: QueryClient): void {
+  client.setQueryData(SESSION_KEY, null);
+  client.removeQueries({ predicate: (query) => query.queryKey[0] !== SESSION_KEY[0] });
 }
 
 const OperatorContext = createContext<Operator | null>(null);

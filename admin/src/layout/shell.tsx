@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import type { MouseEvent, ReactNode } from 'react';
 import { Link, useLocation } from 'wouter';
 import { sessionApi } from '../api/console-api';
-import { can, SESSION_KEY, useOperator } from '../auth/session';
+import { can, forgetSession, useOperator } from '../auth/session';
 import { useContentTime } from '../ui/content-time';
 import { ROLE_NAMES } from '../ui/format';
 import { confirmLeave } from '../ui/leave-guard';
@@ -53,8 +53,7 @@ export function Shell({ children }: { children: ReactNode }) {
     try {
       await sessionApi.logout();
     } finally {
-      client.clear();
-      client.setQueryData(SESSION_KEY, null);
+      forgetSession(client);
     }
   };
   return (

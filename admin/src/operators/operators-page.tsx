@@ -40,9 +40,10 @@ function useOperatorChange(onDone: () => void) {
       change,
     }: {
       id: number;
-      change: Parameters<typeof operatorsApi.update>[1] | 'revoke';
+      change: Parameters<typeof operatorsApi.update>[1] | 'revoke' | 'reset-second-factor';
     }) => {
       if (change === 'revoke') await operatorsApi.revokeSessions(id);
+      else if (change === 'reset-second-factor') await operatorsApi.resetSecondFactor(id);
       else await operatorsApi.update(id, change);
     },
     onSuccess: async () => {
@@ -59,8 +60,8 @@ function useOperatorChange(onDone: () => void) {
 function stateOf(operator: Operator, time: ContentTime): string {
   if (operator.disabled) return '已停用';
   if (operator.lockedUntil && new Date(operator.lockedUntil).getTime() > Date.now())
-    return `已锁定至 ${time.format(operator.lockedUntil)}`;
-  return '正常';
+    return `登录已锁定至 ${time.format(operator.lockedUntil)}`;
+  return operator.secondFactor ? '正常 · 两步验证' : '正常';
 }
 
 export default function OperatorsPage() {
@@ -160,6 +161,23 @@ export default function OperatorsPage() {
             >
               注销登录
             </button>
+            {op.secondFactor && (
+              <button
+                type="button"
+                className="button small"
+                disabled={mutation.isPending}
+                onClick={() => {
+                  if (
+                    window.confirm(
+                      `重置 ${op.name} 的两步验证？其验证器和恢复码将失效，下次登录后需重新设置。`,
+                    )
+                  )
+                    mutation.mutate({ id: op.id, change: 'reset-second-factor' });
+                }}
+              >
+                重置两步验证
+              </button>
+            )}
           </div>
         );
       },

@@ -5,6 +5,7 @@ import type { Actor } from '../db/repos/audit.js';
 import { operatorByName } from '../db/repos/operators.js';
 import { AdminError } from './admin-error.js';
 import { changeOperator, createOperator, listOperators, operatorJson } from './operator-accounts.js';
+import { secondFactors } from './second-factor.js';
 
 export const USAGE = `Operator accounts of the publishing console.
 
@@ -12,6 +13,7 @@ export const USAGE = `Operator accounts of the publishing console.
   npm run admin -- passwd NAME                               set a new password (asks for it)
   npm run admin -- disable NAME                              disable an account and end its sessions
   npm run admin -- enable NAME                               enable it again (also lifts a lock)
+  npm run admin -- reset-2fa NAME                            remove the second factor (lost authenticator)
   npm run admin -- list                                      list every account
 
 The database is the service's (DATABASE_URL, or the embedded one in DATA_DIR: stop the service
@@ -72,17 +74,31 @@ export async function runAdminCommand(
       io.print(command === 'disable' ? `${row.name} disabled; its sessions ended` : `${row.name} enabled`);
       return;
     }
+    case 'reset-2fa': {
+      const row = await byName(db, name);
+      // Removing needs no key: the sealed secret is dropped, not read.
+      const removed = await secondFactors({ requireForAdmins: false }).reset(db, actor, row.id, io.now());
+      io.print(
+        removed
+          ? `second factor of ${row.name} removed; they set up a new one from their account page`
+          : `${row.name} has no second factor`,
+      );
+      return;
+    }
     case 'list': {
       const { rows } = await listOperators(db, { sort: 'name', ascending: true, offset: 0, limit: 10_000 });
       const now = io.now();
       for (const row of rows) {
         const json = operatorJson(row, now);
+        const factor = json.secondFactor ? '2fa' : 'no 2fa';
         const state = json.disabled
           ? 'disabled'
           : json.lockedUntil
             ? `locked until ${json.lockedUntil}`
             : 'active';
-        io.print(`${json.name}\t${json.role}\t${state}\tlast login ${json.lastLoginAt ?? 'never'}`);
+        io.print(
+          `${json.name}\t${json.role}\t${state}\t${factor}\tlast login ${json.lastLoginAt ?? 'never'}`,
+        );
       }
       if (rows.length === 0) io.print('no operators yet: npm run admin -- add NAME --role admin');
       return;

@@ -5,6 +5,7 @@ import type { Services } from '../routes/services.js';
 import { AdminError } from './admin-error.js';
 import { installAdminErrors, installGuard } from './console-guard.js';
 import { itemService } from './item-service.js';
+import { parameterWithNul } from './list-query.js';
 import { mediaKindLookup } from './media-kind.js';
 import { auditRoutes } from './routes/audit.js';
 import { authorRoutes } from './routes/authors.js';
@@ -15,6 +16,7 @@ import { moderationRoutes } from './routes/moderation.js';
 import { operatorRoutes } from './routes/operators.js';
 import { sessionRoutes } from './routes/session.js';
 import { settingsRoutes } from './routes/settings.js';
+import { secondFactors } from './second-factor.js';
 
 /** Everything under /admin/api: the console's own error shape, origin check and sessions. */
 export async function consoleApi(app: FastifyInstance, services: Services) {
@@ -22,19 +24,31 @@ export async function consoleApi(app: FastifyInstance, services: Services) {
     async (api) => {
       await api.register(cookie);
       installAdminErrors(api);
+      const factors = secondFactors({
+        key: services.config.adminTotpKey,
+        requireForAdmins: services.config.adminRequire2fa,
+      });
       installGuard(api, {
         db: services.db,
         clock: services.clock,
+        factors,
         allowedOrigins: services.config.adminOrigins,
+        publicOrigin: services.config.publicOrigin,
         open: (request) =>
-          (request.method === 'POST' && request.routeOptions.url === '/admin/api/session') ||
+          (request.method === 'POST' &&
+            (request.routeOptions.url === '/admin/api/session' ||
+              request.routeOptions.url === '/admin/api/session/second-step')) ||
           // The content time zone is not a secret, and the login page shows times too.
           (request.method === 'GET' && request.routeOptions.url === '/admin/api/settings'),
       });
+      api.addHook('preValidation', async (request) => {
+        const name = parameterWithNul(request.query);
+        if (name !== undefined) throw new AdminError(400, `参数 ${name} 不能包含空字符`);
+      });
       const deps = { db: services.db, clock: services.clock };
-      await sessionRoutes(api, deps);
+      await sessionRoutes(api, { ...deps, factors });
       await settingsRoutes(api, { contentTimeZone: services.config.contentTimeZone });
-      await operatorRoutes(api, deps);
+      await operatorRoutes(api, { ...deps, factors });
       await auditRoutes(api, deps);
       const mediaKindIn = (scope: Queryable) => mediaKindLookup(scope, services.config.mediaDir);
       const mediaKindOf = mediaKindIn(services.db);

@@ -4,6 +4,7 @@ import type { Actor } from '../db/repos/audit.js';
 import { AdminError, crossSite, needLogin, notAllowed } from './admin-error.js';
 import { type ActiveSession, resolveSession } from './console-sessions.js';
 import { type Capability, may } from './roles.js';
+import type { SecondFactors } from './second-factor.js';
 
 export const SESSION_COOKIE = 'quelo_admin';
 export const COOKIE_PATH = '/admin';
@@ -12,6 +13,8 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 const sessions = new WeakMap<FastifyRequest, ActiveSession>();
 
 /** The session of a request that passed the guard. */
+export type { ActiveSession };
+
 export function sessionOf(request: FastifyRequest): ActiveSession {
   const session = sessions.get(request);
   if (!session) throw needLogin();
@@ -40,31 +43,46 @@ function ownOrigin(request: FastifyRequest): string | undefined {
   }
 }
 
+/** What an operator who must first set up a second factor may reach (route patterns). */
+const SETUP_ROUTES = new Set([
+  '/admin/api/session',
+  '/admin/api/session/second-factor/setup',
+  '/admin/api/session/second-factor/confirm',
+]);
+
 /**
  * Guards every console route: writes must come from the console's own origin (or one of
- * `allowedOrigins`), and everything but the login needs a live session cookie.
+ * `allowedOrigins`; without them, also `publicOrigin`), and everything but the login needs a live
+ * session cookie. An operator whose second factor is required but missing reaches only its setup.
  */
 export function installGuard(
   api: FastifyInstance,
   options: {
     db: Db;
     clock: () => number;
+    factors: SecondFactors;
     allowedOrigins: readonly string[];
+    publicOrigin?: string;
     open: (request: FastifyRequest) => boolean;
   },
 ) {
   api.addHook('onRequest', async (request) => {
     if (!SAFE_METHODS.has(request.method)) {
       const origin = request.headers.origin;
-      const allowed = options.allowedOrigins.length > 0 ? options.allowedOrigins : [ownOrigin(request)];
+      const allowed =
+        options.allowedOrigins.length > 0
+          ? options.allowedOrigins
+          : [ownOrigin(request), ...(options.publicOrigin ? [options.publicOrigin] : [])];
       // Browsers send Origin with every write; a write without one did not come from the console.
       if (!origin || !allowed.includes(origin)) throw crossSite();
     }
     if (options.open(request)) return;
     const secret = request.cookies[SESSION_COOKIE];
     if (!secret) throw needLogin();
-    const session = await resolveSession(options.db, secret, options.clock());
+    const session = await resolveSession(options.db, options.factors, secret, options.clock());
     if (!session) throw needLogin();
+    if (session.setupRequired && !SETUP_ROUTES.has(request.routeOptions.url ?? ''))
+      throw new AdminError(403, '请先设置两步验证', undefined, { secondFactorSetup: true });
     sessions.set(request, session);
   });
 }

@@ -56,3 +56,14 @@ export function choiceFilter<T extends string>(
     throw new AdminError(400, `参数 ${name} 只能是 ${allowed.join('、')}`);
   return String(raw) as T;
 }
+
+/** The first query parameter holding a NUL character (PostgreSQL text cannot), if any. */
+export function parameterWithNul(query: unknown): string | undefined {
+  if (query === null || typeof query !== 'object') return undefined;
+  for (const [name, value] of Object.entries(query)) {
+    const values = Array.isArray(value) ? value : [value];
+    if (name.includes('\u0000') || values.some((v) => typeof v === 'string' && v.includes('\u0000')))
+      return name.replaceAll('\u0000', '');
+  }
+  return undefined;
+}

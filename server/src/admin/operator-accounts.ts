@@ -1,7 +1,9 @@
 import type { Db, Queryable } from '../db/db.js';
 import { type Actor, escapeLike, recordAudit } from '../db/repos/audit.js';
+import { clearAttempts } from '../db/repos/console-logins.js';
 import {
   insertOperator,
+  OPERATOR_COLUMNS,
   type OperatorChanges,
   type OperatorRow,
   operatorById,
@@ -24,6 +26,7 @@ export function operatorJson(row: OperatorRow, now: number) {
     role: row.role,
     disabled: row.disabled,
     lockedUntil: row.locked_until && row.locked_until.getTime() > now ? row.locked_until.toISOString() : null,
+    secondFactor: row.second_factor,
     createdAt: row.created_at.toISOString(),
     lastLoginAt: row.last_login_at?.toISOString() ?? null,
   };
@@ -103,6 +106,8 @@ export async function changeOperator(
     if (!before) throw missing('账号');
     const after = await updateOperator(tx, id, changes);
     if (changes.disabled === true || changes.passwordHash) await revokeSessionsOf(tx, id, new Date(now));
+    // Enabling an account or setting its password lifts the locks of its logins.
+    if (changes.disabled === false || changes.passwordHash) await clearAttempts(tx, before.name);
     await recordAudit(tx, actor, now, {
       action: 'operator.update',
       target: 'operator',
@@ -147,7 +152,7 @@ export async function listOperators(
   const direction = query.ascending ? 'ASC NULLS FIRST' : 'DESC NULLS LAST';
   const [rows, [count]] = await Promise.all([
     db.query<OperatorRow>(
-      `SELECT * FROM operators ${where} ORDER BY ${SORT_COLUMNS[query.sort]} ${direction}, id LIMIT $3 OFFSET $4`,
+      `SELECT ${OPERATOR_COLUMNS} FROM operators ${where} ORDER BY ${SORT_COLUMNS[query.sort]} ${direction}, id LIMIT $3 OFFSET $4`,
       [...params, query.limit, query.offset],
     ),
     db.query<{ n: number }>(`SELECT count(*)::int AS n FROM operators ${where}`, params),

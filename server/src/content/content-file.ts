@@ -62,7 +62,8 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 export function parseContentFile(text: string): ContentFile {
   let data: unknown;
   try {
-    data = JSON.parse(text);
+    // Editors on Windows save UTF-8 with a byte-order mark; it is no part of the JSON.
+    data = JSON.parse(text.replace(/^\uFEFF/, ''));
   } catch (error) {
     fail('file', `not JSON (${(error as Error).message})`);
   }

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { Db, Queryable } from './db.js';
+import { SCHEMA_LOCK_SQL } from './migrate.js';
 import { waitForServer } from './wait-for-server.js';
 
 // Counts come back as text by default; ours fit easily in a JS number.
@@ -25,6 +26,23 @@ export interface PgOptions {
   startRetryMs?: number;
   /** Told why a start attempt failed. */
   onStartRetry?: (message: string) => void;
+}
+
+/** Creates the schema under the migrations' lock, which another instance starting now may hold. */
+async function createSchema(pool: pg.Pool, schema: string): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SET LOCAL statement_timeout = 0');
+    await client.query(SCHEMA_LOCK_SQL);
+    await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+    await client.query('COMMIT');
+    client.release();
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {});
+    client.release();
+    throw error;
+  }
 }
 
 /** A PostgreSQL server through a connection pool; `schema` becomes the search path. */
@@ -54,7 +72,7 @@ export async function openPgDb(
   try {
     // The server may still be starting (or restarting) when the service does.
     await waitForServer(() => pool.query('SELECT 1'), { retryForMs: startRetryMs, onRetry: onStartRetry });
-    if (schema !== 'public') await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+    if (schema !== 'public') await createSchema(pool, schema);
   } catch (error) {
     await pool.end().catch(() => {});
     throw error;

@@ -6,6 +6,7 @@ import type { Db } from '../db/db.js';
 import { type Actor, recordAudit } from '../db/repos/audit.js';
 import type { BlobStore } from './blob-store.js';
 import { sniff } from './sniff.js';
+import { wavSeconds } from './wav-length.js';
 
 export const MEDIA_LIMITS = {
   pictureBytes: 10 * 1024 * 1024,
@@ -113,6 +114,8 @@ async function prepareClip(
   }
   if (seconds === undefined || !Number.isFinite(seconds) || seconds <= 0)
     throw new AdminError(400, '音频已损坏，无法读取');
+  // A WAV header may claim less than the file holds; what plays is what counts.
+  if (format === 'wav') seconds = Math.max(seconds, wavSeconds(data) ?? 0);
   if (seconds > MEDIA_LIMITS.clipSeconds)
     throw new AdminError(400, `音频时长超过 ${MEDIA_LIMITS.clipSeconds} 秒`);
   const path = `u/${hashName(data)}.${format}`;
@@ -174,22 +177,23 @@ export async function saveUpload(
   const existing = await mediaRow(db, prepared.record.path);
   if (existing) return { row: existing, created: false };
   const stored: string[] = [];
+  let created: boolean;
   try {
     for (const file of prepared.files) {
       await store.put(file.path, file.data, file.mime);
       stored.push(file.path);
     }
     const { record } = prepared;
-    await db.transaction(async (tx) => {
+    created = await db.transaction(async (tx) => {
       for (const file of prepared.files) {
         await tx.query(
           'INSERT INTO media_files (path, mime, bytes, data) VALUES ($1, $2, $3, NULL) ON CONFLICT (path) DO NOTHING',
           [file.path, file.mime, file.data.length],
         );
       }
-      await tx.query(
+      const inserted = await tx.query(
         `INSERT INTO media (path, kind, name, mime, bytes, width, height, duration_ms, thumb_path, created_at, created_by)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) ON CONFLICT (path) DO NOTHING`,
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) ON CONFLICT (path) DO NOTHING RETURNING path`,
         [
           record.path,
           record.kind,
@@ -204,12 +208,15 @@ export async function saveUpload(
           actor.name,
         ],
       );
+      // The same content uploaded at the same moment by someone else: theirs is the new asset.
+      if (inserted.length === 0) return false;
       await recordAudit(tx, actor, now, {
         action: 'media.upload',
         target: 'media',
         targetId: record.path,
         after: record,
       });
+      return true;
     });
   } catch (error) {
     // The same content uploaded at the same moment by someone else keeps its files.
@@ -218,7 +225,7 @@ export async function saveUpload(
     }
     throw error;
   }
-  return { row: (await mediaRow(db, prepared.record.path)) as MediaRow, created: true };
+  return { row: (await mediaRow(db, prepared.record.path)) as MediaRow, created };
 }
 
 /** The bytes and type of an uploaded file, from the index and the store. */

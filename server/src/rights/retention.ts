@@ -1,7 +1,8 @@
-import { SESSION_RULES } from '../admin/console-sessions.js';
+import { GUESS_RULES, SESSION_RULES } from '../admin/console-sessions.js';
 import type { Clock } from '../clock.js';
 import type { RetentionSettings } from '../config.js';
 import type { Db } from '../db/db.js';
+import { purgeLoginRecords } from '../db/repos/console-logins.js';
 
 const DAY = 86_400_000;
 
@@ -12,12 +13,15 @@ export interface PurgeCounts {
   credentials: number;
   wechatCodes: number;
   operatorSessions: number;
+  /** Console login counts, challenges and devices that no longer count. */
+  consoleLogins: number;
 }
 
 /**
  * Deletes what the service keeps only for a while: SMS codes past their expiry, the record of
  * sent codes once the daily limits no longer need it, expired tokens and re-login credentials
- * (after a grace period), expired simulator codes and ended console sessions.
+ * (after a grace period), expired simulator codes, ended console sessions and console login records
+ * that no longer count.
  */
 export async function purgeExpired(db: Db, now: number, settings: RetentionSettings): Promise<PurgeCounts> {
   const count = async (sql: string, cutoff: number) =>
@@ -36,6 +40,7 @@ export async function purgeExpired(db: Db, now: number, settings: RetentionSetti
        WHERE expires_at <= $1 OR revoked_at IS NOT NULL OR last_seen_at <= $1::timestamptz - interval '1 millisecond' * ${SESSION_RULES.idleMs}`,
       now,
     ),
+    consoleLogins: await purgeLoginRecords(db, new Date(now), new Date(now - GUESS_RULES.deviceMs)),
   };
 }
 

@@ -1,12 +1,13 @@
 import { type Static, Type } from '@sinclair/typebox';
 import { checkCommentText } from '../content/comment-text.js';
 import type { Db } from '../db/db.js';
+import { holdLiveAccount } from '../db/repos/account.js';
 import { containedBlockedWord } from '../db/repos/blocked-words.js';
 import { addComment, type CommentRow, commentsOf, parentInItem } from '../db/repos/comments.js';
 import { itemExists } from '../db/repos/items.js';
 import { restrictionOf } from '../db/repos/restrictions.js';
 import { avatarUrl } from '../db/repos/users.js';
-import { FailCode, fail, notFound, ok } from '../errors.js';
+import { FailCode, fail, notFound, ok, unauthorized } from '../errors.js';
 import { formatDateTime } from '../format.js';
 import type { MediaUrl } from '../media.js';
 import { EnvelopeOf, errorResponses, Id } from './schemas.js';
@@ -118,6 +119,8 @@ export async function commentRoutes(app: RouteApp, services: Services) {
       if (await restrictionOf(db, userId, services.clock())) return fail(FailCode.restricted, RESTRICTED);
       if (await containedBlockedWord(db, text)) return fail(FailCode.invalidInput, BLOCKED_CONTENT);
       const added = await db.transaction(async (tx) => {
+        // The account may have been deleted since its token was checked.
+        if (!(await holdLiveAccount(tx, userId))) throw unauthorized();
         if (!(await itemExists(tx, wordId, services.clock()))) return fail(FailCode.notFound, '内容不存在');
         let rootId: number | null = null;
         if (parentCommentId > 0) {

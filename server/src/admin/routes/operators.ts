@@ -1,7 +1,8 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/db.js';
-import { ROLES } from '../../db/repos/operators.js';
+import { operatorById, ROLES } from '../../db/repos/operators.js';
+import { conflict, missing } from '../admin-error.js';
 import { actorOf, requireCapability } from '../console-guard.js';
 import { choiceFilter, readListQuery } from '../list-query.js';
 import {
@@ -12,6 +13,7 @@ import {
   operatorJson,
   revokeAllSessions,
 } from '../operator-accounts.js';
+import type { SecondFactors } from '../second-factor.js';
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
 const CreateBody = Type.Object({ name: Type.Unknown(), role: Type.Unknown(), password: Type.Unknown() });
@@ -22,8 +24,11 @@ const UpdateBody = Type.Object({
 });
 
 /** Operator accounts: admins only. */
-export async function operatorRoutes(api: FastifyInstance, deps: { db: Db; clock: () => number }) {
-  const { db, clock } = deps;
+export async function operatorRoutes(
+  api: FastifyInstance,
+  deps: { db: Db; clock: () => number; factors: SecondFactors },
+) {
+  const { db, clock, factors } = deps;
 
   api.get('/operators', async (request) => {
     requireCapability(request, 'operators');
@@ -62,6 +67,19 @@ export async function operatorRoutes(api: FastifyInstance, deps: { db: Db; clock
     async (request, reply) => {
       const session = requireCapability(request, 'operators');
       await revokeAllSessions(db, actorOf(session), request.params.id, clock());
+      return reply.code(204).send();
+    },
+  );
+
+  // An operator who lost their authenticator: they set up a new one at their next login.
+  api.delete<{ Params: Static<typeof IdParams> }>(
+    '/operators/:id/second-factor',
+    { schema: { params: IdParams } },
+    async (request, reply) => {
+      const session = requireCapability(request, 'operators');
+      if (!(await operatorById(db, request.params.id))) throw missing('账号');
+      if (!(await factors.reset(db, actorOf(session), request.params.id, clock())))
+        throw conflict('该账号未启用两步验证');
       return reply.code(204).send();
     },
   );

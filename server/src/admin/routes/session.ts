@@ -3,15 +3,23 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../../db/db.js';
 import { recordAudit } from '../../db/repos/audit.js';
 import { revokeSessionsOf, updateOperator } from '../../db/repos/operators.js';
-import { AdminError, FieldErrors } from '../admin-error.js';
-import { actorOf, COOKIE_PATH, SESSION_COOKIE, sessionOf } from '../console-guard.js';
-import { logIn, logOut } from '../console-sessions.js';
+import { AdminError, conflict, FieldErrors, invalid } from '../admin-error.js';
+import { type ActiveSession, actorOf, COOKIE_PATH, SESSION_COOKIE, sessionOf } from '../console-guard.js';
+import { completeSecondStep, logIn, logOut, type OpenedSession } from '../console-sessions.js';
 import { operatorJson } from '../operator-accounts.js';
 import { hashPassword, passwordProblem, verifyPassword } from '../passwords.js';
+import type { SecondFactors } from '../second-factor.js';
 
 const LoginBody = Type.Object({
   name: Type.String({ maxLength: 64 }),
   password: Type.String({ maxLength: 200 }),
+});
+
+const CodeBody = Type.Object({ code: Type.String({ maxLength: 40 }) });
+
+const DisableBody = Type.Object({
+  password: Type.String({ maxLength: 200 }),
+  code: Type.String({ maxLength: 40 }),
 });
 
 const PasswordBody = Type.Object({
@@ -19,19 +27,60 @@ const PasswordBody = Type.Object({
   password: Type.String({ maxLength: 400 }),
 });
 
-function setCookie(request: FastifyRequest, reply: FastifyReply, value: string, expires: Date) {
-  reply.setCookie(SESSION_COOKIE, value, {
-    path: COOKIE_PATH,
+/** The browser an operator logged in from: its logins are counted apart from those of its address. */
+export const DEVICE_COOKIE = 'quelo_admin_device';
+/** A login waiting for its second step. */
+export const STEP_COOKIE = 'quelo_admin_step';
+/** Both are sent to the login routes only. */
+const LOGIN_PATH = '/admin/api/session';
+
+function setCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  cookie: { name: string; path: string; value: string; expires: Date },
+) {
+  reply.setCookie(cookie.name, cookie.value, {
+    path: cookie.path,
     httpOnly: true,
     sameSite: 'strict',
     secure: request.protocol === 'https',
-    expires,
+    expires: cookie.expires,
   });
 }
 
-/** Log in, who am I, log out, change my password. */
-export async function sessionRoutes(api: FastifyInstance, deps: { db: Db; clock: () => number }) {
-  const { db, clock } = deps;
+/** Log in (one or two steps), who am I, log out, change my password, my second factor. */
+export async function sessionRoutes(
+  api: FastifyInstance,
+  deps: { db: Db; clock: () => number; factors: SecondFactors },
+) {
+  const { db, clock, factors } = deps;
+
+  const factorState = async (session: Pick<ActiveSession, 'operator'>) => ({
+    enabled: await factors.enabled(db, session.operator.id),
+    required: factors.requiredFor(session.operator.role),
+    available: factors.available,
+  });
+
+  const opened = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    session: OpenedSession,
+    now: number,
+  ) => {
+    setCookie(request, reply, {
+      name: SESSION_COOKIE,
+      path: COOKIE_PATH,
+      value: session.secret,
+      expires: session.expiresAt,
+    });
+    setCookie(request, reply, {
+      name: DEVICE_COOKIE,
+      path: LOGIN_PATH,
+      value: session.device.secret,
+      expires: session.device.expiresAt,
+    });
+    return { operator: operatorJson(session.operator, now), secondFactor: await factorState(session) };
+  };
 
   api.post<{ Body: Static<typeof LoginBody> }>(
     '/session',
@@ -39,15 +88,52 @@ export async function sessionRoutes(api: FastifyInstance, deps: { db: Db; clock:
     async (request, reply) => {
       const { name, password } = request.body;
       const now = clock();
-      const opened = await logIn(db, name.trim(), password, now);
-      setCookie(request, reply, opened.secret, opened.expiresAt);
-      return { operator: operatorJson(opened.operator, now) };
+      const outcome = await logIn(db, factors, {
+        name: name.trim(),
+        password,
+        address: request.ip,
+        device: request.cookies[DEVICE_COOKIE],
+        now,
+      });
+      if (outcome.kind === 'second-step') {
+        setCookie(request, reply, {
+          name: STEP_COOKIE,
+          path: LOGIN_PATH,
+          value: outcome.challenge,
+          expires: outcome.expiresAt,
+        });
+        return { secondStep: true, expiresAt: outcome.expiresAt.toISOString() };
+      }
+      return opened(request, reply, outcome.session, now);
+    },
+  );
+
+  api.post<{ Body: Static<typeof CodeBody> }>(
+    '/session/second-step',
+    { schema: { body: CodeBody } },
+    async (request, reply) => {
+      const challenge = request.cookies[STEP_COOKIE];
+      if (!challenge) throw new AdminError(401, '登录验证已过期，请重新输入密码');
+      const now = clock();
+      const session = await completeSecondStep(db, factors, {
+        challenge,
+        code: request.body.code,
+        address: request.ip,
+        device: request.cookies[DEVICE_COOKIE],
+        now,
+      });
+      reply.clearCookie(STEP_COOKIE, { path: LOGIN_PATH });
+      return opened(request, reply, session, now);
     },
   );
 
   api.get('/session', async (request) => {
     const session = sessionOf(request);
-    return { operator: operatorJson(session.operator, clock()), expiresAt: session.expiresAt.toISOString() };
+    return {
+      operator: operatorJson(session.operator, clock()),
+      expiresAt: session.expiresAt.toISOString(),
+      secondFactor: await factorState(session),
+    };
   });
 
   api.delete('/session', async (request, reply) => {
@@ -56,6 +142,41 @@ export async function sessionRoutes(api: FastifyInstance, deps: { db: Db; clock:
     reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH });
     return reply.code(204).send();
   });
+
+  api.post('/session/second-factor/setup', async (request) => {
+    const session = sessionOf(request);
+    return factors.startSetup(db, actorOf(session), session.operator, clock());
+  });
+
+  api.post<{ Body: Static<typeof CodeBody> }>(
+    '/session/second-factor/confirm',
+    { schema: { body: CodeBody } },
+    async (request) => {
+      const session = sessionOf(request);
+      const code = request.body.code.replace(/\s/g, '');
+      const recoveryCodes = await factors.confirmSetup(db, actorOf(session), session.operator, code, clock());
+      return { recoveryCodes };
+    },
+  );
+
+  api.delete<{ Body: Static<typeof DisableBody> }>(
+    '/session/second-factor',
+    { schema: { body: DisableBody } },
+    async (request, reply) => {
+      const session = sessionOf(request);
+      const now = clock();
+      if (factors.requiredFor(session.operator.role)) throw conflict('管理员必须使用两步验证，不能关闭');
+      if (!(await factors.enabled(db, session.operator.id))) throw conflict('两步验证未启用');
+      const errors = new FieldErrors();
+      if (!(await verifyPassword(request.body.password, session.operator.password_hash)))
+        errors.add('password', '密码不正确');
+      if (!(await db.transaction((tx) => factors.check(tx, session.operator.id, request.body.code, now))))
+        errors.add('code', '验证码不正确');
+      if (!errors.empty) throw invalid(errors.fields);
+      await factors.reset(db, actorOf(session), session.operator.id, now, 'disable');
+      return reply.code(204).send();
+    },
+  );
 
   api.put<{ Body: Static<typeof PasswordBody> }>(
     '/session/password',

@@ -25,10 +25,22 @@ export async function accountOf(
   return row;
 }
 
+/**
+ * Holds the reader's row for the caller's transaction, so a deletion waits until that transaction
+ * ends (and then takes what it wrote), and answers whether the account still exists: false for one
+ * whose deletion committed first, even while a token check remembered from before still passes.
+ */
+export async function holdLiveAccount(tx: Queryable, userId: number): Promise<boolean> {
+  const rows = await tx.query('SELECT 1 FROM users WHERE id = $1 AND deleted_at IS NULL FOR SHARE', [userId]);
+  return rows.length > 0;
+}
+
 export const DELETED_USER_NAME = '已注销用户';
 
 /**
- * Deletes an account inside the caller's transaction: its login identities, tokens and re-login
+ * Deletes an account inside the caller's transaction, which holds the user row (`accountOf` for
+ * update) before anything else, so a write holding it with `holdLiveAccount` is either done and
+ * taken here, or sees the deletion: its login identities, tokens and re-login
  * credentials, likes, interests, reports, blocks, restriction and SMS records go; its comments
  * are removed as a reader's own removal does (threads with others' replies stay, emptied). The
  * user row stays without name, picture or identity, so authored items keep their author id.

@@ -10,13 +10,19 @@ export interface OperatorRow {
   password_hash: string;
   disabled: boolean;
   failed_logins: number;
+  /** The latest end of a lock on any source of logins to this name (an address under attack). */
   locked_until: Date | null;
   created_at: Date;
   last_login_at: Date | null;
+  /** Whether a second factor is in use. */
+  second_factor: boolean;
 }
 
-const COLUMNS =
-  'id, name, role, password_hash, disabled, failed_logins, locked_until, created_at, last_login_at';
+export const OPERATOR_COLUMNS = `id, name, role, password_hash, disabled, failed_logins, created_at, last_login_at,
+  (SELECT max(a.locked_until) FROM console_login_attempts a WHERE a.name = operators.name) AS locked_until,
+  EXISTS (SELECT 1 FROM operator_second_factors f WHERE f.operator_id = operators.id AND f.enabled_at IS NOT NULL)
+    AS second_factor`;
+const COLUMNS = OPERATOR_COLUMNS;
 
 export async function operatorByName(db: Queryable, name: string): Promise<OperatorRow | undefined> {
   const [row] = await db.query<OperatorRow>(`SELECT ${COLUMNS} FROM operators WHERE name = $1`, [name]);
@@ -60,26 +66,6 @@ export async function updateOperator(
        locked_until = CASE WHEN $3 = false OR $4 IS NOT NULL THEN NULL ELSE locked_until END
      WHERE id = $1 RETURNING ${COLUMNS}`,
     [id, changes.role ?? null, changes.disabled ?? null, changes.passwordHash ?? null],
-  );
-  return row;
-}
-
-/**
- * Counts a failed login; the `limit`-th failure in a row locks the account until `lockUntil`
- * (and starts the count again). Answers the row after the change.
- */
-export async function recordFailedLogin(
-  db: Queryable,
-  id: number,
-  limit: number,
-  lockUntil: Date,
-): Promise<OperatorRow> {
-  const [row] = await db.query<OperatorRow>(
-    `UPDATE operators SET
-       failed_logins = CASE WHEN failed_logins + 1 >= $2 THEN 0 ELSE failed_logins + 1 END,
-       locked_until = CASE WHEN failed_logins + 1 >= $2 THEN $3 ELSE locked_until END
-     WHERE id = $1 RETURNING ${COLUMNS}`,
-    [id, limit, lockUntil],
   );
   return row;
 }
