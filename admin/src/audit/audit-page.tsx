@@ -3,8 +3,8 @@ import { auditApi } from '../api/console-api';
 import type { AuditEntry } from '../api/types';
 import { useOperator } from '../auth/session';
 import { Time, useContentTime } from '../ui/content-time';
-import { DataTable } from '../ui/data-table';
-import { SearchField } from '../ui/search-field';
+import type { ListFilter } from '../ui/list-filters';
+import { ListPage } from '../ui/list-page';
 import { useServerList } from '../ui/use-server-list';
 import { describeValue, fieldName } from './audit-labels';
 import styles from './audit-page.module.css';
@@ -153,57 +153,40 @@ export default function AuditPage() {
   const list = useServerList<AuditEntry>('audit', auditApi.list, {
     sort: 'at',
     order: 'desc',
-    filters: { action: '', target: readable ? readable[0] : '' },
+    filters: readable ? { target: readable[0] } : {},
   });
   const targets = Object.entries(TARGET_NAMES).filter(([target]) => !readable || readable.includes(target));
   const actions = Object.entries(ACTION_NAMES).filter(
     ([action]) => !readable || readable.includes(ACTION_TARGET[action.split('.')[0]] ?? ''),
   );
+  const option = ([value, label]: [string, string]) => ({ value, label });
+  const filters: ListFilter[] = [
+    {
+      kind: 'choice',
+      name: 'action',
+      label: '操作',
+      options: [{ value: '', label: '全部操作' }, ...actions.map(option)],
+    },
+  ];
+  if (targets.length > 1)
+    filters.push({
+      kind: 'choice',
+      name: 'target',
+      label: '对象',
+      options: [...(readable ? [] : [{ value: '', label: '全部对象' }]), ...targets.map(option)],
+    });
   return (
-    <>
-      <header className="page-head">
-        <h1>审计日志</h1>
-      </header>
-      <div className="toolbar">
-        <SearchField list={list} label="搜索审计日志" placeholder="搜索操作员、操作或对象" width={260} />
-        <select
-          className="select"
-          aria-label="按操作筛选"
-          value={list.state.filters.action}
-          onChange={(e) => list.setFilter('action', e.target.value)}
-        >
-          <option value="">全部操作</option>
-          {actions.map(([action, name]) => (
-            <option key={action} value={action}>
-              {name}
-            </option>
-          ))}
-        </select>
-        {targets.length > 1 && (
-          <select
-            className="select"
-            aria-label="按对象筛选"
-            value={list.state.filters.target}
-            onChange={(e) => list.setFilter('target', e.target.value)}
-          >
-            {!readable && <option value="">全部对象</option>}
-            {targets.map(([target, name]) => (
-              <option key={target} value={target}>
-                {name}
-              </option>
-            ))}
-          </select>
-        )}
-        {readable?.length === 1 && <span className="muted">编辑只能查看内容的记录</span>}
-      </div>
-      <DataTable
-        caption="审计日志"
-        list={list}
-        columns={columns}
-        sortable={['at']}
-        rowKey={(e) => e.id}
-        empty="还没有记录"
-      />
-    </>
+    <ListPage
+      title="审计日志"
+      list={list}
+      search={{ label: '搜索审计日志', placeholder: '搜索操作员、操作或对象', width: 260 }}
+      filters={filters}
+      toolbarNote={readable?.length === 1 && '编辑只能查看内容的记录'}
+      caption="审计日志"
+      columns={columns}
+      sortable={['at']}
+      rowKey={(e) => e.id}
+      empty="还没有记录"
+    />
   );
 }

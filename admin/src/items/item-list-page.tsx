@@ -4,9 +4,9 @@ import type { Item, ItemStatus, ItemType } from '../api/types';
 import { can, useOperator } from '../auth/session';
 import { GuardedLink } from '../layout/shell';
 import { Time, useContentTime } from '../ui/content-time';
-import { DataTable } from '../ui/data-table';
 import { STATUS_NAMES, TYPE_NAMES } from '../ui/format';
-import { SearchField } from '../ui/search-field';
+import { choicesOf, type ListFilter } from '../ui/list-filters';
+import { ListPage } from '../ui/list-page';
 import { useServerList } from '../ui/use-server-list';
 import styles from './item-list-page.module.css';
 
@@ -79,64 +79,37 @@ const columns: ColumnDef<Item, unknown>[] = [
   },
 ];
 
+const KINDS: ItemType[] = [1, 2, 3, 4];
+
+const FILTERS: ListFilter[] = [
+  { kind: 'choice', name: 'status', label: '状态', options: choicesOf(STATUS_NAMES, '全部状态') },
+  { kind: 'choice', name: 'type', label: '类型', options: choicesOf(TYPE_NAMES, '全部类型') },
+];
+
 export function ItemListPage() {
   const operator = useOperator();
-  const list = useServerList<Item>('items', itemsApi.list, {
-    sort: 'updatedAt',
-    order: 'desc',
-    filters: { status: '', type: '' },
-  });
+  const list = useServerList<Item>('items', itemsApi.list, { sort: 'updatedAt', order: 'desc' });
   const editable = can(operator.role, 'edit-content');
   return (
-    <>
-      <header className="page-head">
-        <h1>内容</h1>
-        <span className="spacer" />
-        {editable &&
-          ([1, 2, 3, 4] as ItemType[]).map((type) => (
-            <GuardedLink key={type} href={`/items/new/${type}`} className="button">
-              ＋ 新建{TYPE_NAMES[type]}
-            </GuardedLink>
-          ))}
-      </header>
-      <div className="toolbar">
-        <SearchField list={list} label="搜索内容" placeholder="搜索标题、正文或编号" width={280} />
-        <select
-          className="select"
-          aria-label="按状态筛选"
-          value={list.state.filters.status}
-          onChange={(e) => list.setFilter('status', e.target.value)}
-        >
-          <option value="">全部状态</option>
-          {(Object.keys(STATUS_NAMES) as ItemStatus[]).map((status) => (
-            <option key={status} value={status}>
-              {STATUS_NAMES[status]}
-            </option>
-          ))}
-        </select>
-        <select
-          className="select"
-          aria-label="按类型筛选"
-          value={list.state.filters.type}
-          onChange={(e) => list.setFilter('type', e.target.value)}
-        >
-          <option value="">全部类型</option>
-          {([1, 2, 3, 4] as ItemType[]).map((type) => (
-            <option key={type} value={type}>
-              {TYPE_NAMES[type]}
-            </option>
-          ))}
-        </select>
-      </div>
-      <DataTable
-        caption="内容列表"
-        list={list}
-        columns={columns}
-        sortable={SORTABLE}
-        rowKey={(item) => item.id}
-        rowLink={{ column: 'title', href: (item) => `/items/${item.id}` }}
-        empty={editable ? '还没有内容，点右上角“新建”写第一张卡片' : '还没有内容'}
-      />
-    </>
+    <ListPage
+      title="内容"
+      actions={
+        editable &&
+        KINDS.map((type) => (
+          <GuardedLink key={type} href={`/items/new/${type}`} className="button">
+            ＋ 新建{TYPE_NAMES[type]}
+          </GuardedLink>
+        ))
+      }
+      list={list}
+      search={{ label: '搜索内容', placeholder: '搜索标题、正文或编号', width: 280 }}
+      filters={FILTERS}
+      caption="内容列表"
+      columns={columns}
+      sortable={SORTABLE}
+      rowKey={(item) => item.id}
+      rowLink={{ column: 'title', href: (item) => `/items/${item.id}` }}
+      empty={editable ? '还没有内容，点右上角“新建”写第一张卡片' : '还没有内容'}
+    />
   );
 }

@@ -3,8 +3,8 @@ import { mediaApi } from '../api/console-api';
 import type { Media } from '../api/types';
 import { can, useOperator } from '../auth/session';
 import { Time } from '../ui/content-time';
-import { DataTable } from '../ui/data-table';
-import { SearchField } from '../ui/search-field';
+import { choicesOf, type ListFilter } from '../ui/list-filters';
+import { ListPage } from '../ui/list-page';
 import { useServerList } from '../ui/use-server-list';
 import styles from './media-page.module.css';
 import { formatBytes } from './upload';
@@ -53,45 +53,36 @@ const columns: ColumnDef<Media, unknown>[] = [
   },
 ];
 
+const FILTERS: ListFilter[] = [
+  {
+    kind: 'choice',
+    name: 'kind',
+    label: '类型',
+    options: choicesOf({ picture: '图片', clip: '音频' }, '全部'),
+  },
+];
+
 export default function MediaPage() {
   const operator = useOperator();
-  const list = useServerList<Media>('media', mediaApi.list, {
-    sort: 'createdAt',
-    order: 'desc',
-    filters: { kind: '' },
-  });
+  const list = useServerList<Media>('media', mediaApi.list, { sort: 'createdAt', order: 'desc' });
   return (
-    <>
-      <header className="page-head">
-        <h1>媒体</h1>
-      </header>
+    <ListPage
+      title="媒体"
+      list={list}
+      search={{ label: '按文件名搜索', placeholder: '按文件名搜索', width: 260 }}
+      filters={FILTERS}
+      caption="媒体列表"
+      columns={columns}
+      sortable={['name', 'bytes', 'createdAt']}
+      rowKey={(m) => m.path}
+      rowLink={{ column: 'name', href: (m) => m.url, external: true }}
+      empty="还没有上传过图片或音频"
+    >
       {can(operator.role, 'edit-content') && (
         <section className="panel" style={{ marginBottom: 18 }} aria-label="上传">
           <UploadZone kind="any" />
         </section>
       )}
-      <div className="toolbar">
-        <SearchField list={list} label="按文件名搜索" placeholder="按文件名搜索" width={260} />
-        <select
-          className="select"
-          aria-label="按类型筛选"
-          value={list.state.filters.kind}
-          onChange={(e) => list.setFilter('kind', e.target.value)}
-        >
-          <option value="">全部</option>
-          <option value="picture">图片</option>
-          <option value="clip">音频</option>
-        </select>
-      </div>
-      <DataTable
-        caption="媒体列表"
-        list={list}
-        columns={columns}
-        sortable={['name', 'bytes', 'createdAt']}
-        rowKey={(m) => m.path}
-        rowLink={{ column: 'name', href: (m) => m.url, external: true }}
-        empty="还没有上传过图片或音频"
-      />
-    </>
+    </ListPage>
   );
 }

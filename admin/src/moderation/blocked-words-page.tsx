@@ -6,8 +6,7 @@ import { normaliseForMatching } from '../../../server/src/rights/normalise';
 import { ApiError } from '../api/client';
 import { type BlockedWord, moderationApi } from '../api/moderation-api';
 import { Time } from '../ui/content-time';
-import { DataTable } from '../ui/data-table';
-import { SearchField } from '../ui/search-field';
+import { ListPage } from '../ui/list-page';
 import { useServerList } from '../ui/use-server-list';
 import styles from './moderation.module.css';
 
@@ -83,10 +82,16 @@ export default function BlockedWordsPage() {
   ];
 
   return (
-    <>
-      <header className="page-head">
-        <h1>屏蔽词</h1>
-      </header>
+    <ListPage
+      title="屏蔽词"
+      list={list}
+      search={{ label: '搜索屏蔽词', placeholder: '搜索屏蔽词', width: 240 }}
+      caption="屏蔽词"
+      columns={columns}
+      sortable={['word', 'createdAt']}
+      rowKey={(row) => row.id}
+      empty="还没有屏蔽词"
+    >
       <form className={`panel ${styles.section}`} onSubmit={submit} noValidate>
         <label htmlFor="blocked-word">添加屏蔽词</label>
         <div className={styles.wordForm}>
@@ -120,17 +125,6 @@ export default function BlockedWordsPage() {
           </button>
         </div>
       </form>
-      <div className="toolbar">
-        <SearchField list={list} label="搜索屏蔽词" placeholder="搜索屏蔽词" width={240} />
-      </div>
-      <DataTable
-        caption="屏蔽词"
-        list={list}
-        columns={columns}
-        sortable={['word', 'createdAt']}
-        rowKey={(row) => row.id}
-        empty="还没有屏蔽词"
-      />
-    </>
+    </ListPage>
   );
 }

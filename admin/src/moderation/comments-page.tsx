@@ -2,8 +2,8 @@ import type { ColumnDef } from '@tanstack/react-table';
 import { useSearch } from 'wouter';
 import { type ModeratedComment, moderationApi, STATE_NAMES } from '../api/moderation-api';
 import { Time } from '../ui/content-time';
-import { DataTable } from '../ui/data-table';
-import { SearchField } from '../ui/search-field';
+import { choicesOf, type ListFilter } from '../ui/list-filters';
+import { ListPage } from '../ui/list-page';
 import { useServerList } from '../ui/use-server-list';
 import styles from './moderation.module.css';
 
@@ -28,6 +28,12 @@ export const commentColumns: ColumnDef<ModeratedComment, unknown>[] = [
   { id: 'createdAt', header: '时间', size: 150, cell: ({ row }) => <Time value={row.original.createdAt} /> },
 ];
 
+const FILTERS: ListFilter[] = [
+  { kind: 'id', name: 'userId', label: '读者 ID' },
+  { kind: 'id', name: 'itemId', label: '内容 ID' },
+  { kind: 'choice', name: 'state', label: '状态', options: choicesOf(STATE_NAMES, '全部状态') },
+];
+
 /** Every comment, searchable by text, author or item, filtered by author, item and state. */
 export default function CommentsPage() {
   // A reader's page links here with its id as a filter.
@@ -35,51 +41,20 @@ export default function CommentsPage() {
   const list = useServerList<ModeratedComment>('moderation-comments', moderationApi.comments, {
     sort: 'createdAt',
     order: 'desc',
-    filters: { state: '', userId: linked.get('userId') ?? '', itemId: linked.get('itemId') ?? '' },
+    filters: { userId: linked.get('userId') ?? '', itemId: linked.get('itemId') ?? '' },
   });
-  const idInput = (name: 'userId' | 'itemId', label: string) => (
-    <input
-      className="input"
-      inputMode="numeric"
-      placeholder={label}
-      aria-label={`按${label}筛选`}
-      value={list.state.filters[name]}
-      onChange={(e) => list.setFilter(name, e.target.value.replace(/\D/g, ''))}
-      style={{ width: 110 }}
-    />
-  );
   return (
-    <>
-      <header className="page-head">
-        <h1>评论</h1>
-      </header>
-      <div className="toolbar">
-        <SearchField list={list} label="搜索评论" placeholder="搜索评论文字、作者或内容标题" width={280} />
-        {idInput('userId', '读者 ID')}
-        {idInput('itemId', '内容 ID')}
-        <select
-          className="select"
-          aria-label="按状态筛选"
-          value={list.state.filters.state}
-          onChange={(e) => list.setFilter('state', e.target.value)}
-        >
-          <option value="">全部状态</option>
-          {Object.entries(STATE_NAMES).map(([state, name]) => (
-            <option key={state} value={state}>
-              {name}
-            </option>
-          ))}
-        </select>
-      </div>
-      <DataTable
-        caption="评论"
-        list={list}
-        columns={commentColumns}
-        sortable={['createdAt', 'reportCount']}
-        rowKey={(row) => row.id}
-        empty="还没有评论"
-        rowLink={{ column: 'content', href: (row) => `/moderation/comments/${row.id}` }}
-      />
-    </>
+    <ListPage
+      title="评论"
+      list={list}
+      search={{ label: '搜索评论', placeholder: '搜索评论文字、作者或内容标题', width: 280 }}
+      filters={FILTERS}
+      caption="评论"
+      columns={commentColumns}
+      sortable={['createdAt', 'reportCount']}
+      rowKey={(row) => row.id}
+      empty="还没有评论"
+      rowLink={{ column: 'content', href: (row) => `/moderation/comments/${row.id}` }}
+    />
   );
 }

@@ -1,8 +1,8 @@
 import type { ColumnDef } from '@tanstack/react-table';
 import { moderationApi, type Reader } from '../api/moderation-api';
 import { Time } from '../ui/content-time';
-import { DataTable } from '../ui/data-table';
-import { SearchField } from '../ui/search-field';
+import { choicesOf, type ListFilter } from '../ui/list-filters';
+import { ListPage } from '../ui/list-page';
 import { useServerList } from '../ui/use-server-list';
 import { RestrictionBadge } from './reader-actions';
 
@@ -36,40 +36,33 @@ const columns: ColumnDef<Reader, unknown>[] = [
   },
 ];
 
+const FILTERS: ListFilter[] = [
+  {
+    kind: 'choice',
+    name: 'restricted',
+    label: '评论权限',
+    options: choicesOf({ true: '被限制评论', false: '可评论' }, '全部读者'),
+  },
+];
+
 /** Readers by name, id or whole phone number (shown masked), with their comment standing. */
 export default function ReadersPage() {
   const list = useServerList<Reader>('moderation-readers', moderationApi.readers, {
     sort: 'createdAt',
     order: 'desc',
-    filters: { restricted: '' },
   });
   return (
-    <>
-      <header className="page-head">
-        <h1>读者</h1>
-      </header>
-      <div className="toolbar">
-        <SearchField list={list} label="搜索读者" placeholder="搜索昵称、ID 或完整手机号" width={240} />
-        <select
-          className="select"
-          aria-label="按评论权限筛选"
-          value={list.state.filters.restricted}
-          onChange={(e) => list.setFilter('restricted', e.target.value)}
-        >
-          <option value="">全部读者</option>
-          <option value="true">被限制评论</option>
-          <option value="false">可评论</option>
-        </select>
-      </div>
-      <DataTable
-        caption="读者"
-        list={list}
-        columns={columns}
-        sortable={['createdAt', 'name', 'commentCount', 'reportedCount']}
-        rowKey={(row) => row.id}
-        empty="还没有读者"
-        rowLink={{ column: 'name', href: (row) => `/moderation/readers/${row.id}` }}
-      />
-    </>
+    <ListPage
+      title="读者"
+      list={list}
+      search={{ label: '搜索读者', placeholder: '搜索昵称、ID 或完整手机号', width: 240 }}
+      filters={FILTERS}
+      caption="读者"
+      columns={columns}
+      sortable={['createdAt', 'name', 'commentCount', 'reportedCount']}
+      rowKey={(row) => row.id}
+      empty="还没有读者"
+      rowLink={{ column: 'name', href: (row) => `/moderation/readers/${row.id}` }}
+    />
   );
 }

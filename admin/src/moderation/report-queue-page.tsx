@@ -7,8 +7,8 @@ import {
   STATE_NAMES,
 } from '../api/moderation-api';
 import { Time } from '../ui/content-time';
-import { DataTable } from '../ui/data-table';
-import { SearchField } from '../ui/search-field';
+import type { ListFilter } from '../ui/list-filters';
+import { ListPage, type NamedOrder } from '../ui/list-page';
 import { useServerList } from '../ui/use-server-list';
 import styles from './moderation.module.css';
 
@@ -63,55 +63,49 @@ const columns: ColumnDef<ReportedComment, unknown>[] = [
   },
 ];
 
+const FILTERS: ListFilter[] = [
+  {
+    kind: 'choice',
+    name: 'status',
+    label: '处理状态',
+    options: [
+      { value: 'open', label: '待处理' },
+      { value: 'actioned', label: '已处理' },
+      { value: 'dismissed', label: '已驳回' },
+      { value: '', label: '全部' },
+    ],
+  },
+];
+
+const ORDERS: NamedOrder[] = [
+  { sort: 'latestAt', order: 'desc', label: '最新举报在前' },
+  { sort: 'reportCount', order: 'desc', label: '举报最多在前' },
+  { sort: 'firstAt', order: 'asc', label: '等待最久在前' },
+];
+
+const OPEN = { status: 'open' };
+
 /** The reports waiting for a moderator, newest or most-reported first. */
 export default function ReportQueuePage() {
   const list = useServerList<ReportedComment>('moderation-reports', moderationApi.reports, {
     sort: 'latestAt',
     order: 'desc',
-    filters: { status: 'open' },
+    filters: OPEN,
   });
   return (
-    <>
-      <header className="page-head">
-        <h1>举报队列</h1>
-      </header>
-      <div className="toolbar">
-        <SearchField list={list} label="搜索举报" placeholder="搜索评论、作者或内容标题" width={280} />
-        <select
-          className="select"
-          aria-label="按处理状态筛选"
-          value={list.state.filters.status}
-          onChange={(e) => list.setFilter('status', e.target.value)}
-        >
-          <option value="open">待处理</option>
-          <option value="actioned">已处理</option>
-          <option value="dismissed">已驳回</option>
-          <option value="">全部</option>
-        </select>
-        <select
-          className="select"
-          aria-label="排序"
-          value={`${list.state.sort}:${list.state.order}`}
-          onChange={(e) => {
-            const [sort, order] = e.target.value.split(':');
-            list.setSort(sort, order as 'asc' | 'desc');
-          }}
-        >
-          <option value="latestAt:desc">最新举报在前</option>
-          <option value="reportCount:desc">举报最多在前</option>
-          <option value="firstAt:asc">等待最久在前</option>
-        </select>
-      </div>
-      <DataTable
-        caption="举报队列"
-        list={list}
-        columns={columns}
-        sortable={['reportCount', 'latestAt']}
-        rowKey={(row) => row.commentId}
-        empty="没有待处理的举报"
-        baseFilters={{ status: 'open' }}
-        rowLink={{ column: 'content', href: (row) => `/moderation/comments/${row.commentId}` }}
-      />
-    </>
+    <ListPage
+      title="举报队列"
+      list={list}
+      search={{ label: '搜索举报', placeholder: '搜索评论、作者或内容标题', width: 280 }}
+      filters={FILTERS}
+      orders={ORDERS}
+      caption="举报队列"
+      columns={columns}
+      sortable={['reportCount', 'latestAt']}
+      rowKey={(row) => row.commentId}
+      empty="没有待处理的举报"
+      baseFilters={OPEN}
+      rowLink={{ column: 'content', href: (row) => `/moderation/comments/${row.commentId}` }}
+    />
   );
 }

@@ -1,6 +1,14 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ContentTimeProvider, formatTime, isKnownZone, parseTime, Time, zoneLabel } from './content-time';
+import {
+  ContentTimeProvider,
+  formatTime,
+  isKnownZone,
+  parseDays,
+  parseTime,
+  Time,
+  zoneLabel,
+} from './content-time';
 
 // The browser of these tests runs in whatever zone the machine has; every case names its own.
 const browserZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -39,6 +47,24 @@ describe('content time', () => {
   ])('reads %s in %s', (typed, zone, expected) => {
     const read = parseTime(typed, zone);
     expect(typeof read === 'string' ? read : read.toISOString()).toBe(expected);
+  });
+
+  it.each([
+    // from, to, zone, first and last instant or message
+    ['2026-12-01', '2026-12-31', 'Asia/Shanghai', ['2026-11-30T16:00:00.000Z', '2026-12-31T15:59:59.999Z']],
+    ['2026/3/29', '2026.3.29', 'Europe/Berlin', ['2026-03-28T23:00:00.000Z', '2026-03-29T21:59:59.999Z']],
+    // Santiago's clocks jump from midnight to one o'clock: that day starts at the jump.
+    ['2026-09-06', '', 'America/Santiago', ['2026-09-06T04:00:00.000Z', undefined]],
+    ['', '2026-12-20', 'UTC', [undefined, '2026-12-20T23:59:59.999Z']],
+    ['', '', 'UTC', [undefined, undefined]],
+    ['2026-12-02', '2026-12-01', 'UTC', '起始日不能晚于截止日'],
+    ['2026-02-30', '', 'UTC', '起始日：没有这个日期或时间'],
+    ['', '20.12.2026', 'UTC', '截止日：请按“年-月-日”填写，例如 2026-12-20'],
+  ])('reads the days from %s to %s in %s', (from, to, zone, expected) => {
+    const read = parseDays(from, to, zone);
+    expect(typeof read === 'string' ? read : [read.from?.toISOString(), read.to?.toISOString()]).toEqual(
+      expected,
+    );
   });
 
   it('reads back what it shows, whatever the zone', () => {

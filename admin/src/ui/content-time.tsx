@@ -132,6 +132,50 @@ export function parseTime(text: string, zone: string): Date | string {
   return new Date(ms);
 }
 
+const TYPED_DAY = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/;
+
+/**
+ * The first instant of the day `year-month-day` in the zone: its midnight, or, where the clocks
+ * jump over midnight that day, the jump (midnight by the offset the day before).
+ */
+function dayStart(year: number, month: number, day: number, zone: string): Date | string {
+  const local = Date.UTC(year, month - 1, day);
+  const probe = new Date(local);
+  if (probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return '没有这个日期或时间';
+  const midnight = parseTime(`${year}-${month}-${day} 00:00`, zone);
+  if (typeof midnight !== 'string') return midnight;
+  return new Date(local - offsetMinutes(local - 86_400_000, zone) * 60_000);
+}
+
+/** A day typed as "2026-12-20" read in the zone: its first instant and the first of the next day. */
+function parseDay(text: string, zone: string): { start: Date; next: Date } | string {
+  const typed = TYPED_DAY.exec(text.trim());
+  if (!typed) return '请按“年-月-日”填写，例如 2026-12-20';
+  const [year, month, day] = typed.slice(1).map(Number);
+  const start = dayStart(year, month, day, zone);
+  if (typeof start === 'string') return start;
+  const after = new Date(Date.UTC(year, month - 1, day + 1));
+  const next = dayStart(after.getUTCFullYear(), after.getUTCMonth() + 1, after.getUTCDate(), zone);
+  return typeof next === 'string' ? next : { start, next };
+}
+
+/**
+ * A period of whole days typed as "年-月-日" (either end may be left empty) read in the zone: from
+ * the first instant of the first day to the last of the second, or why it cannot be read.
+ */
+export function parseDays(
+  fromText: string,
+  toText: string,
+  zone: string,
+): { from: Date | undefined; to: Date | undefined } | string {
+  const from = fromText.trim() ? parseDay(fromText, zone) : undefined;
+  const to = toText.trim() ? parseDay(toText, zone) : undefined;
+  if (typeof from === 'string') return `起始日：${from}`;
+  if (typeof to === 'string') return `截止日：${to}`;
+  if (from && to && from.start.getTime() > to.start.getTime()) return '起始日不能晚于截止日';
+  return { from: from?.start, to: to && new Date(to.next.getTime() - 1) };
+}
+
 /** The text an input shows for an instant: "2026-12-20 20:05". */
 export const inputText = (at: Date | number, zone: string): string => formatTime(at, zone);
 

@@ -3,10 +3,11 @@
  * are the service's (manual mode), so a click on a sortable header asks the service again.
  */
 import { type ColumnDef, flexRender, getCoreRowModel, useReactTable } from '@tanstack/react-table';
-import type { MouseEvent, ReactNode } from 'react';
+import { type MouseEvent, type ReactNode, useEffect, useRef } from 'react';
 import { Link, useLocation } from 'wouter';
 import { ApiError } from '../api/client';
 import styles from './data-table.module.css';
+import type { Selection } from './selection';
 import { Empty, Failed, Waiting } from './states';
 import type { ServerList } from './use-server-list';
 
@@ -27,6 +28,8 @@ export interface DataTableProps<T> {
   caption: string;
   /** Filters the page starts with, which do not count as a search (a queue's own view). */
   baseFilters?: Record<string, string>;
+  /** Rows can be chosen, each by a box named "选择 " and `label`, and all of a page at once. */
+  selection?: { model: Selection<T>; label: (row: T) => string };
 }
 
 export function DataTable<T>({
@@ -38,13 +41,14 @@ export function DataTable<T>({
   rowLink,
   caption,
   baseFilters = {},
+  selection,
 }: DataTableProps<T>) {
   const { result, state } = list;
   const [, navigate] = useLocation();
   const rows = result.data?.items ?? [];
   const table = useReactTable({
     data: rows,
-    columns,
+    columns: selection ? [selectColumn(selection.model, selection.label, rows), ...columns] : columns,
     getCoreRowModel: getCoreRowModel(),
     manualSorting: true,
     manualPagination: true,
@@ -112,6 +116,7 @@ export function DataTable<T>({
                 <tr
                   key={row.id}
                   className={href && !rowLink?.external ? styles.clickable : undefined}
+                  data-chosen={selection?.model.has(row.original) || undefined}
                   onClick={
                     href && !rowLink?.external ? (event) => followRow(event, () => navigate(href)) : undefined
                   }
@@ -150,6 +155,62 @@ export function DataTable<T>({
       )}
       <Pager list={list} />
     </div>
+  );
+}
+
+const SELECT_COLUMN = 'select';
+
+function selectColumn<T>(model: Selection<T>, label: (row: T) => string, page: T[]): ColumnDef<T, unknown> {
+  const chosen = page.filter((row) => model.has(row)).length;
+  return {
+    id: SELECT_COLUMN,
+    size: 44,
+    header: () => (
+      <Checkbox
+        label="选择本页全部"
+        checked={page.length > 0 && chosen === page.length}
+        mixed={chosen > 0 && chosen < page.length}
+        disabled={page.length === 0}
+        onChange={(on) => model.setAll(page, on)}
+      />
+    ),
+    cell: ({ row }) => (
+      <Checkbox
+        label={`选择 ${label(row.original)}`}
+        checked={model.has(row.original)}
+        onChange={() => model.toggle(row.original)}
+      />
+    ),
+  };
+}
+
+function Checkbox({
+  label,
+  checked,
+  mixed = false,
+  disabled,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  mixed?: boolean;
+  disabled?: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  const box = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (box.current) box.current.indeterminate = mixed;
+  }, [mixed]);
+  return (
+    <input
+      ref={box}
+      type="checkbox"
+      className={styles.check}
+      aria-label={label}
+      checked={checked}
+      disabled={disabled}
+      onChange={(e) => onChange(e.target.checked)}
+    />
   );
 }
 
