@@ -1,8 +1,10 @@
 /** The form sections of the four kinds of item, and the picture every kind may carry. */
+import type { ReactNode } from 'react';
 import { Controller, get, useFieldArray, useFormContext, useFormState, useWatch } from 'react-hook-form';
 import { SONG_KEYS, type Speaker } from '../api/types';
 import { MediaField } from '../media/media-field';
 import { Field } from '../ui/field';
+import { numbered, OrderedList } from '../ui/ordered-list';
 import styles from './item-editor.module.css';
 import {
   CONTENT_MAX,
@@ -92,83 +94,107 @@ export function TextFields() {
   );
 }
 
-const SPEAKER_NAMES: Record<Speaker, string> = { 1: '左边的人', 2: '右边的人', 0: '旁白' };
-
-export function ChatFields() {
-  const { control, register } = useFormContext<ItemFormValues>();
-  const { fields, append, remove, move } = useFieldArray({ control, name: 'chat.lines' });
-  const listError = useFieldError('chat.lines');
+/**
+ * The rows of a list field in their order, each moved and removed by buttons named after its place,
+ * what is wrong with the list as a whole, and the buttons that add rows (`children`).
+ */
+function FieldRows({
+  rows,
+  noun,
+  path,
+  row,
+  children,
+}: {
+  rows: {
+    fields: { id: string }[];
+    move: (from: number, to: number) => void;
+    remove: (index: number) => void;
+  };
+  /** What a row is: "句" names the buttons "第 2 句上移". */
+  noun: string;
+  path: 'chat.lines' | 'quiz.choices';
+  row: (index: number) => ReactNode;
+  children: ReactNode;
+}) {
+  const listError = useFieldError(path);
   return (
-    <fieldset className={styles.group}>
-      <legend>对话（按顺序，共 {fields.length} 句）</legend>
-      <TitleField />
-      <ol className={styles.lines}>
-        {fields.map((line, index) => (
-          <ChatLine
-            key={line.id}
-            index={index}
-            count={fields.length}
-            register={register}
-            onUp={() => move(index, index - 1)}
-            onDown={() => move(index, index + 1)}
-            onRemove={() => remove(index)}
-          />
-        ))}
-      </ol>
+    <>
+      <OrderedList
+        className={styles.lines}
+        entries={rows.fields}
+        keyOf={(field) => field.id}
+        names={numbered(noun)}
+        entryProps={() => ({ className: styles.line })}
+        onMove={rows.move}
+        onRemove={rows.remove}
+      >
+        {(_field, index, buttons) => (
+          <>
+            {row(index)}
+            {buttons}
+          </>
+        )}
+      </OrderedList>
       {listError && (
         <p className={styles.listError} role="alert">
           {listError}
         </p>
       )}
-      <div className={styles.rowButtons}>
-        <button
-          type="button"
-          className="button small"
-          disabled={fields.length >= LINES_MAX}
-          onClick={() => append({ speaker: 1, text: '' })}
-        >
-          ＋ 左边的人说
-        </button>
-        <button
-          type="button"
-          className="button small"
-          disabled={fields.length >= LINES_MAX}
-          onClick={() => append({ speaker: 2, text: '' })}
-        >
-          ＋ 右边的人说
-        </button>
-        <button
-          type="button"
-          className="button small"
-          disabled={fields.length >= LINES_MAX}
-          onClick={() => append({ speaker: 0, text: '' })}
-        >
-          ＋ 旁白
-        </button>
-      </div>
+      <div className={styles.rowButtons}>{children}</div>
+    </>
+  );
+}
+
+const SPEAKER_NAMES: Record<Speaker, string> = { 1: '左边的人', 2: '右边的人', 0: '旁白' };
+
+const ADD_LINE: [Speaker, string][] = [
+  [1, '＋ 左边的人说'],
+  [2, '＋ 右边的人说'],
+  [0, '＋ 旁白'],
+];
+
+export function ChatFields() {
+  const { control, register } = useFormContext<ItemFormValues>();
+  const lines = useFieldArray({ control, name: 'chat.lines' });
+  const { fields, append } = lines;
+  return (
+    <fieldset className={styles.group}>
+      <legend>对话（按顺序，共 {fields.length} 句）</legend>
+      <TitleField />
+      <FieldRows
+        rows={lines}
+        noun="句"
+        path="chat.lines"
+        row={(index) => <ChatLine index={index} register={register} />}
+      >
+        {ADD_LINE.map(([speaker, label]) => (
+          <button
+            key={speaker}
+            type="button"
+            className="button small"
+            disabled={fields.length >= LINES_MAX}
+            onClick={() => append({ speaker, text: '' })}
+          >
+            {label}
+          </button>
+        ))}
+      </FieldRows>
     </fieldset>
   );
 }
 
+/** Who says the nth line, and what. */
 function ChatLine({
   index,
-  count,
   register,
-  onUp,
-  onDown,
-  onRemove,
 }: {
   index: number;
-  count: number;
   register: ReturnType<typeof useFormContext<ItemFormValues>>['register'];
-  onUp: () => void;
-  onDown: () => void;
-  onRemove: () => void;
 }) {
   const error = useFieldError(`chat.lines.${index}.text`);
   const n = index + 1;
   return (
-    <li className={styles.line}>
+    <>
       <select
         className="select"
         aria-label={`第 ${n} 句由谁说`}
@@ -194,28 +220,7 @@ function ChatLine({
           </span>
         )}
       </div>
-      <button
-        type="button"
-        className="button small"
-        aria-label={`第 ${n} 句上移`}
-        disabled={index === 0}
-        onClick={onUp}
-      >
-        ↑
-      </button>
-      <button
-        type="button"
-        className="button small"
-        aria-label={`第 ${n} 句下移`}
-        disabled={index === count - 1}
-        onClick={onDown}
-      >
-        ↓
-      </button>
-      <button type="button" className="button small danger" aria-label={`删除第 ${n} 句`} onClick={onRemove}>
-        删除
-      </button>
-    </li>
+    </>
   );
 }
 
@@ -298,9 +303,9 @@ function SongChoice({ choice }: { choice: (typeof SONG_KEYS)[number] }) {
 
 export function QuizFields() {
   const { control, register } = useFormContext<ItemFormValues>();
-  const { fields, append, remove, move } = useFieldArray({ control, name: 'quiz.choices' });
+  const choiceRows = useFieldArray({ control, name: 'quiz.choices' });
+  const { fields, append } = choiceRows;
   const choices = useWatch({ control, name: 'quiz.choices' }) ?? [];
-  const listError = useFieldError('quiz.choices');
   const nextKey = () => {
     const used = new Set(choices.map((c) => c.key.trim()));
     return 'ABCDEFGH'.split('').find((k) => !used.has(k)) ?? '';
@@ -312,24 +317,12 @@ export function QuizFields() {
         <textarea className="textarea" rows={3} {...register('quiz.question')} />
       </Field>
       <p className={styles.groupHint}>选项按这里的顺序显示在卡片上。</p>
-      <ol className={styles.lines}>
-        {fields.map((choice, index) => (
-          <QuizChoiceRow
-            key={choice.id}
-            index={index}
-            count={fields.length}
-            onUp={() => move(index, index - 1)}
-            onDown={() => move(index, index + 1)}
-            onRemove={() => remove(index)}
-          />
-        ))}
-      </ol>
-      {listError && (
-        <p className={styles.listError} role="alert">
-          {listError}
-        </p>
-      )}
-      <div className={styles.rowButtons}>
+      <FieldRows
+        rows={choiceRows}
+        noun="个选项"
+        path="quiz.choices"
+        row={(index) => <QuizChoice index={index} />}
+      >
         <button
           type="button"
           className="button small"
@@ -341,7 +334,7 @@ export function QuizFields() {
         <span className="muted">
           {QUIZ_CHOICES_MIN}–{QUIZ_CHOICES_MAX} 个选项
         </span>
-      </div>
+      </FieldRows>
       <Field label="正确答案" error={useFieldError('quiz.answer')}>
         <select className="select" {...register('quiz.answer')}>
           <option value="">请选择</option>
@@ -364,25 +357,14 @@ export function QuizFields() {
   );
 }
 
-function QuizChoiceRow({
-  index,
-  count,
-  onUp,
-  onDown,
-  onRemove,
-}: {
-  index: number;
-  count: number;
-  onUp: () => void;
-  onDown: () => void;
-  onRemove: () => void;
-}) {
+/** The nth choice: its mark and its text. */
+function QuizChoice({ index }: { index: number }) {
   const { register } = useFormContext<ItemFormValues>();
   const keyError = useFieldError(`quiz.choices.${index}.key`);
   const textError = useFieldError(`quiz.choices.${index}.text`);
   const n = index + 1;
   return (
-    <li className={styles.line}>
+    <>
       <div className={styles.keyBox}>
         <input
           className="input"
@@ -404,32 +386,6 @@ function QuizChoiceRow({
           </span>
         )}
       </div>
-      <button
-        type="button"
-        className="button small"
-        aria-label={`第 ${n} 个选项上移`}
-        disabled={index === 0}
-        onClick={onUp}
-      >
-        ↑
-      </button>
-      <button
-        type="button"
-        className="button small"
-        aria-label={`第 ${n} 个选项下移`}
-        disabled={index === count - 1}
-        onClick={onDown}
-      >
-        ↓
-      </button>
-      <button
-        type="button"
-        className="button small danger"
-        aria-label={`删除第 ${n} 个选项`}
-        onClick={onRemove}
-      >
-        删除
-      </button>
-    </li>
+    </>
   );
 }

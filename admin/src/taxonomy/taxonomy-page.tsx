@@ -1,26 +1,18 @@
 /** Categories and their tags: create, rename, colours and icons, order, retire and bring back. */
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ApiError } from '../api/client';
 import { type CategoryInput, categoriesApi } from '../api/console-api';
 import type { Category, Tag } from '../api/types';
 import { can, useOperator } from '../auth/session';
 import { MediaField } from '../media/media-field';
+import { named, OrderedList } from '../ui/ordered-list';
 import { Empty, Failed, Waiting } from '../ui/states';
 import { Thumb } from '../ui/thumb';
 import { CategoryChip, CategoryForm } from './category-form';
 import styles from './taxonomy-page.module.css';
 
 const CATEGORIES_KEY = ['categories'];
-
-/** `ids` with the entry at `index` moved by `step` places. */
-export function moved(ids: readonly number[], index: number, step: -1 | 1): number[] {
-  const next = [...ids];
-  const target = index + step;
-  if (target < 0 || target >= next.length) return next;
-  [next[index], next[target]] = [next[target], next[index]];
-  return next;
-}
 
 export default function TaxonomyPage() {
   const operator = useOperator();
@@ -35,11 +27,7 @@ export default function TaxonomyPage() {
   });
   const refresh = () => client.invalidateQueries({ queryKey: CATEGORIES_KEY });
   const onFailure = (error: unknown) => setProblem(error instanceof ApiError ? error.message : '操作失败');
-  const reorder = useMutation({
-    mutationFn: (ids: number[]) => categoriesApi.reorder(ids),
-    onSuccess: refresh,
-    onError: onFailure,
-  });
+  const writes: Writes = { onChanged: refresh, onFailure };
 
   const all = categories.data?.items ?? [];
   const needle = filter.trim().toLowerCase();
@@ -104,53 +92,97 @@ export default function TaxonomyPage() {
       ) : shown.length === 0 ? (
         <Empty>{needle ? '没有符合条件的分类或标签' : '还没有分类'}</Empty>
       ) : (
-        <ol className={styles.categories}>
-          {shown.map((category) => {
-            const index = all.indexOf(category);
-            return (
-              <CategoryRow
-                key={category.id}
-                category={category}
-                editable={editable}
-                canMoveUp={!needle && index > 0 && !reorder.isPending}
-                canMoveDown={!needle && index < all.length - 1 && !reorder.isPending}
-                onMove={(step) =>
-                  reorder.mutate(
-                    moved(
-                      all.map((c) => c.id),
-                      index,
-                      step,
-                    ),
-                  )
-                }
-                onChanged={refresh}
-                onFailure={onFailure}
-              />
-            );
-          })}
-        </ol>
+        <InOrder
+          entries={shown}
+          save={categoriesApi.reorder}
+          movable={!needle}
+          editable={editable}
+          writes={writes}
+          className={styles.categories}
+          entryClassName={styles.category}
+          entryLabel={(category) => `分类 ${category.name}`}
+        >
+          {(category, buttons) => (
+            <CategoryRow category={category} editable={editable} moveButtons={buttons} writes={writes} />
+          )}
+        </InOrder>
       )}
     </>
   );
 }
 
+/** What a write on the page does next: reload the categories, or say why it was refused. */
+interface Writes {
+  onChanged: () => Promise<void>;
+  onFailure: (error: unknown) => void;
+}
+
+/** Categories or tags in the order readers see them, each moved by the service's reorder write. */
+function InOrder<T extends { id: number; name: string; retired: boolean }>({
+  entries,
+  save,
+  movable = true,
+  editable,
+  writes,
+  as,
+  className,
+  entryClassName,
+  entryLabel,
+  label,
+  empty,
+  children: row,
+}: {
+  entries: readonly T[];
+  /** Stores the order of all entries, by their ids. */
+  save: (ids: number[]) => Promise<unknown>;
+  /** False while the order cannot change (the list is filtered). */
+  movable?: boolean;
+  editable: boolean;
+  writes: Writes;
+  as?: 'ol' | 'ul';
+  className: string;
+  entryClassName: string;
+  entryLabel?: (entry: T) => string;
+  label?: string;
+  empty?: string;
+  children: (entry: T, moveButtons: ReactNode) => ReactNode;
+}) {
+  const reorder = useMutation({ mutationFn: save, onSuccess: writes.onChanged, onError: writes.onFailure });
+  return (
+    <OrderedList
+      as={as}
+      className={className}
+      aria-label={label}
+      empty={empty}
+      entries={entries}
+      keyOf={(entry) => entry.id}
+      names={(entry) => named(entry.name)}
+      onMove={editable ? (_from, _to, order) => reorder.mutate(order.map((entry) => entry.id)) : undefined}
+      movable={movable && !reorder.isPending}
+      entryProps={(entry) => ({
+        className: entryClassName,
+        'data-retired': entry.retired ? '' : undefined,
+        'aria-label': entryLabel?.(entry),
+      })}
+    >
+      {(entry, _index, buttons) => row(entry, buttons)}
+    </OrderedList>
+  );
+}
+
+/** A category's head (with its place in the order), its form when open, and its tags. */
 function CategoryRow({
   category,
   editable,
-  canMoveUp,
-  canMoveDown,
-  onMove,
-  onChanged,
-  onFailure,
+  moveButtons,
+  writes,
 }: {
   category: Category;
   editable: boolean;
-  canMoveUp: boolean;
-  canMoveDown: boolean;
-  onMove: (step: -1 | 1) => void;
-  onChanged: () => Promise<void>;
-  onFailure: (error: unknown) => void;
+  moveButtons: ReactNode;
+  writes: Writes;
 }) {
+  const { onChanged, onFailure } = writes;
   const [editing, setEditing] = useState(false);
   const [newTag, setNewTag] = useState('');
   const [tagProblem, setTagProblem] = useState<string | undefined>();
@@ -167,18 +199,8 @@ function CategoryRow({
     },
     onError: (e) => setTagProblem(e instanceof ApiError ? (e.fields.name ?? e.message) : '添加失败'),
   });
-  const reorderTags = useMutation({
-    mutationFn: (ids: number[]) => categoriesApi.reorderTags(category.id, ids),
-    onSuccess: onChanged,
-    onError: onFailure,
-  });
-  const tagIds = category.tags.map((t) => t.id);
   return (
-    <li
-      className={styles.category}
-      data-retired={category.retired ? '' : undefined}
-      aria-label={`分类 ${category.name}`}
-    >
+    <>
       <div className={styles.categoryHead}>
         <Thumb className={styles.icon} src={category.iconUrl} />
         <CategoryChip name={category.name} bgColor={category.bgColor} textColor={category.textColor} />
@@ -189,24 +211,7 @@ function CategoryRow({
         <span style={{ flex: 1 }} />
         {editable && (
           <>
-            <button
-              type="button"
-              className="button small"
-              aria-label={`${category.name} 上移`}
-              disabled={!canMoveUp}
-              onClick={() => onMove(-1)}
-            >
-              ↑
-            </button>
-            <button
-              type="button"
-              className="button small"
-              aria-label={`${category.name} 下移`}
-              disabled={!canMoveDown}
-              onClick={() => onMove(1)}
-            >
-              ↓
-            </button>
+            {moveButtons}
             <button
               type="button"
               className="button small"
@@ -243,21 +248,19 @@ function CategoryRow({
           }}
         />
       )}
-      <ul className={styles.tags} aria-label={`${category.name} 的标签`}>
-        {category.tags.map((tag, index) => (
-          <TagRow
-            key={tag.id}
-            tag={tag}
-            editable={editable}
-            canMoveUp={index > 0 && !reorderTags.isPending}
-            canMoveDown={index < tagIds.length - 1 && !reorderTags.isPending}
-            onMove={(step) => reorderTags.mutate(moved(tagIds, index, step))}
-            onChanged={onChanged}
-            onFailure={onFailure}
-          />
-        ))}
-        {category.tags.length === 0 && <li className="muted">还没有标签</li>}
-      </ul>
+      <InOrder
+        as="ul"
+        label={`${category.name} 的标签`}
+        entries={category.tags}
+        save={(ids) => categoriesApi.reorderTags(category.id, ids)}
+        editable={editable}
+        writes={writes}
+        className={styles.tags}
+        entryClassName={styles.tag}
+        empty="还没有标签"
+      >
+        {(tag, buttons) => <TagRow tag={tag} editable={editable} moveButtons={buttons} writes={writes} />}
+      </InOrder>
       {editable && (
         <form
           className={styles.addTag}
@@ -288,26 +291,21 @@ function CategoryRow({
           )}
         </form>
       )}
-    </li>
+    </>
   );
 }
 
+/** A tag, renamed and given its picture in place. */
 function TagRow({
   tag,
   editable,
-  canMoveUp,
-  canMoveDown,
-  onMove,
-  onChanged,
-  onFailure,
+  moveButtons,
+  writes: { onChanged, onFailure },
 }: {
   tag: Tag;
   editable: boolean;
-  canMoveUp: boolean;
-  canMoveDown: boolean;
-  onMove: (step: -1 | 1) => void;
-  onChanged: () => Promise<void>;
-  onFailure: (error: unknown) => void;
+  moveButtons: ReactNode;
+  writes: Writes;
 }) {
   const [editing, setEditing] = useState(false);
   const [name, setName] = useState(tag.name);
@@ -327,7 +325,7 @@ function TagRow({
     onError: onFailure,
   });
   return (
-    <li className={styles.tag} data-retired={tag.retired ? '' : undefined}>
+    <>
       <Thumb className={styles.tagIcon} src={tag.iconUrl} />
       {editing ? (
         <>
@@ -367,24 +365,7 @@ function TagRow({
           <span style={{ flex: 1 }} />
           {editable && (
             <>
-              <button
-                type="button"
-                className="button small"
-                aria-label={`${tag.name} 上移`}
-                disabled={!canMoveUp}
-                onClick={() => onMove(-1)}
-              >
-                ↑
-              </button>
-              <button
-                type="button"
-                className="button small"
-                aria-label={`${tag.name} 下移`}
-                disabled={!canMoveDown}
-                onClick={() => onMove(1)}
-              >
-                ↓
-              </button>
+              {moveButtons}
               <button
                 type="button"
                 className="button small"
@@ -408,6 +389,6 @@ function TagRow({
           )}
         </>
       )}
-    </li>
+    </>
   );
 }
