@@ -1,8 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
-import { ApiError } from '../api/client';
 import { itemsApi } from '../api/console-api';
 import type { ItemType } from '../api/types';
-import { Failed, Waiting } from '../ui/states';
+import { Failed, LoadFailed, Waiting } from '../ui/states';
 import { ItemEditor } from './item-editor';
 
 const KINDS: readonly number[] = [1, 2, 3, 4];
@@ -22,12 +21,6 @@ export default function ItemEditorPage({ itemId, newType }: { itemId?: number; n
   }
   if (!Number.isInteger(itemId)) return <Failed message="找不到该内容" />;
   if (item.isPending) return <Waiting />;
-  if (item.isError)
-    return (
-      <Failed
-        message={item.error instanceof ApiError ? item.error.message : '加载失败'}
-        onRetry={() => void item.refetch()}
-      />
-    );
+  if (item.isError) return <LoadFailed query={item} />;
   return <ItemEditor key={`item-${item.data.id}`} item={item.data} />;
 }

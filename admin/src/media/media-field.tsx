@@ -4,10 +4,9 @@
  */
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useId, useRef, useState } from 'react';
-import { ApiError } from '../api/client';
 import { mediaApi } from '../api/console-api';
 import type { Media, MediaKind } from '../api/types';
-import { Empty, Failed, Waiting } from '../ui/states';
+import { Empty, LoadFailed, Waiting } from '../ui/states';
 import styles from './media-field.module.css';
 import { formatBytes } from './upload';
 import { UploadZone } from './upload-zone';
@@ -119,10 +118,7 @@ function MediaPicker({
       {media.isPending ? (
         <Waiting />
       ) : media.isError ? (
-        <Failed
-          message={media.error instanceof ApiError ? media.error.message : '加载失败'}
-          onRetry={() => void media.refetch()}
-        />
+        <LoadFailed query={media} />
       ) : media.data.items.length === 0 ? (
         <Empty>{q ? '没有符合条件的文件' : '还没有上传过，拖放文件到上面即可上传'}</Empty>
       ) : (

@@ -6,8 +6,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDropzone } from 'react-dropzone';
-import { ApiError } from '../api/client';
 import type { Media, MediaKind } from '../api/types';
+import { failureMessage } from '../ui/states';
 import { formatBytes, type UploadHandle, uploadMedia } from './upload';
 import styles from './upload-zone.module.css';
 
@@ -79,7 +79,7 @@ export function UploadZone({ kind, onUploaded, send = uploadMedia }: UploadZoneP
         },
         (error: unknown) => {
           handles.current.delete(id);
-          update(id, { state: 'failed', message: error instanceof ApiError ? error.message : '上传失败' });
+          update(id, { state: 'failed', message: failureMessage(error, '上传失败') });
         },
       );
     },

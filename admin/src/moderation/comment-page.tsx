@@ -1,10 +1,9 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Link } from 'wouter';
-import { ApiError } from '../api/client';
 import { type ModeratedComment, moderationApi, REASON_NAMES, STATE_NAMES } from '../api/moderation-api';
 import { Time } from '../ui/content-time';
-import { Failed, Waiting } from '../ui/states';
+import { Failed, failureMessage, LoadFailed, Waiting } from '../ui/states';
 import styles from './moderation.module.css';
 import { ReaderActions, RestrictionBadge } from './reader-actions';
 
@@ -41,18 +40,11 @@ export default function ModeratedCommentPage({ commentId }: { commentId: number 
       void client.invalidateQueries({ queryKey: ['moderation'] });
       void client.invalidateQueries({ queryKey: ['moderation-reports'] });
     },
-    onError: (error) =>
-      setMessage({ ok: false, text: error instanceof ApiError ? error.message : '操作失败，请稍后再试' }),
+    onError: (error) => setMessage({ ok: false, text: failureMessage(error, '操作失败，请稍后再试') }),
   });
 
   if (detail.isPending) return <Waiting />;
-  if (detail.isError || !comment)
-    return (
-      <Failed
-        message={detail.error instanceof ApiError ? detail.error.message : '加载失败'}
-        onRetry={() => void detail.refetch()}
-      />
-    );
+  if (detail.isError || !comment) return <LoadFailed query={detail} />;
   const { thread, reports } = detail.data;
   const openReports = reports.filter((r) => r.status === 'open').length;
 

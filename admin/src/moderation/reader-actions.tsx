@@ -1,8 +1,8 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { ApiError } from '../api/client';
 import { moderationApi, type Reader, type RestrictionDays } from '../api/moderation-api';
 import { Time } from '../ui/content-time';
+import { failureMessage } from '../ui/states';
 import styles from './moderation.module.css';
 
 const CHOICES: { days: RestrictionDays; label: string }[] = [
@@ -41,7 +41,7 @@ export function ReaderActions({ reader, onChanged }: { reader: Reader; onChanged
     onChanged?.();
   };
   const failed = (error: unknown) =>
-    setMessage({ ok: false, text: error instanceof ApiError ? error.message : '操作失败，请稍后再试' });
+    setMessage({ ok: false, text: failureMessage(error, '操作失败，请稍后再试') });
 
   const restrict = useMutation({
     mutationFn: (days: RestrictionDays | 'lift') =>

@@ -1,9 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 import { Link } from 'wouter';
-import { ApiError } from '../api/client';
 import { moderationApi, REASON_NAMES, STATE_NAMES } from '../api/moderation-api';
 import { Time } from '../ui/content-time';
-import { Failed, Waiting } from '../ui/states';
+import { LoadFailed, Waiting } from '../ui/states';
 import styles from './moderation.module.css';
 import { ReaderActions, RestrictionBadge } from './reader-actions';
 
@@ -14,13 +13,7 @@ export default function ReaderPage({ readerId }: { readerId: number }) {
     queryFn: () => moderationApi.reader(readerId),
   });
   if (page.isPending) return <Waiting />;
-  if (page.isError)
-    return (
-      <Failed
-        message={page.error instanceof ApiError ? page.error.message : '加载失败'}
-        onRetry={() => void page.refetch()}
-      />
-    );
+  if (page.isError) return <LoadFailed query={page} />;
   const { reader, comments, reports } = page.data;
   return (
     <>

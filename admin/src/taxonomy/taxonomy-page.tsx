@@ -7,7 +7,7 @@ import type { Category, Tag } from '../api/types';
 import { can, useOperator } from '../auth/session';
 import { MediaField } from '../media/media-field';
 import { named, OrderedList } from '../ui/ordered-list';
-import { Empty, Failed, Waiting } from '../ui/states';
+import { Empty, failureMessage, LoadFailed, Waiting } from '../ui/states';
 import { Thumb } from '../ui/thumb';
 import { CategoryChip, CategoryForm } from './category-form';
 import styles from './taxonomy-page.module.css';
@@ -26,7 +26,7 @@ export default function TaxonomyPage() {
     queryFn: () => categoriesApi.list({ sort: 'position', order: 'asc', pageSize: 100 }),
   });
   const refresh = () => client.invalidateQueries({ queryKey: CATEGORIES_KEY });
-  const onFailure = (error: unknown) => setProblem(error instanceof ApiError ? error.message : '操作失败');
+  const onFailure = (error: unknown) => setProblem(failureMessage(error, '操作失败'));
   const writes: Writes = { onChanged: refresh, onFailure };
 
   const all = categories.data?.items ?? [];
@@ -85,10 +85,7 @@ export default function TaxonomyPage() {
       {categories.isPending ? (
         <Waiting />
       ) : categories.isError ? (
-        <Failed
-          message={categories.error instanceof ApiError ? categories.error.message : '加载失败'}
-          onRetry={() => void categories.refetch()}
-        />
+        <LoadFailed query={categories} />
       ) : shown.length === 0 ? (
         <Empty>{needle ? '没有符合条件的分类或标签' : '还没有分类'}</Empty>
       ) : (

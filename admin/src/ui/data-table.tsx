@@ -5,10 +5,9 @@
 import { type ColumnDef, flexRender, getCoreRowModel, useReactTable } from '@tanstack/react-table';
 import { type MouseEvent, type ReactNode, useEffect, useRef } from 'react';
 import { Link, useLocation } from 'wouter';
-import { ApiError } from '../api/client';
 import styles from './data-table.module.css';
 import type { Selection } from './selection';
-import { Empty, Failed, Waiting } from './states';
+import { Empty, failureMessage, LoadFailed, Waiting } from './states';
 import type { ServerList } from './use-server-list';
 
 export interface DataTableProps<T> {
@@ -59,13 +58,7 @@ export function DataTable<T>({
     state.q !== '' || Object.entries(state.filters).some(([name, v]) => v !== '' && v !== baseFilters[name]);
   let body: ReactNode = null;
   if (result.isPending) body = <Waiting />;
-  else if (result.isError && !result.data)
-    body = (
-      <Failed
-        message={result.error instanceof ApiError ? result.error.message : '加载失败'}
-        onRetry={() => void result.refetch()}
-      />
-    );
+  else if (result.isError && !result.data) body = <LoadFailed query={result} />;
   else if (rows.length === 0) body = <Empty>{searching ? '没有符合条件的结果' : empty}</Empty>;
 
   const toggleSort = (id: string) => {
@@ -150,7 +143,7 @@ export function DataTable<T>({
       {body}
       {result.isError && result.data && (
         <p className={styles.staleNote} role="alert">
-          {result.error instanceof ApiError ? result.error.message : '加载失败'}（显示的是上次的结果）
+          {failureMessage(result.error)}（显示的是上次的结果）
         </p>
       )}
       <Pager list={list} />

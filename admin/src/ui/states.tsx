@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ApiError } from '../api/client';
 import styles from './states.module.css';
 
 /** The three moments of anything loaded: waiting, nothing there, and failed (with another try). */
@@ -30,4 +31,13 @@ export function Failed({ message, onRetry }: { message: string; onRetry?: () => 
       )}
     </div>
   );
+}
+
+/** The service's reason for a failure, or `fallback` where it gave none (no answer at all). */
+export const failureMessage = (error: unknown, fallback = '加载失败'): string =>
+  error instanceof ApiError ? error.message : fallback;
+
+/** A load that failed: why, and another try. */
+export function LoadFailed({ query }: { query: { error: unknown; refetch: () => unknown } }) {
+  return <Failed message={failureMessage(query.error)} onRetry={() => void query.refetch()} />;
 }
