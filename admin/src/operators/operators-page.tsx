@@ -10,10 +10,10 @@ import { operatorsApi } from '../api/console-api';
 import type { Operator, Role } from '../api/types';
 import { useOperator } from '../auth/session';
 import { type ContentTime, Time, useContentTime } from '../ui/content-time';
-import { DataTable } from '../ui/data-table';
 import { Field } from '../ui/field';
 import { ROLE_NAMES } from '../ui/format';
-import { SearchField } from '../ui/search-field';
+import { choicesOf, type ListFilter } from '../ui/list-filters';
+import { ListPage } from '../ui/list-page';
 import { useServerList } from '../ui/use-server-list';
 import styles from './operators-page.module.css';
 
@@ -64,17 +64,17 @@ function stateOf(operator: Operator, time: ContentTime): string {
   return operator.secondFactor ? '正常 · 两步验证' : '正常';
 }
 
+const FILTERS: ListFilter[] = [
+  { kind: 'choice', name: 'role', label: '角色', options: choicesOf(ROLE_NAMES, '全部角色') },
+];
+
 export default function OperatorsPage() {
   const me = useOperator();
   const time = useContentTime();
   const [notice, setNotice] = useState<string | null>(null);
   const { mutation, problem } = useOperatorChange(() => setNotice('已更新'));
   const [resetting, setResetting] = useState<number | null>(null);
-  const list = useServerList<Operator>('operators', operatorsApi.list, {
-    sort: 'name',
-    order: 'asc',
-    filters: { role: '' },
-  });
+  const list = useServerList<Operator>('operators', operatorsApi.list, { sort: 'name', order: 'asc' });
   const columns: ColumnDef<Operator, unknown>[] = [
     {
       id: 'name',
@@ -184,41 +184,24 @@ export default function OperatorsPage() {
     },
   ];
   return (
-    <>
-      <header className="page-head">
-        <h1>操作员</h1>
-      </header>
+    <ListPage
+      title="操作员"
+      list={list}
+      search={{ label: '搜索用户名', placeholder: '搜索用户名' }}
+      filters={FILTERS}
+      caption="操作员列表"
+      columns={columns}
+      sortable={['name', 'role', 'createdAt', 'lastLoginAt']}
+      rowKey={(o) => o.id}
+      empty="还没有操作员"
+    >
       <NewOperatorForm onCreated={(name) => setNotice(`已创建操作员 ${name}`)} />
       {(problem || notice) && (
         <div className={`notice ${problem ? 'error' : 'ok'}`} role={problem ? 'alert' : 'status'}>
           {problem ?? notice}
         </div>
       )}
-      <div className="toolbar">
-        <SearchField list={list} label="搜索用户名" placeholder="搜索用户名" />
-        <select
-          className="select"
-          aria-label="按角色筛选"
-          value={list.state.filters.role}
-          onChange={(e) => list.setFilter('role', e.target.value)}
-        >
-          <option value="">全部角色</option>
-          {(Object.keys(ROLE_NAMES) as Role[]).map((role) => (
-            <option key={role} value={role}>
-              {ROLE_NAMES[role]}
-            </option>
-          ))}
-        </select>
-      </div>
-      <DataTable
-        caption="操作员列表"
-        list={list}
-        columns={columns}
-        sortable={['name', 'role', 'createdAt', 'lastLoginAt']}
-        rowKey={(o) => o.id}
-        empty="还没有操作员"
-      />
-    </>
+    </ListPage>
   );
 }
 
