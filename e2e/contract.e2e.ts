@@ -45,9 +45,13 @@ describe('TavikApi against the service', () => {
     const record = UserModel.fromJson((again.data as Envelope).data as JsonObject);
     expect(record.id).toBe(user.id);
     expect(record.extras).not.toBe(user.extras);
+    // Once the rotated credential has been used, the one it replaced is refused.
+    const next = await TavikApi.requestPhoneLogin('', '', record.extras);
+    const nextRecord = UserModel.fromJson((next.data as Envelope).data as JsonObject);
+    expect(nextRecord.id).toBe(user.id);
     const reused = await TavikApi.requestPhoneLogin('', '', user.extras);
     expect((reused.data as Envelope).data).toBeUndefined();
-    user = record;
+    user = nextRecord;
     HttpUtils.setBearerToken(user.token);
   });
 

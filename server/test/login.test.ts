@@ -295,9 +295,54 @@ describe('automatic login by extras', () => {
     expect(second.token).not.toBe(first.token);
     expect((await getAs(t, second, `/quelo/cate/list?userId=${second.id}`)).status).toBe(200);
 
+    // Used once, the credential it replaced is refused.
+    expect((await verify({ phoneNumber: '', verifyCode: '', extras: second.extras })).body.code).toBe(0);
     const replay = await verify({ phoneNumber: '', verifyCode: '', extras: first.extras });
     expect(replay.body).toEqual({ code: expect.any(Number), desc: '登录已过期，请重新登录' });
-    expect((await verify({ phoneNumber: '', verifyCode: '', extras: second.extras })).body.code).toBe(0);
+  });
+
+  /**
+   * Each case is a script of automatic logins from the first login's credential `a`: `a>b` logs in
+   * with `a` and names the new credential `b`; `a!` is refused. A start may stop anywhere, also
+   * after the service rotated the credential and before its answer reached the device: the device
+   * then still holds the credential it sent.
+   */
+  it.each([
+    ['the answer was lost: the same credential again', 'a>b a>c c>d'],
+    ['answers lost twice in a row', 'a>b a>c a>d d>e'],
+    ['the old credential once its successor was used', 'a>b b>c a!'],
+    ['a used credential again while its successor is unused', 'a>b b>c b>d d>e b! c!'],
+    ['two successors of one credential: the first used wins, the other goes', 'a>b a>c b>d c! a!'],
+    ['the other successor wins just as well', 'a>b a>c c>d b! a!'],
+  ])('%s (%s)', async (_name, script) => {
+    const held = new Map([['a', (await loginByPhone(t)).extras]]);
+    for (const step of script.split(' ')) {
+      const [, from, outcome, to] = /^(\w)([>!])(\w?)$/.exec(step) ?? [];
+      const answer = await verify({ phoneNumber: '', verifyCode: '', extras: held.get(from) });
+      const expected = outcome === '>' ? 0 : FailCode.loginExpired;
+      expect({ step, code: answer.body.code }).toEqual({ step, code: expected });
+      if (outcome === '>') held.set(to, answer.body.data.extras);
+    }
+  });
+
+  it('gives each of several logins at once with one credential its own record; the first used wins', async () => {
+    const first = await loginByPhone(t);
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => verify({ phoneNumber: '', verifyCode: '', extras: first.extras })),
+    );
+    expect(answers.map((a) => a.body.code)).toEqual([0, 0, 0]);
+    const records = answers.map((a) => a.body.data);
+    expect(new Set(records.map((r) => r.extras)).size).toBe(3);
+    expect((await verify({ phoneNumber: '', verifyCode: '', extras: records[1].extras })).body.code).toBe(0);
+    for (const stale of [first, records[0], records[2]])
+      expect((await verify({ phoneNumber: '', verifyCode: '', extras: stale.extras })).body.code).not.toBe(0);
+  });
+
+  it('keeps a credential whose successor went unused no longer than its own lifetime', async () => {
+    const user = await loginByPhone(t);
+    expect((await verify({ phoneNumber: '', verifyCode: '', extras: user.extras })).body.code).toBe(0);
+    t.clock.advance((t.config.extrasTtlDays + 1) * 86_400_000);
+    expect((await verify({ phoneNumber: '', verifyCode: '', extras: user.extras })).body.code).not.toBe(0);
   });
 
   it('refuses extras past their lifetime', async () => {
@@ -351,6 +396,7 @@ describe('WeChat login (simulator)', () => {
     const again = await wechatVerify({ extras: user.extras });
     expect(again.body.code).toBe(0);
     expect(again.body.data.extras).not.toBe(user.extras);
+    expect((await wechatVerify({ extras: again.body.data.extras })).body.code).toBe(0);
     expect((await wechatVerify({ extras: user.extras })).body.code).not.toBe(0);
   });
 

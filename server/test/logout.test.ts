@@ -46,6 +46,20 @@ describe('POST /quelo/logout', () => {
     expect((await relogin(t, second.extras)).body.code).toBe(0);
   });
 
+  it.each([
+    ['the record the device holds after a rotation', 'successor'],
+    ['the record it still holds when the rotated one never arrived', 'predecessor'],
+  ])('with %s, revokes every re-login credential of that login', async (_name, held) => {
+    const t = await startApp();
+    opened.push(t);
+    const first = await loginByPhone(t);
+    const rotated = (await relogin(t, first.extras)).body.data as UserRecord;
+    const [kept, other] = held === 'successor' ? [rotated, first] : [first, rotated];
+    expect((await logout(t, { ...kept, token: rotated.token })).status).toBe(200);
+    expect((await relogin(t, kept.extras)).body.code).toBe(FailCode.loginExpired);
+    expect((await relogin(t, other.extras)).body.code).toBe(FailCode.loginExpired);
+  });
+
   it("is refused without the user's own token", async () => {
     const t = await startApp();
     opened.push(t);

@@ -1,6 +1,6 @@
 import type { Clock } from '../clock.js';
 import type { Db, Queryable } from '../db/db.js';
-import { consumeExtras, issueCredentials, type LoginType } from '../db/repos/credentials.js';
+import { issueCredentials, type LoginType, useExtras } from '../db/repos/credentials.js';
 import { avatarUrl, findUser, type UserRow, userForPhone, userForWechat } from '../db/repos/users.js';
 import { type Envelope, FailCode, fail, ok } from '../errors.js';
 import type { MediaUrl } from '../media.js';
@@ -19,7 +19,10 @@ export interface UserRecord {
 export interface LoginService {
   phoneLogin(phone: string, code: string): Promise<Envelope<UserRecord>>;
   wechatLogin(code: string): Promise<Envelope<UserRecord>>;
-  /** The automatic login: the stored "extras" is used up and a new one comes back. */
+  /**
+   * The automatic login: a new "extras" comes back; the one sent stays valid until the new one (or
+   * another successor) has been used, so a start whose answer never arrived can log in again.
+   */
   relogin(loginType: LoginType, extras: string): Promise<Envelope<UserRecord>>;
 }
 
@@ -39,8 +42,13 @@ export function createLoginService(deps: LoginDeps): LoginService {
 
   const avatarOf = (user: UserRow) => avatarUrl(deps.mediaUrl, user.avatar_url, user.id);
 
-  async function recordFor(tx: Queryable, user: UserRow, loginType: LoginType): Promise<UserRecord> {
-    const issued = await issueCredentials(tx, user.id, loginType, clock(), deps.ttl);
+  async function recordFor(
+    tx: Queryable,
+    user: UserRow,
+    loginType: LoginType,
+    family?: string,
+  ): Promise<UserRecord> {
+    const issued = await issueCredentials(tx, user.id, loginType, clock(), deps.ttl, family);
     return {
       id: user.id,
       userName: user.user_name,
@@ -71,10 +79,10 @@ export function createLoginService(deps: LoginDeps): LoginService {
 
     async relogin(loginType, extras) {
       return db.transaction(async (tx) => {
-        const userId = await consumeExtras(tx, extras, loginType, clock());
-        const user = userId === undefined ? undefined : await findUser(tx, userId);
-        if (!user) return fail(FailCode.loginExpired, RELOGIN_FAILED);
-        return ok(await recordFor(tx, user, loginType));
+        const used = await useExtras(tx, extras, loginType, clock());
+        const user = used === undefined ? undefined : await findUser(tx, used.userId);
+        if (!user || !used) return fail(FailCode.loginExpired, RELOGIN_FAILED);
+        return ok(await recordFor(tx, user, loginType, used.family));
       });
     },
   };
