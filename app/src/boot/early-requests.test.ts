@@ -2,7 +2,8 @@ import { HttpUtils } from '../api/http';
 import { TavikApi } from '../api/tavik-api';
 import type { HttpRequest } from '../platform/http';
 import { FakeHttpClient } from '../platform/http.fake';
-import { EARLY_ANSWER_TTL_MS, EarlyAnswers, plannedRequests } from './early-requests';
+import { bringsWechatAnswer, OAUTH_PENDING_KEY } from '../platform/wechat-redirect';
+import { EARLY_ANSWER_TTL_MS, EarlyAnswers, keepRotatedRecord, plannedRequests } from './early-requests';
 
 const ORIGIN = 'https://svc.example';
 const phoneRecord = { id: 7, userName: '读者', token: 'tok-7', extras: 'ex-7' };
@@ -153,5 +154,146 @@ describe('EarlyAnswers', () => {
     expect((await client.request(get)).bodyText).toBe('{"later":true}');
     now = EARLY_ANSWER_TTL_MS + 1;
     expect((await client.request(post)).bodyText).toBe('{"later":true}');
+  });
+});
+
+/** Local storage with writes, as the web preferences keep it. */
+function writableStorage(
+  values: Record<string, unknown>,
+): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
+  const items = new Map(
+    Object.entries(values).map(([key, value]) => [`quelo.${key}`, JSON.stringify(value)]),
+  );
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
+}
+
+const stored = (storage: Pick<Storage, 'getItem'>, key: string) => {
+  const text = storage.getItem(`quelo.${key}`);
+  return text === null ? undefined : (JSON.parse(text) as string);
+};
+
+describe('the automatic login sent ahead keeps its new credential', () => {
+  const rotated = { ...phoneRecord, token: 'tok-7b', extras: 'ex-7b', vip: true };
+  const rotatedAnswer = () => FakeHttpClient.json({ code: 0, desc: 'ok', data: rotated });
+
+  /** A start whose early login was answered, and which went no further (the app never took it). */
+  async function interruptedStart(
+    storage: ReturnType<typeof writableStorage>,
+    answer: () => ReturnType<typeof FakeHttpClient.json>,
+    meanwhile?: () => void,
+  ) {
+    const answers = new EarlyAnswers();
+    let arrive: () => void = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const service = new FakeHttpClient(async () => {
+      await arrived;
+      return answer();
+    });
+    answers.send(plannedRequests(storage, ORIGIN), service, keepRotatedRecord(storage, ORIGIN));
+    meanwhile?.();
+    arrive();
+    await answers.peek((req) => req.method === 'POST');
+    return answers;
+  }
+
+  it.each([
+    {
+      name: 'a phone record: stored as received, so the next start sends the new credential',
+      values: consented({ login_phone_user_model: JSON.stringify(phoneRecord), cachedList_v1: '[{"id":1}]' }),
+      answer: rotatedAnswer,
+      next: `POST ${ORIGIN}/quelo/login/phone/verify {"phoneNumber":"","verifyCode":"","extras":"ex-7b"}`,
+      phone: JSON.stringify(rotated),
+    },
+    {
+      name: 'a WeChat record: stored as the WeChat record, the phone record removed',
+      values: consented({
+        login_wx_user_model: JSON.stringify(wxRecord),
+        login_phone_user_model: JSON.stringify(phoneRecord),
+        cachedList_v1: '[{"id":1}]',
+      }),
+      answer: () => FakeHttpClient.json({ code: 0, data: { ...wxRecord, extras: 'ex-8b' } }),
+      next: `POST ${ORIGIN}/quelo/login/wechat/verify {"code":null,"extras":"ex-8b"}`,
+      wx: JSON.stringify({ ...wxRecord, extras: 'ex-8b' }),
+    },
+    {
+      name: 'a refusal: the stored record stays',
+      values: consented({ login_phone_user_model: JSON.stringify(phoneRecord), cachedList_v1: '[{"id":1}]' }),
+      answer: () => FakeHttpClient.json({ code: 1004, desc: '登录已过期，请重新登录' }),
+      next: `POST ${ORIGIN}/quelo/login/phone/verify {"phoneNumber":"","verifyCode":"","extras":"ex-7"}`,
+      phone: JSON.stringify(phoneRecord),
+    },
+    {
+      name: 'an error status or a body that is not a record: the stored record stays',
+      values: consented({ login_phone_user_model: JSON.stringify(phoneRecord), cachedList_v1: '[{"id":1}]' }),
+      answer: () => FakeHttpClient.text('<html>bad gateway</html>', 502),
+      next: `POST ${ORIGIN}/quelo/login/phone/verify {"phoneNumber":"","verifyCode":"","extras":"ex-7"}`,
+      phone: JSON.stringify(phoneRecord),
+    },
+  ])('$name', async ({ values, answer, next, phone, wx }) => {
+    const storage = writableStorage(values);
+    await interruptedStart(storage, answer);
+    expect(stored(storage, 'login_phone_user_model')).toBe(phone);
+    expect(stored(storage, 'login_wx_user_model')).toBe(wx);
+    expect(summary(plannedRequests(storage, ORIGIN))).toEqual([next]);
+  });
+
+  it('leaves a record the app stored meanwhile alone', async () => {
+    const storage = writableStorage(
+      consented({ login_phone_user_model: JSON.stringify(phoneRecord), cachedList_v1: '[{"id":1}]' }),
+    );
+    const other = JSON.stringify({ ...phoneRecord, id: 9, extras: 'ex-9' });
+    await interruptedStart(storage, rotatedAnswer, () =>
+      storage.setItem('quelo.login_phone_user_model', JSON.stringify(other)),
+    );
+    expect(stored(storage, 'login_phone_user_model')).toBe(other);
+  });
+
+  it.each([
+    { name: 'the record read before the answer arrived', extras: 'ex-7' },
+    { name: 'the record the answer brought', extras: 'ex-7b' },
+  ])('hands the answer to the start page reading $name, once', async ({ extras }) => {
+    const storage = writableStorage(
+      consented({ login_phone_user_model: JSON.stringify(phoneRecord), cachedList_v1: '[{"id":1}]' }),
+    );
+    const answers = await interruptedStart(storage, rotatedAnswer);
+    const later = new FakeHttpClient(() =>
+      FakeHttpClient.json({ code: 0, data: { ...rotated, extras: 'late' } }),
+    );
+    HttpUtils.setClient(answers.answering(later));
+    HttpUtils.setServiceOrigin(ORIGIN);
+    try {
+      const first = await TavikApi.requestPhoneLogin('', '', extras);
+      expect((first.data as { data: { extras: string } }).data.extras).toBe('ex-7b');
+      await TavikApi.requestPhoneLogin('', '', extras === 'ex-7' ? 'ex-7b' : 'ex-7');
+    } finally {
+      HttpUtils.setServiceOrigin(window.location.origin);
+    }
+    expect(later.requests).toHaveLength(1);
+  });
+});
+
+describe('bringsWechatAnswer', () => {
+  const session = (waiting: boolean | undefined) =>
+    waiting === undefined
+      ? undefined
+      : {
+          getItem: (key: string) =>
+            waiting && key === OAUTH_PENDING_KEY ? '{"nonce":"n","state":"s"}' : null,
+        };
+  it.each([
+    { search: '?code=abc&state=n', waiting: true, brings: true },
+    { search: '?state=n', waiting: true, brings: true },
+    { search: '?code=abc&state=n', waiting: false, brings: false },
+    { search: '', waiting: true, brings: false },
+    { search: '?ref=share', waiting: true, brings: false },
+    { search: '?code=abc', waiting: undefined, brings: false },
+  ])('"$search", a request of ours waiting: $waiting → $brings', ({ search, waiting, brings }) => {
+    expect(bringsWechatAnswer(search, session(waiting))).toBe(brings);
   });
 });

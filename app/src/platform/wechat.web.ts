@@ -7,10 +7,11 @@
 import type { ShareFileResult } from './share-file';
 import { WebShareFile } from './share-file.web';
 import type { WechatAuthResponse, WechatBridge, WechatScene } from './wechat';
+import { OAUTH_PENDING_KEY } from './wechat-redirect';
 
 export const OAUTH_AUTHORIZE_URL = 'https://open.weixin.qq.com/connect/oauth2/authorize';
 /** The request waiting for WeChat's redirect, kept across the page reload. */
-const PENDING_KEY = 'quelo.wechat.oauth-pending';
+const PENDING_KEY = OAUTH_PENDING_KEY;
 
 /** WeChat's own code for an authorisation the user refused. */
 export const ERR_AUTH_DENIED = -4;
