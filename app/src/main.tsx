@@ -4,6 +4,7 @@ import { LoginPage } from './account/login-page';
 import { registerWechat } from './account/wechat-registration';
 import { HttpUtils } from './api/http';
 import { MyApp } from './app';
+import { markAppStarted } from './boot/app-start';
 import { earlyAnswers } from './boot/early-requests';
 import { preloadFirstCardPictures } from './boot/first-card-pictures';
 import { installPlatform, platform } from './platform/platform';
@@ -12,6 +13,9 @@ import { getPlatformName } from './platform/platform-query';
 import { registerServiceWorker } from './platform/service-worker';
 import { SpUtil } from './shell/cache';
 import './index.css';
+
+// From here on the app draws the screen; the early entry stops watching for a failed load.
+markAppStarted();
 
 async function main(): Promise<void> {
   const name = getPlatformName();
