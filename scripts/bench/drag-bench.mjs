@@ -32,6 +32,15 @@ const SWIPES = Number(process.env.BENCH_SWIPES ?? 5);
 const MOVES = 40;
 /** A folder to write each swipe's trace into (DevTools' JSON), to see where the frames go. */
 const TRACE_DIR = process.env.BENCH_DRAG_TRACE_DIR;
+/** The timeline's categories, and the compositor's (`cc`, `viz`) for the thread that draws. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'cc',
+  'viz',
+].join(',');
 export const DRAG_BUDGET_P95_MS = 4;
 
 /**
@@ -232,8 +241,7 @@ async function measureSwipes(page, context, name) {
     cdp.on('Tracing.dataCollected', ({ value }) => chunks.push(...value));
     const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.start', {
-      categories:
-        'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute',
+      categories: TRACE_CATEGORIES,
       transferMode: 'ReportEvents',
     });
     await pointer('mouseMoved', x0, y);

@@ -4,6 +4,7 @@ import { assetUrl } from '../asset-url';
 import { CImg } from './cimg';
 import { scrollWhenLonger, useScrollEdges } from './scroll-edges';
 import edges from './scroll-edges.module.css';
+import { useScrollWhenNeeded } from './scroll-when-needed';
 import styles from './template-base.module.css';
 import { TouTuWidget } from './toutu';
 import { legibleBackground, parseColor } from './utils';
@@ -50,6 +51,9 @@ export const BaseTemplateWidget = memo(function BaseTemplateWidget({
   const contentArea = useRef<HTMLDivElement | null>(null);
   useScrollEdges(scrollable && !bodyScroll ? contentScroll : NO_ELEMENT);
   useScrollEdges(bodyScroll === 'always' ? body : NO_ELEMENT);
+  // A scroll view only while its content is taller; the card below only clips (scroll-when-needed.ts).
+  useScrollWhenNeeded(contentScroll, isTop && scrollable && !bodyScroll);
+  useScrollWhenNeeded(body, isTop && bodyScroll === 'always');
   useLayoutEffect(() => {
     if (bodyScroll !== 'whenLonger' || !body.current || !contentArea.current) return;
     return scrollWhenLonger(body.current, contentArea.current);

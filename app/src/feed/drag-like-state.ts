@@ -4,12 +4,15 @@
  * feed when the page becomes the current page again.
  */
 import type { UserModel } from '../api/user-model';
+import { type IdleScheduler, whenIdle } from '../ui/idle';
 import type { PageState } from '../ui/page-state';
 import type { OnewordsDataCenter } from './onewords-data';
 import { SlideDirection } from './slide-direction';
 
 export const RETRY_FIRST_MS = 1000;
 export const RETRY_MAX_MS = 30_000;
+/** After a swipe the top card is back after this long (the deck's re-show delay, ms). */
+export const PREPARE_BELOW_AFTER_MS = 400;
 
 /** The Android version check, when the app has it. */
 export interface AppUpdaterHooks {
@@ -25,10 +28,14 @@ export class DragLikeState implements PageState {
   private _stopped = false;
   private _updater: AppUpdaterHooks | undefined;
   private readonly _onData = () => this.onDataChanged();
+  private _cancelPrepare: (() => void) | undefined;
+  /** Counts the deck's drag updates, so a preparation that a drag overtook is dropped. */
+  private _dragUpdates = 0;
 
   constructor(
     readonly dataCenter: OnewordsDataCenter,
     readonly user: UserModel | undefined,
+    private readonly _idle: IdleScheduler = whenIdle,
   ) {}
 
   get userId(): number | undefined {
@@ -45,6 +52,8 @@ export class DragLikeState implements PageState {
   /** The page is gone: the retry and the version check stop; `start` resumes the loading. */
   stop(): void {
     this._stopped = true;
+    this._cancelPrepare?.();
+    this._cancelPrepare = undefined;
     this.dataCenter.removeListener(this._onData);
     if (this._retryTimer !== undefined) clearTimeout(this._retryTimer);
     this._retryTimer = undefined;
@@ -61,6 +70,7 @@ export class DragLikeState implements PageState {
   }
 
   readonly _enableToScroll = (direction: SlideDirection): boolean => {
+    this._dragUpdates++;
     const center = this.dataCenter;
     const allowed = center.nextAboveIndex(direction) !== -1;
     if (allowed) center.setBelowIndex(center.nextBelowIndex(direction));
@@ -80,7 +90,29 @@ export class DragLikeState implements PageState {
   readonly _slideFinishCb = (direction: SlideDirection): void => {
     if (direction === SlideDirection.left) this.dataCenter.setAboveIndexForward(this.userId);
     else this.dataCenter.setAboveIndexBackwards(this.userId);
+    this._prepareBelow();
   };
+
+  /**
+   * Puts the next item on the card below ahead of the next drag, once the top card is back over
+   * it and the page is idle: a drag to the next item then starts without rendering a card. (A drag
+   * back to the previous item still puts that one there at its start.) A drag that begins before
+   * the preparation has run does it itself, and the preparation is dropped.
+   */
+  private _prepareBelow(): void {
+    this._cancelPrepare?.();
+    const updates = this._dragUpdates;
+    this._cancelPrepare = this._idle(
+      () => {
+        this._cancelPrepare = undefined;
+        if (this._stopped || this._dragUpdates !== updates) return;
+        const center = this.dataCenter;
+        if (center.nextAboveIndex(SlideDirection.left) === -1) return;
+        center.setBelowIndex(center.nextBelowIndex(SlideDirection.left));
+      },
+      { afterMs: PREPARE_BELOW_AFTER_MS },
+    );
+  }
 
   /** The feed has items to show. */
   get hasContent(): boolean {
@@ -96,6 +128,8 @@ export class DragLikeState implements PageState {
     const center = this.dataCenter;
     if (!center.loaded) return;
     if (center.onewords.length > 0) {
+      // The page that brings the item after the last one: it goes on the card below ahead too.
+      if (center.belowIndex === center.aboveIndex && this._cancelPrepare === undefined) this._prepareBelow();
       this._retryDelay = 0;
       if (this._retryTimer !== undefined) clearTimeout(this._retryTimer);
       this._retryTimer = undefined;

@@ -8,6 +8,7 @@ import { renderWithApp } from '../test/render-app';
 import { animationFrameClock, ManualFrameClock, setDefaultFrameClock } from '../ui/frame-clock';
 import { Route } from '../ui/navigator';
 import { DragLikePage } from './drag-like';
+import { SlideDirection } from './slide-direction';
 
 const user = new UserModel({ id: 7, userName: '读者', token: 't' });
 const item = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -126,6 +127,24 @@ describe('DragLikePage', () => {
     act(() => clock.advance(400));
     expect(app.scope.dataCenter.aboveIndex).toBe(1);
     expect(card.querySelector('[data-word-id="2"]')).not.toBeNull();
+  });
+
+  it('after a swipe puts the next item on the card below once the top card is back, ahead of the next drag', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const app = await open(cached(1, 2, 3));
+    const card = document.querySelector('[data-slide-card]') as HTMLElement;
+    const below = () =>
+      document.querySelector('[data-below-card] [data-word-id]')?.getAttribute('data-word-id');
+    expect(below()).toBe('2');
+    fireEvent.keyDown(card, { key: 'ArrowLeft' });
+    act(() => clock.advance(400));
+    expect(app.scope.dataCenter.aboveIndex).toBe(1);
+    // While the top card comes back, the card below still shows what it brought.
+    expect(below()).toBe('2');
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(below()).toBe('3');
+    // The drag to it changes nothing on the cards.
+    expect(app.scope.dataCenter.belowIndex).toBe(app.scope.dataCenter.nextBelowIndex(SlideDirection.left));
   });
 
   it.each([

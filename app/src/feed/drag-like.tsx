@@ -6,6 +6,7 @@ import { platform } from '../platform/platform';
 import { useAppScope } from '../shell/app-scope';
 import { LazyPage, LazyPageTexts, pageLoader } from '../shell/lazy-page';
 import { useListenable } from '../ui/change-notifier';
+import { whenIdle } from '../ui/idle';
 import type { Navigator } from '../ui/navigator';
 import { useNavigator, useRoute } from '../ui/navigator-view';
 import { usePageState } from '../ui/page-state';
@@ -39,16 +40,6 @@ async function loadAppUpdater(navigator: Navigator): Promise<AppUpdaterHooks> {
  */
 const drawerMenu = pageLoader(async () => (await import('../menu/drawer')).DrawerPage);
 const loadShare = () => import('./share-controller');
-
-/** Runs `work` when the browser is idle (or soon, where it can't say). */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 5_000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 2_000);
-  return () => clearTimeout(id);
-}
 
 /** The home feed: header and deck over the background picture, with the side drawer. */
 export function DragLikePage({ arguments: args }: { arguments?: DragLikePageArguments }) {

@@ -1,0 +1,48 @@
+/**
+ * A card's scroll view that is one only while its content is taller than it.
+ *
+ * A scroll container inside a card, even one with nothing to scroll, keeps its content out of the
+ * card's compositor layer: while the card moves, the compositor updates and draws two or three
+ * layers of the card each frame instead of one. The content areas are therefore only clipped
+ * (`overflow: clip`, not a scroll container) and become scroll views, marked `data-overflows`, when
+ * their content does not fit, which this keeps up to date as the content or the card changes size.
+ */
+import { type RefObject, useEffect } from 'react';
+
+export const OVERFLOWS_ATTRIBUTE = 'data-overflows';
+
+/** Keeps `el` marked while its content overflows it; returns the stop. */
+export function scrollWhenNeeded(el: HTMLElement): () => void {
+  if (typeof ResizeObserver === 'undefined') {
+    // Nothing tells when the content outgrows the view: it stays a scroll view.
+    el.setAttribute(OVERFLOWS_ATTRIBUTE, '');
+    return () => {};
+  }
+  const update = () => el.toggleAttribute(OVERFLOWS_ATTRIBUTE, el.scrollHeight > el.clientHeight + 1);
+  const sizes = new ResizeObserver(update);
+  const watchChildren = () => {
+    sizes.disconnect();
+    sizes.observe(el);
+    for (const child of el.children) sizes.observe(child);
+  };
+  const children = new MutationObserver(() => {
+    watchChildren();
+    update();
+  });
+  children.observe(el, { childList: true });
+  watchChildren();
+  update();
+  return () => {
+    sizes.disconnect();
+    children.disconnect();
+  };
+}
+
+/** `scrollWhenNeeded` on the element of `ref` while `enabled` (the top card; the card below only clips). */
+export function useScrollWhenNeeded(ref: RefObject<HTMLElement | null>, enabled = true): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !enabled) return;
+    return scrollWhenNeeded(el);
+  }, [ref, enabled]);
+}
