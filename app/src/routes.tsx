@@ -1,5 +1,7 @@
 import { LoginPage } from './account/login-page';
-import { DragLikePage, type DragLikePageArguments } from './feed/drag-like';
+import { typingText } from './cards/default-template';
+import { baiKeTemplate, guessSongTemplate } from './cards/template-for-type';
+import { DragLikePage, type DragLikePageArguments, homeDrawer } from './feed/drag-like';
 import type { WordsCategoryArguments } from './interests/words-category-state';
 import { LazyPage, pageLoader } from './shell/lazy-page';
 import type { RouteBuilder } from './shell/router';
@@ -39,7 +41,12 @@ export const APP_ROUTES: ReadonlyArray<readonly [string, RouteBuilder]> = [
   ['/blocked_users', () => <LazyPage loader={blockedUsers} />],
 ];
 
-/** Loads the code of every page that is not part of the first load (tests render them at once). */
+/**
+ * Loads the code of every page and card part that is not part of the first load (tests render
+ * them at once).
+ */
 export async function preloadPages(): Promise<void> {
-  await Promise.all(lazyPages.map((loader) => loader.preload()));
+  const parts = [guessSongTemplate, baiKeTemplate, typingText, homeDrawer];
+  await Promise.all([...lazyPages, ...parts].map((loader) => loader.preload()));
+  await (await import('./feed/home-drawer')).drawerMenu.preload();
 }

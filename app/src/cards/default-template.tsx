@@ -1,26 +1,20 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { OneWord } from '../api/one-word-list-model';
 import { assetUrl } from '../asset-url';
-import { platform } from '../platform/platform';
 import { useAppState } from '../shell/app-scope';
-import type { AppState } from '../shell/app-state';
+import { LazyPage, pageLoader } from '../shell/lazy-page';
 import styles from './default-template.module.css';
-import { TypeSoundPlayer } from './sound';
 import { BaseTemplateWidget, type ScrollRef } from './template-base';
-import { QueloTypewriterAnimatedTextKit } from './typer-text';
 
 const BIG_COLON = 'assets/images/hp_default_big_colon.png';
-/** Time per typed character, ms. */
-export const TYPING_SPEED_MS = 150;
+
+/** The typing, with its sound: loaded when a card first types (see typing-text.tsx). */
+export const typingText = pageLoader(async () => (await import('./typing-text')).TypingText);
 
 export interface DefaultTemplateProps {
   oneWord: OneWord;
   isTop: boolean;
 }
-
-/** Volume of the typing sound for the current setting. */
-export const typingVolume = (appState: AppState): number =>
-  appState.soundOpen ? TypeSoundPlayer.default_type_sound_volumn : 0.0;
 
 /**
  * A plain text card: the text under a big quotation mark, shown at once, or typed out with a looping
@@ -28,55 +22,17 @@ export const typingVolume = (appState: AppState): number =>
  */
 export function DefaultTemplate({ oneWord, isTop }: DefaultTemplateProps) {
   const appState = useAppState();
-  const [soundPlayer] = useState(() => new TypeSoundPlayer());
-  const isTopRef = useRef(isTop);
-  isTopRef.current = isTop;
-
-  useEffect(() => {
-    const applyVolume = () => soundPlayer.setVolumn(typingVolume(appState));
-    const first = setTimeout(applyVolume, 0);
-    appState.addListener(applyVolume);
-    const stopLifecycle = platform().lifecycle.addListener((state) =>
-      console.log(`[_DefaultTemplateState] state=${state}`),
-    );
-    return () => {
-      clearTimeout(first);
-      appState.removeListener(applyVolume);
-      stopLifecycle();
-      soundPlayer.release();
-    };
-  }, [appState, soundPlayer]);
+  const scrollRefHolder = useRef<ScrollRef | null>(null);
 
   const typing = isTop && appState.autoPlaySwitch;
-  useEffect(() => {
-    if (!typing) soundPlayer.release();
-  }, [typing, soundPlayer]);
-
-  const scrollRefHolder = useRef<ScrollRef | null>(null);
-  const onStepForward = useCallback(() => {
-    const scroller = scrollRefHolder.current?.current;
-    if (scroller) {
-      const max = scroller.scrollHeight - scroller.clientHeight;
-      if (max > 0 && scroller.scrollTop !== max) scroller.scrollTop = max;
-    }
-    if (isTopRef.current) soundPlayer.play();
-  }, [soundPlayer]);
-  const onFinished = useCallback(() => soundPlayer.release(), [soundPlayer]);
-
   const content = oneWord.content ?? '';
   const _buildText = () => {
     if (typing) {
       return (
-        <QueloTypewriterAnimatedTextKit
+        <LazyPage
           key={String(oneWord.id)}
-          className={styles.text}
-          text={[content]}
-          speed={TYPING_SPEED_MS}
-          pause={0}
-          isRepeatingAnimation={false}
-          displayFullTextOnTap={false}
-          onStepForward={onStepForward}
-          onFinished={onFinished}
+          loader={typingText}
+          props={{ text: content, className: styles.text, appState, scrollRef: scrollRefHolder }}
         />
       );
     }

@@ -1,10 +1,41 @@
 import type { ReactNode } from 'react';
 import type { ChatMessageModel, OneWord } from '../api/one-word-list-model';
+import { LazyPage, pageLoader } from '../shell/lazy-page';
 import { ChatTemplate } from './chat-template';
-import { GuessSongTemplate } from './select-guess-song-template';
-import { BaiKeTemplate } from './select-template';
+import { typingText } from './default-template';
 
 const NO_MESSAGES: readonly ChatMessageModel[] = Object.freeze([]);
+
+/**
+ * The quiz templates are not part of the start-up script: each loads with the first item of its
+ * type the feed holds (`preloadTemplatesFor`), or when the page is idle; a card whose template has
+ * not arrived yet shows that it waits.
+ */
+export const guessSongTemplate = pageLoader(
+  async () => (await import('./select-guess-song-template')).GuessSongTemplate,
+);
+export const baiKeTemplate = pageLoader(async () => (await import('./select-template')).BaiKeTemplate);
+
+const loaderOfType = (type: number | undefined) =>
+  type === 3 ? guessSongTemplate : type === 4 ? baiKeTemplate : undefined;
+
+const preload = (loader: { preload(): Promise<void> } | undefined) => void loader?.preload().catch(() => {});
+
+/**
+ * Starts loading the templates the items will need, and the typing when the cards type (a failed
+ * load is tried again when a card shows it).
+ */
+export function preloadTemplatesFor(items: readonly Pick<OneWord, 'type'>[], typing = false): void {
+  for (const type of new Set(items.map((item) => item.type))) {
+    preload(loaderOfType(type));
+    if (typing && type === 1) preload(typingText);
+  }
+}
+
+/** Loads the code of every card part the start-up script leaves out (once the page is idle). */
+export function preloadCardParts(): void {
+  for (const loader of [guessSongTemplate, baiKeTemplate, typingText]) preload(loader);
+}
 
 /**
  * The template of a chat (2), guess-the-song (3) or encyclopedia (4) item; null for other types and
@@ -23,10 +54,12 @@ export function templateForType(item: OneWord, isTop: boolean): ReactNode | null
       );
     case 3:
       if (!item.guessSongModel) return null;
-      return <GuessSongTemplate key={`${item.id} + ${isTop}`} oneWord={item} isTop={isTop} />;
+      return (
+        <LazyPage key={`${item.id} + ${isTop}`} loader={guessSongTemplate} props={{ oneWord: item, isTop }} />
+      );
     case 4:
       if (!item.baiKeSelectModel) return null;
-      return <BaiKeTemplate key={String(item.id)} oneWord={item} isTop={isTop} />;
+      return <LazyPage key={String(item.id)} loader={baiKeTemplate} props={{ oneWord: item, isTop }} />;
     default:
       return null;
   }

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { OneWord } from '../api/one-word-list-model';
 import type { UserModel } from '../api/user-model';
 import { assetUrl } from '../asset-url';
+import { preloadCardParts, preloadTemplatesFor } from '../cards/template-for-type';
 import { platform } from '../platform/platform';
 import { useAppScope } from '../shell/app-scope';
 import { LazyPage, LazyPageTexts, pageLoader } from '../shell/lazy-page';
@@ -10,7 +11,6 @@ import { whenIdle } from '../ui/idle';
 import type { Navigator } from '../ui/navigator';
 import { useNavigator, useRoute } from '../ui/navigator-view';
 import { usePageState } from '../ui/page-state';
-import { DrawerController, SideDrawer } from '../ui/side-drawer';
 import { Spinner } from '../ui/spinner';
 import { showToast } from '../ui/toast';
 import { designWidthStyle } from '../ui/units';
@@ -35,21 +35,22 @@ async function loadAppUpdater(navigator: Navigator): Promise<AppUpdaterHooks> {
 }
 
 /**
- * The drawer's menu and the share flow are not needed for the first card: their code loads when
- * first used (the drawer's also once the page has settled, so that it opens at once).
+ * The side drawer, its menu and the share flow are not needed for the first card: their code loads
+ * when first used (the drawer's also once the page has settled, so that it opens at once).
  */
-const drawerMenu = pageLoader(async () => (await import('../menu/drawer')).DrawerPage);
+export const homeDrawer = pageLoader(async () => (await import('./home-drawer')).HomeDrawer);
 const loadShare = () => import('./share-controller');
 
 /** The home feed: header and deck over the background picture, with the side drawer. */
 export function DragLikePage({ arguments: args }: { arguments?: DragLikePageArguments }) {
   const user = args?.user;
-  const { dataCenter } = useAppScope();
+  const { appState, dataCenter } = useAppScope();
   useListenable(dataCenter);
   const navigator = useNavigator();
   const route = useRoute();
   const state = usePageState(() => new DragLikeState(dataCenter, user));
-  const [drawer] = useState(() => new DrawerController());
+  // Taps on the avatar; the drawer opens for each once its code is there.
+  const [drawerOpens, setDrawerOpens] = useState(0);
 
   const bodyBoundaryKey = useRef<HTMLDivElement>(null);
   const placeholderKey = useRef<HTMLDivElement>(null);
@@ -57,7 +58,22 @@ export function DragLikePage({ arguments: args }: { arguments?: DragLikePageArgu
   const sloganBoxKey = useRef<HTMLDivElement>(null);
   const refs = useRef<ShareRefs>({ bodyBoundaryKey, placeholderKey, qrCodeBoxKey, sloganBoxKey }).current;
 
-  useEffect(() => whenIdle(() => void drawerMenu.preload().catch(() => {})), []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void homeDrawer
+          .preload()
+          .then(() => import('./home-drawer'))
+          .then(({ drawerMenu }) => drawerMenu.preload())
+          .catch(() => {});
+        preloadCardParts();
+      }),
+    [],
+  );
+  // The templates of the items the feed holds load before their cards are shown.
+  useEffect(() => {
+    preloadTemplatesFor(dataCenter.onewords, appState.autoPlaySwitch);
+  });
 
   useEffect(() => {
     let live = true;
@@ -88,7 +104,15 @@ export function DragLikePage({ arguments: args }: { arguments?: DragLikePageArgu
         },
       );
     },
-    openDrawer: () => drawer.open(),
+    openDrawer: () => {
+      void homeDrawer.preload().then(
+        () => setDrawerOpens((count) => count + 1),
+        (error: unknown) => {
+          console.log(`[侧边菜单] 加载失败: ${String(error)}`);
+          showToast(LazyPageTexts.failed);
+        },
+      );
+    },
   }));
 
   const _buildContent = () => (
@@ -132,9 +156,7 @@ export function DragLikePage({ arguments: args }: { arguments?: DragLikePageArgu
           </div>
         )}
       </div>
-      <SideDrawer controller={drawer} width={230} label="侧边菜单">
-        <LazyPage loader={drawerMenu} props={{ onClose: () => drawer.close() }} />
-      </SideDrawer>
+      {drawerOpens > 0 && <LazyPage loader={homeDrawer} props={{ opens: drawerOpens }} />}
     </div>
   );
 }

@@ -38,6 +38,8 @@ export async function installTestPlatform(
   HttpUtils.setBearerToken(undefined);
   SpUtil.resetForTests();
   await SpUtil.getInstance();
+  // Code the app loads on first use (pages, card parts) is there at once here.
+  await preloadPages();
   return fake;
 }
 
@@ -50,8 +52,6 @@ export async function renderWithApp(
   options: { prefs?: Record<string, StoredValue>; platform?: Partial<FakePlatform>; strict?: boolean } = {},
 ): Promise<TestApp> {
   const fake = await installTestPlatform(options.prefs, options.platform);
-  // Pages whose code loads on first use in the app are shown at once here.
-  await preloadPages();
   let navigator: Navigator | undefined;
   let scope: AppScope | undefined;
   const capture = (nav: Navigator, appScope: AppScope) => {
