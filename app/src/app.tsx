@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { installWechatAuthSheet } from './account/wechat-auth-sheet';
+import { installWechatAuthSheet } from './account/wechat-auth';
 import styles from './app.module.css';
 import { OnewordsDataCenter } from './feed/onewords-data';
 import { platform } from './platform/platform';

@@ -174,7 +174,8 @@ describe('WeChat login through the simulator', () => {
     await wait(5);
     fireEvent.click(screen.getByRole('checkbox'));
     fireEvent.click(screen.getByTestId('wechat-entry'));
-    expect(screen.getByRole('dialog', { name: '微信授权' })).toBeTruthy();
+    // The sheet's code loads with its first request.
+    expect(await screen.findByRole('dialog', { name: '微信授权' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: button }));
     await wait(5);
     expect(visibleToasts()).toEqual([toast]);

@@ -1,6 +1,4 @@
-import { platform } from '../platform/platform';
 import type { WechatAuthRequest } from '../platform/wechat.simulator';
-import { isSimulatedWechat } from '../platform/wechat.simulator';
 import { showModalBottomSheet } from '../ui/modal';
 import type { Navigator } from '../ui/navigator';
 import { useRoute } from '../ui/navigator-view';
@@ -37,23 +35,14 @@ export function WechatAuthSheet({ request }: { request: WechatAuthRequest }) {
   );
 }
 
-/**
- * Lets the simulated WeChat draw its authorisation sheet on `navigator`. The sheet is not closed by
- * a tap outside; the system back action closes it as a refusal. Answers the uninstall function.
- */
-export function installWechatAuthSheet(navigator: Navigator): () => void {
-  const bridge = platform().wechat;
-  if (!isSimulatedWechat(bridge)) return () => {};
-  bridge.setAuthPresenter(async (request) => {
-    const result = await showModalBottomSheet<boolean>(
-      navigator,
-      () => <WechatAuthSheet request={request} />,
-      {
-        barrierDismissible: false,
-        label: '微信授权',
-      },
-    );
-    return result === true;
+/** Shows the authorisation sheet on `navigator`; resolves true for "允许". */
+export async function presentWechatAuthSheet(
+  navigator: Navigator,
+  request: WechatAuthRequest,
+): Promise<boolean> {
+  const result = await showModalBottomSheet<boolean>(navigator, () => <WechatAuthSheet request={request} />, {
+    barrierDismissible: false,
+    label: '微信授权',
   });
-  return () => bridge.setAuthPresenter(null);
+  return result === true;
 }

@@ -2,7 +2,7 @@
 import { config } from '../config';
 import { fetchHttpClient } from './http';
 import type { WechatBridge } from './wechat';
-import { SimulatedWechat } from './wechat.simulator';
+import { DeferredWechat } from './wechat.deferred';
 import { isWechatBrowser, NoWechat, WechatOAuthBridge } from './wechat.web';
 
 export function chooseBrowserWechat(options: {
@@ -13,11 +13,15 @@ export function chooseBrowserWechat(options: {
 }): WechatBridge {
   const win = options.window;
   if (options.mode === 'simulator') {
-    return new SimulatedWechat(
-      fetchHttpClient,
-      options.serviceOrigin,
-      safeStorage(() => win?.localStorage),
-    );
+    // Development and tests only: its code loads with the first question the app asks it.
+    return new DeferredWechat(async () => {
+      const { SimulatedWechat } = await import('./wechat.simulator');
+      return new SimulatedWechat(
+        fetchHttpClient,
+        options.serviceOrigin,
+        safeStorage(() => win?.localStorage),
+      );
+    });
   }
   if (win && isWechatBrowser(options.userAgent)) {
     const storage = safeStorage(() => win.sessionStorage);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient } from './http.fake';
 import type { WechatAuthResponse } from './wechat';
 import { chooseBrowserWechat } from './wechat.browser';
+import { loadedWechat } from './wechat.deferred';
 import { SimulatedWechat } from './wechat.simulator';
 import { NoWechat, WechatOAuthBridge } from './wechat.web';
 
@@ -131,7 +132,8 @@ it.each([
   ['simulator', 'Mozilla/5.0 Chrome', SimulatedWechat],
   ['api', 'Mozilla/5.0 MicroMessenger/8.0.40', WechatOAuthBridge],
   ['api', 'Mozilla/5.0 Chrome', NoWechat],
-] as const)('mode %s with user agent %j gives %o', (mode, userAgent, kind) => {
+] as const)('mode %s with user agent %j gives %o', async (mode, userAgent, kind) => {
   const bridge = chooseBrowserWechat({ mode, userAgent, serviceOrigin: 'http://svc', window });
-  expect(bridge).toBeInstanceOf(kind);
+  // The simulator's code loads with its first use.
+  expect(await loadedWechat(bridge)).toBeInstanceOf(kind);
 });
