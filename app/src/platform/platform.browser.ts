@@ -1,17 +1,14 @@
 import { webAudio } from './audio.web';
-import { WebDownloadManager } from './download-manager.web';
-import { WebFileOpener } from './file-opener.web';
+import { deferred } from './deferred';
 import { fetchHttpClient } from './http';
 import { WebLifecycle } from './lifecycle';
-import { WebPackageInfo } from './package-info.web';
 import type { Platform } from './platform';
 import { ChannelPortRegistry } from './port-registry.web';
 import { WebPreferences } from './preferences.web';
-import { WebShareFile } from './share-file.web';
-import { WebStorageDirectory } from './storage-directory.web';
-import { WebStoragePermission } from './storage-permission.web';
 import { WebSystemUi } from './system-ui';
 import { createBrowserWechat } from './wechat.browser';
+
+const helpers = () => import('./browser-helpers');
 
 export function createBrowserPlatform(): Platform {
   return {
@@ -21,13 +18,13 @@ export function createBrowserPlatform(): Platform {
     lifecycle: new WebLifecycle(),
     systemUi: new WebSystemUi(),
     wechat: createBrowserWechat(),
-    shareFile: new WebShareFile(),
+    shareFile: deferred(async () => new (await helpers()).WebShareFile()),
     audio: webAudio,
-    downloadManager: new WebDownloadManager(),
+    downloadManager: deferred(async () => new (await helpers()).WebDownloadManager()),
     portRegistry: new ChannelPortRegistry(),
-    storagePermission: new WebStoragePermission(),
-    storageDirectory: new WebStorageDirectory(),
-    fileOpener: new WebFileOpener(),
-    packageInfo: new WebPackageInfo(),
+    storagePermission: deferred(async () => new (await helpers()).WebStoragePermission()),
+    storageDirectory: deferred(async () => new (await helpers()).WebStorageDirectory()),
+    fileOpener: deferred(async () => new (await helpers()).WebFileOpener()),
+    packageInfo: deferred(async () => new (await helpers()).WebPackageInfo()),
   };
 }

@@ -5,7 +5,6 @@
  */
 
 import type { ShareFileResult } from './share-file';
-import { WebShareFile } from './share-file.web';
 import type { WechatAuthResponse, WechatBridge, WechatScene } from './wechat';
 import { OAUTH_PENDING_KEY } from './wechat-redirect';
 
@@ -58,11 +57,13 @@ export class AuthResponseStream {
  * Hands a picture to whatever the browser offers: the system share sheet (where WeChat is one of
  * the targets) when it takes files, otherwise a download of the PNG.
  */
-export function shareImageInBrowser(
+export async function shareImageInBrowser(
   png: Uint8Array,
   _scene: WechatScene,
   fileName: string,
 ): Promise<ShareFileResult> {
+  // Loaded with the first share: sharing is not part of the start-up script.
+  const { WebShareFile } = await import('./share-file.web');
   return new WebShareFile().share({ bytes: png, name: fileName, type: 'image/png' });
 }
 
