@@ -4,12 +4,33 @@ import { earlyEntry } from './vite-plugins/early-entry.ts';
 import { moduleSizes } from './vite-plugins/module-sizes.ts';
 import { precompress } from './vite-plugins/precompress.ts';
 import { serviceWorker } from './vite-plugins/service-worker.ts';
+import { shortClassNames } from './vite-plugins/short-class-names.ts';
+
+/** Parts loaded on first use that a start may need at once (see src/boot/part-preloads.ts). */
+const AUDIO = 'src/platform/audio.web.ts';
+const FIRST_SCREEN_PARTS = {
+  consent: ['src/account/declare-dialog.tsx'],
+  chat: ['src/cards/chat-template.tsx'],
+  guessSong: ['src/cards/select-guess-song-template.tsx', AUDIO],
+  baiKe: ['src/cards/select-template.tsx', AUDIO],
+  typing: ['src/cards/typing-text.tsx', AUDIO],
+};
 
 const service = process.env.QUELO_SERVICE ?? 'http://127.0.0.1:8080';
 const proxied = ['/quelo', '/privacy', '/media', '/dev'];
 
-export default defineConfig({
-  plugins: [preact(), earlyEntry(), serviceWorker({ entry: 'src/sw/sw.ts' }), moduleSizes(), precompress()],
+export default defineConfig(({ command }) => ({
+  css: {
+    // Development keeps the readable names; the build's are short (see short-class-names.ts).
+    modules: command === 'build' ? { generateScopedName: shortClassNames(import.meta.dirname) } : {},
+  },
+  plugins: [
+    preact(),
+    earlyEntry({ parts: FIRST_SCREEN_PARTS }),
+    serviceWorker({ entry: 'src/sw/sw.ts' }),
+    moduleSizes(),
+    precompress(),
+  ],
   server: {
     proxy: Object.fromEntries(proxied.map((path) => [path, { target: service, changeOrigin: false }])),
   },
@@ -20,4 +41,4 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     sourcemap: false,
   },
-});
+}));

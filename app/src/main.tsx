@@ -4,13 +4,13 @@ import { LoginPage } from './account/login-page';
 import { registerWechat } from './account/wechat-registration';
 import { HttpUtils } from './api/http';
 import { MyApp } from './app';
-import { markAppStarted } from './boot/app-start';
+import { markAppStarted, showBootFailure } from './boot/app-start';
+import { applyAppStyles } from './boot/app-styles';
 import { earlyAnswers } from './boot/early-requests';
 import { preloadFirstCardPictures } from './boot/first-card-pictures';
 import { installPlatform, platform } from './platform/platform';
 import { createBrowserPlatform } from './platform/platform.browser';
 import { getPlatformName } from './platform/platform-query';
-import { registerServiceWorker } from './platform/service-worker';
 import { SpUtil } from './shell/cache';
 import './index.css';
 
@@ -29,8 +29,12 @@ async function main(): Promise<void> {
   }
   // The answers to the requests index.html sent ahead are handed to the app's identical requests.
   HttpUtils.setClient(earlyAnswers.answering(platform().http));
-  // Nothing reads a preference before the store is open.
-  await SpUtil.getInstance();
+  // Nothing reads a preference before the store is open, and nothing renders before its styles.
+  const [, styled] = await Promise.all([SpUtil.getInstance(), applyAppStyles()]);
+  if (!styled) {
+    showBootFailure(document, () => window.location.reload());
+    return;
+  }
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
   createRoot(root).render(
@@ -39,7 +43,11 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   if (name === 'android') platform().systemUi.setTransparentDarkStatusBar();
-  registerServiceWorker();
+  // Registered once the page has loaded; its code is not needed before.
+  void import('./platform/service-worker').then(
+    ({ registerServiceWorker }) => registerServiceWorker(),
+    () => {},
+  );
 }
 
 void main();

@@ -1,7 +1,5 @@
 import { LoginPage } from './account/login-page';
-import { typingText } from './cards/default-template';
-import { baiKeTemplate, guessSongTemplate } from './cards/template-for-type';
-import { DragLikePage, type DragLikePageArguments, homeDrawer } from './feed/drag-like';
+import { DragLikePage, type DragLikePageArguments } from './feed/drag-like';
 import type { WordsCategoryArguments } from './interests/words-category-state';
 import { LazyPage, pageLoader } from './shell/lazy-page';
 import type { RouteBuilder } from './shell/router';
@@ -41,12 +39,7 @@ export const APP_ROUTES: ReadonlyArray<readonly [string, RouteBuilder]> = [
   ['/blocked_users', () => <LazyPage loader={blockedUsers} />],
 ];
 
-/**
- * Loads the code of every page and card part that is not part of the first load (tests render
- * them at once).
- */
+/** Loads the code of every page that is not part of the first load (tests render them at once). */
 export async function preloadPages(): Promise<void> {
-  const parts = [guessSongTemplate, baiKeTemplate, typingText, homeDrawer];
-  await Promise.all([...lazyPages, ...parts].map((loader) => loader.preload()));
-  await (await import('./feed/home-drawer')).drawerMenu.preload();
+  await Promise.all(lazyPages.map((loader) => loader.preload()));
 }

@@ -32,7 +32,9 @@ export function htmlEntries(html) {
     const tag = match[0];
     const rel = /\brel="([^"]+)"/.exec(tag)?.[1];
     const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
-    if (href && (rel === 'stylesheet' || rel === 'modulepreload')) files.add(href);
+    // The app's style sheets are preloads the app applies before it renders: initial all the same.
+    const appStyle = rel === 'preload' && /\bdata-app-style\b/.test(tag);
+    if (href && (rel === 'stylesheet' || rel === 'modulepreload' || appStyle)) files.add(href);
   }
   return [...files].filter((file) => file.startsWith('/')).map((file) => file.slice(1));
 }

@@ -1,6 +1,8 @@
 import { platform } from '../platform/platform';
+import { LazyPage, pageLoader } from '../shell/lazy-page';
 import { type Navigator, Route } from '../ui/navigator';
-import { ExitedPage } from './exited-page';
+
+export const exitedPage = pageLoader(async () => (await import('./exited-page')).ExitedPage);
 
 /**
  * Ends the app at the user's request. Where the process cannot end (a browser tab), every page is
@@ -9,7 +11,7 @@ import { ExitedPage } from './exited-page';
  */
 export function exitApp(navigator: Navigator): void {
   if (platform().systemUi.exitApp()) return;
-  const blank = new Route(() => <ExitedPage />, { label: '已退出' });
+  const blank = new Route(() => <LazyPage loader={exitedPage} />, { label: '已退出' });
   void navigator.push(blank);
   for (const route of [...navigator.routes]) {
     if (route !== blank) navigator.removeRoute(route);

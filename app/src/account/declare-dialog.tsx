@@ -1,5 +1,5 @@
 import { privacyTitle, privacyUrl } from '../config';
-import { Browser } from '../shell/browser';
+import { LazyBrowser } from '../shell/browser-page';
 import { Route } from '../ui/navigator';
 import { useNavigator } from '../ui/navigator-view';
 import { Tappable } from '../ui/tappable';
@@ -20,7 +20,7 @@ export function DeclareDialog({ agreeCallback }: DeclareDialogProps) {
   const navigator = useNavigator();
   const openTerms = () => {
     const url = privacyUrl();
-    void navigator.push(new Route(() => <Browser url={url} title={privacyTitle} />));
+    void navigator.push(new Route(() => <LazyBrowser url={url} title={privacyTitle} />));
   };
   const agree = () => {
     navigator.pop();

@@ -1,23 +1,29 @@
 import { TavikApi } from '../api/tavik-api';
 import { platform } from '../platform/platform';
 import { useAppScope } from '../shell/app-scope';
-import { Browser } from '../shell/browser';
+import { LazyBrowser } from '../shell/browser-page';
 import { SpUtil } from '../shell/cache';
+import { LazyPage, pageLoader } from '../shell/lazy-page';
 import { useListenable } from '../ui/change-notifier';
 import { useNavigator } from '../ui/navigator-view';
 import { usePageState } from '../ui/page-state';
 import { Tappable } from '../ui/tappable';
 import { showToast } from '../ui/toast';
 import { designWidthStyle } from '../ui/units';
-import { DeclareDialog } from './declare-dialog';
 import { DECELERATE, LoadingDialog } from './loading-dialog';
 import styles from './login-page.module.css';
 import { LOADING_ENTRANCE_MS, StartPageState, type StartPageViews } from './login-page-state';
 
+/**
+ * The declaration dialog (first start only; the early entry asks for its code beside the app's
+ * script when no consent is stored) and the in-app browser load on first use.
+ */
+export const declareDialog = pageLoader(async () => (await import('./declare-dialog')).DeclareDialog);
+
 const views: StartPageViews = {
-  declareDialog: (agreeCallback) => <DeclareDialog agreeCallback={agreeCallback} />,
+  declareDialog: (agreeCallback) => <LazyPage loader={declareDialog} props={{ agreeCallback }} />,
   loadingDialog: (text) => <LoadingDialog text={text} durationMs={LOADING_ENTRANCE_MS} curve={DECELERATE} />,
-  browser: (url, title) => <Browser url={url} title={title} />,
+  browser: (url, title) => <LazyBrowser url={url} title={title} />,
 };
 
 /**

@@ -217,7 +217,7 @@ export class EarlyAnswers {
 export const earlyAnswers = new EarlyAnswers();
 
 /** The native shells keep their preferences elsewhere; this runs in the browser build only. */
-const inNativeShell = (): boolean =>
+export const inNativeShell = (): boolean =>
   Boolean(
     (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.(),
   );

@@ -52,7 +52,7 @@ export function preloadPictures(urls: readonly string[], doc: Document = documen
 }
 
 /** The first item of a feed page's answer text (the page itself, its items in "content"). */
-function firstItemOf(bodyText: string): PicturedItem | undefined {
+export function firstItemOf(bodyText: string): (PicturedItem & { type?: unknown }) | undefined {
   try {
     const body = JSON.parse(bodyText) as { content?: unknown } | null;
     const first = Array.isArray(body?.content) ? body.content[0] : undefined;
@@ -62,7 +62,7 @@ function firstItemOf(bodyText: string): PicturedItem | undefined {
   }
 }
 
-const isFeedPage = (req: HttpRequest) => req.method === 'GET' && /\/quelo\/list\?/.test(req.url);
+export const isFeedPage = (req: HttpRequest) => req.method === 'GET' && /\/quelo\/list\?/.test(req.url);
 
 /**
  * Preloads what the first screen of a returning reader shows as pictures: the reader's avatar, and

@@ -1,6 +1,8 @@
 import { useRef } from 'react';
 import type { OneWord } from '../api/one-word-list-model';
 import { assetUrl } from '../asset-url';
+import { audioReady } from '../platform/audio';
+import { platform } from '../platform/platform';
 import { useAppState } from '../shell/app-scope';
 import { LazyPage, pageLoader } from '../shell/lazy-page';
 import styles from './default-template.module.css';
@@ -9,7 +11,10 @@ import { BaseTemplateWidget, type ScrollRef } from './template-base';
 const BIG_COLON = 'assets/images/hp_default_big_colon.png';
 
 /** The typing, with its sound: loaded when a card first types (see typing-text.tsx). */
-export const typingText = pageLoader(async () => (await import('./typing-text')).TypingText);
+export const typingText = pageLoader(async () => {
+  const [{ TypingText }] = await Promise.all([import('./typing-text'), audioReady(platform().audio)]);
+  return TypingText;
+});
 
 export interface DefaultTemplateProps {
   oneWord: OneWord;

@@ -47,6 +47,8 @@ describe('scrollWhenNeeded', () => {
     vi.stubGlobal('ResizeObserver', FakeResizeObserver);
     const el = view(content);
     scrollWhenNeeded(el);
+    // The first observation comes with the next layout, before the view is painted.
+    FakeResizeObserver.layout();
     expect(el.hasAttribute(OVERFLOWS_ATTRIBUTE)).toBe(scrolls);
   });
 
@@ -54,6 +56,7 @@ describe('scrollWhenNeeded', () => {
     vi.stubGlobal('ResizeObserver', FakeResizeObserver);
     const el = view(100);
     const stop = scrollWhenNeeded(el);
+    FakeResizeObserver.layout();
     grow(el, 300);
     FakeResizeObserver.layout();
     expect(el.hasAttribute(OVERFLOWS_ATTRIBUTE)).toBe(true);
@@ -66,14 +69,11 @@ describe('scrollWhenNeeded', () => {
     expect(el.hasAttribute(OVERFLOWS_ATTRIBUTE)).toBe(false);
   });
 
-  it('watches content put in later', async () => {
+  it('watches the view and its content', () => {
     vi.stubGlobal('ResizeObserver', FakeResizeObserver);
     const el = view(100);
     scrollWhenNeeded(el);
-    const added = document.createElement('p');
-    el.append(added);
-    await Promise.resolve();
-    expect(FakeResizeObserver.all[0].observed.has(added)).toBe(true);
+    expect([...FakeResizeObserver.all[0].observed]).toEqual([el, el.firstElementChild]);
   });
 
   it('stays a scroll view where nothing reports sizes', () => {

@@ -5,37 +5,26 @@
  * card's compositor layer: while the card moves, the compositor updates and draws two or three
  * layers of the card each frame instead of one. The content areas are therefore only clipped
  * (`overflow: clip`, not a scroll container) and become scroll views, marked `data-overflows`, when
- * their content does not fit, which this keeps up to date as the content or the card changes size.
+ * their content (one element, the template's) does not fit, which this keeps up to date as the
+ * content or the card changes size.
  */
 import { type RefObject, useEffect } from 'react';
 
 export const OVERFLOWS_ATTRIBUTE = 'data-overflows';
 
-/** Keeps `el` marked while its content overflows it; returns the stop. */
+/** Keeps `el` marked while its content (its first element) overflows it; returns the stop. */
 export function scrollWhenNeeded(el: HTMLElement): () => void {
   if (typeof ResizeObserver === 'undefined') {
     // Nothing tells when the content outgrows the view: it stays a scroll view.
     el.setAttribute(OVERFLOWS_ATTRIBUTE, '');
     return () => {};
   }
-  const update = () => el.toggleAttribute(OVERFLOWS_ATTRIBUTE, el.scrollHeight > el.clientHeight + 1);
-  const sizes = new ResizeObserver(update);
-  const watchChildren = () => {
-    sizes.disconnect();
-    sizes.observe(el);
-    for (const child of el.children) sizes.observe(child);
-  };
-  const children = new MutationObserver(() => {
-    watchChildren();
-    update();
-  });
-  children.observe(el, { childList: true });
-  watchChildren();
-  update();
-  return () => {
-    sizes.disconnect();
-    children.disconnect();
-  };
+  const sizes = new ResizeObserver(() =>
+    el.toggleAttribute(OVERFLOWS_ATTRIBUTE, el.scrollHeight > el.clientHeight + 1),
+  );
+  sizes.observe(el);
+  if (el.firstElementChild) sizes.observe(el.firstElementChild);
+  return () => sizes.disconnect();
 }
 
 /** `scrollWhenNeeded` on the element of `ref` while `enabled` (the top card; the card below only clips). */

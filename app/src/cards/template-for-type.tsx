@@ -1,23 +1,31 @@
 import type { ReactNode } from 'react';
 import type { ChatMessageModel, OneWord } from '../api/one-word-list-model';
+import { audioReady } from '../platform/audio';
+import { platform } from '../platform/platform';
 import { LazyPage, pageLoader } from '../shell/lazy-page';
-import { ChatTemplate } from './chat-template';
 import { typingText } from './default-template';
 
 const NO_MESSAGES: readonly ChatMessageModel[] = Object.freeze([]);
 
 /**
- * The quiz templates are not part of the start-up script: each loads with the first item of its
- * type the feed holds (`preloadTemplatesFor`), or when the page is idle; a card whose template has
- * not arrived yet shows that it waits.
+ * The dialogue and quiz templates are not part of the start-up script: each loads with the first
+ * item of its type the feed holds (`preloadTemplatesFor`), or when the page is idle, and the early
+ * entry asks for the first card's beside the app's script; a card whose template has not arrived
+ * yet shows that it waits.
  */
+export const chatTemplate = pageLoader(async () => (await import('./chat-template')).ChatTemplate);
+/** The quizzes play sounds: they show once the players' code is there too. */
+const withAudio = async <T,>(load: Promise<T>): Promise<T> =>
+  (await Promise.all([load, audioReady(platform().audio)]))[0];
 export const guessSongTemplate = pageLoader(
-  async () => (await import('./select-guess-song-template')).GuessSongTemplate,
+  async () => (await withAudio(import('./select-guess-song-template'))).GuessSongTemplate,
 );
-export const baiKeTemplate = pageLoader(async () => (await import('./select-template')).BaiKeTemplate);
+export const baiKeTemplate = pageLoader(
+  async () => (await withAudio(import('./select-template'))).BaiKeTemplate,
+);
 
 const loaderOfType = (type: number | undefined) =>
-  type === 3 ? guessSongTemplate : type === 4 ? baiKeTemplate : undefined;
+  type === 2 ? chatTemplate : type === 3 ? guessSongTemplate : type === 4 ? baiKeTemplate : undefined;
 
 const preload = (loader: { preload(): Promise<void> } | undefined) => void loader?.preload().catch(() => {});
 
@@ -34,7 +42,7 @@ export function preloadTemplatesFor(items: readonly Pick<OneWord, 'type'>[], typ
 
 /** Loads the code of every card part the start-up script leaves out (once the page is idle). */
 export function preloadCardParts(): void {
-  for (const loader of [guessSongTemplate, baiKeTemplate, typingText]) preload(loader);
+  for (const loader of [chatTemplate, guessSongTemplate, baiKeTemplate, typingText]) preload(loader);
 }
 
 /**
@@ -50,7 +58,10 @@ export function templateForType(item: OneWord, isTop: boolean): ReactNode | null
   switch (item.type) {
     case 2:
       return (
-        <ChatTemplate oneWord={item} isTop={isTop} messages={item.chatMessages?.chatContent ?? NO_MESSAGES} />
+        <LazyPage
+          loader={chatTemplate}
+          props={{ oneWord: item, isTop, messages: item.chatMessages?.chatContent ?? NO_MESSAGES }}
+        />
       );
     case 3:
       if (!item.guessSongModel) return null;

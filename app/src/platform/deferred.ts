@@ -21,24 +21,17 @@ export function deferred<T extends object>(load: () => Promise<T>): T {
     });
     return loading;
   };
-  const methods = new Map<PropertyKey, (...args: unknown[]) => Promise<unknown>>();
-  const target = {} as AsyncMethods<T>;
-  return new Proxy(target, {
+  return new Proxy({} as AsyncMethods<T>, {
     get(_target, name) {
       if (name === 'then') return undefined;
-      let method = methods.get(name);
-      if (!method) {
-        method = (...args: unknown[]) => {
-          const answer = loaded().then((part) =>
-            (part[name as keyof T] as (...a: unknown[]) => unknown).apply(part, args),
-          );
-          // A call whose answer nobody reads must not leave an unhandled rejection behind.
-          answer.catch(() => {});
-          return answer;
-        };
-        methods.set(name, method);
-      }
-      return method;
+      return (...args: unknown[]) => {
+        const answer = loaded().then((part) =>
+          (part[name as keyof T] as (...a: unknown[]) => unknown).apply(part, args),
+        );
+        // A call whose answer nobody reads must not leave an unhandled rejection behind.
+        answer.catch(() => {});
+        return answer;
+      };
     },
   }) as unknown as T;
 }

@@ -1,4 +1,4 @@
-import { webAudio } from './audio.web';
+import { deferredAudio } from './audio';
 import { deferred } from './deferred';
 import { fetchHttpClient } from './http';
 import { WebLifecycle } from './lifecycle';
@@ -19,7 +19,7 @@ export function createBrowserPlatform(): Platform {
     systemUi: new WebSystemUi(),
     wechat: createBrowserWechat(),
     shareFile: deferred(async () => new (await helpers()).WebShareFile()),
-    audio: webAudio,
+    audio: deferredAudio(async () => (await import('./audio.web')).webAudio),
     downloadManager: deferred(async () => new (await helpers()).WebDownloadManager()),
     portRegistry: new ChannelPortRegistry(),
     storagePermission: deferred(async () => new (await helpers()).WebStoragePermission()),

@@ -12,17 +12,7 @@ export function chooseBrowserWechat(options: {
   window?: Window;
 }): WechatBridge {
   const win = options.window;
-  if (options.mode === 'simulator') {
-    // Development and tests only: its code loads with the first question the app asks it.
-    return new DeferredWechat(async () => {
-      const { SimulatedWechat } = await import('./wechat.simulator');
-      return new SimulatedWechat(
-        fetchHttpClient,
-        options.serviceOrigin,
-        safeStorage(() => win?.localStorage),
-      );
-    });
-  }
+  if (options.mode === 'simulator') return simulatedWechat(options.serviceOrigin, win);
   if (win && isWechatBrowser(options.userAgent)) {
     const storage = safeStorage(() => win.sessionStorage);
     if (storage) return new WechatOAuthBridge({ location: win.location, history: win.history, storage });
@@ -31,11 +21,27 @@ export function chooseBrowserWechat(options: {
 }
 
 export function createBrowserWechat(): WechatBridge {
+  const win = typeof window === 'undefined' ? undefined : window;
+  // Decided where the build can see it (config.wechatMode says the same at run time): a simulator
+  // build carries no OAuth bridge, an OAuth build no simulator.
+  if (import.meta.env.VITE_WECHAT_MODE !== 'api') return simulatedWechat(config.serviceOrigin, win);
   return chooseBrowserWechat({
-    mode: config.wechatMode,
+    mode: 'api',
     userAgent: typeof navigator === 'undefined' ? '' : navigator.userAgent,
     serviceOrigin: config.serviceOrigin,
-    window: typeof window === 'undefined' ? undefined : window,
+    window: win,
+  });
+}
+
+/** The simulated WeChat (development and tests): its code loads with the first question asked. */
+function simulatedWechat(serviceOrigin: string, win: Window | undefined): WechatBridge {
+  return new DeferredWechat(async () => {
+    const { SimulatedWechat } = await import('./wechat.simulator');
+    return new SimulatedWechat(
+      fetchHttpClient,
+      serviceOrigin,
+      safeStorage(() => win?.localStorage),
+    );
   });
 }
 

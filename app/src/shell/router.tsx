@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
 import { type Navigator, Route, type RouteSettings } from '../ui/navigator';
 import { Tappable } from '../ui/tappable';
-import { NoFoundPage } from './no-found';
+import { LazyPage, pageLoader } from './lazy-page';
+
+/** The "404" page, loaded when a name without a page is first opened. */
+export const noFoundPage = pageLoader(async () => (await import('./no-found')).NoFoundPage);
 
 /** Builds the page of a route; pages that take arguments receive the navigation's arguments. */
 export type RouteBuilder = (args?: unknown) => ReactNode;
@@ -20,7 +23,7 @@ export class Router {
   static run(settings: RouteSettings): Route {
     const builder = Router.routes.get(settings.name);
     console.log(`[路由: ${settings.name}]`);
-    if (!builder) return new Route(() => <NoFoundPage />);
+    if (!builder) return new Route(() => <LazyPage loader={noFoundPage} />);
     if (settings.arguments === undefined) return new Route(() => builder());
     const args = settings.arguments;
     return new Route(() => builder(args));

@@ -1,8 +1,14 @@
 import { act, render } from '@testing-library/react';
 import { type ReactNode, StrictMode } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
+import { exitedPage } from '../account/app-exit';
+import { declareDialog } from '../account/login-page';
 import { HttpUtils } from '../api/http';
 import { MyApp } from '../app';
+import { typingText } from '../cards/default-template';
+import { baiKeTemplate, chatTemplate, guessSongTemplate } from '../cards/template-for-type';
+import { homeDrawer } from '../feed/drag-like';
+import { drawerMenu } from '../feed/home-drawer';
 import { FakeHttpClient, type FakeHttpHandler } from '../platform/http.fake';
 import { installPlatform } from '../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../platform/platform.fake';
@@ -10,7 +16,9 @@ import type { StoredValue } from '../platform/preferences';
 import { preloadPages } from '../routes';
 import type { AppScope } from '../shell/app-scope';
 import { AppScopeContext, useAppScope } from '../shell/app-scope';
+import { browserPage } from '../shell/browser-page';
 import { SpUtil } from '../shell/cache';
+import { noFoundPage } from '../shell/router';
 import type { Navigator } from '../ui/navigator';
 import { useNavigator } from '../ui/navigator-view';
 import { clearToasts } from '../ui/toast';
@@ -40,6 +48,10 @@ export async function installTestPlatform(
   await SpUtil.getInstance();
   // Code the app loads on first use (pages, card parts) is there at once here.
   await preloadPages();
+  const cardParts = [chatTemplate, guessSongTemplate, baiKeTemplate, typingText, homeDrawer, drawerMenu];
+  await Promise.all(
+    [...cardParts, declareDialog, browserPage, exitedPage, noFoundPage].map((loader) => loader.preload()),
+  );
   return fake;
 }
 
