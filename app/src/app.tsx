@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { installWechatAuthSheet } from './account/wechat-auth';
 import styles from './app.module.css';
 import { OnewordsDataCenter } from './feed/onewords-data';
 import { platform } from './platform/platform';
@@ -68,20 +69,7 @@ function AppShell({ home }: { home: () => ReactNode }) {
     return nav;
   });
   useEffect(() => platform().systemUi.onBackButton(() => navigator.maybePop()), [navigator]);
-  // The simulated WeChat draws its authorisation sheet on this navigator (its code loads later).
-  useEffect(() => {
-    let uninstall: (() => void) | undefined;
-    let live = true;
-    void import('./account/wechat-auth').then(
-      ({ installWechatAuthSheet }) => {
-        if (live) uninstall = installWechatAuthSheet(navigator);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-      uninstall?.();
-    };
-  }, [navigator]);
+  // The simulated WeChat draws its authorisation sheet on this navigator.
+  useEffect(() => installWechatAuthSheet(navigator), [navigator]);
   return <NavigatorView navigator={navigator} />;
 }

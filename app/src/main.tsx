@@ -17,6 +17,11 @@ import './index.css';
 // From here on the app draws the screen; the early entry stops watching for a failed load.
 markAppStarted();
 
+function afterLoad(work: () => void): void {
+  if (document.readyState === 'complete') work();
+  else window.addEventListener('load', work, { once: true });
+}
+
 async function main(): Promise<void> {
   const name = getPlatformName();
   if (name === 'web') {
@@ -43,10 +48,13 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   if (name === 'android') platform().systemUi.setTransparentDarkStatusBar();
-  // Registered once the page has loaded; its code is not needed before.
-  void import('./platform/service-worker').then(
-    ({ registerServiceWorker }) => registerServiceWorker(),
-    () => {},
+  // Registered once the page has loaded (its first card's pictures included); its code waits too.
+  afterLoad(
+    () =>
+      void import('./platform/service-worker').then(
+        ({ registerServiceWorker }) => registerServiceWorker(),
+        () => {},
+      ),
   );
 }
 

@@ -11,8 +11,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { buildAppIfStale } from '../build-app.mjs';
 import { root } from './lib/service.mjs';
 
-export const BUNDLE_BUDGET_KB = 60;
-export const BUNDLE_AIM_KB = 45;
+export const BUNDLE_BUDGET_KB = 42;
+export const BUNDLE_AIM_KB = 35;
 
 const dist = join(root, 'app', 'dist');
 const kb = (bytes) => Math.round((bytes / 1024) * 10) / 10;
@@ -87,7 +87,7 @@ export function measureBundle() {
     brotliKb,
     budgetKb: BUNDLE_BUDGET_KB,
     aimKb: BUNDLE_AIM_KB,
-    withinBudget: totalKb <= BUNDLE_BUDGET_KB && brotliKb <= BUNDLE_BUDGET_KB,
+    withinBudget: totalKb <= BUNDLE_BUDGET_KB,
     largestModules: modules.slice(0, 10),
   };
 }

@@ -4,7 +4,8 @@
 // how often the card content changed in the page during it (the one content change at the start of
 // a drag, the coming item put on the card below, is counted apart, with the longest frame from the
 // press to the measured frames); and the same figures for the floor (below). The last line is one
-// JSON object. Budget: all work per frame p95 ≤ 4 ms, no content change during the drag.
+// JSON object. Budget: the card's work per frame p95 at most 1.2× the floor's in the same run, the
+// longest frame of a drag start at most 16 ms, no content change during the drag.
 //
 // What runs in the page during the measured frames is the page's own work only:
 // - The pointer is moved through the protocol's input (`Input.dispatchMouseEvent`), as the browser
@@ -41,7 +42,8 @@ const TRACE_CATEGORIES = [
   'cc',
   'viz',
 ].join(',');
-export const DRAG_BUDGET_P95_MS = 4;
+/** DESIGN.md's budgets: the card's work per frame against the plain cards' (p95), a drag's first frame. */
+export const DRAG_BUDGET = { ratioP95: 1.2, startFrameMs: 16 };
 
 /**
  * Installed before the app: counts changes written into card content while `counting`. It watches
@@ -297,6 +299,8 @@ async function main() {
     }, user);
     const page = await context.newPage();
     await page.goto(url);
+    // A style laid over the app for an experiment (what costs how much per frame), never in a report.
+    if (process.env.BENCH_DRAG_STYLE) await page.addStyleTag({ content: process.env.BENCH_DRAG_STYLE });
     // Page scripts only: Playwright's locators would install its hit-target listeners for every
     // pointer and mouse event in the page, work of the benchmark that the drag frames would count.
     const topCard = '[data-slide-card] [data-card-content][data-word-id]';
@@ -336,9 +340,12 @@ async function main() {
         longestFrameMs: Number(Math.max(...app.startFrames).toFixed(3)),
       },
       floor: { scriptingMsPerFrame: figures(floor.scripting), workMsPerFrame: figures(floor.all) },
-      budget: { workP95Ms: DRAG_BUDGET_P95_MS, contentChanges: 0 },
+      budget: { ...DRAG_BUDGET, contentChanges: 0 },
     };
-    result.withinBudget = result.workMsPerFrame.p95 <= DRAG_BUDGET_P95_MS && app.changes === 0;
+    result.withinBudget =
+      result.workMsPerFrame.p95 <= DRAG_BUDGET.ratioP95 * result.floor.workMsPerFrame.p95 &&
+      result.dragStart.longestFrameMs <= DRAG_BUDGET.startFrameMs &&
+      app.changes === 0;
     console.log(
       `drag at ${SLOW_MOBILE.cpuSlowdown}× CPU: ${result.frames} frames over ${SWIPES} swipes; per frame, scripting p50 ${result.scriptingMsPerFrame.p50} ms, p95 ${result.scriptingMsPerFrame.p95} ms; scripting + style, layout, paint p50 ${result.workMsPerFrame.p50} ms, p95 ${result.workMsPerFrame.p95} ms; card content changes during the drags ${app.changes} (at the drag starts: ${app.startChanges}, longest frame of a drag start ${result.dragStart.longestFrameMs} ms); floor (two plain cards) p50 ${result.floor.workMsPerFrame.p50} ms, p95 ${result.floor.workMsPerFrame.p95} ms`,
     );

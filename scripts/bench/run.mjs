@@ -9,12 +9,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { measureBundle } from './bundle-size.mjs';
-import { measureColdStart } from './cold-start.mjs';
+import { measureColdStart, SLOW_MOBILE } from './cold-start.mjs';
 import { findChromium } from './lib/chromium.mjs';
 import { runJsonScript } from './lib/json-script.mjs';
 import { describeMachine } from './lib/machine.mjs';
 import { loginRecord, root, startService } from './lib/service.mjs';
-import { median } from './lib/stats.mjs';
+import { median, round } from './lib/stats.mjs';
 import { markdownTable, textTable } from './lib/table.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
 import { measureList } from './list.mjs';
@@ -54,14 +54,17 @@ async function measureDrag(runs) {
     bench: 'drag',
     runs,
     cpuSlowdown: results[0].cpuSlowdown,
+    swipes: results[0].swipes,
     frames: pick('frames'),
     scriptingMsPerFrame: figures('scriptingMsPerFrame'),
     workMsPerFrame: figures('workMsPerFrame'),
     floorWorkMsPerFrame: figures('floor.workMsPerFrame'),
+    // Each run's card against the plain cards of the same run, then the median of the runs.
+    ratioP95: round(median(results.map((r) => r.workMsPerFrame.p95 / r.floor.workMsPerFrame.p95)), 2),
     dragStartLongestFrameMs: pick('dragStart.longestFrameMs'),
+    dragStartContentChanges: Math.max(...results.map((r) => r.dragStart.contentChanges)),
     contentChanges: Math.max(...results.map((r) => r.contentChanges)),
-    budgetMs: results[0].budget.workP95Ms,
-    withinBudget: results.every((r) => r.withinBudget),
+    budget: results[0].budget,
   };
 }
 
@@ -118,7 +121,7 @@ function rows(results) {
     out.push({
       name: 'Initial JS + CSS',
       result: `${kb(bundle.brotliKb)} brotli, ${kb(bundle.totalKb)} gzip (JS ${kb(bundle.jsKb)}, CSS ${kb(bundle.cssKb)})`,
-      budget: `≤ ${bundle.budgetKb} KB both (aim ${bundle.aimKb} KB)`,
+      budget: `≤ ${bundle.budgetKb} KB gzip (aim ${bundle.aimKb} KB)`,
       ok: bundle.withinBudget,
     });
     bundle.largestModules.forEach((module, i) => {
@@ -130,41 +133,64 @@ function rows(results) {
     });
   }
   if (cold) {
-    const row = (name, value, ratio, budget) => ({
+    const { budget } = cold;
+    const row = (name, value, ratio, limit, aim) => ({
       name,
       result: `${ms(value)} = ${ratio}× the static page (median of ${cold.runs})`,
-      budget: `≤ ${budget}×`,
-      ok: ratio <= budget,
+      budget: `≤ ${limit}×${aim ? ` (aim ${aim}×)` : ''}`,
+      ok: ratio <= limit,
     });
-    out.push(row('Cold start, stored feed: first card readable', cold.appMs, cold.ratio, cold.budget.ratio));
     out.push({
-      name: "  the first card's pictures on screen",
-      result: `${ms(cold.picturesMs)}, ${ms(cold.picturesMs - cold.appMs)} after its text (median of ${cold.runs})`,
-      budget: '',
+      name: 'Splash painted (first paint of the start screen)',
+      result: `${ms(cold.splashMs)} = ${cold.splashRatio}× the static page's first paint (${ms(cold.limitPaintMs)})`,
+      budget: `≤ ${budget.splashRatio}×`,
+      ok: cold.splashRatio <= budget.splashRatio,
     });
-    out.push(
-      row('Cold start, no stored feed: first card', cold.noFeedMs, cold.noFeedRatio, cold.budget.noFeedRatio),
-    );
     out.push(
       row(
-        'First visit: consent dialog on screen',
-        cold.consentMs,
-        cold.consentRatio,
-        cold.budget.consentRatio,
+        'Cold start, stored feed: first card on screen and moving under a drag',
+        cold.appMs,
+        cold.ratio,
+        budget.ratio,
+        budget.aim,
       ),
     );
     out.push({
+      name: "  the first card's text on screen",
+      result: `${ms(cold.textMs)} (median of ${cold.runs})`,
+      budget: '',
+    });
+    out.push({
+      name: "  the first card's pictures on screen",
+      result: `${ms(cold.picturesMs)}, ${ms(cold.picturesMs - cold.textMs)} after its text (median of ${cold.runs})`,
+      budget: '',
+    });
+    out.push(
+      row(
+        'Cold start, no stored feed: first card on screen and moving under a drag',
+        cold.noFeedMs,
+        cold.noFeedRatio,
+        budget.noFeedRatio,
+      ),
+    );
+    out.push(row('First visit: consent dialog on screen', cold.consentMs, cold.consentRatio, budget.consentRatio));
+    out.push({
       name: '  static page, same text (limit)',
       result: `${ms(cold.limitMs)}`,
-      budget: '400 ms RTT, 400 kbit/s, CPU 4×',
+      budget: '',
     });
   }
   if (drag) {
     out.push({
-      name: `Drag at ${drag.cpuSlowdown}× CPU: work per frame`,
-      result: `p50 ${drag.workMsPerFrame.p50} ms, p95 ${drag.workMsPerFrame.p95} ms (scripting + style, layout, paint)`,
-      budget: `p95 ≤ ${drag.budgetMs} ms`,
-      ok: drag.workMsPerFrame.p95 <= drag.budgetMs,
+      name: `Drag at ${drag.cpuSlowdown}× CPU: the card's work per frame against two plain cards`,
+      result: `${drag.ratioP95}× at p95 (card p95 ${drag.workMsPerFrame.p95} ms, plain cards ${drag.floorWorkMsPerFrame.p95} ms; median of ${drag.runs} runs)`,
+      budget: `≤ ${drag.budget.ratioP95}× (same run)`,
+      ok: drag.ratioP95 <= drag.budget.ratioP95,
+    });
+    out.push({
+      name: '  the card, per frame',
+      result: `p50 ${drag.workMsPerFrame.p50} ms, p95 ${drag.workMsPerFrame.p95} ms (scripting + style, layout, paint, commit)`,
+      budget: '',
     });
     out.push({
       name: '  of it scripting',
@@ -172,14 +198,15 @@ function rows(results) {
       budget: '',
     });
     out.push({
-      name: '  longest frame of a drag start (the coming item put on the card below)',
-      result: `${drag.dragStartLongestFrameMs} ms`,
+      name: '  two plain cards, same drag (floor)',
+      result: `p50 ${drag.floorWorkMsPerFrame.p50} ms, p95 ${drag.floorWorkMsPerFrame.p95} ms`,
       budget: '',
     });
     out.push({
-      name: '  two plain cards, same drag (floor)',
-      result: `p50 ${drag.floorWorkMsPerFrame.p50} ms, p95 ${drag.floorWorkMsPerFrame.p95} ms`,
-      budget: 'this browser and machine',
+      name: 'Drag: longest frame of a drag start',
+      result: `${drag.dragStartLongestFrameMs} ms (cards changed at the starts: ${drag.dragStartContentChanges})`,
+      budget: `≤ ${drag.budget.startFrameMs} ms`,
+      ok: drag.dragStartLongestFrameMs <= drag.budget.startFrameMs,
     });
     out.push({
       name: '  card content changes during the drag',
@@ -267,19 +294,40 @@ async function main() {
   }
 
   const table = rows(results);
+  const lines = settings(results);
   const machineLine = `${machine.cpu}, ${machine.memoryGb} GB, ${machine.os}, Node ${machine.node}, ${machine.chromium}`;
-  console.log(`\n${textTable(table)}\n\nMachine: ${machineLine}`);
+  console.log(`\n${textTable(table)}\n\n${lines.map((line) => `Settings: ${line}`).join('\n')}\nMachine: ${machineLine}`);
   const outDir = join(root, 'bench-results');
   mkdirSync(outDir, { recursive: true });
   const date = new Date().toISOString();
   writeFileSync(
     join(outDir, 'latest.json'),
-    `${JSON.stringify({ date, machine, results, table }, null, 2)}\n`,
+    `${JSON.stringify({ date, machine, settings: lines, results, table }, null, 2)}\n`,
   );
   writeFileSync(
     join(outDir, 'latest.md'),
-    `${markdownTable(table)}\n\nMachine: ${machineLine}; ${date.slice(0, 10)}.\n`,
+    `${markdownTable(table)}\n\n${lines.map((line) => `Settings: ${line}.`).join('\n')}\n\nMachine: ${machineLine}; ${date.slice(0, 10)}.\n`,
   );
+}
+
+/** What the benchmarks that ran ran with, one line each. */
+function settings(results) {
+  const out = [];
+  const profile = `${SLOW_MOBILE.latencyMs} ms round trip, ${SLOW_MOBILE.downKbps} kbit/s down and up, CPU slowed ${SLOW_MOBILE.cpuSlowdown}×`;
+  if (results.bundle) out.push('initial JS + CSS: the production build, gzip level 9 and the build\'s brotli copies');
+  if (results.cold) {
+    out.push(
+      `cold start: ${profile}; ${results.cold.runs} runs of each kind, interleaved; a fresh browser profile each (no HTTP cache, no service worker); first card item ${results.cold.itemId} (type ${results.cold.itemType}); the service as \`npm start\` runs it, throw-away database`,
+    );
+  }
+  if (results.drag) {
+    out.push(
+      `drag: CPU slowed ${results.drag.cpuSlowdown}×, ${results.drag.swipes} swipes a run, ${results.drag.runs} runs; the pointer moved 60 times a second through the browser's input`,
+    );
+  }
+  if (results.lighthouse || results.lighthouseHome) out.push(`Lighthouse: its mobile defaults, ${RUNS} runs`);
+  if (results.list) out.push(`list: ${RUNS} runs per database (see scripts/bench/list.mjs)`);
+  return out;
 }
 
 main().catch((error) => {

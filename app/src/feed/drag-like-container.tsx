@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { PointerTracker } from '../ui/pointer-tracker';
 import styles from './drag-like-container.module.css';
 import { ContainerState, type SlideContainerConfig } from './drag-like-container-state';
@@ -22,7 +22,8 @@ export function SlideContainer(props: SlideContainerProps) {
   latest.current = props;
   const element = useRef<HTMLElement>(null);
 
-  useEffect(() => {
+  // Before the first paint: a card on screen takes a drag from its first frame.
+  useLayoutEffect(() => {
     const el = element.current;
     if (!el) return;
     const state = new ContainerState(() => latest.current);
