@@ -22,7 +22,13 @@ import { median, round } from './lib/stats.mjs';
 
 export const SLOW_MOBILE = { latencyMs: 400, downKbps: 400, upKbps: 400, cpuSlowdown: 4 };
 /** Ratios to the static page (DESIGN.md's budgets); the splash against its first paint. */
-export const COLD_START_BUDGET = { ratio: 3.8, aim: 3, noFeedRatio: 4.5, consentRatio: 3.5, splashRatio: 1.2 };
+export const COLD_START_BUDGET = {
+  ratio: 3.8,
+  aim: 3,
+  noFeedRatio: 4.5,
+  consentRatio: 3.5,
+  splashRatio: 1.2,
+};
 const PREFIX = 'quelo.';
 const RECORD_KEY = `${PREFIX}login_phone_user_model`;
 const TOP_CARD = '[data-slide-card] [data-card-content][data-word-id]';
@@ -103,7 +109,9 @@ function watchScript(snippet, selector) {
 /** The first paint of the page (ms since navigation start), once there is one. */
 const firstPaint = (page) =>
   page
-    .waitForFunction(() => performance.getEntriesByName('first-paint')[0]?.startTime, null, { timeout: 120_000 })
+    .waitForFunction(() => performance.getEntriesByName('first-paint')[0]?.startTime, null, {
+      timeout: 120_000,
+    })
     .then((handle) => handle.jsonValue());
 
 /**

@@ -173,7 +173,9 @@ function rows(results) {
         budget.noFeedRatio,
       ),
     );
-    out.push(row('First visit: consent dialog on screen', cold.consentMs, cold.consentRatio, budget.consentRatio));
+    out.push(
+      row('First visit: consent dialog on screen', cold.consentMs, cold.consentRatio, budget.consentRatio),
+    );
     out.push({
       name: '  static page, same text (limit)',
       result: `${ms(cold.limitMs)}`,
@@ -296,7 +298,9 @@ async function main() {
   const table = rows(results);
   const lines = settings(results);
   const machineLine = `${machine.cpu}, ${machine.memoryGb} GB, ${machine.os}, Node ${machine.node}, ${machine.chromium}`;
-  console.log(`\n${textTable(table)}\n\n${lines.map((line) => `Settings: ${line}`).join('\n')}\nMachine: ${machineLine}`);
+  console.log(
+    `\n${textTable(table)}\n\n${lines.map((line) => `Settings: ${line}`).join('\n')}\nMachine: ${machineLine}`,
+  );
   const outDir = join(root, 'bench-results');
   mkdirSync(outDir, { recursive: true });
   const date = new Date().toISOString();
@@ -314,7 +318,8 @@ async function main() {
 function settings(results) {
   const out = [];
   const profile = `${SLOW_MOBILE.latencyMs} ms round trip, ${SLOW_MOBILE.downKbps} kbit/s down and up, CPU slowed ${SLOW_MOBILE.cpuSlowdown}×`;
-  if (results.bundle) out.push('initial JS + CSS: the production build, gzip level 9 and the build\'s brotli copies');
+  if (results.bundle)
+    out.push("initial JS + CSS: the production build, gzip level 9 and the build's brotli copies");
   if (results.cold) {
     out.push(
       `cold start: ${profile}; ${results.cold.runs} runs of each kind, interleaved; a fresh browser profile each (no HTTP cache, no service worker); first card item ${results.cold.itemId} (type ${results.cold.itemType}); the service as \`npm start\` runs it, throw-away database`,
