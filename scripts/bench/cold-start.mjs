@@ -18,6 +18,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { mousePointer } from './lib/pointer.mjs';
 import { median, round } from './lib/stats.mjs';
 
 export const SLOW_MOBILE = { latencyMs: 400, downKbps: 400, upKbps: 400, cpuSlowdown: 4 };
@@ -122,15 +123,7 @@ const firstPaint = (page) =>
  */
 async function dragUntilMoved(page, cdp) {
   const frame = () => new Promise((resolve) => setTimeout(resolve, 16));
-  const pointer = (type, x, y) =>
-    cdp.send('Input.dispatchMouseEvent', {
-      type,
-      x,
-      y,
-      button: 'left',
-      buttons: type === 'mouseReleased' ? 0 : 1,
-      clickCount: type === 'mouseMoved' ? 0 : 1,
-    });
+  const pointer = mousePointer(cdp);
   const until = Date.now() + 120_000;
   while (Date.now() < until) {
     const box = await page.evaluate(() => {

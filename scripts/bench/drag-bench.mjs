@@ -27,6 +27,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { SLOW_MOBILE } from './cold-start.mjs';
 import { findChromium } from './lib/chromium.mjs';
+import { mousePointer } from './lib/pointer.mjs';
 import { loginRecord, startService } from './lib/service.mjs';
 
 const SWIPES = Number(process.env.BENCH_SWIPES ?? 5);
@@ -200,15 +201,7 @@ async function measureSwipes(page, context, name) {
   // display frame (60 Hz) like a finger. Nothing of the benchmark runs in the page meanwhile.
   const FRAME_MS = 1000 / 60;
   const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-  const pointer = (type, x, y) =>
-    cdp.send('Input.dispatchMouseEvent', {
-      type,
-      x,
-      y,
-      button: 'left',
-      buttons: type === 'mouseReleased' ? 0 : 1,
-      clickCount: type === 'mouseMoved' ? 0 : 1,
-    });
+  const pointer = mousePointer(cdp);
   const moveTo = (x, y) => Promise.all([pointer('mouseMoved', x, y), pause(FRAME_MS)]);
   const scripting = [];
   const all = [];
