@@ -32,7 +32,8 @@ describe('the card preview', () => {
         ...unfinished[type],
       });
       const { container } = render(<CardPreview card={card} autoPlay={false} sound={false} />);
-      expect(screen.getByRole('button', { name: '选项 A' })).toBeTruthy();
+      // The quiz templates are code the app loads on first use; the preview waits for it.
+      expect(await screen.findByRole('button', { name: '选项 A' })).toBeTruthy();
       const results = await axe.run(container, { runOnly: ['button-name'] });
       expect(results.violations.flatMap((v) => v.nodes.map((n) => n.html))).toEqual([]);
     },

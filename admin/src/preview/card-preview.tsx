@@ -5,7 +5,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import type { OneWord } from '../../../app/src/api/one-word-list-model';
 import { DefaultTemplate } from '../../../app/src/cards/default-template';
-import { templateForType } from '../../../app/src/cards/template-for-type';
+import { preloadCardParts, templateForType } from '../../../app/src/cards/template-for-type';
 import { OnewordsDataCenter } from '../../../app/src/feed/onewords-data';
 import { type AppScope, AppScopeContext } from '../../../app/src/shell/app-scope';
 import { AppState } from '../../../app/src/shell/app-state';
@@ -19,6 +19,9 @@ export const PHONE_HEIGHT = 667;
 
 function usePreviewScope(): AppScope {
   installPreviewPlatform();
+  // The app loads its quiz and dialogue templates and the typing on first use: all of them at
+  // once here, so that switching an item's type shows its card without a wait.
+  useEffect(preloadCardParts, []);
   const [scope] = useState<AppScope>(() => ({
     appState: new AppState(),
     dataCenter: new OnewordsDataCenter(),
