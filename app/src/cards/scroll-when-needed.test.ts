@@ -69,11 +69,12 @@ describe('scrollWhenNeeded', () => {
     expect(el.hasAttribute(OVERFLOWS_ATTRIBUTE)).toBe(false);
   });
 
-  it('watches the view and its content', () => {
+  it('watches the view and each element of its content', () => {
     vi.stubGlobal('ResizeObserver', FakeResizeObserver);
     const el = view(100);
+    el.append(document.createElement('p'));
     scrollWhenNeeded(el);
-    expect([...FakeResizeObserver.all[0].observed]).toEqual([el, el.firstElementChild]);
+    expect([...FakeResizeObserver.all[0].observed]).toEqual([el, ...el.children]);
   });
 
   it('stays a scroll view where nothing reports sizes', () => {

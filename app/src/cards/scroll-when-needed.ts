@@ -3,16 +3,16 @@
  *
  * A scroll container inside a card, even one with nothing to scroll, keeps its content out of the
  * card's compositor layer: while the card moves, the compositor updates and draws two or three
- * layers of the card each frame instead of one. The content areas are therefore only clipped
+ * layers of the card each frame instead of one. (A body that scrolls only when it is longer than
+ * the card, `scrollWhenLonger` in scroll-edges.ts, is the same idea for the whole card.) The content areas are therefore only clipped
  * (`overflow: clip`, not a scroll container) and become scroll views, marked `data-overflows`, when
- * their content (one element, the template's) does not fit, which this keeps up to date as the
- * content or the card changes size.
+ * their content does not fit, which this keeps up to date as the content or the card changes size.
  */
 import { type RefObject, useEffect } from 'react';
 
 export const OVERFLOWS_ATTRIBUTE = 'data-overflows';
 
-/** Keeps `el` marked while its content (its first element) overflows it; returns the stop. */
+/** Keeps `el` marked while its content (its element children) overflows it; returns the stop. */
 export function scrollWhenNeeded(el: HTMLElement): () => void {
   if (typeof ResizeObserver === 'undefined') {
     // Nothing tells when the content outgrows the view: it stays a scroll view.
@@ -23,7 +23,7 @@ export function scrollWhenNeeded(el: HTMLElement): () => void {
     el.toggleAttribute(OVERFLOWS_ATTRIBUTE, el.scrollHeight > el.clientHeight + 1),
   );
   sizes.observe(el);
-  if (el.firstElementChild) sizes.observe(el.firstElementChild);
+  for (const child of el.children) sizes.observe(child);
   return () => sizes.disconnect();
 }
 
