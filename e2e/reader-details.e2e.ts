@@ -65,6 +65,11 @@ describe('chat bubbles', () => {
     await firstCardIsTheDialogue(page);
     await loginByPhone(page);
     await page.locator('[data-slide-card] [data-word-type="2"]').waitFor();
+    // The dialogue's template loads with its own chunk: wait for its bubbles, not just the card.
+    const bubbles = page.locator(
+      '[data-slide-card] [data-card-content] :is([data-side="left"], [data-side="right"])',
+    );
+    await expect.poll(() => bubbles.count()).toBe(DIALOGUE.length);
     const lines = await lastLines(page);
     expect(lines).toHaveLength(DIALOGUE.length);
     for (const line of lines) expect([...line].length, JSON.stringify(lines)).not.toBe(1);
