@@ -12,10 +12,29 @@ const testingLibraryEsm = join(
   'dist/@testing-library/react.esm.js',
 );
 
+/**
+ * Every suite reads the contract's sources (see contract/package.json): a condition added to those
+ * Vitest resolves with, in the test files and in the modules they load.
+ */
+const contractSources = {
+  resolve: { conditions: ['@quelo/source'] },
+  ssr: { resolve: { conditions: ['@quelo/source'] } },
+};
+
 export default defineConfig({
   test: {
     projects: [
       {
+        ...contractSources,
+        test: {
+          name: 'contract',
+          root: 'contract',
+          environment: 'node',
+          include: ['src/**/*.test.ts'],
+        },
+      },
+      {
+        ...contractSources,
         // The app runs on Preact behind the React API (see app/vite.config.ts), and so do its tests.
         plugins: [preact({ prefreshEnabled: false, reactAliasesEnabled: false })],
         test: {
@@ -41,6 +60,7 @@ export default defineConfig({
         },
       },
       {
+        ...contractSources,
         plugins: [react()],
         test: {
           name: 'admin',
@@ -55,6 +75,7 @@ export default defineConfig({
         },
       },
       {
+        ...contractSources,
         test: {
           name: 'server',
           root: 'server',
@@ -75,6 +96,7 @@ export default defineConfig({
         },
       },
       {
+        ...contractSources,
         test: {
           name: 'e2e',
           root: 'e2e',
@@ -90,6 +112,7 @@ export default defineConfig({
         },
       },
       {
+        ...contractSources,
         test: {
           name: 'deploy',
           root: 'deploy',

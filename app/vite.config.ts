@@ -1,5 +1,5 @@
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import { earlyEntry } from './vite-plugins/early-entry.ts';
 import { moduleSizes } from './vite-plugins/module-sizes.ts';
 import { precompress } from './vite-plugins/precompress.ts';
@@ -31,6 +31,8 @@ export default defineConfig(({ command }) => ({
     moduleSizes(),
     precompress(),
   ],
+  // The contract's sources (see contract/package.json), bundled with what imports them.
+  resolve: { conditions: ['@quelo/source', ...defaultClientConditions] },
   server: {
     proxy: Object.fromEntries(proxied.map((path) => [path, { target: service, changeOrigin: false }])),
   },

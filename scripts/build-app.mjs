@@ -22,7 +22,10 @@ export function newestMtime(path) {
 export function appBuildIsStale() {
   if (!existsSync(stamp)) return true;
   const built = statSync(stamp).mtimeMs;
-  return inputs.some((input) => newestMtime(join(appDir, input)) > built);
+  // The contract's constants and text rules are bundled with the app.
+  return [...inputs.map((input) => join(appDir, input)), join(root, 'contract', 'src')].some(
+    (input) => newestMtime(input) > built,
+  );
 }
 
 export function buildAppIfStale({ force = false } = {}) {

@@ -1,5 +1,5 @@
-// Builds the operators' console (admin/dist) when its sources, or the app's cards and pictures its
-// preview uses, are newer than the last build (or there is none).
+// Builds the operators' console (admin/dist) when its sources, the contract, or the app's cards and
+// pictures its preview uses, are newer than the last build (or there is none).
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -15,6 +15,7 @@ const inputs = [
   'admin/package.json',
   'app/src',
   'app/public',
+  'contract/src',
 ];
 
 export function consoleBuildIsStale() {

@@ -17,12 +17,17 @@ export const serviceEntry = join(serverDir, 'dist', 'main.js');
 export const serviceNodeOptions = ['--enable-source-maps', '--max-semi-space-size=8'];
 const inputs = ['src', 'scripts', 'package.json', 'tsconfig.json', 'tsconfig.build.json'];
 
+/** The contract's files the compiled service is built from (contract/dist, compiled with it). */
+const contractInputs = ['src', 'scripts', 'package.json', 'tsconfig.json', 'tsconfig.build.json'];
+
 export function serviceBuildIsStale() {
   if (!existsSync(serviceEntry)) return true;
   const built = statSync(serviceEntry).mtimeMs;
-  return [...inputs.map((input) => join(serverDir, input)), join(root, 'tsconfig.base.json')].some(
-    (input) => newestMtime(input) > built,
-  );
+  return [
+    ...inputs.map((input) => join(serverDir, input)),
+    ...contractInputs.map((input) => join(root, 'contract', input)),
+    join(root, 'tsconfig.base.json'),
+  ].some((input) => newestMtime(input) > built);
 }
 
 export function buildServiceIfStale({ force = false } = {}) {

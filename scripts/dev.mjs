@@ -6,11 +6,15 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const servicePort = process.env.PORT ?? '8080';
 const children = [
-  spawn(process.execPath, ['--import', 'tsx', '--watch', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, PORT: servicePort },
-  }),
+  spawn(
+    process.execPath,
+    ['--conditions=@quelo/source', '--import', 'tsx', '--watch', join(root, 'server/src/main.ts')],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, PORT: servicePort },
+    },
+  ),
   spawn('npx', ['vite', '--host', '127.0.0.1'], {
     cwd: join(root, 'app'),
     stdio: 'inherit',

@@ -1,3 +1,4 @@
+import { CAPABILITIES, type Capability } from '@quelo/contract/roles';
 import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { Redirect, Route, Router, Switch } from 'wouter';
@@ -10,6 +11,7 @@ import { can, OperatorProvider, useOperator, useSessionQuery } from './auth/sess
 import { ItemListPage } from './items/item-list-page';
 import { Shell } from './layout/shell';
 import { ContentTimeProvider, DEFAULT_CONTENT_TIME_ZONE, isKnownZone } from './ui/content-time';
+import { ROLE_NAMES } from './ui/format';
 import { Failed, Waiting } from './ui/states';
 
 // The editor carries the reader app's cards; the other pages are small and load with it.
@@ -102,23 +104,20 @@ function Console({ operator }: { operator: Operator }) {
   );
 }
 
-type Action = Parameters<typeof can>[1];
-
-/** Who may, for the refusal's sentence. */
-const WHO_MAY: Record<Action, string> = {
-  'edit-content': '编辑和管理员',
-  moderate: '审核员和管理员',
-  'read-audit': '编辑、审核员和管理员',
-  'manage-operators': '管理员',
-};
+/** Who may, for the refusal's sentence: "编辑、审核员和管理员". */
+function whoMay(capability: Capability): string {
+  const names = CAPABILITIES[capability].map((role) => ROLE_NAMES[role]);
+  return names.length > 1 ? `${names.slice(0, -1).join('、')}和${names.at(-1)}` : names[0];
+}
 
 /**
  * A page only some roles may use: anyone else who reaches it by its address is told so, instead
  * of seeing a form they cannot use.
  */
-function Allowed({ action, children }: { action: Action; children: ReactNode }) {
+function Allowed({ capability, children }: { capability: Capability; children: ReactNode }) {
   const operator = useOperator();
-  if (!can(operator.role, action)) return <Failed message={`没有权限：此页面只对${WHO_MAY[action]}开放`} />;
+  if (!can(operator.role, capability))
+    return <Failed message={`没有权限：此页面只对${whoMay(capability)}开放`} />;
   return <>{children}</>;
 }
 
@@ -152,7 +151,7 @@ function Pages() {
       <Route path="/items" component={ItemListPage} />
       <Route path="/items/new/:type">
         {(params) => (
-          <Allowed action="edit-content">
+          <Allowed capability="content.write">
             <ItemEditorPage newType={Number(params.type)} />
           </Allowed>
         )}
@@ -161,17 +160,17 @@ function Pages() {
       <Route path="/taxonomy" component={TaxonomyPage} />
       <Route path="/media" component={MediaPage} />
       <Route path="/audit">
-        <Allowed action="read-audit">
+        <Allowed capability="content.read">
           <AuditPage />
         </Allowed>
       </Route>
       <Route path="/operators">
-        <Allowed action="manage-operators">
+        <Allowed capability="operators">
           <OperatorsPage />
         </Allowed>
       </Route>
       <Route path="/moderation/*">
-        <Allowed action="moderate">
+        <Allowed capability="moderation">
           <Moderation />
         </Allowed>
       </Route>

@@ -6,8 +6,12 @@ import { root } from '../lib/service.mjs';
 import { benchDir, ensureBenchTools } from './lib/tools.mjs';
 
 ensureBenchTools();
-const result = spawnSync(process.execPath, ['--import', 'tsx', join(benchDir, 'load-test.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const result = spawnSync(
+  process.execPath,
+  ['--conditions=@quelo/source', '--import', 'tsx', join(benchDir, 'load-test.ts')],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 process.exit(result.status ?? 1);

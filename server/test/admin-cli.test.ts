@@ -26,7 +26,7 @@ afterAll(async () => {
 /** Runs the command as `npm run admin -- …` does, with `input` on its standard input. */
 function admin(args: string[], input = ''): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', CLI, ...args], {
+    const child = spawn(process.execPath, ['--conditions=@quelo/source', '--import', 'tsx', CLI, ...args], {
       env: { ...process.env, ...env, LOG_LEVEL: 'silent' },
       stdio: ['pipe', 'pipe', 'pipe'],
     });

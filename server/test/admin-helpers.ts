@@ -1,7 +1,7 @@
+import type { Role } from '@quelo/contract/roles';
 import { createOperator } from '../src/admin/operator-accounts.js';
 import type { Db } from '../src/db/db.js';
 import { openDb } from '../src/db/open.js';
-import type { Role } from '../src/db/repos/operators.js';
 import { call, startApp, type TestApp, testConfig } from './helpers.js';
 
 /** The origin the injected requests are addressed to. */

@@ -188,7 +188,7 @@ describe('npm run content', { timeout: 180_000 }, () => {
   });
   const run = (...args: string[]) =>
     new Promise<{ code: number | null; out: string }>((resolve, reject) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', CLI, ...args], {
+      const child = spawn(process.execPath, ['--conditions=@quelo/source', '--import', 'tsx', CLI, ...args], {
         env: { ...process.env, ...env, LOG_LEVEL: 'silent' },
       });
       let out = '';

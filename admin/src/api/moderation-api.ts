@@ -1,17 +1,12 @@
 /** The console's moderation routes: reports, comments, readers and blocked words. */
+import { REPORT_REASON_NAMES, type ReportReason } from '@quelo/contract/reports';
 import { request } from './client';
 import type { ListQuery, Page } from './types';
 
+export type { ReportReason };
 export type CommentState = 'visible' | 'hidden' | 'removed';
-export type ReportReason = 'spam' | 'vulgar' | 'illegal' | 'abuse' | 'other';
 
-export const REASON_NAMES: Record<ReportReason, string> = {
-  spam: '垃圾广告',
-  vulgar: '色情低俗',
-  illegal: '违法违规',
-  abuse: '人身攻击',
-  other: '其他',
-};
+export const REASON_NAMES = REPORT_REASON_NAMES;
 
 export const STATE_NAMES: Record<CommentState, string> = {
   visible: '显示中',

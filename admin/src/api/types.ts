@@ -1,7 +1,13 @@
 /** The records the console's API answers and takes, as the service documents them. */
+
+import type { ItemType, PictureShape, SongKey, Speaker } from '@quelo/contract/items';
+import type { ItemState } from '@quelo/contract/publishing';
+import type { Role } from '@quelo/contract/roles';
 import type { JsonObject } from '../../../app/src/api/json';
 
-export type Role = 'editor' | 'moderator' | 'admin';
+export { SONG_KEYS } from '@quelo/contract/items';
+export type { ItemType, PictureShape, Role, SongKey, Speaker };
+export type ItemStatus = ItemState;
 
 export interface Operator {
   id: number;
@@ -30,14 +36,6 @@ export interface ListQuery {
   pageSize?: number;
   [filter: string]: string | number | undefined;
 }
-
-export type ItemType = 1 | 2 | 3 | 4;
-export type ItemStatus = 'draft' | 'published' | 'scheduled' | 'withdrawn';
-export type PictureShape = 'circle' | 'rectagle';
-/** 0 narration, 1 the speaker on the left, 2 the speaker on the right. */
-export type Speaker = 0 | 1 | 2;
-export const SONG_KEYS = ['A', 'B', 'C', 'D'] as const;
-export type SongKey = (typeof SONG_KEYS)[number];
 
 export interface ChatInput {
   lines: { speaker: Speaker; text: string }[];

@@ -3,6 +3,7 @@
  * any request that answers 401 later (the session expired or was revoked) brings the login page
  * back, in place, so the page underneath (and its locally kept draft) is there again after logging in.
  */
+import { type Capability, may } from '@quelo/contract/roles';
 import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import { ApiError, onSessionLost } from '../api/client';
@@ -59,15 +60,5 @@ export function useOperator(): Operator {
   return operator;
 }
 
-/** What each role may do in the console (the service checks the same again). */
-export function can(
-  role: Role,
-  action: 'edit-content' | 'manage-operators' | 'read-audit' | 'moderate',
-): boolean {
-  if (role === 'admin') return true;
-  if (action === 'edit-content') return role === 'editor';
-  // Editors read the entries of items, moderators those of their own work.
-  if (action === 'read-audit') return role === 'editor' || role === 'moderator';
-  if (action === 'moderate') return role === 'moderator';
-  return false;
-}
+/** What each role may do in the console: the service's own rule, which it checks again. */
+export const can = (role: Role, capability: Capability): boolean => may(role, capability);

@@ -29,7 +29,7 @@ export interface ItemEditorProps {
 
 export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: ItemEditorProps) {
   const operator = useOperator();
-  const editable = can(operator.role, 'edit-content');
+  const editable = can(operator.role, 'content.write');
   const [drafts] = useState(() => givenDrafts ?? new DraftStore());
   const flow = usePublishFlow({ loaded, newType, drafts, editable });
   const { form, type, item, restored, elsewhere, conflict, notice } = flow;

@@ -89,7 +89,7 @@ const FILTERS: ListFilter[] = [
 export function ItemListPage() {
   const operator = useOperator();
   const list = useServerList<Item>('items', itemsApi.list, { sort: 'updatedAt', order: 'desc' });
-  const editable = can(operator.role, 'edit-content');
+  const editable = can(operator.role, 'content.write');
   return (
     <ListPage
       title="内容"

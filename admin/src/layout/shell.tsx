@@ -41,12 +41,12 @@ export function Shell({ children }: { children: ReactNode }) {
     { href: '/items', label: '内容', show: true },
     { href: '/taxonomy', label: '分类与标签', show: true },
     { href: '/media', label: '媒体', show: true },
-    { href: '/moderation/reports', label: '举报队列', show: can(operator.role, 'moderate') },
-    { href: '/moderation/comments', label: '评论', show: can(operator.role, 'moderate') },
-    { href: '/moderation/readers', label: '读者', show: can(operator.role, 'moderate') },
-    { href: '/moderation/blocked-words', label: '屏蔽词', show: can(operator.role, 'moderate') },
-    { href: '/audit', label: '审计日志', show: can(operator.role, 'read-audit') },
-    { href: '/operators', label: '操作员', show: can(operator.role, 'manage-operators') },
+    { href: '/moderation/reports', label: '举报队列', show: can(operator.role, 'moderation') },
+    { href: '/moderation/comments', label: '评论', show: can(operator.role, 'moderation') },
+    { href: '/moderation/readers', label: '读者', show: can(operator.role, 'moderation') },
+    { href: '/moderation/blocked-words', label: '屏蔽词', show: can(operator.role, 'moderation') },
+    { href: '/audit', label: '审计日志', show: can(operator.role, 'content.read') },
+    { href: '/operators', label: '操作员', show: can(operator.role, 'operators') },
   ];
   const logout = async () => {
     if (!confirmLeave()) return;

@@ -78,7 +78,7 @@ export default function MediaPage() {
       rowLink={{ column: 'name', href: (m) => m.url, external: true }}
       empty="还没有上传过图片或音频"
     >
-      {can(operator.role, 'edit-content') && (
+      {can(operator.role, 'content.write') && (
         <section className="panel" style={{ marginBottom: 18 }} aria-label="上传">
           <UploadZone kind="any" />
         </section>

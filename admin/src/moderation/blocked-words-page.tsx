@@ -1,16 +1,14 @@
+// The service's own rule, so the form shows exactly the form the word is stored and matched in.
+import { BLOCKED_WORD_MAX_CHARS, charCount, normaliseForMatching } from '@quelo/contract/text-rules';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
 import { type FormEvent, useState } from 'react';
-// The service's own rule, so the form shows exactly the form the word is stored and matched in.
-import { normaliseForMatching } from '../../../server/src/rights/normalise';
 import { ApiError } from '../api/client';
 import { type BlockedWord, moderationApi } from '../api/moderation-api';
 import { Time } from '../ui/content-time';
 import { ListPage } from '../ui/list-page';
 import { useServerList } from '../ui/use-server-list';
 import styles from './moderation.module.css';
-
-const MAX_CHARS = 50;
 
 /** The words a comment may not contain; matched regardless of width, case and spaces between characters. */
 export default function BlockedWordsPage() {
@@ -40,8 +38,8 @@ export default function BlockedWordsPage() {
     ? undefined
     : !normal
       ? '请填写屏蔽词'
-      : [...normal].length > MAX_CHARS
-        ? `屏蔽词不能超过 ${MAX_CHARS} 个字`
+      : charCount(normal) > BLOCKED_WORD_MAX_CHARS
+        ? `屏蔽词不能超过 ${BLOCKED_WORD_MAX_CHARS} 个字`
         : undefined;
   const submit = (event: FormEvent) => {
     event.preventDefault();

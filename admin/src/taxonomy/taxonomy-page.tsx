@@ -16,7 +16,7 @@ const CATEGORIES_KEY = ['categories'];
 
 export default function TaxonomyPage() {
   const operator = useOperator();
-  const editable = can(operator.role, 'edit-content');
+  const editable = can(operator.role, 'content.write');
   const client = useQueryClient();
   const [filter, setFilter] = useState('');
   const [creating, setCreating] = useState(false);

@@ -3,11 +3,12 @@
  * the query that loads the page it names. The search text waits for a pause in typing before it is
  * sent; changing the search, a filter or the sort goes back to the first page.
  */
+import { LIST_PAGE_SIZE } from '@quelo/contract/paging';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import type { ListQuery, Page, SortOrder } from '../api/types';
 
-export const PAGE_SIZE = 20;
+export const PAGE_SIZE = LIST_PAGE_SIZE;
 const SEARCH_PAUSE_MS = 300;
 
 export interface ListState {

@@ -36,6 +36,12 @@ export class HttpError extends Error {
 /** Query parameters in the order they are sent; null and undefined are sent as an empty value. */
 export type QueryParams = Record<string, string | number | boolean | null | undefined>;
 
+/**
+ * A request as the app builds it from its route's schema in the contract: the keys the route
+ * takes, where an id the app does not hold yet goes as it is (sent as null; the service refuses it).
+ */
+export type Outgoing<T> = { [K in keyof T]: T[K] | undefined };
+
 export const contentType = 'application/json; charset=utf-8';
 
 /** `?k=v&...` in the order of `params`, each part percent-encoded (UTF-8); empty without params. */

@@ -3,10 +3,8 @@
  * reporting and removing comments, blocking users, deleting the account and taking a copy of its
  * data. Like `TavikApi`, each completes with the response unchanged.
  */
-import { type HttpResponse, HttpUtils } from './http';
-
-/** What a report says is wrong with a comment; the service's names for the reasons. */
-export type ReportReason = 'spam' | 'vulgar' | 'illegal' | 'abuse' | 'other';
+import type { DeleteCommentBody, ReportCommentBody } from '@quelo/contract/routes/comment-actions';
+import { type HttpResponse, HttpUtils, type Outgoing } from './http';
 
 export class ReaderRightsApi {
   private constructor() {}
@@ -14,15 +12,17 @@ export class ReaderRightsApi {
   static reportComment(
     userId: number | undefined,
     commentId: number,
-    reason: ReportReason,
+    reason: ReportCommentBody['reason'],
     note?: string,
   ): Promise<HttpResponse> {
-    return HttpUtils.http.post('/comment/report', { userId, commentId, reason, note: note ?? '' });
+    const body: Outgoing<ReportCommentBody> = { userId, commentId, reason, note: note ?? '' };
+    return HttpUtils.http.post('/comment/report', body);
   }
 
   /** Removes one of the reader's own comments; the answer holds the item's comments as after "/comment/add". */
   static deleteComment(userId: number | undefined, commentId: number): Promise<HttpResponse> {
-    return HttpUtils.http.post('/comment/delete', { userId, commentId });
+    const body: Outgoing<DeleteCommentBody> = { userId, commentId };
+    return HttpUtils.http.post('/comment/delete', body);
   }
 
   static blockUser(userId: number | undefined, blockedUserId: number): Promise<HttpResponse> {

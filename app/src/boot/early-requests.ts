@@ -18,6 +18,7 @@
  * that never arrived at all.
  */
 
+import { FEED_FIRST_PAGE, FEED_PAGE_SIZE } from '@quelo/contract/paging';
 import { answerData, parseStoredRecord, recordKey, userFromData } from '../account/login-records';
 import { encodeQuery } from '../api/http';
 import type { UserModel } from '../api/user-model';
@@ -34,8 +35,6 @@ import { PrefKeys } from '../shell/pref-keys';
 
 /** Where the preferences are kept in a browser, and under which prefix (see preferences.web.ts). */
 const STORE_PREFIX = 'quelo.';
-const PAGE_SIZE = 3;
-const FIRST_PAGE = 1;
 /** An early answer not asked for within this time is dropped (the start went another way). */
 export const EARLY_ANSWER_TTL_MS = 60_000;
 const TIMEOUT_MS = 15_000;
@@ -122,10 +121,10 @@ export function plannedRequests(
   const requests = [loginRequest(base, wechat, record.extras)];
   if (!firstStoredItem(read) && record.token && record.id !== undefined) {
     const pageValue = read(PrefKeys.page);
-    const page = typeof pageValue === 'number' && Number.isInteger(pageValue) ? pageValue : FIRST_PAGE;
+    const page = typeof pageValue === 'number' && Number.isInteger(pageValue) ? pageValue : FEED_FIRST_PAGE;
     requests.push({
       method: 'GET',
-      url: `${base}/list${encodeQuery({ page, size: PAGE_SIZE, userId: record.id })}`,
+      url: `${base}/list${encodeQuery({ page, size: FEED_PAGE_SIZE, userId: record.id })}`,
       headers: { ...headers, Authorization: `Bearer ${record.token}` },
       timeoutMs: TIMEOUT_MS,
     });

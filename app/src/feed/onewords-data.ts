@@ -3,6 +3,7 @@
  * ids already shown, and their copies in the preferences store, so a restart continues where the
  * reader stopped without repeating shown items.
  */
+import { FEED_FIRST_PAGE, FEED_MAX_PAGE, FEED_PAGE_SIZE } from '@quelo/contract/paging';
 import { HttpError } from '../api/http';
 import { isJsonObject } from '../api/json';
 import { OneWord, OneWordList } from '../api/one-word-list-model';
@@ -18,11 +19,11 @@ import {
 } from './feed-cache';
 import { SlideDirection } from './slide-direction';
 
-export const PAGE_SIZE = 3;
+export const PAGE_SIZE = FEED_PAGE_SIZE;
 export const MAX_EXPOSURED_IDS = 100;
-export const FIRST_PAGE = 1;
+export const FIRST_PAGE = FEED_FIRST_PAGE;
 /** The highest page number the service accepts; a stored number beyond it is treated as absent. */
-export const MAX_PAGE = 1_000_000;
+export const MAX_PAGE = FEED_MAX_PAGE;
 
 const TAG = '[data-manager] ';
 

@@ -1,3 +1,4 @@
+import { REPORT_NOTE_MAX_CHARS } from '@quelo/contract/reports';
 import { useState } from 'react';
 import { showActionSheet } from '../ui/action-sheet';
 import { showConfirmDialog } from '../ui/confirm-dialog';
@@ -8,7 +9,6 @@ import { Tappable } from '../ui/tappable';
 import { type Comments, displayName } from './comment';
 import styles from './comment-action-sheets.module.css';
 import { type CommentActions, type CommentTarget, REPORT_REASONS } from './comment-actions';
-import { REPORT_NOTE_MAX_CHARS } from './report-rules';
 
 /** The actions of one comment or reply: "删除" for one's own, "举报" and "屏蔽此用户" for others'. */
 export async function openCommentActions(

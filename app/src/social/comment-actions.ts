@@ -2,19 +2,19 @@
  * What a reader can do with one comment or reply besides replying: report it, block its author, or
  * remove it when it is their own. Plain logic over the service; the panel's sheets call it.
  */
+
+import { REPORT_REASONS as REASONS, REPORT_REASON_NAMES, type ReportReason } from '@quelo/contract/reports';
 import { asJsonObject, isJsonObject, type JsonObject, readInt, readValue } from '../api/json';
-import { ReaderRightsApi, type ReportReason } from '../api/rights-api';
+import { ReaderRightsApi } from '../api/rights-api';
 import { showToast } from '../ui/toast';
 import { CommentModel } from './comment';
 import type { CommentPageState } from './comment-page-state';
 
-export const REPORT_REASONS: readonly { reason: ReportReason; label: string }[] = [
-  { reason: 'spam', label: '垃圾广告' },
-  { reason: 'vulgar', label: '色情低俗' },
-  { reason: 'illegal', label: '违法违规' },
-  { reason: 'abuse', label: '人身攻击' },
-  { reason: 'other', label: '其他' },
-];
+/** The reasons the report sheet offers, in its order, with their labels. */
+export const REPORT_REASONS: readonly { reason: ReportReason; label: string }[] = REASONS.map((reason) => ({
+  reason,
+  label: REPORT_REASON_NAMES[reason],
+}));
 
 export const TOAST_REPORTED = '已收到你的举报，我们会尽快处理';
 export const TOAST_REPORTED_BEFORE = '你已举报过该评论';

@@ -1,28 +1,9 @@
+import { FIXED_TITLES, ITEM_LIMITS, ITEM_TYPES, PICTURE_SHAPES, SONG_KEYS } from '@quelo/contract/items';
+import { charCount, hasHiddenCharacters } from '@quelo/contract/text-rules';
 import { FieldErrors } from './admin-error.js';
 
 /** What a stored media path holds, or undefined when the service knows no such file. */
 export type MediaKindOf = (path: string) => Promise<'picture' | 'clip' | undefined>;
-
-export const ITEM_TYPES = [1, 2, 3, 4] as const;
-export const PICTURE_SHAPES = ['circle', 'rectagle'] as const;
-export const SONG_KEYS = ['A', 'B', 'C', 'D'] as const;
-/** The titles the two quiz cards draw instead of the item's own. */
-export const FIXED_TITLES: Record<number, string> = { 3: '疯狂猜歌名', 4: '百科答题' };
-
-export const LIMITS = {
-  title: 60,
-  content: 2000,
-  lines: 40,
-  line: 500,
-  question: 300,
-  choice: 100,
-  quizChoicesMin: 2,
-  quizChoicesMax: 6,
-  choiceKey: 8,
-  hint: 500,
-  singer: 60,
-  edition: 60,
-};
 
 /** The columns of an item that the console writes. */
 export interface ItemColumns {
@@ -51,9 +32,6 @@ type Json = Record<string, unknown>;
 const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Control and format characters (direction overrides, zero-width spaces) but line breaks, tabs and the emoji joiner. */
-const HIDDEN_CHARACTERS = /(?![\n\t\u200d])[\p{Cc}\p{Cf}]/u;
-
 /**
  * Where the faults of a form go: what is wrong always refuses it; what is only missing refuses it
  * where it must be complete (published, or about to be), not a draft saved half-way.
@@ -77,8 +55,8 @@ function text(
   }
   const trimmed = value.replace(/\r\n?/g, '\n').trim();
   if (rule.required && trimmed === '') missing.add(path, `请填写${rule.label}`);
-  else if ([...trimmed].length > rule.max) errors.add(path, `${rule.label}不能超过 ${rule.max} 个字`);
-  else if (HIDDEN_CHARACTERS.test(trimmed) || (!rule.multiline && /[\r\n]/.test(trimmed)))
+  else if (charCount(trimmed) > rule.max) errors.add(path, `${rule.label}不能超过 ${rule.max} 个字`);
+  else if (hasHiddenCharacters(trimmed, { multiline: rule.multiline }))
     errors.add(path, `${rule.label}含有不可见的控制字符或换行`);
   return trimmed;
 }
@@ -128,7 +106,7 @@ function songChoices(faults: Faults, value: unknown): Record<string, string> {
   else if (!isObject(value)) errors.add('song.choices', '请填写 A–D 四个选项');
   for (const key of SONG_KEYS) {
     choices[key] = text(faults, `song.choices.${key}`, source[key], {
-      max: LIMITS.choice,
+      max: ITEM_LIMITS.choice,
       required: true,
       label: `选项 ${key}`,
     });
@@ -143,23 +121,23 @@ function songChoices(faults: Faults, value: unknown): Record<string, string> {
 function quizChoices(faults: Faults, value: unknown): Record<string, string> {
   const { errors, missing } = faults;
   const choices: Record<string, string> = {};
-  const count = `请填写 ${LIMITS.quizChoicesMin}–${LIMITS.quizChoicesMax} 个选项`;
+  const count = `请填写 ${ITEM_LIMITS.quizChoicesMin}–${ITEM_LIMITS.quizChoicesMax} 个选项`;
   if (!Array.isArray(value)) {
     (value === undefined || value === null ? missing : errors).add('quiz.choices', count);
     return choices;
   }
-  if (value.length < LIMITS.quizChoicesMin) missing.add('quiz.choices', count);
-  if (value.length > LIMITS.quizChoicesMax) errors.add('quiz.choices', count);
-  value.slice(0, LIMITS.quizChoicesMax).forEach((entry, index) => {
+  if (value.length < ITEM_LIMITS.quizChoicesMin) missing.add('quiz.choices', count);
+  if (value.length > ITEM_LIMITS.quizChoicesMax) errors.add('quiz.choices', count);
+  value.slice(0, ITEM_LIMITS.quizChoicesMax).forEach((entry, index) => {
     const source = isObject(entry) ? entry : {};
     // A choice's key names it in every message and keys it in the stored card: needed even in a draft.
     const key = text({ errors, missing: errors }, `quiz.choices.${index}.key`, source.key, {
-      max: LIMITS.choiceKey,
+      max: ITEM_LIMITS.choiceKey,
       required: true,
       label: '选项标识',
     });
     const choice = text(faults, `quiz.choices.${index}.text`, source.text, {
-      max: LIMITS.choice,
+      max: ITEM_LIMITS.choice,
       required: true,
       label: key ? `选项 ${key} 的内容` : `第 ${index + 1} 个选项的内容`,
     });
@@ -188,9 +166,13 @@ export async function readItemForm(
   const type = (ITEM_TYPES as readonly unknown[]).includes(input.type) ? (input.type as number) : 0;
   if (!type) errors.add('type', '请选择卡片类型');
   const isQuiz = type === 3 || type === 4;
-  const title = text(faults, 'title', input.title, { max: LIMITS.title, required: !isQuiz, label: '标题' });
+  const title = text(faults, 'title', input.title, {
+    max: ITEM_LIMITS.title,
+    required: !isQuiz,
+    label: '标题',
+  });
   const content = text(faults, 'content', input.content, {
-    max: LIMITS.content,
+    max: ITEM_LIMITS.content,
     required: type === 1,
     label: '正文',
     multiline: true,
@@ -221,9 +203,9 @@ export async function readItemForm(
     const chat = isObject(input.chat) ? input.chat : {};
     const lines = Array.isArray(chat.lines) ? chat.lines : [];
     if (lines.length === 0) missing.add('chat.lines', '请至少写一句对话');
-    if (lines.length > LIMITS.lines) errors.add('chat.lines', `对话不能超过 ${LIMITS.lines} 句`);
+    if (lines.length > ITEM_LIMITS.lines) errors.add('chat.lines', `对话不能超过 ${ITEM_LIMITS.lines} 句`);
     columns.chat = {
-      chatContent: lines.slice(0, LIMITS.lines).map((line, index) => {
+      chatContent: lines.slice(0, ITEM_LIMITS.lines).map((line, index) => {
         const source = isObject(line) ? line : {};
         const speaker = source.speaker;
         if (speaker !== 0 && speaker !== 1 && speaker !== 2)
@@ -231,7 +213,7 @@ export async function readItemForm(
         return {
           id: index + 1,
           content: text(faults, `chat.lines.${index}.text`, source.text, {
-            max: LIMITS.line,
+            max: ITEM_LIMITS.line,
             required: true,
             label: '这一句',
           }),
@@ -250,13 +232,13 @@ export async function readItemForm(
     if (!(SONG_KEYS as readonly string[]).includes(answer))
       (answer === '' ? missing : errors).add('song.answer', '请选择正确答案（A–D）');
     columns.guessSong = {
-      question: text(faults, 'song.question', song.question, { max: LIMITS.question, label: '问题' }),
+      question: text(faults, 'song.question', song.question, { max: ITEM_LIMITS.question, label: '问题' }),
       selectItems,
       answer,
       singMp3Url: clip ?? '',
       musicMp3Url: full ?? clip ?? '',
-      singer: text(faults, 'song.singer', song.singer, { max: LIMITS.singer, label: '歌手' }),
-      edition: text(faults, 'song.edition', song.edition, { max: LIMITS.edition, label: '版本' }),
+      singer: text(faults, 'song.singer', song.singer, { max: ITEM_LIMITS.singer, label: '歌手' }),
+      edition: text(faults, 'song.edition', song.edition, { max: ITEM_LIMITS.edition, label: '版本' }),
     };
   }
 
@@ -269,12 +251,12 @@ export async function readItemForm(
     columns.baike = {
       selectItems,
       question: text(faults, 'quiz.question', quiz.question, {
-        max: LIMITS.question,
+        max: ITEM_LIMITS.question,
         required: true,
         label: '问题',
       }),
       answer,
-      hint: text(faults, 'quiz.hint', quiz.hint, { max: LIMITS.hint, label: '提示', multiline: true }),
+      hint: text(faults, 'quiz.hint', quiz.hint, { max: ITEM_LIMITS.hint, label: '提示', multiline: true }),
     };
   }
   return columns;

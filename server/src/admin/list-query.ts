@@ -1,3 +1,4 @@
+import { LIST_MAX_PAGE_SIZE, LIST_PAGE_SIZE } from '@quelo/contract/paging';
 import { AdminError } from './admin-error.js';
 
 /** The paging, sorting and search parameters every console list takes. */
@@ -8,8 +9,6 @@ export interface ListQuery<S extends string> {
   offset: number;
   limit: number;
 }
-
-export const MAX_PAGE_SIZE = 100;
 
 const wholeNumber = (raw: unknown, name: string, fallback: number, max: number): number => {
   if (raw === undefined || raw === '') return fallback;
@@ -31,7 +30,7 @@ export function readListQuery<S extends string>(
   const order = query.order === undefined || query.order === '' ? defaults.order : String(query.order);
   if (order !== 'asc' && order !== 'desc') throw new AdminError(400, '参数 order 只能是 asc 或 desc');
   const page = wholeNumber(query.page, 'page', 1, 1_000_000);
-  const pageSize = wholeNumber(query.pageSize, 'pageSize', 20, MAX_PAGE_SIZE);
+  const pageSize = wholeNumber(query.pageSize, 'pageSize', LIST_PAGE_SIZE, LIST_MAX_PAGE_SIZE);
   const q = typeof query.q === 'string' && query.q.trim() ? query.q.trim().slice(0, 100) : undefined;
   return { q, sort, ascending: order === 'asc', offset: (page - 1) * pageSize, limit: pageSize };
 }

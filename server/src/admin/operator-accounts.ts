@@ -1,3 +1,4 @@
+import { ROLES, type Role } from '@quelo/contract/roles';
 import type { Db, Queryable } from '../db/db.js';
 import { type Actor, escapeLike, recordAudit } from '../db/repos/audit.js';
 import { clearAttempts } from '../db/repos/console-logins.js';
@@ -7,8 +8,6 @@ import {
   type OperatorChanges,
   type OperatorRow,
   operatorById,
-  ROLES,
-  type Role,
   revokeSessionsOf,
   updateOperator,
 } from '../db/repos/operators.js';

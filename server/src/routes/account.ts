@@ -1,9 +1,9 @@
+import { EnvelopeOf, errorResponses, Id } from '@quelo/contract/routes/common';
 import { Type } from '@sinclair/typebox';
 import { accountOf, deleteAccount } from '../db/repos/account.js';
 import { FailCode, fail, ok } from '../errors.js';
 import { exportData } from '../rights/data-export.js';
 import { SMS_RULES } from '../sms/rules.js';
-import { EnvelopeOf, errorResponses, Id } from './schemas.js';
 import type { RouteApp, Services } from './services.js';
 
 const UserQuery = Type.Object({ userId: Id });

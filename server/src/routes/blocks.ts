@@ -1,10 +1,10 @@
+import { EnvelopeOf, errorResponses, Id } from '@quelo/contract/routes/common';
 import { Type } from '@sinclair/typebox';
 import { accountOf } from '../db/repos/account.js';
 import { blockedUsers, blockUser, unblockUser } from '../db/repos/blocks.js';
 import { avatarUrl } from '../db/repos/users.js';
 import { FailCode, fail, ok } from '../errors.js';
 import { formatDateTime } from '../format.js';
-import { EnvelopeOf, errorResponses, Id } from './schemas.js';
 import type { RouteApp, Services } from './services.js';
 
 const BlockBody = Type.Object({ userId: Id, blockedUserId: Id });

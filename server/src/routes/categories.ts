@@ -1,8 +1,8 @@
+import { errorResponses, Id } from '@quelo/contract/routes/common';
 import { type Static, Type } from '@sinclair/typebox';
 import { categoryIcons } from '../content/category-icons.js';
 import { categoriesFor, replaceInterests, tagCategories } from '../db/repos/interests.js';
 import { badRequest } from '../errors.js';
-import { errorResponses, Id } from './schemas.js';
 import type { RouteApp, Services } from './services.js';
 
 const ListQuery = Type.Object({ userId: Id });

@@ -1,25 +1,21 @@
+import { REPORT_NOTE_MAX_CHARS } from '@quelo/contract/reports';
+import {
+  DeleteCommentBody,
+  ReportCommentAnswer,
+  ReportCommentBody,
+} from '@quelo/contract/routes/comment-actions';
+import { EnvelopeOf, errorResponses } from '@quelo/contract/routes/common';
 import { Type } from '@sinclair/typebox';
 import { commentRef, removeComments } from '../db/repos/comment-removal.js';
-import { addReport, REPORT_REASONS } from '../db/repos/reports.js';
+import { addReport } from '../db/repos/reports.js';
 import { FailCode, fail, ok } from '../errors.js';
 import { commentList } from './comments.js';
-import { EnvelopeOf, errorResponses, Id } from './schemas.js';
 import type { RouteApp, Services } from './services.js';
 
-export const REPORT_NOTE_MAX_CHARS = 200;
 export const REPORT_RECEIVED = '已收到你的举报，我们会尽快处理';
 /** A reader's second report of one comment: nothing new is counted, and the answer says so. */
 export const REPORTED_BEFORE = '你已举报过该评论';
 const NO_SUCH_COMMENT = '评论不存在';
-
-const ReportBody = Type.Object({
-  userId: Id,
-  commentId: Id,
-  reason: Type.Union(REPORT_REASONS.map((reason) => Type.Literal(reason))),
-  note: Type.Optional(Type.String({ maxLength: 2000 })),
-});
-
-const RemoveBody = Type.Object({ userId: Id, commentId: Id });
 
 /** POST /quelo/comment/report and POST /quelo/comment/delete (a reader's own comment). */
 export async function commentActionRoutes(app: RouteApp, services: Services) {
@@ -29,8 +25,8 @@ export async function commentActionRoutes(app: RouteApp, services: Services) {
     '/quelo/comment/report',
     {
       schema: {
-        body: ReportBody,
-        response: { 200: EnvelopeOf(Type.Object({ reported: Type.Boolean() })), ...errorResponses },
+        body: ReportCommentBody,
+        response: { 200: ReportCommentAnswer, ...errorResponses },
       },
     },
     async (request) => {
@@ -54,7 +50,7 @@ export async function commentActionRoutes(app: RouteApp, services: Services) {
 
   app.post(
     '/quelo/comment/delete',
-    { schema: { body: RemoveBody, response: { 200: EnvelopeOf(Type.Unknown()), ...errorResponses } } },
+    { schema: { body: DeleteCommentBody, response: { 200: EnvelopeOf(Type.Unknown()), ...errorResponses } } },
     async (request) => {
       const { userId, commentId } = request.body;
       await services.auth.requireUser(request, userId);

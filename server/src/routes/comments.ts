@@ -1,3 +1,4 @@
+import { EnvelopeOf, errorResponses, Id } from '@quelo/contract/routes/common';
 import { type Static, Type } from '@sinclair/typebox';
 import { checkCommentText } from '../content/comment-text.js';
 import type { Db } from '../db/db.js';
@@ -10,7 +11,6 @@ import { avatarUrl } from '../db/repos/users.js';
 import { FailCode, fail, notFound, ok, unauthorized } from '../errors.js';
 import { formatDateTime } from '../format.js';
 import type { MediaUrl } from '../media.js';
-import { EnvelopeOf, errorResponses, Id } from './schemas.js';
 import type { RouteApp, Services } from './services.js';
 
 export const COMMENT_MAX_CHARS = 500;

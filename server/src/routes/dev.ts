@@ -1,6 +1,6 @@
+import { errorResponses } from '@quelo/contract/routes/common';
 import { Type } from '@sinclair/typebox';
 import { notFound } from '../errors.js';
-import { errorResponses } from './schemas.js';
 import type { RouteApp, Services } from './services.js';
 
 const SmsQuery = Type.Object({ p: Type.String({ maxLength: 32 }) });

@@ -1,5 +1,6 @@
+import { errorResponses, Id } from '@quelo/contract/routes/common';
 import { type Static, Type } from '@sinclair/typebox';
-import { errorResponses, Id, OneWordSchema } from './schemas.js';
+import { OneWordSchema } from './schemas.js';
 import type { RouteApp, Services } from './services.js';
 
 const Query = Type.Object({

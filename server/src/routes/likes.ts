@@ -1,9 +1,10 @@
+import { errorResponses, Id } from '@quelo/contract/routes/common';
 import { Type } from '@sinclair/typebox';
 import { itemExists } from '../db/repos/items.js';
 import { likeCount, likedPage, setLike } from '../db/repos/likes.js';
 import { notFound } from '../errors.js';
 import { formatDay } from '../format.js';
-import { CateLabel, errorResponses, Id } from './schemas.js';
+import { CateLabel } from './schemas.js';
 import type { RouteApp, Services } from './services.js';
 
 const LikeQuery = Type.Object({

@@ -1,3 +1,4 @@
+import { may } from '@quelo/contract/roles';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/db.js';
 import { type AuditRow, auditPage } from '../../db/repos/audit.js';
@@ -5,7 +6,6 @@ import { parseInstant } from '../../format.js';
 import { AdminError, notAllowed } from '../admin-error.js';
 import { requireCapability } from '../console-guard.js';
 import { idFilter, readListQuery } from '../list-query.js';
-import { may } from '../roles.js';
 
 const timeFilter = (raw: unknown, name: string): Date | undefined => {
   if (raw === undefined || raw === '') return undefined;

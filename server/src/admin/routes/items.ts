@@ -1,16 +1,16 @@
+import { ITEM_TYPES } from '@quelo/contract/items';
+import { ITEM_STATES } from '@quelo/contract/publishing';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/db.js';
 import { consoleItemPage, ITEM_SORTS } from '../../db/repos/console-items.js';
 import type { MediaUrl } from '../../media.js';
 import { actorOf, requireCapability } from '../console-guard.js';
-import { ITEM_TYPES } from '../item-form.js';
 import { type ItemService, itemJson } from '../item-service.js';
 import { choiceFilter, idFilter, readListQuery } from '../list-query.js';
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
 const ITEM_BODY_LIMIT = 256 * 1024;
-const STATUSES = ['draft', 'published', 'scheduled', 'withdrawn'] as const;
 
 /** Items of the four kinds and their life cycle. */
 export async function itemRoutes(
@@ -29,7 +29,7 @@ export async function itemRoutes(
       deps.db,
       {
         q: list.q,
-        status: choiceFilter(query, 'status', STATUSES),
+        status: choiceFilter(query, 'status', ITEM_STATES),
         type: type ? Number(type) : undefined,
         categoryId: idFilter(query, 'categoryId'),
         tagId: idFilter(query, 'tagId'),

@@ -1,3 +1,4 @@
+import { BLOCKED_WORD_MAX_CHARS, charCount, normaliseForMatching } from '@quelo/contract/text-rules';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FeedState } from '../../content/feed-state.js';
@@ -24,7 +25,6 @@ import {
   threadOf,
 } from '../../db/repos/moderation.js';
 import { liftRestriction, restrictUser } from '../../db/repos/restrictions.js';
-import { normaliseForMatching } from '../../rights/normalise.js';
 import { phoneFromText } from '../../sms/rules.js';
 import { AdminError, invalid, missing } from '../admin-error.js';
 import { actorOf, requireCapability } from '../console-guard.js';
@@ -332,9 +332,10 @@ export async function moderationRoutes(
     async (request, reply) => {
       const actor = moderator(request);
       const now = clock();
-      if (!normaliseForMatching(request.body.word)) throw invalid({ word: '请填写屏蔽词' });
-      if ([...normaliseForMatching(request.body.word)].length > 50)
-        throw invalid({ word: '屏蔽词不能超过 50 个字' });
+      const normal = normaliseForMatching(request.body.word);
+      if (!normal) throw invalid({ word: '请填写屏蔽词' });
+      if (charCount(normal) > BLOCKED_WORD_MAX_CHARS)
+        throw invalid({ word: `屏蔽词不能超过 ${BLOCKED_WORD_MAX_CHARS} 个字` });
       const row = await db.transaction(async (tx) => {
         const added = await addBlockedWord(tx, request.body.word, now);
         if (!added) throw invalid({ word: '请填写屏蔽词' });

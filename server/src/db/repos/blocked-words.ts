@@ -1,4 +1,4 @@
-import { normaliseForMatching } from '../../rights/normalise.js';
+import { normaliseForMatching } from '@quelo/contract/text-rules';
 import type { Queryable } from '../db.js';
 
 export interface BlockedWordRow {

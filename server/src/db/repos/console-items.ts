@@ -1,8 +1,7 @@
+import type { ItemState, StoredItemState } from '@quelo/contract/publishing';
 import type { ItemColumns } from '../../admin/item-form.js';
 import type { Queryable } from '../db.js';
 import { escapeLike } from './audit.js';
-
-export type StoredStatus = 'draft' | 'published' | 'withdrawn';
 
 /** An item with everything the console shows about it. */
 export interface ConsoleItemRow {
@@ -19,7 +18,7 @@ export interface ConsoleItemRow {
   chat: unknown;
   guess_song: unknown;
   baike: unknown;
-  status: StoredStatus;
+  status: StoredItemState;
   publish_at: Date | null;
   ever_published: boolean;
   version: number;
@@ -65,8 +64,8 @@ export async function consoleItemByKey(db: Queryable, key: string): Promise<Cons
 export async function lockItem(
   db: Queryable,
   id: number,
-): Promise<{ status: StoredStatus; version: number; ever_published: boolean } | undefined> {
-  const [row] = await db.query<{ status: StoredStatus; version: number; ever_published: boolean }>(
+): Promise<{ status: StoredItemState; version: number; ever_published: boolean } | undefined> {
+  const [row] = await db.query<{ status: StoredItemState; version: number; ever_published: boolean }>(
     'SELECT status, version, ever_published FROM items WHERE id = $1 FOR UPDATE',
     [id],
   );
@@ -77,7 +76,7 @@ export async function insertItem(
   db: Queryable,
   key: string,
   columns: ItemColumns,
-  meta: { now: Date; by: string; status?: StoredStatus; publishAt?: Date | null; shares?: number },
+  meta: { now: Date; by: string; status?: StoredItemState; publishAt?: Date | null; shares?: number },
 ): Promise<number> {
   const status = meta.status ?? 'draft';
   const [row] = await db.query<{ id: number }>(
@@ -141,7 +140,7 @@ export async function updateItemColumns(
 export async function setItemStatus(
   db: Queryable,
   id: number,
-  status: StoredStatus,
+  status: StoredItemState,
   publishAt: Date | null,
   meta: { now: Date; by: string },
 ): Promise<void> {
@@ -172,7 +171,7 @@ const SORT_COLUMNS: Record<(typeof ITEM_SORTS)[number], string> = {
 export interface ItemFilter {
   q?: string;
   /** "scheduled" is a published item not yet due at `now`. */
-  status?: 'draft' | 'published' | 'scheduled' | 'withdrawn';
+  status?: ItemState;
   type?: number;
   categoryId?: number;
   tagId?: number;

@@ -1,7 +1,5 @@
+import type { Role } from '@quelo/contract/roles';
 import type { Queryable } from '../db.js';
-
-export const ROLES = ['editor', 'moderator', 'admin'] as const;
-export type Role = (typeof ROLES)[number];
 
 export interface OperatorRow {
   id: number;

@@ -1,7 +1,5 @@
+import type { ReportReason } from '@quelo/contract/reports';
 import type { Queryable } from '../db.js';
-
-export const REPORT_REASONS = ['spam', 'vulgar', 'illegal', 'abuse', 'other'] as const;
-export type ReportReason = (typeof REPORT_REASONS)[number];
 
 /** Records a reader's report of a comment; a second report of the same comment changes nothing. */
 export async function addReport(

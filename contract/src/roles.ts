@@ -1,12 +1,17 @@
-import type { Role } from '../db/repos/operators.js';
+/** The operators' roles. */
+export const ROLES = ['editor', 'moderator', 'admin'] as const;
+export type Role = (typeof ROLES)[number];
 
-/** What each role may do; routes ask for a capability, never for a role by name. */
+/**
+ * What each role may do. The service's routes ask for a capability, never for a role by name,
+ * and the console shows only what the operator's role may use.
+ */
 export const CAPABILITIES = {
-  /** Read items, authors, media, categories and tags. */
+  /** Read items, authors, media, categories and tags, and the audit entries of items. */
   'content.read': ['editor', 'moderator', 'admin'],
   /** Write them. */
   'content.write': ['editor', 'admin'],
-  /** Comments and readers. */
+  /** Comments, reports, readers and blocked words. */
   moderation: ['moderator', 'admin'],
   /** Operator accounts and the whole audit log. */
   operators: ['admin'],

@@ -1,0 +1,15 @@
+/** What a reader's report says is wrong with a comment, in the order the app offers them. */
+export const REPORT_REASONS = ['spam', 'vulgar', 'illegal', 'abuse', 'other'] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];
+
+/** Each reason as the app offers it and the console lists it. */
+export const REPORT_REASON_NAMES: Record<ReportReason, string> = {
+  spam: '垃圾广告',
+  vulgar: '色情低俗',
+  illegal: '违法违规',
+  abuse: '人身攻击',
+  other: '其他',
+};
+
+/** The longest note a report may carry, in characters after trimming (the service refuses longer ones). */
+export const REPORT_NOTE_MAX_CHARS = 200;
