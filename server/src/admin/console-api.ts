@@ -1,14 +1,19 @@
 import cookie from '@fastify/cookie';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Queryable } from '../db/db.js';
+import { previewRoutes } from '../routes/preview.js';
 import type { Services } from '../routes/services.js';
 import { AdminError } from './admin-error.js';
 import { installAdminErrors, installGuard } from './console-guard.js';
 import { itemService } from './item-service.js';
 import { parameterWithNul } from './list-query.js';
 import { mediaKindLookup } from './media-kind.js';
+import { mediaLibrary } from './media-library.js';
+import { previewLinks } from './preview-links.js';
 import { auditRoutes } from './routes/audit.js';
 import { authorRoutes } from './routes/authors.js';
+import { calendarRoutes } from './routes/calendar.js';
 import { categoryRoutes } from './routes/categories.js';
 import { itemRoutes } from './routes/items.js';
 import { mediaRoutes } from './routes/media.js';
@@ -20,6 +25,24 @@ import { secondFactors } from './second-factor.js';
 
 /** Everything under /admin/api: the console's own error shape, origin check and sessions. */
 export async function consoleApi(app: FastifyInstance, services: Services) {
+  const deps = { db: services.db, clock: services.clock };
+  const mediaKindIn = (scope: Queryable) => mediaKindLookup(scope, services.config.mediaDir);
+  const content = {
+    ...deps,
+    feed: services.feed,
+    mediaUrl: services.mediaUrl,
+    mediaKindOf: mediaKindIn(services.db),
+    mediaKindIn,
+    contentTimeZone: services.config.contentTimeZone,
+  };
+  const items = itemService(content);
+  const previews = previewLinks({ ...deps, seconds: services.config.previewLinkSeconds });
+  // The reader app's side of a preview link: no session, the link is the key.
+  await previewRoutes(app.withTypeProvider<TypeBoxTypeProvider>(), {
+    db: services.db,
+    links: previews,
+    items,
+  });
   await app.register(
     async (api) => {
       await api.register(cookie);
@@ -45,26 +68,27 @@ export async function consoleApi(app: FastifyInstance, services: Services) {
         const name = parameterWithNul(request.query);
         if (name !== undefined) throw new AdminError(400, `参数 ${name} 不能包含空字符`);
       });
-      const deps = { db: services.db, clock: services.clock };
       await sessionRoutes(api, { ...deps, factors });
       await settingsRoutes(api, { contentTimeZone: services.config.contentTimeZone });
       await operatorRoutes(api, { ...deps, factors });
-      await auditRoutes(api, deps);
-      const mediaKindIn = (scope: Queryable) => mediaKindLookup(scope, services.config.mediaDir);
-      const mediaKindOf = mediaKindIn(services.db);
-      const content = {
-        ...deps,
-        feed: services.feed,
-        mediaUrl: services.mediaUrl,
-        mediaKindOf,
-        mediaKindIn,
-        contentTimeZone: services.config.contentTimeZone,
-      };
-      await itemRoutes(api, { ...content, items: itemService(content) });
+      await auditRoutes(api, { ...deps, contentTimeZone: services.config.contentTimeZone });
+      await itemRoutes(api, {
+        ...content,
+        items,
+        content,
+        previews,
+        publicOrigin: services.config.publicOrigin,
+      });
+      await calendarRoutes(api, content);
       await authorRoutes(api, content);
       await moderationRoutes(api, { ...deps, feed: services.feed });
       await categoryRoutes(api, { ...content, mediaDir: services.config.mediaDir });
-      await mediaRoutes(api, { ...content, store: services.mediaStore });
+      const library = mediaLibrary({
+        ...content,
+        store: services.mediaStore,
+        mediaDir: services.config.mediaDir,
+      });
+      await mediaRoutes(api, { ...content, store: services.mediaStore, library });
       // Any other path under the API: after the guard (401 without a session), a JSON 404.
       api.all('/*', async () => {
         throw new AdminError(404, '接口不存在');

@@ -1,9 +1,11 @@
+import { Readable } from 'node:stream';
 import { may } from '@quelo/contract/roles';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../../db/db.js';
-import { type AuditRow, auditPage } from '../../db/repos/audit.js';
+import { type AuditFilter, type AuditRow, auditPage, operatorNames } from '../../db/repos/audit.js';
 import { parseInstant } from '../../format.js';
 import { AdminError, notAllowed } from '../admin-error.js';
+import { auditCsv } from '../audit-csv.js';
 import { requireCapability } from '../console-guard.js';
 import { idFilter, readListQuery } from '../list-query.js';
 
@@ -32,33 +34,67 @@ export const auditJson = (row: AuditRow) => ({
   after: row.after,
 });
 
+/** The filters of the log a request names, once the operator's role may read what they name. */
+function readableFilter(request: FastifyRequest): { filter: AuditFilter; q: Record<string, unknown> } {
+  const session = requireCapability(request, 'content.read');
+  const query = request.query as Record<string, unknown>;
+  const target = text(query.target);
+  // Admins read everything; editors the entries of items, moderators those of their own work.
+  const readable = [
+    ...(may(session.operator.role, 'content.read') ? ['item'] : []),
+    ...(may(session.operator.role, 'moderation') ? MODERATION_TARGETS : []),
+  ];
+  if (!may(session.operator.role, 'operators') && !(target && readable.includes(target))) throw notAllowed();
+  return {
+    q: query,
+    filter: {
+      operatorId: idFilter(query, 'operatorId'),
+      action: text(query.action),
+      target,
+      targetId: text(query.targetId),
+      from: timeFilter(query.from, 'from'),
+      to: timeFilter(query.to, 'to'),
+    },
+  };
+}
+
 /** The audit log: everything for admins, item entries for whoever may read content. */
-export async function auditRoutes(api: FastifyInstance, deps: { db: Db }) {
+export async function auditRoutes(
+  api: FastifyInstance,
+  deps: { db: Db; clock: () => number; contentTimeZone: string },
+) {
   api.get('/audit', async (request) => {
-    const session = requireCapability(request, 'content.read');
-    const query = request.query as Record<string, unknown>;
-    const target = text(query.target);
-    // Admins read everything; editors the entries of items, moderators those of their own work.
-    const readable = [
-      ...(may(session.operator.role, 'content.read') ? ['item'] : []),
-      ...(may(session.operator.role, 'moderation') ? MODERATION_TARGETS : []),
-    ];
-    if (!may(session.operator.role, 'operators') && !(target && readable.includes(target)))
-      throw notAllowed();
-    const list = readListQuery(query, ['at'] as const, { sort: 'at', order: 'desc' });
+    const { filter, q } = readableFilter(request);
+    const list = readListQuery(q, ['at'] as const, { sort: 'at', order: 'desc' });
     const { rows, total } = await auditPage(
       deps.db,
-      {
-        q: list.q,
-        operatorId: idFilter(query, 'operatorId'),
-        action: text(query.action),
-        target,
-        targetId: text(query.targetId),
-        from: timeFilter(query.from, 'from'),
-        to: timeFilter(query.to, 'to'),
-      },
+      { ...filter, q: list.q },
       { offset: list.offset, limit: list.limit, ascending: list.ascending },
     );
     return { items: rows.map(auditJson), total };
+  });
+
+  /** The same entries as a CSV file, newest first (times in the content time zone). */
+  api.get('/audit/export', async (request, reply) => {
+    const { filter, q } = readableFilter(request);
+    const list = readListQuery({ q: q.q }, ['at'] as const, { sort: 'at', order: 'desc' });
+    // Entries written while the file is read would shift its batches: the file ends at its start.
+    const now = new Date(deps.clock());
+    const to = filter.to && filter.to < now ? filter.to : now;
+    const day = new Intl.DateTimeFormat('sv-SE', { timeZone: deps.contentTimeZone }).format(now);
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="audit-${day}.csv"`)
+      .header('cache-control', 'no-store')
+      .send(Readable.from(auditCsv(deps.db, { ...filter, q: list.q, to }, deps.contentTimeZone)));
+  });
+
+  /** Who can be chosen in the log's operator filter: every operator account, by name. */
+  api.get('/audit/operators', async (request) => {
+    requireCapability(request, 'content.read');
+    const rows = await deps.db.query<{ id: number; name: string }>(
+      'SELECT id, name FROM operators ORDER BY name',
+    );
+    return { items: rows, total: rows.length };
   });
 }

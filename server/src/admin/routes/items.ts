@@ -2,20 +2,61 @@ import { ITEM_TYPES } from '@quelo/contract/items';
 import { ITEM_STATES } from '@quelo/contract/publishing';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import type { FeedState } from '../../content/feed-state.js';
 import type { Db } from '../../db/db.js';
 import { consoleItemPage, ITEM_SORTS } from '../../db/repos/console-items.js';
 import type { MediaUrl } from '../../media.js';
+import { AdminError } from '../admin-error.js';
+import { BULK_ACTIONS, BULK_LIMIT, type BulkRequest, runBulk } from '../bulk-items.js';
 import { actorOf, requireCapability } from '../console-guard.js';
-import { type ItemService, itemJson } from '../item-service.js';
+import { type ItemService, type ItemServiceDeps, itemJson } from '../item-service.js';
+import { itemVersionsAnswer } from '../item-versions.js';
 import { choiceFilter, idFilter, readListQuery } from '../list-query.js';
+import { PREVIEW_PATH, type PreviewLinks } from '../preview-links.js';
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+const VersionParams = Type.Object({
+  id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+  version: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+});
+const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+/** A search, as the list takes it, for "every card it matches". */
+const BulkFilter = Type.Object(
+  {
+    q: Type.Optional(Type.String({ maxLength: 100 })),
+    status: Type.Optional(
+      Type.Union(ITEM_STATES.map((s) => Type.Literal(s))),
+    ),
+    type: Type.Optional(Type.Union(ITEM_TYPES.map((t) => Type.Literal(t)))),
+    categoryId: Type.Optional(Id),
+    tagId: Type.Optional(Id),
+  },
+  { additionalProperties: false },
+);
+const BulkBody = Type.Object(
+  {
+    action: Type.Union(BULK_ACTIONS.map((a) => Type.Literal(a))),
+    ids: Type.Optional(Type.Array(Id, { minItems: 1, maxItems: BULK_LIMIT, uniqueItems: true })),
+    filter: Type.Optional(BulkFilter),
+    at: Type.Optional(Type.String({ maxLength: 40 })),
+    tagId: Type.Optional(Id),
+  },
+  { additionalProperties: false },
+);
 const ITEM_BODY_LIMIT = 256 * 1024;
 
 /** Items of the four kinds and their life cycle. */
 export async function itemRoutes(
   api: FastifyInstance,
-  deps: { db: Db; items: ItemService; clock: () => number; mediaUrl: MediaUrl },
+  deps: {
+    db: Db;
+    items: ItemService;
+    clock: () => number;
+    mediaUrl: MediaUrl;
+    content: ItemServiceDeps & { feed: FeedState };
+    previews: PreviewLinks;
+    publicOrigin: string | undefined;
+  },
 ) {
   const { items, clock, mediaUrl } = deps;
   const answer = (row: Parameters<typeof itemJson>[0]) => itemJson(row, clock(), mediaUrl);
@@ -84,7 +125,70 @@ export async function itemRoutes(
     { schema: { params: IdParams } },
     async (request) => {
       const session = requireCapability(request, 'content.write');
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      // With a time: the item leaves the feed by itself then; without: now.
+      if (body.at !== undefined && body.at !== null)
+        return answer(await items.scheduleWithdrawal(actorOf(session), request.params.id, body.at));
       return answer(await items.withdraw(actorOf(session), request.params.id));
+    },
+  );
+
+  api.delete<{ Params: Static<typeof IdParams> }>(
+    '/items/:id/withdraw-at',
+    { schema: { params: IdParams } },
+    async (request) => {
+      const session = requireCapability(request, 'content.write');
+      return answer(await items.scheduleWithdrawal(actorOf(session), request.params.id, null));
+    },
+  );
+
+  api.get<{ Params: Static<typeof IdParams> }>(
+    '/items/:id/versions',
+    { schema: { params: IdParams } },
+    async (request) => {
+      requireCapability(request, 'content.read');
+      const item = await items.read(request.params.id);
+      const list = readListQuery(request.query as Record<string, unknown>, ['version'] as const, {
+        sort: 'version',
+        order: 'desc',
+      });
+      return itemVersionsAnswer(deps.db, mediaUrl, item.id, item.version, list);
+    },
+  );
+
+  api.post<{ Params: Static<typeof VersionParams> }>(
+    '/items/:id/versions/:version/restore',
+    { schema: { params: VersionParams } },
+    async (request) => {
+      const session = requireCapability(request, 'content.write');
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const { id, version } = request.params;
+      return answer(await items.restore(actorOf(session), id, version, body.version));
+    },
+  );
+
+  api.post<{ Params: Static<typeof IdParams> }>(
+    '/items/:id/preview-link',
+    { schema: { params: IdParams } },
+    async (request) => {
+      const session = requireCapability(request, 'content.read');
+      const item = await items.read(request.params.id);
+      const { token, expiresAt } = await deps.previews.create(actorOf(session), item.id);
+      // The phone reaches the service at its public address; without one, where the console did.
+      const origin = deps.publicOrigin ?? `${request.protocol}://${request.host}`;
+      return { url: `${origin}${PREVIEW_PATH}${token}`, expiresAt: expiresAt.toISOString() };
+    },
+  );
+
+  api.post<{ Body: Static<typeof BulkBody> }>(
+    '/items/bulk',
+    { schema: { body: BulkBody } },
+    async (request) => {
+      const session = requireCapability(request, 'content.write');
+      const body = request.body;
+      if (!body.ids === !body.filter)
+        throw new AdminError(400, '请指定要处理的内容：ids（逐条选择）或 filter（符合搜索条件的全部）');
+      return runBulk(deps.content, actorOf(session), body as BulkRequest);
     },
   );
 

@@ -1,0 +1,41 @@
+import { type Static, Type } from '@sinclair/typebox';
+import { itemFormOf } from '../admin/item-form.js';
+import type { ItemService } from '../admin/item-service.js';
+import { columnsOf } from '../admin/item-service.js';
+import type { PreviewLinks } from '../admin/preview-links.js';
+import type { Db } from '../db/db.js';
+import { consoleItem } from '../db/repos/console-items.js';
+import { notFound, ok } from '../errors.js';
+import { EnvelopeOf, errorResponses, OneWordSchema } from './schemas.js';
+import type { RouteApp } from './services.js';
+
+const Params = Type.Object({ token: Type.String({ maxLength: 64 }) });
+
+const PreviewAnswer = EnvelopeOf(Type.Object({ card: OneWordSchema, expiresAt: Type.String() }));
+
+/**
+ * GET /quelo/preview/:token: the card a preview link shows, as the item is saved now, drawn by the
+ * reader app as readers will get it. Nothing here is a feed: no reader, no counts, no likes. The
+ * answer is kept nowhere (a link that ended must not live on in a cache) and sends no referrer on.
+ */
+export async function previewRoutes(
+  app: RouteApp,
+  deps: { db: Db; links: PreviewLinks; items: ItemService },
+) {
+  app.get(
+    '/quelo/preview/:token',
+    { schema: { params: Params, response: { 200: PreviewAnswer, ...errorResponses } } },
+    async (request, reply) => {
+      reply
+        .header('cache-control', 'no-store')
+        .header('referrer-policy', 'no-referrer')
+        .header('x-robots-tag', 'noindex');
+      const link = await deps.links.resolve(request.params.token);
+      const row = link && (await consoleItem(deps.db, link.itemId));
+      if (!link || !row) throw notFound('预览链接已失效');
+      const { card } = await deps.items.preview(itemFormOf(columnsOf(row)));
+      const shown = { ...card, id: row.id } as Static<typeof OneWordSchema>;
+      return ok({ card: shown, expiresAt: link.expiresAt.toISOString() });
+    },
+  );
+}
