@@ -1,14 +1,20 @@
 /** One function per console route (see the service's console API notes). */
-import { request } from './client';
+import { API_BASE, request, withQuery } from './client';
 import type {
   AuditEntry,
   Author,
+  BulkAction,
+  BulkAnswer,
+  BulkTarget,
+  CalendarAnswer,
   Category,
   Item,
   ItemInput,
   ItemPreview,
+  ItemVersion,
   ListQuery,
   Media,
+  MediaFile,
   Operator,
   Page,
   Role,
@@ -89,6 +95,25 @@ export const itemsApi = {
   remove: (id: number) => request<void>(`/items/${id}`, { method: 'DELETE' }),
   preview: (input: ItemInput, signal?: AbortSignal) =>
     request<ItemPreview>('/items/preview', { method: 'POST', body: input, signal }),
+  /** The card leaves the feed by itself at `at`; `null` cancels that. */
+  withdrawAt: (id: number, at: string | null) =>
+    at
+      ? request<Item>(`/items/${id}/withdraw`, { method: 'POST', body: { at } })
+      : request<Item>(`/items/${id}/withdraw-at`, { method: 'DELETE' }),
+  versions: (id: number, query: ListQuery) => request<Page<ItemVersion>>(`/items/${id}/versions`, { query }),
+  /** Brings back `from` as a new version, over `version` (the one read). */
+  restore: (id: number, from: number, version: number) =>
+    request<Item>(`/items/${id}/versions/${from}/restore`, { method: 'POST', body: { version } }),
+  bulk: (action: BulkAction, target: BulkTarget, extra: { at?: string; tagId?: number } = {}) =>
+    request<BulkAnswer>('/items/bulk', { method: 'POST', body: { action, ...target, ...extra } }),
+  /** A short-lived link that opens the saved card in the reader app on a phone. */
+  previewLink: (id: number) =>
+    request<{ url: string; expiresAt: string }>(`/items/${id}/preview-link`, { method: 'POST', body: {} }),
+};
+
+export const calendarApi = {
+  get: (from: Date, to: Date) =>
+    request<CalendarAnswer>('/calendar', { query: { from: from.toISOString(), to: to.toISOString() } }),
 };
 
 export const authorsApi = {
@@ -101,6 +126,10 @@ export const authorsApi = {
 
 export const mediaApi = {
   list: (query: ListQuery) => request<Page<Media>>('/media', { query }),
+  file: (path: string) => request<MediaFile>('/media/file', { query: { path } }),
+  update: (path: string, body: { alt?: string; focus?: { x: number; y: number } }) =>
+    request<Media>('/media/file', { method: 'PATCH', query: { path }, body }),
+  remove: (path: string) => request<void>('/media/file', { method: 'DELETE', query: { path } }),
 };
 
 export interface CategoryInput {
@@ -130,4 +159,7 @@ export const categoriesApi = {
 
 export const auditApi = {
   list: (query: ListQuery) => request<Page<AuditEntry>>('/audit', { query }),
+  operators: () => request<Page<{ id: number; name: string }>>('/audit/operators'),
+  /** The address of the CSV file of the entries `query` filters (a download, sent with the cookie). */
+  exportUrl: (query: ListQuery) => withQuery(`${API_BASE}/audit/export`, query),
 };

@@ -78,6 +78,8 @@ export interface Item extends ItemInput {
   key: string;
   status: ItemStatus;
   publishAt: string | null;
+  /** When a published card leaves the feed by itself; null (or absent) when it stays. */
+  withdrawAt?: string | null;
   version: number;
   /** False once readers have had it: it can then only be withdrawn. */
   deletable: boolean;
@@ -114,7 +116,31 @@ export interface Media {
   height: number | null;
   durationMs: number | null;
   thumbUrl: string | null;
-  createdAt: string;
+  /** Null for the pictures built into the content. */
+  createdAt: string | null;
+  builtIn?: boolean;
+  /** The text that names the picture for readers who cannot see it ('' when none). */
+  alt?: string;
+  /** The point (fractions of width and height) a card's crop keeps in view. */
+  focus?: { x: number; y: number };
+  /** How many cards, authors, categories and tags use the file. */
+  usedBy?: number;
+}
+
+/** A file with every use of it. */
+export interface MediaFile extends Media {
+  usage: {
+    items: { id: number; title: string; field: string; status: string }[];
+    authors: { id: number; name: string }[];
+    categories: { id: number; name: string; field: string }[];
+    tags: { id: number; name: string; categoryId: number }[];
+  };
+}
+
+/** A new file put in the place of an old one: the new file and what now uses it. */
+export interface MediaReplaced {
+  media: Media;
+  replaced: { items: number[]; authors: number; categories: number; tags: number };
 }
 
 export interface Tag {
@@ -160,4 +186,73 @@ export interface AuditEntry {
 export interface ItemPreview {
   card: JsonObject;
   fields: Record<string, string>;
+}
+
+/** A picture as a version shows it. */
+export interface VersionPicture {
+  path: string;
+  url: string;
+  thumbUrl: string;
+}
+
+/** One field that differs from the version before ("title", "song.choices.A", "chat.lines.2"). */
+export interface FieldChange {
+  field: string;
+  before: unknown;
+  after: unknown;
+}
+
+/** A saved version of a card. */
+export interface ItemVersion extends ItemInput {
+  version: number;
+  savedAt: string;
+  savedBy: string | null;
+  /** The version the card holds now. */
+  current: boolean;
+  /** The version this one brought back, when it was a restore. */
+  restoredFrom: number | null;
+  status: ItemStatus;
+  publishAt: string | null;
+  withdrawAt: string | null;
+  authorName: string | null;
+  tagName: string | null;
+  categoryName: string | null;
+  pictureUrl: string | null;
+  pictureThumbUrl: string | null;
+  /** Null for the earliest version kept. */
+  changes: FieldChange[] | null;
+}
+
+export type BulkAction = 'publish' | 'withdraw' | 'schedule' | 'move' | 'delete';
+
+/** The cards a bulk action was asked for: chosen one by one, or every card a search matches. */
+export type BulkTarget = { ids: number[] } | { filter: Record<string, string | number> };
+
+export interface BulkOutcome {
+  id: number;
+  title: string;
+  reason?: string;
+}
+
+export interface BulkAnswer {
+  action: BulkAction;
+  done: BulkOutcome[];
+  refused: BulkOutcome[];
+}
+
+export interface CalendarEvent {
+  kind: 'publish' | 'withdraw';
+  at: string;
+  itemId: number;
+  type: ItemType;
+  title: string;
+  status: ItemStatus;
+  categoryName: string | null;
+  tagName: string | null;
+}
+
+export interface CalendarAnswer {
+  timeZone: string;
+  /** Days with something on them, "2026-12-20" in the content time zone. */
+  days: { day: string; events: CalendarEvent[] }[];
 }

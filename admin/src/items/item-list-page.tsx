@@ -23,12 +23,22 @@ export function itemSummary(item: Item): string {
   return text.length > 40 ? `${text.slice(0, 40)}…` : text || '（无标题）';
 }
 
-export function StatusBadge({ status, publishAt }: { status: ItemStatus; publishAt: string | null }) {
+export function StatusBadge({
+  status,
+  publishAt,
+  withdrawAt,
+}: {
+  status: ItemStatus;
+  publishAt: string | null;
+  withdrawAt?: string | null;
+}) {
   const time = useContentTime();
+  const leaves = (status === 'published' || status === 'scheduled') && withdrawAt;
   return (
     <span className="badge" data-status={status}>
       {STATUS_NAMES[status]}
       {status === 'scheduled' && publishAt ? ` · ${time.format(publishAt)}` : ''}
+      {leaves ? ` · ${time.format(withdrawAt)} 下线` : ''}
     </span>
   );
 }
@@ -58,7 +68,13 @@ const columns: ColumnDef<Item, unknown>[] = [
     id: 'status',
     header: '状态',
     size: 180,
-    cell: ({ row }) => <StatusBadge status={row.original.status} publishAt={row.original.publishAt} />,
+    cell: ({ row }) => (
+      <StatusBadge
+        status={row.original.status}
+        publishAt={row.original.publishAt}
+        withdrawAt={row.original.withdrawAt}
+      />
+    ),
   },
   {
     id: 'publishAt',

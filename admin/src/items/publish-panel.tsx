@@ -10,13 +10,20 @@ export interface PublishPanelProps {
   onSave: () => void;
   onPublish: (at?: Date) => void;
   onWithdraw: () => void;
+  /** Sets (a time) or cancels (null) when the card leaves the feed by itself. */
+  onWithdrawAt?: (at: Date | null) => void;
   onDraft: () => void;
   onDelete: () => void;
 }
 
 /** A time the operator typed in the content time zone, when it is a real time still ahead. */
-export function scheduleTime(text: string, zone: string, now: Date = new Date()): Date | string {
-  if (!text.trim()) return '请填写发布时间';
+export function scheduleTime(
+  text: string,
+  zone: string,
+  now: Date = new Date(),
+  what = '发布时间',
+): Date | string {
+  if (!text.trim()) return `请填写${what}`;
   const at = parseTime(text, zone);
   if (typeof at === 'string') return at;
   if (at.getTime() <= now.getTime()) return '请选择将来的时间';
@@ -31,6 +38,7 @@ export function PublishPanel({
   onSave,
   onPublish,
   onWithdraw,
+  onWithdrawAt,
   onDraft,
   onDelete,
 }: PublishPanelProps) {
@@ -128,6 +136,80 @@ export function PublishPanel({
           将于 <Time value={item?.publishAt} /> 自动出现在信息流中。
         </p>
       )}
+      {live && item && onWithdrawAt && <WithdrawAtRow item={item} busy={busy} onWithdrawAt={onWithdrawAt} />}
     </div>
+  );
+}
+
+/** "下线时间": the card leaves the feed by itself at a time, after it goes live. */
+function WithdrawAtRow({
+  item,
+  busy,
+  onWithdrawAt,
+}: {
+  item: Item;
+  busy: boolean;
+  onWithdrawAt: (at: Date | null) => void;
+}) {
+  const time = useContentTime();
+  const [text, setText] = useState(() =>
+    time.inputText(item.withdrawAt ? Date.parse(item.withdrawAt) : Date.now() + 7 * 86_400_000),
+  );
+  const [error, setError] = useState<string>();
+  const check = (value: string): Date | string => {
+    const at = scheduleTime(value, time.zone, new Date(), '下线时间');
+    if (typeof at !== 'string' && item.publishAt && at.getTime() <= Date.parse(item.publishAt))
+      return '下线时间应晚于发布时间';
+    return at;
+  };
+  const set = () => {
+    const at = check(text);
+    if (typeof at === 'string') setError(at);
+    else {
+      setError(undefined);
+      onWithdrawAt(at);
+    }
+  };
+  return (
+    <>
+      <div className={styles.actionRow}>
+        <label htmlFor="withdraw-at">下线时间（{time.label}）：</label>
+        <input
+          id="withdraw-at"
+          className="input"
+          type="text"
+          inputMode="numeric"
+          autoComplete="off"
+          placeholder="年-月-日 时:分"
+          size={16}
+          value={text}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? 'withdraw-at-error' : undefined}
+          onChange={(e) => {
+            setText(e.target.value);
+            const next = check(e.target.value);
+            setError(typeof next === 'string' ? next : undefined);
+          }}
+        />
+        <button type="button" className="button" disabled={busy} onClick={set}>
+          {item.withdrawAt ? '改为这个时间' : '设置下线时间'}
+        </button>
+        {item.withdrawAt && (
+          <button type="button" className="button" disabled={busy} onClick={() => onWithdrawAt(null)}>
+            取消下线时间
+          </button>
+        )}
+        {error && (
+          <span id="withdraw-at-error" className={styles.inlineError} role="alert">
+            {error}
+          </span>
+        )}
+      </div>
+      {item.withdrawAt && (
+        <p className="muted">
+          将于 <Time value={item.withdrawAt} /> 自动离开信息流（点赞和评论会保留）。
+        </p>
+      )}
+    </>
   );
 }

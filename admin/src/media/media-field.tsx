@@ -76,15 +76,23 @@ function MediaPicker({
   const titleId = useId();
   const [q, setQ] = useState('');
   const [page, setPage] = useState(1);
+  /** Pictures may also come from those built into the content. */
+  const [source, setSource] = useState<'uploaded' | 'builtin'>('uploaded');
   const pageSize = 24;
   useEffect(() => {
     const element = dialog.current;
     if (element && !element.open) element.showModal?.();
   }, []);
   const media = useQuery({
-    queryKey: ['media', { kind, q, page, pageSize }],
+    queryKey: ['media', { kind, q, page, pageSize, source }],
     queryFn: () =>
-      mediaApi.list({ kind, q: q || undefined, page, pageSize, sort: 'createdAt', order: 'desc' }),
+      mediaApi.list({
+        kind,
+        q: q || undefined,
+        page,
+        pageSize,
+        ...(source === 'builtin' ? { source, sort: 'name', order: 'asc' } : { sort: 'createdAt', order: 'desc' }),
+      }),
   });
   const pageCount = Math.max(1, Math.ceil((media.data?.total ?? 0) / pageSize));
   return (
@@ -101,7 +109,30 @@ function MediaPicker({
           关闭
         </button>
       </div>
-      <UploadZone kind={kind} onUploaded={onPick} />
+      {kind === 'picture' && (
+        <div className="toolbar" role="group" aria-label="图片来源">
+          {(
+            [
+              ['uploaded', '已上传的图片'],
+              ['builtin', '内置图片'],
+            ] as const
+          ).map(([value, label]) => (
+            <button
+              key={value}
+              type="button"
+              className={source === value ? 'button small primary' : 'button small'}
+              aria-pressed={source === value}
+              onClick={() => {
+                setSource(value);
+                setPage(1);
+              }}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      )}
+      {source === 'uploaded' && <UploadZone kind={kind} onUploaded={onPick} />}
       <div className="toolbar" style={{ marginTop: 14 }}>
         <input
           className="input"
@@ -120,7 +151,9 @@ function MediaPicker({
       ) : media.isError ? (
         <LoadFailed query={media} />
       ) : media.data.items.length === 0 ? (
-        <Empty>{q ? '没有符合条件的文件' : '还没有上传过，拖放文件到上面即可上传'}</Empty>
+        <Empty>
+          {q ? '没有符合条件的文件' : source === 'builtin' ? '没有内置图片' : '还没有上传过，拖放文件到上面即可上传'}
+        </Empty>
       ) : (
         <ul className={styles.grid}>
           {media.data.items.map((item) => (
