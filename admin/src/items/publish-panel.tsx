@@ -1,7 +1,10 @@
 import { useState } from 'react';
 import type { Item } from '../api/types';
-import { parseTime, Time, useContentTime } from '../ui/content-time';
+import { Time, useContentTime } from '../ui/content-time';
 import styles from './item-editor.module.css';
+import { scheduleTime } from './schedule-time';
+
+export { scheduleTime };
 
 export interface PublishPanelProps {
   item: Item | undefined;
@@ -14,20 +17,6 @@ export interface PublishPanelProps {
   onWithdrawAt?: (at: Date | null) => void;
   onDraft: () => void;
   onDelete: () => void;
-}
-
-/** A time the operator typed in the content time zone, when it is a real time still ahead. */
-export function scheduleTime(
-  text: string,
-  zone: string,
-  now: Date = new Date(),
-  what = '发布时间',
-): Date | string {
-  if (!text.trim()) return `请填写${what}`;
-  const at = parseTime(text, zone);
-  if (typeof at === 'string') return at;
-  if (at.getTime() <= now.getTime()) return '请选择将来的时间';
-  return at;
 }
 
 /** Save, publish now or at a time, and take back out of the feed. */

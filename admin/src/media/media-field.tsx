@@ -91,7 +91,9 @@ function MediaPicker({
         q: q || undefined,
         page,
         pageSize,
-        ...(source === 'builtin' ? { source, sort: 'name', order: 'asc' } : { sort: 'createdAt', order: 'desc' }),
+        ...(source === 'builtin'
+          ? { source, sort: 'name', order: 'asc' }
+          : { sort: 'createdAt', order: 'desc' }),
       }),
   });
   const pageCount = Math.max(1, Math.ceil((media.data?.total ?? 0) / pageSize));
@@ -110,6 +112,7 @@ function MediaPicker({
         </button>
       </div>
       {kind === 'picture' && (
+        // biome-ignore lint/a11y/useSemanticElements: a fieldset's legend cannot sit inline in a toolbar
         <div className="toolbar" role="group" aria-label="图片来源">
           {(
             [
@@ -152,7 +155,11 @@ function MediaPicker({
         <LoadFailed query={media} />
       ) : media.data.items.length === 0 ? (
         <Empty>
-          {q ? '没有符合条件的文件' : source === 'builtin' ? '没有内置图片' : '还没有上传过，拖放文件到上面即可上传'}
+          {q
+            ? '没有符合条件的文件'
+            : source === 'builtin'
+              ? '没有内置图片'
+              : '还没有上传过，拖放文件到上面即可上传'}
         </Empty>
       ) : (
         <ul className={styles.grid}>

@@ -59,7 +59,7 @@ export default function MediaFilePage() {
 
 function FileView({ file }: { file: MediaFile }) {
   const operator = useOperator();
-  const editable = can(operator.role, 'edit-content');
+  const editable = can(operator.role, 'content.write');
   const client = useQueryClient();
   const [, navigate] = useLocation();
   const headingId = useId();

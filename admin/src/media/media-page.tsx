@@ -40,7 +40,8 @@ const columns: ColumnDef<Media, unknown>[] = [
     id: 'usedBy',
     header: '使用',
     size: 70,
-    cell: ({ row }) => (row.original.usedBy ? `${row.original.usedBy} 处` : <span className="muted">未使用</span>),
+    cell: ({ row }) =>
+      row.original.usedBy ? `${row.original.usedBy} 处` : <span className="muted">未使用</span>,
   },
   {
     id: 'kind',

@@ -20,7 +20,7 @@ const PAGE_SIZE = 20;
 
 export default function ItemVersionsPage({ itemId }: { itemId: number }) {
   const operator = useOperator();
-  const editable = can(operator.role, 'edit-content');
+  const editable = can(operator.role, 'content.write');
   const client = useQueryClient();
   const [page, setPage] = useState(1);
   const [notice, setNotice] = useState<{ kind: 'ok' | 'error'; text: string } | null>(null);
