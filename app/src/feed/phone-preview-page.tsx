@@ -37,7 +37,7 @@ export function PhonePreviewPage({ token }: { token: string }) {
   const [state, setState] = useState<State>({ kind: 'loading' });
   useEffect(() => {
     let live = true;
-    HttpUtils.get(`/quelo/preview/${encodeURIComponent(token)}`).then(
+    HttpUtils.get(`/preview/${encodeURIComponent(token)}`).then(
       (answer) => {
         if (!live) return;
         const body = answer.data as { code?: number; data?: { card?: JsonObject; expiresAt?: string } };
