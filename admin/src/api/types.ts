@@ -223,7 +223,9 @@ export interface ItemVersion extends ItemInput {
   changes: FieldChange[] | null;
 }
 
-export type BulkAction = 'publish' | 'withdraw' | 'schedule' | 'move' | 'delete';
+export type { BulkAction } from '@quelo/contract/routes/console-items';
+
+import type { BulkAction } from '@quelo/contract/routes/console-items';
 
 /** The cards a bulk action was asked for: chosen one by one, or every card a search matches. */
 export type BulkTarget = { ids: number[] } | { filter: Record<string, string | number> };

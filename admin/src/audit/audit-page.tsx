@@ -148,7 +148,7 @@ function TargetLink({ entry }: { entry: AuditEntry }) {
   const operator = useOperator();
   const text = `${TARGET_NAMES[entry.target] ?? entry.target}${entry.targetId ? ` #${entry.targetId}` : ''}`;
   const href = targetHref(entry, operator.role);
-  return href ? <Link href={href}>{text}</Link> : <>{text}</>;
+  return href ? <Link href={href}>{text}</Link> : text;
 }
 
 const columns: ColumnDef<AuditEntry, unknown>[] = [

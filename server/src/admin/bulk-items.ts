@@ -1,3 +1,4 @@
+import { BULK_LIMIT, type BulkAction } from '@quelo/contract/routes/console-items';
 import type { FeedState } from '../content/feed-state.js';
 import type { Actor } from '../db/repos/audit.js';
 import {
@@ -15,12 +16,6 @@ import {
   itemService,
   shownStatus,
 } from './item-service.js';
-
-export const BULK_ACTIONS = ['publish', 'withdraw', 'schedule', 'move', 'delete'] as const;
-export type BulkAction = (typeof BULK_ACTIONS)[number];
-
-/** The most cards one bulk action takes; a larger search is to be narrowed first. */
-export const BULK_LIMIT = 500;
 
 export interface BulkOutcome {
   id: number;

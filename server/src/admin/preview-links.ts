@@ -3,9 +3,6 @@ import type { Db, Queryable } from '../db/db.js';
 import { type Actor, recordAudit } from '../db/repos/audit.js';
 import { hashSecret } from '../secrets.js';
 
-/** The address a preview link opens in the reader app: `/p/` and the link's secret. */
-export const PREVIEW_PATH = '/p/';
-
 /**
  * Links that open one item, as saved, in the reader app on a phone: read-only, never in a feed, and
  * over after a short time. The link carries 128 random bits; only their hash is stored.

@@ -1,3 +1,5 @@
+import { EnvelopeOf, errorResponses } from '@quelo/contract/routes/common';
+import { PreviewParams } from '@quelo/contract/routes/preview';
 import { type Static, Type } from '@sinclair/typebox';
 import { itemFormOf } from '../admin/item-form.js';
 import type { ItemService } from '../admin/item-service.js';
@@ -6,10 +8,8 @@ import type { PreviewLinks } from '../admin/preview-links.js';
 import type { Db } from '../db/db.js';
 import { consoleItem } from '../db/repos/console-items.js';
 import { notFound, ok } from '../errors.js';
-import { EnvelopeOf, errorResponses, OneWordSchema } from './schemas.js';
+import { OneWordSchema } from './schemas.js';
 import type { RouteApp } from './services.js';
-
-const Params = Type.Object({ token: Type.String({ maxLength: 64 }) });
 
 const PreviewAnswer = EnvelopeOf(Type.Object({ card: OneWordSchema, expiresAt: Type.String() }));
 
@@ -24,7 +24,7 @@ export async function previewRoutes(
 ) {
   app.get(
     '/quelo/preview/:token',
-    { schema: { params: Params, response: { 200: PreviewAnswer, ...errorResponses } } },
+    { schema: { params: PreviewParams, response: { 200: PreviewAnswer, ...errorResponses } } },
     async (request, reply) => {
       reply
         .header('cache-control', 'no-store')

@@ -92,9 +92,7 @@ export async function auditRoutes(
   /** Who can be chosen in the log's operator filter: every operator account, by name. */
   api.get('/audit/operators', async (request) => {
     requireCapability(request, 'content.read');
-    const rows = await deps.db.query<{ id: number; name: string }>(
-      'SELECT id, name FROM operators ORDER BY name',
-    );
+    const rows = await operatorNames(deps.db);
     return { items: rows, total: rows.length };
   });
 }

@@ -1,5 +1,7 @@
 import { ITEM_TYPES } from '@quelo/contract/items';
 import { ITEM_STATES } from '@quelo/contract/publishing';
+import { BulkBody, VersionParams } from '@quelo/contract/routes/console-items';
+import { PREVIEW_PATH } from '@quelo/contract/routes/preview';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { FeedState } from '../../content/feed-state.js';
@@ -7,42 +9,14 @@ import type { Db } from '../../db/db.js';
 import { consoleItemPage, ITEM_SORTS } from '../../db/repos/console-items.js';
 import type { MediaUrl } from '../../media.js';
 import { AdminError } from '../admin-error.js';
-import { BULK_ACTIONS, BULK_LIMIT, type BulkRequest, runBulk } from '../bulk-items.js';
+import { type BulkRequest, runBulk } from '../bulk-items.js';
 import { actorOf, requireCapability } from '../console-guard.js';
 import { type ItemService, type ItemServiceDeps, itemJson } from '../item-service.js';
 import { itemVersionsAnswer } from '../item-versions.js';
 import { choiceFilter, idFilter, readListQuery } from '../list-query.js';
-import { PREVIEW_PATH, type PreviewLinks } from '../preview-links.js';
+import type { PreviewLinks } from '../preview-links.js';
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
-const VersionParams = Type.Object({
-  id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
-  version: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
-});
-const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
-/** A search, as the list takes it, for "every card it matches". */
-const BulkFilter = Type.Object(
-  {
-    q: Type.Optional(Type.String({ maxLength: 100 })),
-    status: Type.Optional(
-      Type.Union(ITEM_STATES.map((s) => Type.Literal(s))),
-    ),
-    type: Type.Optional(Type.Union(ITEM_TYPES.map((t) => Type.Literal(t)))),
-    categoryId: Type.Optional(Id),
-    tagId: Type.Optional(Id),
-  },
-  { additionalProperties: false },
-);
-const BulkBody = Type.Object(
-  {
-    action: Type.Union(BULK_ACTIONS.map((a) => Type.Literal(a))),
-    ids: Type.Optional(Type.Array(Id, { minItems: 1, maxItems: BULK_LIMIT, uniqueItems: true })),
-    filter: Type.Optional(BulkFilter),
-    at: Type.Optional(Type.String({ maxLength: 40 })),
-    tagId: Type.Optional(Id),
-  },
-  { additionalProperties: false },
-);
 const ITEM_BODY_LIMIT = 256 * 1024;
 
 /** Items of the four kinds and their life cycle. */
