@@ -13,8 +13,6 @@ export interface CImgProps {
   /** A view shown in its place instead (a drawn icon), when there is no such picture. */
   fallback?: ReactNode;
   fit?: ImageFit;
-  /** Which part of the picture a crop keeps (CSS `object-position`), the centre by default. */
-  position?: string;
   /** CSS length, or logical pixels when a number. */
   width?: string | number;
   height?: string | number;
@@ -46,7 +44,6 @@ export function CImg({
   assetIconURL,
   fallback,
   fit,
-  position,
   width,
   height,
   className,
@@ -85,7 +82,7 @@ export function CImg({
           className={`${styles.image} ${styles.picture}`}
           src={src}
           alt={alt}
-          style={{ objectFit: fit ?? 'cover', objectPosition: position }}
+          style={{ objectFit: fit ?? 'cover' }}
           decoding="async"
           draggable={false}
           onLoad={(event) => markLoad(event, 'loaded', alt)}

@@ -47,7 +47,7 @@ describe('DefaultTemplate', () => {
       }),
     );
     const picture = screen.getByRole('img', { name: '夕阳下的江边小船' });
-    expect(picture.style.objectPosition).toBe('30% 75%');
+    expect(picture.parentElement?.style.getPropertyValue('--focus')).toBe('30% 75%');
   });
 
   it('shows the text at once while autoPlaySwitch is off, with its title and no header image', async () => {

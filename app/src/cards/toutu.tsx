@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { CImg } from './cimg';
 import styles from './toutu.module.css';
 
@@ -16,24 +17,15 @@ export function TouTuWidget({
   alt?: string;
   focus?: { x: number; y: number };
 }) {
-  const position = focus && `${focus.x}% ${focus.y}%`;
-  return type === 'rectagle' ? (
+  const style = focus && ({ '--focus': `${focus.x}% ${focus.y}%` } as CSSProperties);
+  return (
     <CImg
       url={url}
       fit="cover"
-      position={position}
       alt={alt}
-      className={styles.rectangle}
-      testId="toutu-rectangle"
-    />
-  ) : (
-    <CImg
-      url={url}
-      fit="cover"
-      position={position}
-      alt={alt}
-      className={styles.circle}
-      testId="toutu-circle"
+      style={style}
+      className={type === 'rectagle' ? styles.rectangle : styles.circle}
+      testId={type === 'rectagle' ? 'toutu-rectangle' : 'toutu-circle'}
     />
   );
 }
