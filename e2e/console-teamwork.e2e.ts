@@ -8,6 +8,7 @@ import type { APIRequestContext, BrowserContext, Locator, Page } from 'playwrigh
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../scripts/lib/service.mjs';
+import { type AxeFinding, axeFindings, describeFindings } from './harness/axe';
 import { newPhoneContext } from './harness/browser';
 import {
   type ConsoleService,
@@ -28,13 +29,16 @@ let operator: BrowserContext;
 let desk: Page;
 let tagId: number;
 let authorId: number;
+/** Serious accessibility faults found on the pages these journeys open, checked at the end. */
+const findings: AxeFinding[] = [];
 
 beforeAll(async () => {
   running = await startServiceWithOperator(EDITOR, 'editor', PASSWORD, {
     PREVIEW_LINK_SECONDS: String(PREVIEW_SECONDS),
   });
   service = running.service;
-  ({ context: operator, desk } = await consoleWindow(service));
+  // The console's pages forbid inline scripts; axe is put into them as one.
+  ({ context: operator, desk } = await consoleWindow(service, { bypassCSP: true }));
   await desk.goto('/admin/');
   await logInToConsole(desk, EDITOR, PASSWORD);
   await desk.getByRole('navigation', { name: '主导航' }).waitFor();
@@ -94,6 +98,7 @@ describe('the console for a team', () => {
       .click();
     await notice(desk, /已将版本 1 恢复为新版本 3/).waitFor();
     await desk.getByRole('listitem', { name: '版本 3' }).getByText('恢复自版本 1').waitFor();
+    findings.push(...(await axeFindings(desk, 'versions')));
 
     await desk.getByRole('link', { name: '← 返回编辑' }).click();
     await expect.poll(() => desk.getByRole('textbox', { name: '标题' }).inputValue()).toBe('初版的标题');
@@ -123,6 +128,7 @@ describe('the console for a team', () => {
     expect(await result.getByRole('listitem').first().textContent()).toBe(
       `#${draft.id} ${word}草稿：草稿尚未发布，无需撤回`,
     );
+    findings.push(...(await axeFindings(desk, 'bulk result')));
     const withdrawn = await api(
       operator.request,
       'GET',
@@ -167,6 +173,7 @@ describe('the console for a team', () => {
     await desk.getByRole('textbox', { name: /说明文字/ }).fill(alt);
     await desk.getByRole('button', { name: '保存' }).click();
     await notice(desk, /已保存，用到这张图片的卡片已更新/).waitFor();
+    findings.push(...(await axeFindings(desk, 'media file')));
 
     const reader = await newPhoneContext({ baseURL: service.url });
     try {
@@ -195,10 +202,11 @@ describe('the console for a team', () => {
     const dialog = desk.getByRole('dialog', { name: '在手机上预览' });
     await dialog.getByRole('img', { name: '预览链接二维码' }).waitFor();
     const url = await dialog.getByRole('textbox', { name: '预览链接' }).inputValue();
+    findings.push(...(await axeFindings(desk, 'phone preview dialog')));
     expect(url).toMatch(new RegExp(`^${service.url}/p/[\\w-]{22}$`));
 
     // Another browser, as a phone that scanned the code: no console session, no reader login.
-    const other = await newPhoneContext({ baseURL: service.url });
+    const other = await newPhoneContext({ baseURL: service.url, bypassCSP: true });
     try {
       const phone = await other.newPage();
       await phone.goto(url);
@@ -206,6 +214,7 @@ describe('the console for a team', () => {
       await expect.poll(() => shown.getByTestId('default-text').textContent()).toBe('手机上看的草稿的正文');
       expect(await shown.textContent()).toContain('《手机上看的草稿》');
       await phone.getByText('预览 · 未发布').waitFor();
+      findings.push(...(await axeFindings(phone, 'the phone preview page')));
       // Still a draft: the link published nothing.
       expect((await api(operator.request, 'GET', `/items/${draft.id}`)).status).toBe('draft');
 
@@ -223,5 +232,23 @@ describe('the console for a team', () => {
     } finally {
       await other.close();
     }
+  });
+
+  it('shows the publishing calendar, and every page above passes axe', async () => {
+    const { id } = await api(operator.request, 'POST', '/items', card('日历上的卡片'));
+    const at = new Date(Date.now() + 2 * 86_400_000);
+    await api(operator.request, 'POST', `/items/${id}/publish`, { at: at.toISOString() });
+    await desk.goto('/admin/calendar');
+    const shanghaiDay = (time: Date) =>
+      new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(time);
+    const day = shanghaiDay(at);
+    await desk.getByRole('table').getByRole('columnheader', { name: '周一' }).waitFor();
+    // Two days ahead may lie in the next month.
+    if (day.slice(0, 7) !== shanghaiDay(new Date()).slice(0, 7))
+      await desk.getByRole('button', { name: '下个月 ›' }).click();
+    const onDay = desk.getByRole('list', { name: `${day} 的安排` });
+    await onDay.getByRole('link', { name: /上线 日历上的卡片/ }).waitFor();
+    findings.push(...(await axeFindings(desk, 'calendar')));
+    expect(describeFindings(findings)).toBe('');
   });
 });
