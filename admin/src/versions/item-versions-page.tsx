@@ -174,7 +174,7 @@ function VersionEntry({ version, actions }: { version: ItemVersion; actions: Rea
           <Time value={version.savedAt} /> · {version.savedBy ?? '命令行'} · {STATUS_NAMES[version.status]}
           {version.restoredFrom !== null && ` · 恢复自版本 ${version.restoredFrom}`}
         </span>
-        <span className="spacer" />
+        <span className={styles.spacer} />
         {actions}
       </div>
       {version.changes === null ? (

@@ -27,13 +27,16 @@ async function open(answer: ReturnType<typeof FakeHttpClient.json>) {
 describe('the phone preview page', () => {
   it('asks the service for the link’s card and draws it read-only, with when the link ends', async () => {
     const http = await open(
-      FakeHttpClient.json({ code: 0, data: { card, expiresAt: '2026-12-20T12:30:00.000Z' } }),
+      FakeHttpClient.json({
+        code: 0,
+        data: { card, expiresAt: '2026-12-20T12:30:00.000Z', expiresAtText: '2026-12-20 20:30' },
+      }),
     );
     expect(await screen.findByText('草稿的正文')).toBeTruthy();
     expect(http.lastRequest?.url).toMatch(new RegExp(`/quelo/preview/${TOKEN}$`));
     expect(http.requests.every((request) => request.method === 'GET')).toBe(true);
     expect(screen.getByText('预览 · 未发布')).toBeTruthy();
-    expect(screen.getByText(/^链接有效至 12-20 \d\d:30$/)).toBeTruthy();
+    expect(screen.getByText('链接有效至 2026-12-20 20:30')).toBeTruthy();
     expect(screen.getByRole('img', { name: '江边的小船' })).toBeTruthy();
     // Nothing to like, comment on or share.
     expect(screen.queryByTestId('like-button')).toBeNull();

@@ -22,16 +22,10 @@ export const PreviewTexts = {
 
 type State =
   | { kind: 'loading' }
+  /** `until`: when the link ends, written as the card's own times are (the content time zone). */
   | { kind: 'shown'; card: OneWord; until: string }
   | { kind: 'expired' }
   | { kind: 'failed' };
-
-/** "12-20 20:05" on the phone's own clock: the reader of a preview is the editor, where they are. */
-function until(iso: string): string {
-  const at = new Date(iso);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
-}
 
 export function PhonePreviewPage({ token }: { token: string }) {
   const [state, setState] = useState<State>({ kind: 'loading' });
@@ -40,13 +34,13 @@ export function PhonePreviewPage({ token }: { token: string }) {
     HttpUtils.get(`/preview/${encodeURIComponent(token)}`).then(
       (answer) => {
         if (!live) return;
-        const body = answer.data as { code?: number; data?: { card?: JsonObject; expiresAt?: string } };
+        const body = answer.data as { code?: number; data?: { card?: JsonObject; expiresAtText?: string } };
         if (answer.status === 404) setState({ kind: 'expired' });
         else if (answer.status === 200 && body?.code === 0 && body.data?.card)
           setState({
             kind: 'shown',
             card: OneWord.fromJson(body.data.card),
-            until: body.data.expiresAt ?? '',
+            until: body.data.expiresAtText ?? '',
           });
         else setState({ kind: 'failed' });
       },
@@ -88,7 +82,7 @@ export function PhonePreviewPage({ token }: { token: string }) {
     <main className={styles.page}>
       <header className={styles.banner}>
         <strong>{PreviewTexts.banner}</strong>
-        {state.kind === 'shown' && state.until && <span>链接有效至 {until(state.until)}</span>}
+        {state.kind === 'shown' && state.until && <span>链接有效至 {state.until}</span>}
       </header>
       {body}
     </main>

@@ -8,10 +8,18 @@ import type { PreviewLinks } from '../admin/preview-links.js';
 import type { Db } from '../db/db.js';
 import { consoleItem } from '../db/repos/console-items.js';
 import { notFound, ok } from '../errors.js';
+import { formatDateTime } from '../format.js';
 import { OneWordSchema } from './schemas.js';
 import type { RouteApp } from './services.js';
 
-const PreviewAnswer = EnvelopeOf(Type.Object({ card: OneWordSchema, expiresAt: Type.String() }));
+const PreviewAnswer = EnvelopeOf(
+  Type.Object({
+    card: OneWordSchema,
+    expiresAt: Type.String(),
+    /** The same time as the card's own times are written: on the content time zone's clocks. */
+    expiresAtText: Type.String(),
+  }),
+);
 
 /**
  * GET /quelo/preview/:token: the card a preview link shows, as the item is saved now, drawn by the
@@ -20,7 +28,7 @@ const PreviewAnswer = EnvelopeOf(Type.Object({ card: OneWordSchema, expiresAt: T
  */
 export async function previewRoutes(
   app: RouteApp,
-  deps: { db: Db; links: PreviewLinks; items: ItemService },
+  deps: { db: Db; links: PreviewLinks; items: ItemService; contentTimeZone: string },
 ) {
   app.get(
     '/quelo/preview/:token',
@@ -35,7 +43,11 @@ export async function previewRoutes(
       if (!link || !row) throw notFound('预览链接已失效');
       const { card } = await deps.items.preview(itemFormOf(columnsOf(row)));
       const shown = { ...card, id: row.id } as Static<typeof OneWordSchema>;
-      return ok({ card: shown, expiresAt: link.expiresAt.toISOString() });
+      return ok({
+        card: shown,
+        expiresAt: link.expiresAt.toISOString(),
+        expiresAtText: formatDateTime(link.expiresAt, deps.contentTimeZone),
+      });
     },
   );
 }
