@@ -42,6 +42,7 @@ export async function consoleApi(app: FastifyInstance, services: Services) {
     db: services.db,
     links: previews,
     items,
+    contentTimeZone: services.config.contentTimeZone,
   });
   await app.register(
     async (api) => {
