@@ -3,6 +3,7 @@
 import type { ItemType, PictureShape, SongKey, Speaker } from '@quelo/contract/items';
 import type { ItemState } from '@quelo/contract/publishing';
 import type { Role } from '@quelo/contract/roles';
+import type { FieldChange } from '@quelo/contract/routes/console-items';
 import type { JsonObject } from '../../../app/src/api/json';
 
 export { SONG_KEYS } from '@quelo/contract/items';
@@ -188,20 +189,6 @@ export interface ItemPreview {
   fields: Record<string, string>;
 }
 
-/** A picture as a version shows it. */
-export interface VersionPicture {
-  path: string;
-  url: string;
-  thumbUrl: string;
-}
-
-/** One field that differs from the version before ("title", "song.choices.A", "chat.lines.2"). */
-export interface FieldChange {
-  field: string;
-  before: unknown;
-  after: unknown;
-}
-
 /** A saved version of a card. */
 export interface ItemVersion extends ItemInput {
   version: number;
@@ -223,24 +210,16 @@ export interface ItemVersion extends ItemInput {
   changes: FieldChange[] | null;
 }
 
-export type { BulkAction } from '@quelo/contract/routes/console-items';
-
-import type { BulkAction } from '@quelo/contract/routes/console-items';
+export type {
+  BulkAction,
+  BulkAnswer,
+  BulkOutcome,
+  FieldChange,
+  VersionPicture,
+} from '@quelo/contract/routes/console-items';
 
 /** The cards a bulk action was asked for: chosen one by one, or every card a search matches. */
 export type BulkTarget = { ids: number[] } | { filter: Record<string, string | number> };
-
-export interface BulkOutcome {
-  id: number;
-  title: string;
-  reason?: string;
-}
-
-export interface BulkAnswer {
-  action: BulkAction;
-  done: BulkOutcome[];
-  refused: BulkOutcome[];
-}
 
 export interface CalendarEvent {
   kind: 'publish' | 'withdraw';

@@ -10,6 +10,7 @@ import { can, useOperator } from '../auth/session';
 import { GuardedLink } from '../layout/shell';
 import { Time } from '../ui/content-time';
 import { TYPE_NAMES } from '../ui/format';
+import { NoticeLine } from '../ui/notice-line';
 import { ConflictPanel } from './conflict-panel';
 import { DraftStore } from './draft-store';
 import styles from './item-editor.module.css';
@@ -105,14 +106,7 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
           onTakeTheirs={flow.takeTheirs}
         />
       )}
-      {notice && (
-        <div
-          className={`notice ${notice.kind === 'info' ? '' : notice.kind}`}
-          role={notice.kind === 'error' ? 'alert' : 'status'}
-        >
-          {notice.text}
-        </div>
-      )}
+      <NoticeLine notice={notice} />
       <div className={styles.layout}>
         <form
           className={styles.form}

@@ -3,10 +3,11 @@
  * app on a real phone, without publishing it. Loaded with the dialog, QR code library and all.
  */
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { itemsApi } from '../api/console-api';
 import QrCode from '../auth/qr-code';
 import { Time, useContentTime } from '../ui/content-time';
+import { useModalDialog } from '../ui/modal-dialog';
 import { LoadFailed, Waiting } from '../ui/states';
 import styles from './phone-preview.module.css';
 
@@ -21,13 +22,9 @@ export default function PhonePreviewDialog({
   onClose: () => void;
 }) {
   const time = useContentTime();
-  const dialog = useRef<HTMLDialogElement>(null);
+  const dialog = useModalDialog();
   const titleId = useId();
   const [copied, setCopied] = useState(false);
-  useEffect(() => {
-    const element = dialog.current;
-    if (element && !element.open) element.showModal?.();
-  }, []);
   // A new link each time the dialog opens (or 重新生成): each is good for a short time only.
   const link = useQuery({
     queryKey: ['preview-link', itemId],

@@ -3,9 +3,10 @@
  * stored media of that kind, with an upload zone whose upload is chosen at once.
  */
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { mediaApi } from '../api/console-api';
 import type { Media, MediaKind } from '../api/types';
+import { useModalDialog } from '../ui/modal-dialog';
 import { Empty, LoadFailed, Waiting } from '../ui/states';
 import styles from './media-field.module.css';
 import { formatBytes } from './upload';
@@ -72,17 +73,13 @@ function MediaPicker({
   onPick: (media: Media) => void;
   onClose: () => void;
 }) {
-  const dialog = useRef<HTMLDialogElement>(null);
+  const dialog = useModalDialog();
   const titleId = useId();
   const [q, setQ] = useState('');
   const [page, setPage] = useState(1);
   /** Pictures may also come from those built into the content. */
   const [source, setSource] = useState<'uploaded' | 'builtin'>('uploaded');
   const pageSize = 24;
-  useEffect(() => {
-    const element = dialog.current;
-    if (element && !element.open) element.showModal?.();
-  }, []);
   const media = useQuery({
     queryKey: ['media', { kind, q, page, pageSize, source }],
     queryFn: () =>

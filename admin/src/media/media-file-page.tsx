@@ -16,6 +16,7 @@ import { Time } from '../ui/content-time';
 import { Field } from '../ui/field';
 import { STATUS_NAMES } from '../ui/format';
 import { useLeaveGuard } from '../ui/leave-guard';
+import { NoticeLine } from '../ui/notice-line';
 import { Failed, failureMessage, LoadFailed, Waiting } from '../ui/states';
 import { type Focus, FocusPicker } from './focus-picker';
 import styles from './media-file.module.css';
@@ -122,14 +123,7 @@ function FileView({ file }: { file: MediaFile }) {
         <h1>{file.name}</h1>
         {file.builtIn && <span className="badge">内置图片</span>}
       </header>
-      {notice && (
-        <div
-          className={`notice ${notice.kind === 'info' ? '' : notice.kind}`}
-          role={notice.kind === 'error' ? 'alert' : 'status'}
-        >
-          {notice.text}
-        </div>
-      )}
+      <NoticeLine notice={notice} />
       <div className={styles.layout}>
         <div>
           {picture ? (

@@ -12,6 +12,7 @@ import { itemSummary, StatusBadge } from '../items/item-list-page';
 import { GuardedLink } from '../layout/shell';
 import { Time, useContentTime } from '../ui/content-time';
 import { STATUS_NAMES } from '../ui/format';
+import { NoticeLine } from '../ui/notice-line';
 import { Empty, failureMessage, LoadFailed, Waiting } from '../ui/states';
 import { changeLabel, changeValue, pictureOf } from './version-labels';
 import styles from './versions.module.css';
@@ -94,11 +95,7 @@ export default function ItemVersionsPage({ itemId }: { itemId: number }) {
         </h1>
         <StatusBadge status={card.status} publishAt={card.publishAt} />
       </header>
-      {notice && (
-        <div className={`notice ${notice.kind}`} role={notice.kind === 'error' ? 'alert' : 'status'}>
-          {notice.text}
-        </div>
-      )}
+      <NoticeLine notice={notice} />
       {versions.isPending ? (
         <Waiting />
       ) : versions.isError && !versions.data ? (

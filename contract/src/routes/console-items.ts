@@ -42,3 +42,31 @@ export type BulkBody = Static<typeof BulkBody>;
 
 export const VersionParams = Type.Object({ id: Id, version: Id });
 export type VersionParams = Static<typeof VersionParams>;
+
+/** A card in a bulk action's answer; `reason` says why it was left as it was. */
+export interface BulkOutcome {
+  id: number;
+  title: string;
+  reason?: string;
+}
+
+/** What a bulk action did, card by card. */
+export interface BulkAnswer {
+  action: BulkAction;
+  done: BulkOutcome[];
+  refused: BulkOutcome[];
+}
+
+/** A picture as a version shows it: its path, and where it and its thumbnail are. */
+export interface VersionPicture {
+  path: string;
+  url: string;
+  thumbUrl: string;
+}
+
+/** One field that differs from the version before ("title", "song.choices.A", "chat.lines.2"). */
+export interface FieldChange {
+  field: string;
+  before: unknown;
+  after: unknown;
+}

@@ -1,5 +1,6 @@
 import type { Queryable } from '../db/db.js';
 import { type AuditFilter, auditPage } from '../db/repos/audit.js';
+import { formatDateTimeSeconds } from '../format.js';
 
 /** Rows read from the log at a time while the file is written. */
 const BATCH = 1000;
@@ -20,27 +21,6 @@ export function csvCell(value: unknown): string {
 
 export const csvLine = (cells: readonly unknown[]) => `${cells.map(csvCell).join(',')}\r\n`;
 
-const clocks = new Map<string, Intl.DateTimeFormat>();
-
-/** "2026-12-20 20:05:33" on the clocks of `zone`. */
-function wallTime(at: Date, zone: string): string {
-  let clock = clocks.get(zone);
-  if (!clock) {
-    clock = new Intl.DateTimeFormat('sv-SE', {
-      timeZone: zone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-    clocks.set(zone, clock);
-  }
-  return clock.format(at);
-}
-
 /**
  * The entries `filter` matches, newest first, as CSV text in pieces: a byte-order mark (so
  * spreadsheet programs read the Chinese as UTF-8), the header, then the rows a batch at a time.
@@ -56,7 +36,7 @@ export async function* auditCsv(db: Queryable, filter: AuditFilter, zone: string
     yield rows
       .map((row) =>
         csvLine([
-          wallTime(row.at, zone),
+          formatDateTimeSeconds(row.at, zone),
           row.operator_name ?? '',
           row.via,
           row.action,

@@ -1,4 +1,4 @@
-import { BULK_LIMIT, type BulkAction } from '@quelo/contract/routes/console-items';
+import { BULK_LIMIT, type BulkAction, type BulkAnswer } from '@quelo/contract/routes/console-items';
 import type { FeedState } from '../content/feed-state.js';
 import type { Actor } from '../db/repos/audit.js';
 import {
@@ -16,19 +16,6 @@ import {
   itemService,
   shownStatus,
 } from './item-service.js';
-
-export interface BulkOutcome {
-  id: number;
-  title: string;
-  /** Why the card was left as it was (absent for the cards done). */
-  reason?: string;
-}
-
-export interface BulkAnswer {
-  action: BulkAction;
-  done: BulkOutcome[];
-  refused: BulkOutcome[];
-}
 
 /** What the console calls a card in the result: a quiz's question, the title, or the start of the text. */
 export function cardTitle(row: ConsoleItemRow): string {

@@ -7,6 +7,7 @@ import {
   type ConsoleItemRow,
   consoleItem,
   deleteItem,
+  type ItemFieldColumns,
   insertItem,
   lockItem,
   setItemStatus,
@@ -34,22 +35,7 @@ const asObject = <T>(value: unknown): T | null =>
       ? (JSON.parse(value) as T)
       : (value as T);
 
-/** The stored columns an item's fields are read from (an item's row, or one of its versions). */
-export type StoredColumns = Pick<
-  ConsoleItemRow,
-  | 'type'
-  | 'title'
-  | 'content'
-  | 'tag_id'
-  | 'author_id'
-  | 'background_url'
-  | 'toutu_type'
-  | 'chat'
-  | 'guess_song'
-  | 'baike'
->;
-
-export function columnsOf(row: StoredColumns): ItemColumns {
+export function columnsOf(row: ItemFieldColumns): ItemColumns {
   return {
     type: row.type,
     title: row.title,

@@ -1,22 +1,9 @@
+import type { FieldChange, VersionPicture } from '@quelo/contract/routes/console-items';
 import type { Queryable } from '../db/db.js';
 import { type ItemVersionRow, itemVersionPage, thumbnailsOf } from '../db/repos/item-versions.js';
 import type { MediaUrl } from '../media.js';
 import { itemFormOf } from './item-form.js';
 import { columnsOf, shownStatus } from './item-service.js';
-
-/** A picture as a version shows it: its path, and where the picture and its thumbnail are. */
-export interface VersionPicture {
-  path: string;
-  url: string;
-  thumbUrl: string;
-}
-
-/** One field that differs from the version before, by its form path ("title", "song.choices.A"). */
-export interface FieldChange {
-  field: string;
-  before: unknown;
-  after: unknown;
-}
 
 type Fields = Map<string, unknown>;
 

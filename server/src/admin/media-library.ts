@@ -31,19 +31,11 @@ const PICTURE_EXT: Record<string, string> = {
 };
 
 /** A file as the media library lists it: uploaded (a row of `media`) or built into the content. */
-export interface LibraryFile {
-  path: string;
-  kind: 'picture' | 'clip';
-  name: string;
-  mime: string;
-  bytes: number;
-  width: number | null;
-  height: number | null;
-  duration_ms: number | null;
-  thumb_path: string | null;
+export type LibraryFile = Omit<MediaRow, 'created_at'> & {
+  /** Null for a built-in picture. */
   created_at: Date | null;
   builtIn: boolean;
-}
+};
 
 const fromRow = (row: MediaRow): LibraryFile => ({ ...row, builtIn: false });
 

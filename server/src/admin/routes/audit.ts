@@ -3,7 +3,7 @@ import { may } from '@quelo/contract/roles';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../../db/db.js';
 import { type AuditFilter, type AuditRow, auditPage, operatorNames } from '../../db/repos/audit.js';
-import { parseInstant } from '../../format.js';
+import { formatDay, parseInstant } from '../../format.js';
 import { AdminError, notAllowed } from '../admin-error.js';
 import { auditCsv } from '../audit-csv.js';
 import { requireCapability } from '../console-guard.js';
@@ -81,7 +81,7 @@ export async function auditRoutes(
     // Entries written while the file is read would shift its batches: the file ends at its start.
     const now = new Date(deps.clock());
     const to = filter.to && filter.to < now ? filter.to : now;
-    const day = new Intl.DateTimeFormat('sv-SE', { timeZone: deps.contentTimeZone }).format(now);
+    const day = formatDay(now, deps.contentTimeZone);
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="audit-${day}.csv"`)

@@ -37,6 +37,21 @@ export interface ConsoleItemRow {
   comment_count: number;
 }
 
+/** The columns an item's fields are read from (an item's row, or one of its versions). */
+export type ItemFieldColumns = Pick<
+  ConsoleItemRow,
+  | 'type'
+  | 'title'
+  | 'content'
+  | 'tag_id'
+  | 'author_id'
+  | 'background_url'
+  | 'toutu_type'
+  | 'chat'
+  | 'guess_song'
+  | 'baike'
+>;
+
 const SELECT = `
   SELECT i.id, i.item_key, i.type, i.title, i.content, i.tag_id, i.author_id, i.background_url,
          i.toutu_type, i.chat, i.guess_song, i.baike, i.status, i.publish_at, i.withdraw_at, i.ever_published,

@@ -1,29 +1,21 @@
 import type { Queryable } from '../db.js';
+import type { ConsoleItemRow, ItemFieldColumns } from './console-items.js';
 
-/** One saved version of an item: its fields and state as they were, and who saved it when. */
-export interface ItemVersionRow {
+/**
+ * One saved version of an item: its fields and state as they were, and who saved it when. The
+ * names of its author, tag and category are those they have now.
+ */
+export interface ItemVersionRow
+  extends ItemFieldColumns,
+    Pick<ConsoleItemRow, 'publish_at' | 'withdraw_at' | 'author_name' | 'tag_name' | 'category_name'> {
   item_id: number;
   version: number;
   saved_at: Date;
   saved_by: string | null;
-  type: number;
-  title: string;
-  content: string;
-  tag_id: number | null;
-  author_id: number | null;
-  background_url: string | null;
-  toutu_type: string;
-  chat: unknown;
-  guess_song: unknown;
-  baike: unknown;
+  /** As stored: 'published' for a scheduled one too. */
   status: string;
-  publish_at: Date | null;
-  withdraw_at: Date | null;
+  /** The version this one brought back, when it was a restore. */
   restored_from: number | null;
-  /** Names as they are now (an author or tag renamed since shows its new name). */
-  author_name: string | null;
-  tag_name: string | null;
-  category_name: string | null;
 }
 
 const SELECT = `
