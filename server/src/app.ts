@@ -10,6 +10,7 @@ import { FeedState } from './content/feed-state.js';
 import { ItemCatalog } from './content/item-catalog.js';
 import { seedContent } from './content/seed.js';
 import { allowNativeShells } from './cors.js';
+import { ChangeAnnouncer } from './db/change-announcer.js';
 import type { Db } from './db/db.js';
 import { migrate } from './db/migrate.js';
 import { openDb } from './db/open.js';
@@ -127,28 +128,42 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   guardInternalRoutes(app, config.internalAccess, Boolean(config.trustProxy));
   if (options.db) await migrate(db);
   const purges = schedulePurges(db, clock, config.retention, app.log);
+  const changes = new ChangeAnnouncer(db, {
+    observer: {
+      heard: () => metrics.announcementsReceived.inc(),
+      caughtUp: () => metrics.changesCaughtUp.inc(),
+      onError: (error, doing) => app.log.error({ err: error }, `change announcements: ${doing} failed`),
+    },
+  });
   app.addHook('onClose', async () => {
     await purges.stop();
+    await changes.close();
     await db.close();
   });
   await seedContent(db);
+  // Where the change log stands before anything is loaded: every later change reaches this instance.
+  await changes.open();
 
   const mediaUrl = mediaUrlFor(config.publicOrigin);
   const catalog = new ItemCatalog(db, mediaUrl, config.contentTimeZone);
   await catalog.reload();
   const auth = createAuthenticator(db, clock);
-  const feed = new FeedState(db, catalog, clock, {
-    onChange: (change) => {
-      for (const userId of change.tokensOf ?? []) auth.forgetUser(userId);
+  const feed = new FeedState(
+    db,
+    catalog,
+    clock,
+    {
+      onChange: (change) => {
+        for (const userId of change.tokensOf ?? []) auth.forgetUser(userId);
+      },
+      onReset: () => auth.forgetAll(),
+      lookups(cache, hits, misses) {
+        if (hits) metrics.cacheLookups.inc({ cache, result: 'hit' }, hits);
+        if (misses) metrics.cacheLookups.inc({ cache, result: 'miss' }, misses);
+      },
     },
-    onReset: () => auth.forgetAll(),
-    onError: (error) => app.log.error({ err: error }, 'feed refresh failed'),
-    lookups(cache, hits, misses) {
-      if (hits) metrics.cacheLookups.inc({ cache, result: 'hit' }, hits);
-      if (misses) metrics.cacheLookups.inc({ cache, result: 'miss' }, misses);
-    },
-    announcement: () => metrics.announcementsReceived.inc(),
-  });
+    changes,
+  );
   await feed.start();
 
   const smsProvider = options.smsProvider ?? chooseSmsProvider(config, app);

@@ -17,6 +17,7 @@ export interface ServiceMetrics {
   readonly requestSeconds: Histogram<'method' | 'route' | 'status'>;
   readonly cacheLookups: Counter<'cache' | 'result'>;
   readonly announcementsReceived: Counter;
+  readonly changesCaughtUp: Counter;
   readonly smsSent: Counter;
   readonly smsFailed: Counter<'reason'>;
   readonly logins: Counter<'method' | 'outcome'>;
@@ -87,6 +88,11 @@ export function createMetrics(poolStats?: () => PoolStats | undefined): ServiceM
     announcementsReceived: new Counter({
       name: 'quelo_change_announcements_received_total',
       help: 'Change announcements received from the database (this instance’s own included)',
+      registers,
+    }),
+    changesCaughtUp: new Counter({
+      name: 'quelo_changes_caught_up_total',
+      help: 'Changes found in the change log that no announcement had brought',
       registers,
     }),
     smsSent: new Counter({

@@ -168,10 +168,9 @@ export function itemService(deps: ItemServiceDeps) {
       });
       if (before.status === 'published' || row.status === 'published')
         await feed.announce(tx, { catalog: true });
-      return { row, announced: before.status === 'published' || row.status === 'published' };
+      return row;
     });
-    if (after.announced) await feed.forget({ catalog: true });
-    return after.row;
+    return after;
   }
 
   return {

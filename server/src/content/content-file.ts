@@ -2,7 +2,7 @@ import { FieldErrors } from '../admin/admin-error.js';
 import { argbText, cssColour } from '../admin/colours.js';
 import { itemFormOf, type MediaKindOf, readItemForm } from '../admin/item-form.js';
 import { formLookups, shownStatus } from '../admin/item-service.js';
-import { announce } from '../db/changes.js';
+import { ChangeAnnouncer } from '../db/change-announcer.js';
 import type { Db, Queryable } from '../db/db.js';
 import { type Actor, recordAudit } from '../db/repos/audit.js';
 import {
@@ -243,7 +243,8 @@ export async function importContent(
             changes,
           },
         });
-        await announce(tx, db.changeChannel, { catalog: true }, 'content-import');
+        // Sent once the import has committed; the instances reload their catalogue.
+        await new ChangeAnnouncer(db, { instance: 'content-import' }).announce(tx, { catalog: true });
       }
     });
   } catch (error) {

@@ -1,8 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import { LRUCache } from 'lru-cache';
 import type { Clock } from '../clock.js';
-import { announce, type Change, decodeChange } from '../db/changes.js';
-import type { Db, Queryable } from '../db/db.js';
+import { ChangeAnnouncer } from '../db/change-announcer.js';
+import type { Change } from '../db/changes.js';
+import type { Db, Transaction } from '../db/db.js';
 import { chosenTagIds, type ItemCounts, itemCounts, likedItemIds } from '../db/repos/feed.js';
 import type { ItemCatalog } from './item-catalog.js';
 import type { ItemJson } from './item-view.js';
@@ -24,19 +24,17 @@ interface PendingKey {
   newest?: RunningLoad;
 }
 
-/** Hears of changes and resets (for what others keep in memory) and of lookups and announcements (metrics). */
+/** Hears of changes and resets (for what others keep in memory) and of lookups (metrics). */
 export interface FeedObserver {
   onChange?(change: Change): void;
   onReset?(): void;
-  onError?(error: unknown): void;
   lookups?(cache: 'counts' | 'likes' | 'tags', hits: number, misses: number): void;
-  announcement?(): void;
 }
 
 /**
  * What the feed needs per request, kept in memory: live counts per item, each user's likes and
- * chosen tags. Every write announces what it changed (PostgreSQL NOTIFY), and every instance drops
- * the entries concerned, so answers follow the database. Full caches forget the entries used least
+ * chosen tags. Every write announces what it changed (see ChangeAnnouncer), and every instance
+ * drops the entries concerned, so answers follow the database. Full caches forget the entries used least
  * recently. A load that overlaps a change of its key
  * is not kept (per-key versions), and a lost notification connection drops everything. Requests
  * that miss the same key at the same time share one load (the database is asked once), unless a
@@ -53,39 +51,33 @@ export class FeedState {
    */
   private readonly _loading = new Map<string, PendingKey>();
   private _epoch = 0;
-  /** Tells this instance's announcements from others' (it applies its own at once). */
-  private readonly _instance = randomBytes(6).toString('hex');
 
   constructor(
     private readonly _db: Db,
     private readonly _catalog: ItemCatalog,
     private readonly _clock: Clock,
-    /** Told of every change this instance applies, of a reset, and of cache lookups and announcements. */
+    /** Told of every change this instance applies, of a reset, and of cache lookups. */
     private readonly _observer: FeedObserver = {},
+    private readonly _changes = new ChangeAnnouncer(_db),
   ) {}
 
+  /** Starts following the changes other instances make. */
   async start(): Promise<void> {
-    await this._db.listen(
-      (payload) => {
-        this._observer.announcement?.();
-        const { instance, change } = decodeChange(payload);
-        if (instance !== this._instance)
-          this.forget(change).catch((error) => this._observer.onError?.(error));
-      },
-      () => {
-        this.forgetAll().catch((error) => this._observer.onError?.(error));
-      },
-    );
-  }
-
-  /** Tells every instance about a write; call it inside the write's transaction. */
-  announce(tx: Queryable, change: Change): Promise<void> {
-    return announce(tx, this._db.changeChannel, change, this._instance);
+    await this._changes.listen({ change: (change) => this.forget(change), reset: () => this.forgetAll() });
   }
 
   /**
-   * Drops what `change` made stale; writers call it after their commit. A content change reloads
-   * the catalogue: the promise resolves once this instance's feed shows it.
+   * Names what a write changed; call it inside the write's transaction. Once that has committed,
+   * this instance's entries are dropped (a content change: its feed shows it) and every other
+   * instance is told, before the transaction resolves; nothing happens if it rolls back.
+   */
+  announce(tx: Transaction, change: Change): Promise<void> {
+    return this._changes.announce(tx, change, () => this.forget(change));
+  }
+
+  /**
+   * Drops what `change` made stale. A content change reloads the catalogue: the promise resolves
+   * once this instance's feed shows it.
    */
   async forget(change: Change): Promise<void> {
     this._observer.onChange?.(change);

@@ -126,7 +126,6 @@ export async function authorRoutes(
         await feed.announce(tx, { catalog: true });
         return after;
       });
-      await feed.forget({ catalog: true });
       return json(row);
     },
   );

@@ -124,7 +124,6 @@ export async function categoryRoutes(api: FastifyInstance, deps: CategoryDeps) {
       await feed.announce(tx, { catalog: true });
       return after;
     });
-    await feed.forget({ catalog: true });
     return result;
   }
 

@@ -294,7 +294,7 @@ export async function moderationRoutes(
     async (request) => {
       const actor = moderator(request);
       const now = clock();
-      const outcome = await db.transaction(async (tx) => {
+      await db.transaction(async (tx) => {
         const account = await accountOf(tx, request.params.id, true);
         if (!account || account.deleted_at) throw missing('读者');
         const before = readerJson((await readerById(tx, account.id, now)) as ReaderRow);
@@ -307,9 +307,7 @@ export async function moderationRoutes(
           before,
           after: { userName: DELETED_USER_NAME },
         });
-        return change;
       });
-      await feed.forget(outcome);
       return readerJson((await readerById(db, request.params.id, now)) as ReaderRow);
     },
   );
