@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import pino from 'pino';
 import { consoleApi } from './admin/console-api.js';
 import { createAuthenticator } from './auth/authenticator.js';
 import { countedLogins } from './auth/counted-logins.js';
@@ -70,6 +71,9 @@ const BODY_LIMIT = 16 * 1024;
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
+  // Lines go out as they come while the service is quiet, and many in one write while it is busy;
+  // what is still waiting is written at exit.
+  const logStream = options.logStream ?? pino.destination({ dest: 1, sync: false });
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
@@ -90,7 +94,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'requestId' }),
     logger: {
       level: config.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: logStream,
       redact: {
         paths: [
           'req.headers.authorization',
@@ -124,7 +128,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     );
   }
   const metrics = createMetrics(db.poolStats?.bind(db));
-  installRequestLog(app, metrics);
+  installRequestLog(app, metrics, pino({ level: config.logLevel }, logStream));
   guardInternalRoutes(app, config.internalAccess, Boolean(config.trustProxy));
   if (options.db) await migrate(db);
   const purges = schedulePurges(db, clock, config.retention, app.log);
@@ -157,10 +161,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         for (const userId of change.tokensOf ?? []) auth.forgetUser(userId);
       },
       onReset: () => auth.forgetAll(),
-      lookups(cache, hits, misses) {
-        if (hits) metrics.cacheLookups.inc({ cache, result: 'hit' }, hits);
-        if (misses) metrics.cacheLookups.inc({ cache, result: 'miss' }, misses);
-      },
+      lookups: (cache, hits, misses) => metrics.cacheLookups.add(cache, hits, misses),
     },
     changes,
   );
@@ -214,17 +215,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   };
 
   securityHeaders(app, config.nativeOrigins);
-  // A content policy governs what a document or a worker may load; a picture or a sound runs
-  // nothing, and the policy's 400 bytes would ride along with every one of them. (nosniff and the
-  // cross-origin resource policy stay: they do guard media.)
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (/^(image|audio|video)\//.test(String(reply.getHeader('content-type') ?? ''))) {
-      reply.removeHeader('content-security-policy');
-    }
-    return payload;
-  });
-
-  await allowNativeShells(app, config.nativeOrigins);
+  allowNativeShells(app, config.nativeOrigins);
 
   let closing = false;
   app.addHook('preClose', async () => {
@@ -232,8 +223,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   // Answers finished during the drain end their connection, so a proxy does not send the next
   // request on a connection that is about to close.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
+    done(null, payload);
   });
   await metricsRoutes(app, metrics);
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeAnnouncer } from '../src/db/change-announcer.js';
-import { type Change, coalescedPayloads, decodeChange, encodeChange, PAYLOAD_LIMIT } from '../src/db/changes.js';
+import {
+  type Change,
+  coalescedPayloads,
+  decodeChange,
+  encodeChange,
+  PAYLOAD_LIMIT,
+} from '../src/db/changes.js';
 import type { Db } from '../src/db/db.js';
 import { openDb } from '../src/db/open.js';
 import { dropSchema, testConfig } from './helpers.js';
@@ -171,7 +177,9 @@ describe('change announcements between instances', () => {
     await Promise.all(writes);
 
     expect(notifications.sent).toBe(2);
-    await vi.waitFor(() => expect(other.items().sort()).toEqual(Array.from({ length: 10 }, (_, i) => 100 + i)));
+    await vi.waitFor(() =>
+      expect(other.items().sort()).toEqual(Array.from({ length: 10 }, (_, i) => 100 + i)),
+    );
     expect(other.heard).toBe(2);
     expect(other.changes.at(-1)?.likesOf).toEqual([7]);
   });
@@ -203,7 +211,9 @@ describe('change announcements between instances', () => {
     const own = await recordingListener(writer, { catchUpMs: 60_000 });
     // A write recorded under this instance's name whose after-commit work never ran.
     await writer.transaction((tx) =>
-      tx.query('INSERT INTO change_log (change) VALUES ($1)', [encodeChange({ items: [31] }, own.announcer.instance)]),
+      tx.query('INSERT INTO change_log (change) VALUES ($1)', [
+        encodeChange({ items: [31] }, own.announcer.instance),
+      ]),
     );
     await own.announcer.catchUp();
     expect(own.items()).toEqual([31]);
