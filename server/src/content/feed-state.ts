@@ -10,6 +10,7 @@ import type { ItemJson } from './item-view.js';
 /** Users whose likes and chosen tags are kept at most (each), and items whose counts are. */
 const MAX_USERS = 50_000;
 const MAX_ITEMS = 100_000;
+const NO_COUNTS: ItemCounts = { likeCount: 0, commentCount: 0, shareCount: 0 };
 
 /** A load under way and the key version and epoch it began at. */
 interface RunningLoad {
@@ -22,6 +23,13 @@ interface PendingKey {
   loads: number;
   version: number;
   newest?: RunningLoad;
+}
+
+/** An item of a feed page: its fixed part (shared by every reader) and what is live or the reader's own. */
+export interface FeedEntry {
+  view: ItemJson;
+  like: boolean;
+  counts: ItemCounts;
 }
 
 /** Hears of changes and resets (for what others keep in memory) and of lookups (metrics). */
@@ -101,16 +109,27 @@ export class FeedState {
     await this._catalog.reload();
   }
 
-  /** One page of the user's feed: items of the chosen tags (all when none) in id order. */
-  async page(userId: number, offset: number, limit: number): Promise<{ total: number; items: ItemJson[] }> {
-    const [tags, liked] = await Promise.all([this._chosenTags(userId), this._liked(userId)]);
+  /**
+   * One page of the user's feed: items of the chosen tags (all when none) in id order. What the
+   * caches hold is read at once; only misses wait for the database.
+   */
+  async page(userId: number, offset: number, limit: number): Promise<{ total: number; items: FeedEntry[] }> {
+    let tags = this._tags.get(userId);
+    let liked = this._likes.get(userId);
+    this._observer.lookups?.('tags', tags ? 1 : 0, tags ? 0 : 1);
+    this._observer.lookups?.('likes', liked ? 1 : 0, liked ? 0 : 1);
+    if (!tags || !liked) {
+      [tags, liked] = await Promise.all([tags ?? this._loadTags(userId), liked ?? this._loadLikes(userId)]);
+    }
     const ids = this._catalog.idsForTags(tags, this._clock());
     const pageIds = ids.slice(offset, offset + limit);
-    const [views, counts] = await Promise.all([this._catalog.views(pageIds), this._countsOf(pageIds)]);
-    const items = views.map((view) => {
-      const count = counts.get(view.id) ?? { likeCount: 0, commentCount: 0, shareCount: 0 };
-      return { ...view, like: liked.has(view.id), ...count };
-    });
+    const views = this._catalog.views(pageIds);
+    const counts = this._cachedCounts(pageIds) ?? (await this._countsOf(pageIds));
+    const items = views.map((view) => ({
+      view,
+      like: liked.has(view.id),
+      counts: counts.get(view.id) ?? NO_COUNTS,
+    }));
     return { total: ids.length, items };
   }
 
@@ -164,10 +183,7 @@ export class FeedState {
     return value;
   }
 
-  private async _chosenTags(userId: number): Promise<number[]> {
-    const hit = this._tags.get(userId);
-    this._observer.lookups?.('tags', hit ? 1 : 0, hit ? 0 : 1);
-    if (hit) return hit;
+  private _loadTags(userId: number): Promise<number[]> {
     return this._load(
       `t${userId}`,
       () => chosenTagIds(this._db, userId),
@@ -175,15 +191,24 @@ export class FeedState {
     );
   }
 
-  private async _liked(userId: number): Promise<Set<number>> {
-    const hit = this._likes.get(userId);
-    this._observer.lookups?.('likes', hit ? 1 : 0, hit ? 0 : 1);
-    if (hit) return hit;
+  private _loadLikes(userId: number): Promise<Set<number>> {
     return this._load(
       `l${userId}`,
       async () => new Set(await likedItemIds(this._db, userId)),
       (liked) => this._likes.set(userId, liked),
     );
+  }
+
+  /** The counts of `ids` when the cache holds every one of them (counted as hits). */
+  private _cachedCounts(ids: number[]): Map<number, ItemCounts> | undefined {
+    const found = new Map<number, ItemCounts>();
+    for (const id of ids) {
+      const hit = this._counts.get(id);
+      if (!hit) return undefined;
+      found.set(id, hit);
+    }
+    this._observer.lookups?.('counts', ids.length, 0);
+    return found;
   }
 
   private async _countsOf(ids: number[]): Promise<Map<number, ItemCounts>> {

@@ -87,7 +87,7 @@ export class ItemCatalog {
   }
 
   /** The views of `ids` in their order; ids not in the catalogue are left out. */
-  async views(ids: readonly number[]): Promise<ItemJson[]> {
+  views(ids: readonly number[]): ItemJson[] {
     return ids.flatMap((id) => this._views.get(id) ?? []);
   }
 
