@@ -27,7 +27,6 @@ function helmetHeaders(options: HelmetOptions): Headers {
 /** helmet with every header off but those named: the other kinds of answer need only a few. */
 const only = (on: {
   contentSecurityPolicy?: HelmetOptions['contentSecurityPolicy'];
-  strictTransportSecurity?: boolean;
   xFrameOptions?: { action: 'sameorigin' };
 }): HelmetOptions => ({
   contentSecurityPolicy: on.contentSecurityPolicy ?? false,
@@ -36,7 +35,7 @@ const only = (on: {
   crossOriginResourcePolicy: true,
   originAgentCluster: false,
   referrerPolicy: false,
-  strictTransportSecurity: on.strictTransportSecurity ?? false,
+  strictTransportSecurity: false,
   xContentTypeOptions: true,
   xDnsPrefetchControl: false,
   xDownloadOptions: false,
@@ -73,8 +72,8 @@ function kindOf(contentType: unknown, url: string): Kind {
  * The security headers, by kind of answer, decided once here and written by one hook.
  * - Documents (pages, the service worker, SVG): helmet's set with the app's content policy.
  * - Data (JSON and other answers): no sniffing, the resource policy, and no framing by others
- *   (X-Frame-Options, and a content policy that allows nothing else); HSTS, which the native
- *   shells' pages learn from these answers alone.
+ *   (X-Frame-Options, and a content policy that allows nothing else). HSTS comes with the pages,
+ *   and from the proxy that ends TLS (deploy/nginx/quelo.conf) with every answer.
  * - Assets (scripts, styles, pictures, sounds, fonts): no sniffing and the resource policy.
  * Answers under the paths the native shells read (`/quelo/`, `/media/`) allow cross-origin
  * loading and vary by Origin. A header a route set itself is left as it is.
@@ -88,7 +87,6 @@ export function securityHeaders(app: FastifyInstance, nativeOrigins: readonly st
           useDefaults: false,
           directives: { defaultSrc: ["'none'"], frameAncestors: ["'self'"] },
         },
-        strictTransportSecurity: true,
         xFrameOptions: { action: 'sameorigin' },
       }),
     ),

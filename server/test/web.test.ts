@@ -106,7 +106,11 @@ describe('service pages', () => {
       ['/privacy', page, []],
       ['/sw.js', page, []],
       // Data: no framing by others, nothing a page would need.
-      ['/health', ['x-frame-options', 'content-security-policy', 'strict-transport-security'], page.slice(1)],
+      [
+        '/health',
+        ['x-frame-options', 'content-security-policy'],
+        [...page.slice(1), 'strict-transport-security'],
+      ],
       // Assets: not sniffed, loaded as the resource policy says; nothing else.
       ['/assets/main-Ab3_x9Qz.js', [], [...page, 'x-frame-options', 'strict-transport-security']],
       ['/assets/images/hp_like.png', [], [...page, 'x-frame-options', 'strict-transport-security']],

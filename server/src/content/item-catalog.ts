@@ -88,7 +88,12 @@ export class ItemCatalog {
 
   /** The views of `ids` in their order; ids not in the catalogue are left out. */
   views(ids: readonly number[]): ItemJson[] {
-    return ids.flatMap((id) => this._views.get(id) ?? []);
+    const views: ItemJson[] = [];
+    for (const id of ids) {
+      const view = this._views.get(id);
+      if (view) views.push(view);
+    }
+    return views;
   }
 
   /**
