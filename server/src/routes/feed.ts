@@ -3,6 +3,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import fastJson from 'fast-json-stringify';
 import type { FeedEntry } from '../content/feed-state.js';
 import type { ItemJson } from '../content/item-view.js';
+import type { ItemCounts } from '../db/repos/feed.js';
 import { OneWordSchema } from './schemas.js';
 import type { RouteApp, Services } from './services.js';
 
@@ -24,48 +25,60 @@ export const OneWordListSchema = Type.Object({
   numberOfElements: Type.Integer(),
 });
 
-/**
- * An item's fixed part as UTF-8 JSON, by the answer's own schema, without its closing brace:
- * written once per view (the catalogue's views are replaced, never changed, when content changes).
- */
+/** An item's fixed part as JSON, by the answer's own schema (closing brace included). */
 const fixedPart = fastJson(Type.Omit(OneWordSchema, ['like', 'likeCount', 'commentCount', 'shareCount']));
-const fixedBytes = new WeakMap<ItemJson, Buffer>();
 
-function fixedOf(view: ItemJson): Buffer {
-  let bytes = fixedBytes.get(view);
+/**
+ * Each item's whole answer as UTF-8, not liked and liked, for its view and counts: catalogue views
+ * and cached counts are replaced when they change, never changed, so an entry stands as long as
+ * both do and goes with either.
+ */
+const itemAnswers = new WeakMap<ItemJson, WeakMap<ItemCounts, (Buffer | undefined)[]>>();
+
+function itemBytes({ view, like, counts }: FeedEntry): Buffer {
+  let byCounts = itemAnswers.get(view);
+  if (!byCounts) {
+    byCounts = new WeakMap();
+    itemAnswers.set(view, byCounts);
+  }
+  let answers = byCounts.get(counts);
+  if (!answers) {
+    answers = [undefined, undefined];
+    byCounts.set(counts, answers);
+  }
+  const index = like ? 1 : 0;
+  let bytes = answers[index];
   if (!bytes) {
-    bytes = Buffer.from(fixedPart(view).slice(0, -1));
-    fixedBytes.set(view, bytes);
+    const fixed: string = fixedPart(view);
+    bytes = Buffer.from(
+      `${fixed.slice(0, -1)},"like":${like},"likeCount":${counts.likeCount},"commentCount":${counts.commentCount},"shareCount":${counts.shareCount}}`,
+    );
+    answers[index] = bytes;
   }
   return bytes;
 }
 
-/**
- * The page's answer: `{"content":[` each item's fixed part and its live fields (numbers and
- * booleans, so ASCII) `]` and `tail` (ASCII too), copied into one buffer.
- */
+const HEAD = Buffer.from('{"content":[');
+const COMMA = Buffer.from(',');
+
+/** The page's answer: its items' answers and `tail` (the page figures, ASCII), in one buffer. */
 function answerBytes(items: readonly FeedEntry[], tail: string): Buffer {
-  const head = '{"content":[';
-  const fixed = items.map((entry) => fixedOf(entry.view));
-  const live = items.map(
-    ({ like, counts }, i) =>
-      `,"like":${like},"likeCount":${counts.likeCount},"commentCount":${counts.commentCount},"shareCount":${counts.shareCount}}${i < items.length - 1 ? ',' : ''}`,
-  );
-  let length = head.length + tail.length;
-  for (let i = 0; i < items.length; i++) length += fixed[i].length + live[i].length;
+  const parts = items.map(itemBytes);
+  let length = HEAD.length + Math.max(0, parts.length - 1) + tail.length;
+  for (const part of parts) length += part.length;
   const out = Buffer.allocUnsafe(length);
-  let at = out.write(head, 0, 'latin1');
-  for (let i = 0; i < items.length; i++) {
-    at += fixed[i].copy(out, at);
-    at += out.write(live[i], at, 'latin1');
-  }
+  let at = HEAD.copy(out, 0);
+  parts.forEach((part, i) => {
+    if (i > 0) at += COMMA.copy(out, at);
+    at += part.copy(out, at);
+  });
   out.write(tail, at, 'latin1');
   return out;
 }
 
 /**
- * GET /quelo/list: one page (from 1) of the user's feed. The answer is put together from each
- * item's JSON, written once, and its live parts.
+ * GET /quelo/list: one page (from 1) of the user's feed, put together from its items' answers,
+ * each written once while it stands.
  */
 export async function feedRoutes(app: RouteApp, services: Services) {
   app.get(
