@@ -51,6 +51,8 @@ const EXTRA_SETTINGS: Record<string, string> = Object.fromEntries(
 );
 
 const BUDGET = { ratio: 2, requestsPerSecond: 2000, p99Ms: 400 };
+/** The server settings every run states (and any of BENCH_PG_SETTINGS besides). */
+const SHOWN_SETTINGS = ['fsync', 'synchronous_commit', 'wal_sync_method', 'commit_delay', 'commit_siblings'];
 
 interface Disk {
   name: string;
@@ -317,11 +319,7 @@ async function main() {
       version = postgres.version;
       try {
         settingsByDisk[disk.name] = await serverSettings(postgres.url, [
-          'fsync',
-          'synchronous_commit',
-          'wal_sync_method',
-          'commit_delay',
-          'commit_siblings',
+          ...SHOWN_SETTINGS,
           ...Object.keys(EXTRA_SETTINGS),
         ]);
         const items = await listItemIds(postgres.url).catch(() => [] as number[]);
@@ -448,6 +446,7 @@ async function main() {
     const s = settingsByDisk[disk.name] ?? {};
     const flush = summaries.find((x) => x.disk === disk.name)?.meanFlushMs;
     const extra = Object.keys(EXTRA_SETTINGS)
+      .filter((name) => !SHOWN_SETTINGS.includes(name))
       .map((name) => `${name}=${s[name]}`)
       .join(', ');
     return `- ${disk.name}: ${disk.delayMs > 0 ? `${disk.delayMs} ms added to each fsync and fdatasync, ` : ''}measured flush ${flush ?? '?'} ms on average; fsync ${s.fsync}, synchronous_commit ${s.synchronous_commit}, wal_sync_method ${s.wal_sync_method}, commit_delay ${s.commit_delay}, commit_siblings ${s.commit_siblings}${extra ? `, ${extra}` : ''}`;
