@@ -303,7 +303,12 @@ function settings(results) {
     );
   }
   if (results.lighthouse || results.lighthouseHome) out.push(`Lighthouse: its mobile defaults, ${RUNS} runs`);
-  if (results.list) out.push(`list: ${RUNS} runs per database (see scripts/bench/list.mjs)`);
+  if (results.list) {
+    const { logLevel, users, connections, seconds } = results.list.pglite;
+    out.push(
+      `list: the service as \`npm start\` runs it at LOG_LEVEL=${logLevel}, ${users} readers' first five pages over ${connections} connections, ${seconds} s a load, ${RUNS} runs per database; CPU time of the answering process per request, beside a minimal Fastify app (scripts/bench/list-reference.mjs)`,
+    );
+  }
   return out;
 }
 
