@@ -107,13 +107,11 @@ export function mediaLibrary(deps: {
 
   /** Tells every instance that cards may show the change (a new text, focus or file). */
   async function announced<T>(write: (tx: Queryable) => Promise<T>): Promise<T> {
-    const result = await db.transaction(async (tx) => {
+    return db.transaction(async (tx) => {
       const value = await write(tx);
       await deps.feed.announce(tx, { catalog: true });
       return value;
     });
-    await deps.feed.forget({ catalog: true });
-    return result;
   }
 
   return {

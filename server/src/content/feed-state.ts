@@ -77,10 +77,12 @@ export class FeedState {
   /**
    * Names what a write changed; call it inside the write's transaction. Once that has committed,
    * this instance's entries are dropped (a content change: its feed shows it) and every other
-   * instance is told, before the transaction resolves; nothing happens if it rolls back.
+   * instance is told, before the transaction resolves; nothing happens if it rolls back. With
+   * `forgetHere` false the caller drops this instance's entries itself (a batch of writes, once
+   * at its end, with `forget`).
    */
-  announce(tx: Transaction, change: Change): Promise<void> {
-    return this._changes.announce(tx, change, () => this.forget(change));
+  announce(tx: Transaction, change: Change, forgetHere = true): Promise<void> {
+    return this._changes.announce(tx, change, forgetHere ? () => this.forget(change) : undefined);
   }
 
   /**
