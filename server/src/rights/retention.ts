@@ -3,6 +3,7 @@ import type { Clock } from '../clock.js';
 import type { RetentionSettings } from '../config.js';
 import type { Db } from '../db/db.js';
 import { purgeLoginRecords } from '../db/repos/console-logins.js';
+import { purgeReaderCounts } from '../db/repos/reader-limits.js';
 
 const DAY = 86_400_000;
 
@@ -15,13 +16,15 @@ export interface PurgeCounts {
   operatorSessions: number;
   /** Console login counts, challenges and devices that no longer count. */
   consoleLogins: number;
+  /** Readers' comment, report, block and like counts older than the longest limit's window. */
+  readerCounts: number;
 }
 
 /**
  * Deletes what the service keeps only for a while: SMS codes past their expiry, the record of
  * sent codes once the daily limits no longer need it, expired tokens and re-login credentials
- * (after a grace period), expired simulator codes, ended console sessions and console login records
- * that no longer count.
+ * (after a grace period), expired simulator codes, ended console sessions, console login records
+ * that no longer count, and readers' counts for the limits once they are a day old.
  */
 export async function purgeExpired(db: Db, now: number, settings: RetentionSettings): Promise<PurgeCounts> {
   const count = async (sql: string, cutoff: number) =>
@@ -41,6 +44,7 @@ export async function purgeExpired(db: Db, now: number, settings: RetentionSetti
       now,
     ),
     consoleLogins: await purgeLoginRecords(db, new Date(now), new Date(now - GUESS_RULES.deviceMs)),
+    readerCounts: await purgeReaderCounts(db, new Date(now - DAY)),
   };
 }
 

@@ -1,9 +1,9 @@
 import { EnvelopeOf, errorResponses, Id } from '@quelo/contract/routes/common';
 import { type Static, Type } from '@sinclair/typebox';
 import { checkCommentText } from '../content/comment-text.js';
+import { createCommentGuard } from '../content/reader-limits.js';
 import type { Db } from '../db/db.js';
 import { holdLiveAccount } from '../db/repos/account.js';
-import { containedBlockedWord } from '../db/repos/blocked-words.js';
 import { addComment, type CommentRow, commentsOf, parentInItem } from '../db/repos/comments.js';
 import { itemExists } from '../db/repos/items.js';
 import { restrictionOf } from '../db/repos/restrictions.js';
@@ -15,7 +15,6 @@ import type { RouteApp, Services } from './services.js';
 
 export const COMMENT_MAX_CHARS = 500;
 export const RESTRICTED = '你已被限制评论';
-export const BLOCKED_CONTENT = '评论包含不允许的内容';
 
 const CommentFields = {
   commentTime: Type.String(),
@@ -91,6 +90,7 @@ export async function commentList(
  */
 export async function commentRoutes(app: RouteApp, services: Services) {
   const { db, mediaUrl } = services;
+  const guard = createCommentGuard(services.config.readerLimits, services.clock);
 
   app.get(
     '/quelo/comment/list',
@@ -117,17 +117,20 @@ export async function commentRoutes(app: RouteApp, services: Services) {
         return fail(FailCode.invalidInput, `评论内容不能超过${COMMENT_MAX_CHARS}个字`);
       if (parentCommentId === 0) return fail(FailCode.notFound, '回复的评论不存在');
       if (await restrictionOf(db, userId, services.clock())) return fail(FailCode.restricted, RESTRICTED);
-      if (await containedBlockedWord(db, text)) return fail(FailCode.invalidInput, BLOCKED_CONTENT);
       const added = await db.transaction(async (tx) => {
         // The account may have been deleted since its token was checked.
         if (!(await holdLiveAccount(tx, userId))) throw unauthorized();
         if (!(await itemExists(tx, wordId, services.clock()))) return fail(FailCode.notFound, '内容不存在');
         let rootId: number | null = null;
         if (parentCommentId > 0) {
-          const parent = await parentInItem(tx, parentCommentId, wordId);
+          const parent = await parentInItem(tx, parentCommentId, wordId, userId);
           if (!parent) return fail(FailCode.notFound, '回复的评论不存在');
           rootId = parent.root_id ?? parent.id;
         }
+        // The limits and the blocked words; a refused comment leaves nothing behind.
+        const verdict = await guard.check(tx, userId, text);
+        if (verdict.refused !== undefined)
+          return fail(verdict.limited ? FailCode.rateLimited : FailCode.invalidInput, verdict.refused);
         await addComment(
           tx,
           {
@@ -136,9 +139,11 @@ export async function commentRoutes(app: RouteApp, services: Services) {
             parentId: parentCommentId > 0 ? parentCommentId : null,
             rootId,
             content: text,
+            heldBy: verdict.heldBy,
           },
           services.clock(),
         );
+        await verdict.record();
         await services.feed.announce(tx, { items: [wordId] });
         return undefined;
       });

@@ -1,11 +1,23 @@
-import { BLOCKED_WORD_MAX_CHARS, charCount, normaliseForMatching } from '@quelo/contract/text-rules';
+import { charCount } from '@quelo/contract/text-rules';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FeedState } from '../../content/feed-state.js';
+import {
+  BLOCKED_WORD_ACTIONS,
+  BLOCKED_WORD_MAX_CHARS,
+  normaliseBlockedWord,
+} from '../../content/word-matching.js';
 import type { Db } from '../../db/db.js';
 import { accountOf, DELETED_USER_NAME, deleteAccount } from '../../db/repos/account.js';
 import { recordAudit } from '../../db/repos/audit.js';
-import { addBlockedWord, blockedWordPage, removeBlockedWord } from '../../db/repos/blocked-words.js';
+import {
+  addBlockedWord,
+  type BlockedWordRow,
+  blockedWordById,
+  blockedWordPage,
+  removeBlockedWord,
+  setBlockedWordAction,
+} from '../../db/repos/blocked-words.js';
 import {
   COMMENT_SORTS,
   COMMENT_STATES,
@@ -32,7 +44,9 @@ import { choiceFilter, idFilter, readListQuery } from '../list-query.js';
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
 const RestrictBody = Type.Object({ days: Type.Union([Type.Literal(1), Type.Literal(7), Type.Null()]) });
-const WordBody = Type.Object({ word: Type.String({ maxLength: 200 }) });
+const WordAction = Type.Union(BLOCKED_WORD_ACTIONS.map((action) => Type.Literal(action)));
+const WordBody = Type.Object({ word: Type.String({ maxLength: 200 }), action: Type.Optional(WordAction) });
+const WordActionBody = Type.Object({ action: WordAction });
 
 const DAY = 86_400_000;
 const iso = (value: Date | null) => (value === null ? null : new Date(value).toISOString());
@@ -49,9 +63,18 @@ export const commentJson = (row: ModeratedCommentRow) => ({
   rootId: row.root_id,
   content: row.content,
   createdAt: iso(row.created_at),
-  state: row.deleted_at ? 'removed' : row.hidden_at ? 'hidden' : 'visible',
+  state: row.deleted_at ? 'removed' : row.hidden_at ? 'hidden' : row.held_at ? 'held' : 'visible',
   hiddenAt: iso(row.hidden_at),
+  heldAt: iso(row.held_at),
+  heldWord: row.held_word,
   reportCount: row.report_count,
+});
+
+const wordJson = (row: BlockedWordRow) => ({
+  id: row.id,
+  word: row.word,
+  action: row.action,
+  createdAt: iso(row.created_at),
 });
 
 const reportJson = (row: ReportRow) => ({
@@ -316,12 +339,10 @@ export async function moderationRoutes(
     requireCapability(request, 'moderation');
     const query = request.query as Record<string, unknown>;
     const list = readListQuery(query, ['word', 'createdAt'] as const, { sort: 'createdAt', order: 'desc' });
-    const needle = list.q ? normaliseForMatching(list.q) : '';
-    const { rows, total } = await blockedWordPage(db, needle, list.sort, list);
-    return {
-      items: rows.map((row) => ({ id: row.id, word: row.word, createdAt: iso(row.created_at) })),
-      total,
-    };
+    const needle = list.q ? normaliseBlockedWord(list.q) : '';
+    const action = choiceFilter(query, 'action', BLOCKED_WORD_ACTIONS);
+    const { rows, total } = await blockedWordPage(db, needle, list.sort, list, action);
+    return { items: rows.map(wordJson), total };
   });
 
   api.post<{ Body: Static<typeof WordBody> }>(
@@ -330,22 +351,45 @@ export async function moderationRoutes(
     async (request, reply) => {
       const actor = moderator(request);
       const now = clock();
-      const normal = normaliseForMatching(request.body.word);
+      const normal = normaliseBlockedWord(request.body.word);
       if (!normal) throw invalid({ word: '请填写屏蔽词' });
       if (charCount(normal) > BLOCKED_WORD_MAX_CHARS)
         throw invalid({ word: `屏蔽词不能超过 ${BLOCKED_WORD_MAX_CHARS} 个字` });
       const row = await db.transaction(async (tx) => {
-        const added = await addBlockedWord(tx, request.body.word, now);
+        const added = await addBlockedWord(tx, request.body.word, now, request.body.action);
         if (!added) throw invalid({ word: '请填写屏蔽词' });
+        if (added.existing) throw invalid({ word: `屏蔽词“${added.row.word}”已存在` });
         await recordAudit(tx, actor, now, {
           action: 'blocked-word.add',
           target: 'blocked-word',
-          targetId: added.id,
-          after: { word: added.word },
+          targetId: added.row.id,
+          after: { word: added.row.word, action: added.row.action },
         });
-        return added;
+        return added.row;
       });
-      return reply.code(201).send({ id: row.id, word: row.word, createdAt: iso(row.created_at) });
+      return reply.code(201).send(wordJson(row));
+    },
+  );
+
+  api.put<{ Params: Static<typeof IdParams>; Body: Static<typeof WordActionBody> }>(
+    '/blocked-words/:id',
+    { schema: { params: IdParams, body: WordActionBody } },
+    async (request) => {
+      const actor = moderator(request);
+      return db.transaction(async (tx) => {
+        const before = await blockedWordById(tx, request.params.id);
+        if (!before) throw missing('屏蔽词');
+        if (before.action === request.body.action) return wordJson(before);
+        const after = (await setBlockedWordAction(tx, before.id, request.body.action)) as BlockedWordRow;
+        await recordAudit(tx, actor, clock(), {
+          action: 'blocked-word.update',
+          target: 'blocked-word',
+          targetId: before.id,
+          before: { word: before.word, action: before.action },
+          after: { word: after.word, action: after.action },
+        });
+        return wordJson(after);
+      });
     },
   );
 
@@ -361,7 +405,7 @@ export async function moderationRoutes(
           action: 'blocked-word.remove',
           target: 'blocked-word',
           targetId: removed.id,
-          before: { word: removed.word },
+          before: { word: removed.word, action: removed.action },
         });
       });
       return reply.code(204).send();

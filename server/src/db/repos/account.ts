@@ -1,6 +1,7 @@
 import type { Change } from '../changes.js';
 import type { Queryable } from '../db.js';
 import { commentIdsOf, removeComments } from './comment-removal.js';
+import { forgetReaderCounts } from './reader-limits.js';
 
 export interface AccountRow {
   id: number;
@@ -59,6 +60,7 @@ export async function deleteAccount(tx: Queryable, account: AccountRow, now: num
   await tx.query('DELETE FROM comment_reports WHERE reporter_id = $1', [userId]);
   await tx.query('DELETE FROM user_blocks WHERE user_id = $1 OR blocked_id = $1', [userId]);
   await tx.query('DELETE FROM comment_restrictions WHERE user_id = $1', [userId]);
+  await forgetReaderCounts(tx, userId);
   if (account.phone) {
     await tx.query('DELETE FROM sms_codes WHERE phone = $1', [account.phone]);
     await tx.query('DELETE FROM sms_sends WHERE phone = $1', [account.phone]);
