@@ -4,12 +4,13 @@ import { request } from './client';
 import type { ListQuery, Page } from './types';
 
 export type { ReportReason };
-export type CommentState = 'visible' | 'hidden' | 'removed';
+export type CommentState = 'visible' | 'held' | 'hidden' | 'removed';
 
 export const REASON_NAMES = REPORT_REASON_NAMES;
 
 export const STATE_NAMES: Record<CommentState, string> = {
   visible: '显示中',
+  held: '待审核',
   hidden: '已隐藏',
   removed: '作者已删除',
 };
@@ -43,6 +44,10 @@ export interface ModeratedComment {
   createdAt: string;
   state: CommentState;
   hiddenAt: string | null;
+  /** Held for review since; null once approved (or never held). */
+  heldAt: string | null;
+  /** The blocked word that held it. */
+  heldWord: string | null;
   reportCount: number;
 }
 
@@ -74,10 +79,24 @@ export interface ReaderPage {
   reports: (Report & { commentId: number; commentContent: string })[];
 }
 
+export type BlockedWordAction = 'refuse' | 'hold';
+
+export const WORD_ACTION_NAMES: Record<BlockedWordAction, string> = {
+  refuse: '拒绝发送',
+  hold: '先审后发',
+};
+
 export interface BlockedWord {
   id: number;
   word: string;
+  action: BlockedWordAction;
   createdAt: string;
+}
+
+/** Why a moderator hides a held comment; "other" needs a note. */
+export interface HideReason {
+  reason: ReportReason;
+  note?: string;
 }
 
 /** 1 day, 7 days, or for good. */
@@ -99,7 +118,14 @@ export const moderationApi = {
   unrestrict: (id: number) => request<Reader>(`/readers/${id}/restriction`, { method: 'DELETE' }),
   deleteReader: (id: number) => request<Reader>(`/readers/${id}`, { method: 'DELETE' }),
   blockedWords: (query: ListQuery) => request<Page<BlockedWord>>('/blocked-words', { query }),
-  addBlockedWord: (word: string) =>
-    request<BlockedWord>('/blocked-words', { method: 'POST', body: { word } }),
+  addBlockedWord: (word: string, action: BlockedWordAction) =>
+    request<BlockedWord>('/blocked-words', { method: 'POST', body: { word, action } }),
+  setBlockedWordAction: (id: number, action: BlockedWordAction) =>
+    request<BlockedWord>(`/blocked-words/${id}`, { method: 'PUT', body: { action } }),
+  heldComments: (query: ListQuery) => request<Page<ModeratedComment>>('/held-comments', { query }),
+  approveHeld: (id: number) =>
+    request<ModeratedComment>(`/held-comments/${id}/approve`, { method: 'POST', body: {} }),
+  hideHeld: (id: number, reason: HideReason) =>
+    request<ModeratedComment>(`/held-comments/${id}/hide`, { method: 'POST', body: reason }),
   removeBlockedWord: (id: number) => request<void>(`/blocked-words/${id}`, { method: 'DELETE' }),
 };
