@@ -6,13 +6,9 @@
 import { createHash } from 'node:crypto';
 import type { ReaderLimits } from '../config.js';
 import type { Queryable } from '../db/db.js';
+import { holdLiveAccount } from '../db/repos/account.js';
 import { allBlockedWords, blockedWordsVersion } from '../db/repos/blocked-words.js';
-import {
-  commentHistory,
-  countActionTry,
-  lockReaderComments,
-  recordCommentPost,
-} from '../db/repos/reader-limits.js';
+import { commentHistory, countActionTry } from '../db/repos/reader-limits.js';
 import { createWordMatcher, normaliseForMatching } from './word-matching.js';
 
 export const COMMENTING_TOO_FAST = '评论太频繁，请稍后再试';
@@ -32,21 +28,22 @@ export type CommentVerdict =
       refused?: undefined;
       /** The blocked word that holds the comment for review; undefined: shown at once. */
       heldBy?: string;
-      /** Counts the comment against the limits; called in its transaction once it is stored. */
-      record(): Promise<void>;
+      /** What the stored comment is counted as (`addComment`'s `countedAs`); undefined: not counted. */
+      countedAs?: string;
     };
 
 export interface CommentGuard {
   /**
-   * Checks a comment (already trimmed and checked for its characters) inside the transaction that
-   * stores it; the reader's comments wait for each other from here until that transaction ends.
+   * Holds the reader's row for the transaction that stores a comment (see `holdLiveAccount`);
+   * false when the account is gone. While the limits count, the reader's comments wait for each
+   * other from here until that transaction ends, so a burst sent at once gets exactly the limit.
    */
+  holdReader(tx: Queryable, userId: number): Promise<boolean>;
+  /** Checks a comment (already trimmed and checked for its characters), after `holdReader`. */
   check(tx: Queryable, userId: number, text: string): Promise<CommentVerdict>;
 }
 
-function textHash(text: string): string {
-  return createHash('sha256').update(normaliseForMatching(text), 'utf8').digest('base64url');
-}
+const textHash = (normal: string) => createHash('sha256').update(normal, 'utf8').digest('base64url');
 
 export function createCommentGuard(limits: ReaderLimits, clock: () => number): CommentGuard {
   const counting =
@@ -75,12 +72,14 @@ export function createCommentGuard(limits: ReaderLimits, clock: () => number): C
   const over = (limit: number, count: number) => limit > 0 && count >= limit;
 
   return {
+    holdReader: (tx, userId) => holdLiveAccount(tx, userId, counting),
+
     async check(tx, userId, text) {
       const now = clock();
-      const hash = textHash(text);
+      const normal = normaliseForMatching(text);
+      const hash = textHash(normal);
       let version: number;
       if (counting) {
-        await lockReaderComments(tx, userId);
         const history = await commentHistory(tx, userId, {
           shortSince: now - MINUTE,
           daySince: now - DAY,
@@ -88,7 +87,7 @@ export function createCommentGuard(limits: ReaderLimits, clock: () => number): C
           textHash: hash,
           cap,
         });
-        // The caller holds the reader's row: it is there.
+        // `holdReader` found the reader's row: it is there.
         if (!history) throw new Error(`no reader ${userId}`);
         if (limits.repeatMinutes > 0 && history.repeated) return { refused: REPEATED_COMMENT, limited: true };
         const young = now - history.accountCreatedAt.getTime() < limits.newAccountHours * HOUR;
@@ -100,14 +99,9 @@ export function createCommentGuard(limits: ReaderLimits, clock: () => number): C
       } else {
         version = await blockedWordsVersion(tx);
       }
-      const caught = (await matcherAt(tx, version)).match(text);
+      const caught = (await matcherAt(tx, version)).matchNormalised(normal);
       if (caught?.action === 'refuse') return { refused: BLOCKED_CONTENT, limited: false };
-      return {
-        heldBy: caught?.word,
-        record: async () => {
-          if (counting) await recordCommentPost(tx, userId, now, hash);
-        },
-      };
+      return { heldBy: caught?.word, countedAs: counting ? hash : undefined };
     },
   };
 }

@@ -226,7 +226,10 @@ export function createWordMatcher(rules: readonly BlockedWordRule[]) {
   return {
     /** The word that decides what happens to `text`: a refusing one first; undefined when none catches it. */
     match(text: string): BlockedWordRule | undefined {
-      const normal = normaliseForMatching(text);
+      return this.matchNormalised(normaliseForMatching(text));
+    },
+    /** `match` of a text already in matching form (`normaliseForMatching`). */
+    matchNormalised(normal: string): BlockedWordRule | undefined {
       let held: BlockedWordRule | undefined;
       for (const char of new Set(normal)) {
         for (const { rule, pattern } of byFirst.get(char) ?? []) {

@@ -3,7 +3,6 @@ import { type Static, Type } from '@sinclair/typebox';
 import { checkCommentText } from '../content/comment-text.js';
 import { createCommentGuard } from '../content/reader-limits.js';
 import type { Db } from '../db/db.js';
-import { holdLiveAccount } from '../db/repos/account.js';
 import { addComment, type CommentRow, commentsOf, parentInItem } from '../db/repos/comments.js';
 import { itemExists } from '../db/repos/items.js';
 import { restrictionOf } from '../db/repos/restrictions.js';
@@ -119,7 +118,7 @@ export async function commentRoutes(app: RouteApp, services: Services) {
       if (await restrictionOf(db, userId, services.clock())) return fail(FailCode.restricted, RESTRICTED);
       const added = await db.transaction(async (tx) => {
         // The account may have been deleted since its token was checked.
-        if (!(await holdLiveAccount(tx, userId))) throw unauthorized();
+        if (!(await guard.holdReader(tx, userId))) throw unauthorized();
         if (!(await itemExists(tx, wordId, services.clock()))) return fail(FailCode.notFound, '内容不存在');
         let rootId: number | null = null;
         if (parentCommentId > 0) {
@@ -140,10 +139,10 @@ export async function commentRoutes(app: RouteApp, services: Services) {
             rootId,
             content: text,
             heldBy: verdict.heldBy,
+            countedAs: verdict.countedAs,
           },
           services.clock(),
         );
-        await verdict.record();
         await services.feed.announce(tx, { items: [wordId] });
         return undefined;
       });

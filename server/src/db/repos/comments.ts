@@ -85,13 +85,20 @@ export async function addComment(
     content: string;
     /** The blocked word that holds the comment for review, if one does. */
     heldBy?: string;
+    /** Counted against the reader's comment limits with this hash of its text (`comment_posts`). */
+    countedAs?: string;
   },
   now: number,
 ): Promise<number> {
   const held = comment.heldBy === undefined ? null : new Date(now);
   const [row] = await db.query<{ id: number }>(
-    `INSERT INTO comments (item_id, user_id, parent_id, root_id, content, created_at, held_at, held_word)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
+    `WITH added AS (
+       INSERT INTO comments (item_id, user_id, parent_id, root_id, content, created_at, held_at, held_word)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id
+     ), counted AS (
+       INSERT INTO comment_posts (user_id, posted_at, text_hash) SELECT $2, $6, $9::text WHERE $9::text IS NOT NULL
+     )
+     SELECT id FROM added`,
     [
       comment.itemId,
       comment.userId,
@@ -101,6 +108,7 @@ export async function addComment(
       new Date(now),
       held,
       comment.heldBy ?? null,
+      comment.countedAs ?? null,
     ],
   );
   return row.id;

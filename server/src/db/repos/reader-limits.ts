@@ -1,10 +1,5 @@
 import type { Queryable } from '../db.js';
 
-/** Serialises one reader's comments across instances until the transaction ends. */
-export async function lockReaderComments(tx: Queryable, userId: number): Promise<void> {
-  await tx.query("SELECT pg_advisory_xact_lock(hashtext('comments:' || $1::text))", [userId]);
-}
-
 export interface CommentHistory {
   /** Comments posted since `shortSince`, and since `daySince`, each counted up to `cap`. */
   recent: number;
@@ -53,19 +48,6 @@ export async function commentHistory(
     accountCreatedAt: new Date(row.created_at),
     wordsVersion: Number(row.words_version),
   };
-}
-
-export async function recordCommentPost(
-  tx: Queryable,
-  userId: number,
-  now: number,
-  textHash: string,
-): Promise<void> {
-  await tx.query('INSERT INTO comment_posts (user_id, posted_at, text_hash) VALUES ($1, $2, $3)', [
-    userId,
-    new Date(now),
-    textHash,
-  ]);
 }
 
 /**
