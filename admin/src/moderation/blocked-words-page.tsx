@@ -1,13 +1,9 @@
+// The service's own rules, so the form shows exactly the form the word is stored and matched in.
+import { BLOCKED_WORD_MAX_CHARS, charCount } from '@quelo/contract/text-rules';
+import { normaliseBlockedWord, WILDCARD_CHARS, wordCatches } from '@quelo/contract/word-matching';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
 import { type FormEvent, useEffect, useState } from 'react';
-// The service's own rules, so the form shows exactly the form the word is stored and matched in.
-import {
-  BLOCKED_WORD_MAX_CHARS,
-  normaliseBlockedWord,
-  WILDCARD_CHARS,
-  wordCatches,
-} from '../../../server/src/content/word-matching';
 import { ApiError } from '../api/client';
 import {
   type BlockedWord,
@@ -132,7 +128,7 @@ export default function BlockedWordsPage() {
     ? undefined
     : !normal
       ? '请填写屏蔽词'
-      : [...normal].length > BLOCKED_WORD_MAX_CHARS
+      : charCount(normal) > BLOCKED_WORD_MAX_CHARS
         ? `屏蔽词不能超过 ${BLOCKED_WORD_MAX_CHARS} 个字`
         : undefined;
   const submit = (event: FormEvent) => {

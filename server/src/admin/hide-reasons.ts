@@ -1,4 +1,4 @@
-import { REPORT_REASONS } from '../db/repos/reports.js';
+import { REPORT_REASONS } from '@quelo/contract/reports';
 
 /** The reasons a moderator gives for hiding a comment: those readers report with ("other" needs a note). */
 export const HIDE_REASONS = REPORT_REASONS;

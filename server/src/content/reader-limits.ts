@@ -4,12 +4,12 @@
  * database, so the limits hold whichever instance a request reaches.
  */
 import { createHash } from 'node:crypto';
+import { createWordMatcher, normaliseForMatching } from '@quelo/contract/word-matching';
 import type { ReaderLimits } from '../config.js';
 import type { Queryable } from '../db/db.js';
 import { holdLiveAccount } from '../db/repos/account.js';
 import { allBlockedWords, blockedWordsVersion } from '../db/repos/blocked-words.js';
 import { commentHistory, countActionTry } from '../db/repos/reader-limits.js';
-import { createWordMatcher, normaliseForMatching } from './word-matching.js';
 
 export const COMMENTING_TOO_FAST = '评论太频繁，请稍后再试';
 export const REPEATED_COMMENT = '请勿重复发送相同内容';

@@ -1,12 +1,8 @@
-import { charCount } from '@quelo/contract/text-rules';
+import { BLOCKED_WORD_MAX_CHARS, charCount } from '@quelo/contract/text-rules';
+import { BLOCKED_WORD_ACTIONS, normaliseBlockedWord } from '@quelo/contract/word-matching';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FeedState } from '../../content/feed-state.js';
-import {
-  BLOCKED_WORD_ACTIONS,
-  BLOCKED_WORD_MAX_CHARS,
-  normaliseBlockedWord,
-} from '../../content/word-matching.js';
 import type { Db } from '../../db/db.js';
 import { accountOf, DELETED_USER_NAME, deleteAccount } from '../../db/repos/account.js';
 import { recordAudit } from '../../db/repos/audit.js';

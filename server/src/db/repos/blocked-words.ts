@@ -2,7 +2,7 @@ import {
   type BlockedWordAction,
   type BlockedWordRule,
   normaliseBlockedWord,
-} from '../../content/word-matching.js';
+} from '@quelo/contract/word-matching';
 import type { Queryable } from '../db.js';
 
 export interface BlockedWordRow {

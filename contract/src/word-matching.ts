@@ -10,7 +10,8 @@
  *   and letters, regional-indicator letters ("🇻🇽" is "vx");
  * - traditional Chinese characters to their simplified form ("賭" is "赌");
  * - everything that is neither a letter nor a digit dropped: spaces, punctuation, symbols, emoji,
- *   zero-width and other invisible marks ("微-信", "微 信", "微❤信" and "微\u200b信" are "微信").
+ *   zero-width and every other mark a comment's check counts as invisible, Hangul fillers among
+ *   them ("微-信", "微 信", "微❤信" and "微\u200b信" are "微信").
  *
  * A word then matches wherever its characters stand in that order with nothing between them, also
  * inside a longer word ("赌博" catches "反赌博宣传"). One rule keeps Latin words from firing inside
@@ -25,11 +26,10 @@
  */
 /// <reference path="./opencc-dict.d.ts" />
 import traditionalToSimplified from 'opencc-js/dict/TSCharacters';
+import { isInvisible } from './text-rules.js';
 
 /** The most characters one "*" stands for. */
 export const WILDCARD_CHARS = 5;
-/** The longest blocked word, in characters of its normalised form. */
-export const BLOCKED_WORD_MAX_CHARS = 50;
 
 export const BLOCKED_WORD_ACTIONS = ['refuse', 'hold'] as const;
 /** What a comment that holds the word gets: refused, or stored and held until a moderator looks. */
@@ -142,6 +142,7 @@ function fold(char: string, keepWildcard: boolean): string {
     return keepWildcard && char === WILDCARD ? char : '';
   }
   if (cp >= 0x4e00 && cp <= 0x9fff) return SIMPLIFIED.get(char) ?? char;
+  if (isInvisible(char)) return '';
   const alike = symbolAlike(cp);
   if (alike) return alike;
   let out = '';

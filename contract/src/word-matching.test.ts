@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { CASE_WORDS, EVASIONS, HONEST } from './word-matching.cases.js';
 import {
   compileWord,
   createWordMatcher,
@@ -7,8 +8,7 @@ import {
   normaliseForMatching,
   WILDCARD_CHARS,
   wordCatches,
-} from '../src/content/word-matching.js';
-import { CASE_WORDS, EVASIONS, HONEST } from './fixtures/blocked-word-cases.js';
+} from './word-matching.js';
 
 describe('blocked-word matching', () => {
   it.each(EVASIONS)('catches %j with "%s"', (text, word) => {
@@ -69,6 +69,24 @@ describe('the stored form of a blocked word', () => {
         if (stored && !stored.includes('*')) expect(wordCatches(stored, word)).toBe(true);
       }),
     );
+  });
+
+  it.each([
+    ['full-width letters and spaces', 'ＶＸ 加 我', 'vx加我'],
+    ['upper case', 'WeiXin', 'weixin'],
+    ['an ideographic space and a tab', '加\u3000我\t吧', '加我吧'],
+    ['zero-width marks between characters', 'v\u200bx\u2060加\ufeff我', 'vx加我'],
+    // The same marks that make a comment count as empty may not hide a word from the list.
+    ['a variation selector and a tag character', 'v\ufe0fx\u{e0041}加我', 'vx加我'],
+    ['a Hangul filler and a Mongolian vowel separator', 'v\u3164x\u180e加我', 'vx加我'],
+    ['characters outside the basic plane', '𠮷 野 家', '𠮷野家'],
+  ])('catches a word written with %s', (_case, text, word) => {
+    expect(normaliseBlockedWord(text)).toBe(word);
+    expect(wordCatches(word, text)).toBe(true);
+  });
+
+  it('leaves nothing of invisible marks', () => {
+    expect(normaliseForMatching(' \u200d\u00ad\u3164 ')).toBe('');
   });
 
   it('marks where a run of Latin letters was broken, and nowhere else', () => {
