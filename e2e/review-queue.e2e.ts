@@ -94,7 +94,7 @@ it('holds a comment for review, shows it to its author only, and to everyone onc
 
   await nav.getByRole('link', { name: '待审核' }).click();
   const row = desk.getByRole('row').filter({ hasText: text });
-  await row.getByText(WORD).waitFor();
+  await row.getByText(WORD, { exact: true }).waitFor();
   findings.push(...(await axeFindings(desk, 'review queue')));
   await row.getByRole('button', { name: /^通过/ }).click();
   await desk.getByRole('status').filter({ hasText: '已通过' }).waitFor();

@@ -62,7 +62,7 @@ function MatchingRules() {
           信”“微❤信”都按“微信”算）。
         </li>
         <li>
-          常见的形近字按它模仿的字算：西里尔、希腊等字母中长得像拉丁字母的（如西里尔字母“а”“е”“о”），带圈、加括号、数学字体和方框里的字母与数字（如“ⓦ”“𝐰”“🅥”“❶”），国旗字母（如“🇻🇽”），以及繁体字（“賭博”按“赌博”算）。
+          常见的形近字按它模仿的字算：西里尔、希腊等字母中长得像拉丁字母的（如西里尔字母“а”“е”“о”），带圈、加括号、数学字体和方框里的字母与数字（如“ⓦ”“𝐰”“🅥”“❶”），拼国旗用的区域字母，以及繁体字（“賭博”按“赌博”算）。
         </li>
         <li>
           不按形近处理的：数字和字母（“0”和“o”、“1”和“l”）、同音字（“威信”不是“微信”）、拼音。拼音写法请另加一个词（如“weixin”“vx”），加上后它同样不受空格、全半角、大小写和形近字母的影响。
@@ -233,25 +233,24 @@ export default function BlockedWordsPage() {
               </p>
             )}
           </div>
-          <label>
-            命中后{' '}
-            <select
-              className="select"
-              value={action}
-              onChange={(e) => setAction(e.target.value as BlockedWordAction)}
-            >
-              {Object.entries(WORD_ACTION_NAMES).map(([value, label]) => (
-                <option key={value} value={value}>
-                  {label}
-                </option>
-              ))}
-            </select>
-          </label>
+          <label htmlFor="blocked-word-action">命中后</label>
+          <select
+            id="blocked-word-action"
+            className="select"
+            value={action}
+            onChange={(e) => setAction(e.target.value as BlockedWordAction)}
+          >
+            {Object.entries(WORD_ACTION_NAMES).map(([value, label]) => (
+              <option key={value} value={value}>
+                {label}
+              </option>
+            ))}
+          </select>
           <button type="submit" className="button primary" disabled={add.isPending}>
             添加
           </button>
         </div>
-        <div className={styles.grid}>
+        <div className={`${styles.grid} ${styles.samples}`}>
           <div>
             <label htmlFor="word-samples">样例文本（每行一条，在这台电脑上保留）</label>
             <textarea

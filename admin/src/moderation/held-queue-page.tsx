@@ -62,35 +62,33 @@ function HideForm({
       <h2>隐藏评论</h2>
       <p className={styles.text}>{comment.content}</p>
       <div className={styles.actions}>
-        <label>
-          原因{' '}
-          <select
-            ref={first}
-            className="select"
-            value={reason}
-            onChange={(e) => setReason(e.target.value as ReportReason)}
-          >
-            {Object.entries(REASON_NAMES).map(([value, label]) => (
-              <option key={value} value={value}>
-                {label}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label>
-          说明{' '}
-          <input
-            className="input"
-            value={note}
-            aria-invalid={Boolean(problem && (length > 0 || reason === 'other')) || undefined}
-            onChange={(e) => {
-              setNote(e.target.value);
-              setFailure(undefined);
-            }}
-            placeholder={reason === 'other' ? '必填' : '可不填'}
-            style={{ width: 280 }}
-          />
-        </label>
+        <label htmlFor="hide-reason">原因</label>
+        <select
+          id="hide-reason"
+          ref={first}
+          className="select"
+          value={reason}
+          onChange={(e) => setReason(e.target.value as ReportReason)}
+        >
+          {Object.entries(REASON_NAMES).map(([value, label]) => (
+            <option key={value} value={value}>
+              {label}
+            </option>
+          ))}
+        </select>
+        <label htmlFor="hide-note">说明</label>
+        <input
+          id="hide-note"
+          className="input"
+          value={note}
+          aria-invalid={Boolean(problem && (length > 0 || reason === 'other')) || undefined}
+          onChange={(e) => {
+            setNote(e.target.value);
+            setFailure(undefined);
+          }}
+          placeholder={reason === 'other' ? '必填' : '可不填'}
+          style={{ width: 280 }}
+        />
         <button type="submit" className="button danger" disabled={hide.isPending}>
           {hide.isPending ? '正在隐藏…' : '确认隐藏'}
         </button>
