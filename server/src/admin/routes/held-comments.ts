@@ -60,7 +60,6 @@ export async function heldCommentRoutes(
         await feed.announce(tx, { items: [held.item_id] });
         return held;
       });
-      await feed.forget({ items: [outcome.item_id] });
       return commentJson((await threadOf(db, outcome.id)).find((row) => row.id === outcome.id) ?? outcome);
     },
   );
