@@ -5,6 +5,8 @@ import { devLoginHelpers } from './dev-login.js';
 import { DEFAULT_CONTENT_TIME_ZONE, isTimeZone } from './format.js';
 import { type InternalAccess, LOOPBACK } from './internal-access.js';
 import type { S3Settings } from './media-store/s3-blob-store.js';
+import { EVENT_MAX_AGE_DAYS } from './reading/reading-rules.js';
+import type { ReadingSettings } from './reading/rollup.js';
 import { SMS_RULES } from './sms/rules.js';
 import type { TemplateParam, TencentSmsSettings } from './sms/tencent-provider.js';
 
@@ -86,6 +88,8 @@ export interface Config {
   previewLinkSeconds: number;
   /** How much one reader may comment, report, block and like; 0 switches a limit off. */
   readerLimits: ReaderLimits;
+  /** How long readers' raw reading events are kept, and how often they are rolled up. */
+  readingStats: ReadingSettings;
 }
 
 export interface ReaderLimits {
@@ -422,5 +426,10 @@ export function loadConfig(env: Env = process.env): Config {
     contentTimeZone: timeZone(env, 'CONTENT_TIME_ZONE', DEFAULT_CONTENT_TIME_ZONE),
     previewLinkSeconds: integer(env, 'PREVIEW_LINK_SECONDS', 1800, 5, 86_400),
     readerLimits: readerLimits(env),
+    readingStats: {
+      // Longer than the oldest event the service takes, so a late event still finds its day.
+      retentionDays: integer(env, 'READING_EVENTS_RETENTION_DAYS', 30, EVENT_MAX_AGE_DAYS + 1, 3650),
+      rollupSeconds: integer(env, 'READING_ROLLUP_SECONDS', 30, 1, 3600),
+    },
   };
 }

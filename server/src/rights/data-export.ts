@@ -1,6 +1,7 @@
 import type { Queryable } from '../db/db.js';
 import type { AccountRow } from '../db/repos/account.js';
 import { blockedUsers } from '../db/repos/blocks.js';
+import { readingEventsOf } from '../db/repos/reading-events.js';
 import { reportsBy } from '../db/repos/reports.js';
 import { formatDateTime } from '../format.js';
 
@@ -27,6 +28,33 @@ export interface DataExport {
   interests: { tagId: number; tag: string; category: string }[];
   blockedUsers: { userId: number; userName: string; blockedAt: string }[];
   reports: { commentId: number; reason: string; note: string; status: string; reportedAt: string }[];
+  /** What the app reported of the reader's reading, as long as it is kept (see readingEventJson). */
+  readingEvents: ReturnType<typeof readingEventJson>[];
+}
+
+/** The app's names of the stored kinds of reading events. */
+const EVENT_TYPE_OF = {
+  shown: 'shown',
+  left: 'left',
+  typed: 'typed',
+  sound: 'sound',
+  answer: 'answer',
+  share_open: 'shareOpened',
+  share_done: 'shared',
+  comments: 'commentsOpened',
+} as const;
+
+function readingEventJson(row: Awaited<ReturnType<typeof readingEventsOf>>[number], zone: string) {
+  return {
+    id: row.id,
+    type: EVENT_TYPE_OF[row.kind],
+    wordId: row.item_id,
+    title: row.title ?? '',
+    at: formatDateTime(row.at, zone),
+    ...(row.how === null ? {} : { how: row.how }),
+    ...(row.ms === null ? {} : { ms: row.ms }),
+    ...(row.choice === null ? {} : { choice: row.choice, right: row.correct === true }),
+  };
 }
 
 export async function exportData(
@@ -36,7 +64,7 @@ export async function exportData(
   zone: string,
 ): Promise<DataExport> {
   const userId = account.id;
-  const [likes, comments, interests, blocks, reports] = await Promise.all([
+  const [likes, comments, interests, blocks, reports, reading] = await Promise.all([
     db.query<{ item_id: number; title: string; created_at: Date }>(
       `SELECT l.item_id, i.title, l.created_at FROM item_likes l JOIN items i ON i.id = l.item_id
        WHERE l.user_id = $1 ORDER BY l.created_at, l.item_id`,
@@ -63,6 +91,7 @@ export async function exportData(
     ),
     blockedUsers(db, userId),
     reportsBy(db, userId),
+    readingEventsOf(db, userId),
   ]);
   return {
     exportedAt: formatDateTime(now, zone),
@@ -100,5 +129,6 @@ export async function exportData(
       status: row.status,
       reportedAt: formatDateTime(row.created_at, zone),
     })),
+    readingEvents: reading.map((row) => readingEventJson(row, zone)),
   };
 }
