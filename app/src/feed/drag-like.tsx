@@ -18,6 +18,7 @@ import styles from './drag-like.module.css';
 import { type AppUpdaterHooks, DragLikeState } from './drag-like-state';
 import { QueloHomepageHeader } from './header';
 import { OneWordTemplate } from './one-word-template';
+import { followReading } from './reading-signals';
 import type { ShareRefs } from './share-controller';
 
 export interface DragLikePageArguments {
@@ -74,6 +75,7 @@ export function DragLikePage({ arguments: args }: { arguments?: DragLikePageArgu
   useEffect(() => {
     preloadTemplatesFor(dataCenter.onewords, appState.autoPlaySwitch);
   });
+  useEffect(() => followReading(dataCenter, platform().lifecycle, appState), [dataCenter, appState]);
 
   useEffect(() => {
     let live = true;
