@@ -13,8 +13,11 @@ export const EVENT_TYPES = [
 ] as const;
 export type EventType = (typeof EVENT_TYPES)[number];
 
-/** How a card came to the top: the first card of a start, a swipe to the next, a swipe back. */
-export const ARRIVALS = ['start', 'next', 'back'] as const;
+/**
+ * How a card came to the top: the first card of a start, a swipe to the next, a swipe back, or
+ * anything else (the feed started over, the report was switched on with the card on top).
+ */
+export const ARRIVALS = ['start', 'next', 'back', 'other'] as const;
 /** How it left: a swipe to the next, a swipe back, the app closed meanwhile, anything else. */
 export const LEAVINGS = ['next', 'back', 'closed', 'other'] as const;
 

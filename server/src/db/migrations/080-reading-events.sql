@@ -10,7 +10,7 @@ CREATE TABLE reading_events (
   kind text NOT NULL
     CHECK (kind IN ('shown', 'left', 'typed', 'sound', 'answer', 'share_open', 'share_done', 'comments')),
   at timestamptz NOT NULL,
-  -- shown: how the card came to the top (start, next, back); left: how it left (next, back, closed, other).
+  -- shown: how the card came to the top (start, next, back, other); left: how it left (next, back, closed, other).
   how text,
   -- left: the time the card was on top while the app was in the foreground.
   ms integer CHECK (ms >= 0),
