@@ -524,3 +524,24 @@ describe("a reader's own events", () => {
     }
   });
 });
+
+describe('the privacy terms', () => {
+  it('say what the reading report records, how long, and how to switch it off', async () => {
+    const t = await startApp({ env: { READING_EVENTS_RETENTION_DAYS: '45' } });
+    try {
+      const { raw } = await call(t.app, { method: 'GET', url: '/privacy' });
+      for (const said of [
+        '停留了多久',
+        '答题',
+        '保存 45 天后删除',
+        '关闭“阅读统计”',
+        '阅读统计记录',
+        '导出我的数据',
+      ]) {
+        expect(raw).toContain(said);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
