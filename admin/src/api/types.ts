@@ -89,6 +89,10 @@ export interface Item extends ItemInput {
   updatedBy: string | null;
   likeCount: number;
   commentCount: number;
+  /** Times readers had it on top, as rolled up from their reports. */
+  shownCount: number;
+  /** The share of those times that gave a like; null while never shown. */
+  likeRate: number | null;
   pictureUrl: string | null;
   authorName: string | null;
   categoryId: number | null;
