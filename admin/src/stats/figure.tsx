@@ -55,7 +55,7 @@ export function Figure<T>({
     ) : (
       // Scrolls on its own when long; the keyboard reaches it too.
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus to scroll by keyboard
-      <div className={styles.tableWrap} tabIndex={0} role="region" aria-label={`${title}：数据表`}>
+      <section className={styles.tableWrap} tabIndex={0} aria-label={`${title}：数据表`}>
         <table className={styles.table}>
           <caption className="visually-hidden">{title}</caption>
           <thead>
@@ -79,7 +79,7 @@ export function Figure<T>({
             ))}
           </tbody>
         </table>
-      </div>
+      </section>
     );
   return (
     <section className={`panel ${styles.figure}`} aria-labelledby={id}>

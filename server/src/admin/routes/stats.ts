@@ -39,7 +39,11 @@ const distribution = (counts: readonly number[]) =>
 /** Element-wise sums of count lists. */
 function summed(lists: readonly (readonly number[])[]): number[] {
   const sums = new Array(TIME_ON_TOP_BOUNDS.length + 1).fill(0);
-  for (const list of lists) list.forEach((n, i) => (sums[i] = (sums[i] ?? 0) + n));
+  for (const list of lists) {
+    list.forEach((n, i) => {
+      sums[i] = (sums[i] ?? 0) + n;
+    });
+  }
   return sums;
 }
 
