@@ -7,6 +7,7 @@
  * switched the report off.
  */
 import type { AppLifecycle } from '../platform/lifecycle';
+import { whenIdle } from '../ui/idle';
 import { SlideDirection } from './slide-direction';
 
 /** How a card came to the top: the first of a start, a swipe to the next or back, anything else. */
@@ -119,16 +120,6 @@ type LoadReporter = () => Promise<{
   startReadingReporter(signals: ReadingSignals, settings: ReportSettings): { stop(): void };
 }>;
 
-/** Runs `work` when the page is idle (at the latest after 5 s), or soon where it can't say. */
-function afterIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 5_000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 1_000);
-  return () => clearTimeout(id);
-}
-
 /**
  * The home page's part in the reading report: records its signals, and once a card is on top and
  * the page is idle (so never before the first card can be swiped), loads the report, which runs
@@ -149,7 +140,7 @@ export function followReading(
   let ended = false;
   const check = () => {
     if (reporter || cancelIdle || !settings.readingStats || feed.getTopWord() === undefined) return;
-    cancelIdle = afterIdle(() => {
+    cancelIdle = whenIdle(() => {
       cancelIdle = undefined;
       reporter = load().then(
         (module) => (ended ? undefined : module.startReadingReporter(signals, settings)),
