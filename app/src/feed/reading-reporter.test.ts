@@ -74,6 +74,7 @@ function setUp({
   const signals = new ReadingSignals(() => Date.now());
   const sent: Sent[] = [];
   const online = new Set<() => void>();
+  const hides = new Set<() => void>();
   const respond = { answer: answer ?? (() => ({ kind: 'taken', serverTime: Date.now() }) as SendOutcome) };
   const reporter = new ReadingReporter({
     settings,
@@ -86,6 +87,10 @@ function setUp({
     onOnline: (listener) => {
       online.add(listener);
       return () => online.delete(listener);
+    },
+    onPageHide: (listener) => {
+      hides.add(listener);
+      return () => hides.delete(listener);
     },
     now: () => Date.now(),
     newId: () => `id-${++lastId}`,
@@ -103,6 +108,9 @@ function setUp({
     respond,
     online: () => {
       for (const listener of online) listener();
+    },
+    pageHide: () => {
+      for (const listener of hides) listener();
     },
     stop: () => {
       reporter.stop();
@@ -213,6 +221,21 @@ describe('ReadingReporter', () => {
       ms: 5_000,
     });
     next.stop();
+  });
+
+  it('sends what waits when the page is left, also where no change of visibility came first', async () => {
+    const r = setUp();
+    vi.advanceTimersByTime(2_000);
+    r.pageHide();
+    await settle();
+    expect(r.sent).toHaveLength(1);
+    expect(r.sent[0].keepalive).toBe(true);
+    expect(shapes(r.sent)).toEqual([{ type: 'shown', wordId: 1, how: 'start' }]);
+    // The browser tells of the hidden page afterwards: nothing is sent twice.
+    r.lifecycle.go('paused');
+    await settle();
+    expect(r.sent).toHaveLength(1);
+    r.stop();
   });
 
   it('keeps the events while they cannot be sent, at most 500 and the oldest dropped first', async () => {

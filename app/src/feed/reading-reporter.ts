@@ -61,6 +61,8 @@ export interface ReporterDeps {
   foreground(): boolean;
   /** Tells when the network is back. */
   onOnline(listener: () => void): () => void;
+  /** Tells when the page is being closed or left (where the lifecycle may not say so first). */
+  onPageHide(listener: () => void): () => void;
   now(): number;
   newId(): string;
 }
@@ -126,6 +128,7 @@ export class ReadingReporter {
     this._stops.push(
       () => this._deps.settings.removeListener(onSettings),
       this._deps.onOnline(() => this._retryNow()),
+      this._deps.onPageHide(() => this._pause(this._deps.now())),
       signals.drain((signal) => this._onSignal(signal)),
     );
   }
@@ -448,6 +451,10 @@ export function startReadingReporter(signals: ReadingSignals, settings: ReportSe
     onOnline: (listener) => {
       window.addEventListener('online', listener);
       return () => window.removeEventListener('online', listener);
+    },
+    onPageHide: (listener) => {
+      window.addEventListener('pagehide', listener);
+      return () => window.removeEventListener('pagehide', listener);
     },
     now: () => Date.now(),
     newId: newEventId,

@@ -41,6 +41,21 @@ const tops = (signals: ReadingSignal[]) =>
   signals.flatMap((signal) => (signal.kind === 'top' ? [[signal.wordId, signal.via]] : []));
 
 describe('ReadingSignals', () => {
+  it('counts the first card as the first of the start, also when it arrives after the watch began', () => {
+    const feed = new FakeFeed(undefined);
+    const signals = new ReadingSignals(() => 0);
+    signals.watch(feed, new FakeLifecycle(), () => true);
+    feed.show(4);
+    feed.show(5);
+    const seen: ReadingSignal[] = [];
+    signals.drain((signal) => seen.push(signal));
+    expect(tops(seen)).toEqual([
+      [undefined, 'start'],
+      [4, 'start'],
+      [5, 'other'],
+    ]);
+  });
+
   it('tells how each card came to the top', () => {
     const feed = new FakeFeed(1);
     const signals = new ReadingSignals(() => 0);

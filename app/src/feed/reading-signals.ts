@@ -58,9 +58,9 @@ export class ReadingSignals {
   watch(feed: Feed, lifecycle: AppLifecycle, enabled: () => boolean): () => void {
     this._enabled = enabled;
     let swipes = feed.swipes;
-    /** A swipe whose card is not there yet (its page is on its way). */
-    let pending: Arrival | undefined;
     this.topWordId = feed.getTopWord()?.id;
+    /** How the next card to show came: the first of the start while the feed is still loading, or a swipe whose page is on its way. */
+    let pending: Arrival | undefined = this.topWordId === undefined ? 'start' : undefined;
     this._take({ kind: 'top', wordId: this.topWordId, via: 'start', at: this._now() });
     const onFeed = () => {
       if (feed.swipes !== swipes) {
