@@ -36,7 +36,9 @@ type Range = CardFigures['distribution'][number];
 const rangeText = (range: Range) =>
   range.toMs === null
     ? `${durationText(range.fromMs)}以上`
-    : `${durationText(range.fromMs)}–${durationText(range.toMs)}`;
+    : range.fromMs === 0
+      ? `不到 ${durationText(range.toMs)}`
+      : `${durationText(range.fromMs)}–${durationText(range.toMs)}`;
 
 type Answer = CardFigures['answers'][number];
 

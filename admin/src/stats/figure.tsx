@@ -109,7 +109,7 @@ export const REFRESH_MS = 30_000;
 /** "0.8 秒", "12 秒", "2 分 5 秒"; "—" for none. */
 export function durationText(ms: number | null | undefined): string {
   if (ms === null || ms === undefined) return '—';
-  if (ms < 10_000) return `${(ms / 1000).toFixed(1)} 秒`;
+  if (ms < 10_000) return `${(ms / 1000).toFixed(1).replace(/\.0$/, '')} 秒`;
   if (ms < 60_000) return `${Math.round(ms / 1000)} 秒`;
   const seconds = Math.round(ms / 1000);
   const rest = seconds % 60;

@@ -168,7 +168,7 @@ describe("a card's figures", () => {
       within(ranges)
         .getAllByRole('row')
         .map((row) => row.textContent),
-    ).toEqual(['停留时长次数占比', '0.0 秒–1.0 秒125.0%', '1.0 秒–5.0 秒375.0%', '5.0 秒以上00.0%']);
+    ).toEqual(['停留时长次数占比', '不到 1 秒125.0%', '1 秒–5 秒375.0%', '5 秒以上00.0%']);
     const answers = screen.getByRole('table', { name: '答题：各选项' });
     expect(within(answers).getAllByRole('row')[2].textContent).toBe('B两万多千米是375.0%');
     expect(within(screen.getByRole('table', { name: '每日' })).getAllByRole('row')).toHaveLength(31);
@@ -198,6 +198,7 @@ describe('CSV and durations', () => {
   it.each([
     [null, '—'],
     [700, '0.7 秒'],
+    [3_000, '3 秒'],
     [12_400, '12 秒'],
     [60_000, '1 分'],
     [125_000, '2 分 5 秒'],

@@ -36,5 +36,5 @@ export const MAX_TIME_ON_TOP_MS = 6 * 3_600_000;
  * The console's distribution shows these ranges.
  */
 export const TIME_ON_TOP_BOUNDS = [
-  1_000, 2_000, 3_000, 5_000, 10_000, 20_000, 30_000, 60_000, 120_000, 300_000,
+  250, 500, 1_000, 2_000, 3_000, 5_000, 10_000, 20_000, 30_000, 60_000, 120_000, 300_000,
 ];
