@@ -18,7 +18,6 @@ import styles from './drag-like.module.css';
 import { type AppUpdaterHooks, DragLikeState } from './drag-like-state';
 import { QueloHomepageHeader } from './header';
 import { OneWordTemplate } from './one-word-template';
-import { followReading } from './reading-signals';
 import type { ShareRefs } from './share-controller';
 
 export interface DragLikePageArguments {
@@ -75,7 +74,23 @@ export function DragLikePage({ arguments: args }: { arguments?: DragLikePageArgu
   useEffect(() => {
     preloadTemplatesFor(dataCenter.onewords, appState.autoPlaySwitch);
   });
-  useEffect(() => followReading(dataCenter, platform().lifecycle, appState), [dataCenter, appState]);
+  // The reading report, and what it records, load once the first card is there (reading-signals.ts).
+  useEffect(() => {
+    // A returning reader's first card is there at once; a new reader's comes with its page.
+    const since = state.hasContent ? Date.now() : undefined;
+    let live = true;
+    let stop: (() => void) | undefined;
+    const cancel = whenIdle(() => {
+      void import('./reading-signals').then(({ followReading }) => {
+        if (live) stop = followReading(dataCenter, platform().lifecycle, appState, { since });
+      });
+    });
+    return () => {
+      live = false;
+      cancel();
+      stop?.();
+    };
+  }, [dataCenter, appState, state]);
 
   useEffect(() => {
     let live = true;

@@ -14,7 +14,6 @@ import { columnWidth } from '../ui/units';
 import { SlideStack } from './drag-like-stack';
 import { LikeToggler } from './like-toggle';
 import styles from './one-word-template.module.css';
-import { readingSignals } from './reading-signals';
 import type { SlideDirection } from './slide-direction';
 
 export const ROTATE_RATE = 0.3;
@@ -59,7 +58,6 @@ export function OneWordTemplate(props: OneWordTemplateProps) {
       comment: (item) => {
         if (item.id === undefined) return;
         const id = item.id;
-        readingSignals.emit('commentsOpened', id);
         // The comment sheet's code loads with its first opening.
         void import('../social/comment-page').then(
           ({ showCommentSheet }) =>

@@ -34,6 +34,17 @@ async function openHome(prefs: Record<string, string | number | boolean> = {}) {
   return app;
 }
 
+/**
+ * Lets time pass until the report runs: it loads once the page is idle, and it keeps what waits in
+ * the store a moment after its first event.
+ */
+async function untilReporting(app: TestApp) {
+  for (let step = 0; step < 40 && !app.platform.preferences.stored.has(PrefKeys.readingReport); step++) {
+    await act(() => vi.advanceTimersByTimeAsync(500));
+  }
+  expect(app.platform.preferences.stored.has(PrefKeys.readingReport)).toBe(true);
+}
+
 /** The keyboard's swipe to the next card, with its fly-out run to the end. */
 function swipeNext() {
   const card = document.querySelector('[data-slide-card]') as HTMLElement;
@@ -57,10 +68,8 @@ describe('the home page reports reading', () => {
     const app = await openHome();
     expect(reports(app)).toEqual([]);
     // The report loads once the page is idle with the first card on top.
-    await act(() => vi.advanceTimersByTimeAsync(2_000));
-    await act(async () => {
-      await import('./reading-reporter');
-    });
+    await untilReporting(app);
+    expect(reports(app)).toEqual([]);
     swipeNext();
     expect(reports(app)).toEqual([]);
     await act(async () => app.platform.lifecycle.go('paused'));

@@ -2,9 +2,10 @@
  * What the reader does with the card on top, as it happens: the card coming to the top (and how),
  * the app going to the background and back, the typing finished, a sound played, a quiz answered,
  * the share sheet and the comments opened. The cards and the share flow tell it here; the reading
- * report (reading-reporter.ts, not part of the start-up script) turns it into events once it has
- * loaded, and until then it is kept here (a bounded list). Nothing is kept while the reader has
- * switched the report off.
+ * report (reading-reporter.ts) turns it into events once it has loaded, and until then it is kept
+ * here (a bounded list). Nothing is kept while the reader has switched the report off. Neither is
+ * part of the start-up script: the home page loads this module once it is idle, and the parts that
+ * tell it something load after the first card too.
  */
 import type { AppLifecycle } from '../platform/lifecycle';
 import { whenIdle } from '../ui/idle';
@@ -55,13 +56,13 @@ export class ReadingSignals {
    * Follows the feed's top card and the app's foreground, recording while `enabled` says so. The
    * card on top now counts as the first of a start. Returns the end of it.
    */
-  watch(feed: Feed, lifecycle: AppLifecycle, enabled: () => boolean): () => void {
+  watch(feed: Feed, lifecycle: AppLifecycle, enabled: () => boolean, since = this._now()): () => void {
     this._enabled = enabled;
     let swipes = feed.swipes;
     this.topWordId = feed.getTopWord()?.id;
     /** How the next card to show came: the first of the start while the feed is still loading, or a swipe whose page is on its way. */
     let pending: Arrival | undefined = this.topWordId === undefined ? 'start' : undefined;
-    this._take({ kind: 'top', wordId: this.topWordId, via: 'start', at: this._now() });
+    this._take({ kind: 'top', wordId: this.topWordId, via: 'start', at: since });
     const onFeed = () => {
       if (feed.swipes !== swipes) {
         swipes = feed.swipes;
@@ -132,9 +133,15 @@ export function followReading(
   {
     load = () => import('./reading-reporter'),
     signals = readingSignals,
-  }: { load?: LoadReporter; signals?: ReadingSignals } = {},
+    since,
+  }: {
+    load?: LoadReporter;
+    signals?: ReadingSignals;
+    /** When the card on top now came there (the page's start): it is recorded from then on. */
+    since?: number;
+  } = {},
 ): () => void {
-  const stopWatching = signals.watch(feed, lifecycle, () => settings.readingStats);
+  const stopWatching = signals.watch(feed, lifecycle, () => settings.readingStats, since);
   let cancelIdle: (() => void) | undefined;
   let reporter: Promise<{ stop(): void } | undefined> | undefined;
   let ended = false;
