@@ -1,11 +1,11 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { EVENT_MAX_AGE_DAYS } from '@quelo/contract/reading';
 import { devLoginHelpers } from './dev-login.js';
 import { DEFAULT_CONTENT_TIME_ZONE, isTimeZone } from './format.js';
 import { type InternalAccess, LOOPBACK } from './internal-access.js';
 import type { S3Settings } from './media-store/s3-blob-store.js';
-import { EVENT_MAX_AGE_DAYS } from './reading/reading-rules.js';
 import type { ReadingSettings } from './reading/rollup.js';
 import { SMS_RULES } from './sms/rules.js';
 import type { TemplateParam, TencentSmsSettings } from './sms/tencent-provider.js';

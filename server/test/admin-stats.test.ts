@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
+import { TIME_ON_TOP_BOUNDS } from '@quelo/contract/reading';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../src/auth/login-service.js';
 import { formatDay } from '../src/format.js';
 import { quantileOfRanges } from '../src/reading/figures.js';
-import { TIME_ON_TOP_BOUNDS } from '../src/reading/reading-rules.js';
 import { addDays, rollUp } from '../src/reading/rollup.js';
 import { type ConsoleTestApp, consoleCall, operatorSession, startConsoleApp } from './admin-helpers.js';
 import { getAs, loginByPhone, postAs } from './helpers.js';

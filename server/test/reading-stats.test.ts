@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
+import { MAX_EVENTS_PER_BATCH, TIME_ON_TOP_BOUNDS } from '@quelo/contract/reading';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../src/auth/login-service.js';
 import type { Db } from '../src/db/db.js';
 import { openDb } from '../src/db/open.js';
 import { eventDays, insertReadingEvents } from '../src/db/repos/reading-events.js';
 import { formatDay } from '../src/format.js';
-import { MAX_EVENTS_PER_BATCH, TIME_ON_TOP_BOUNDS } from '../src/reading/reading-rules.js';
 import { addDays, dropExpiredEventDays, prepareEventDays, rollUp } from '../src/reading/rollup.js';
 import {
   call,

@@ -4,7 +4,7 @@
  */
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { type CardDay, type CardFigures, type PeriodDays, statsApi } from '../api/stats-api';
+import { type CardDay, type CardFigures, type StatsPeriod, statsApi } from '../api/stats-api';
 import { GuardedLink } from '../layout/shell';
 import { TYPE_NAMES } from '../ui/format';
 import { Failed, LoadFailed, Waiting } from '../ui/states';
@@ -46,7 +46,7 @@ const sum = (rows: readonly CardDay[], key: keyof Omit<CardDay, 'day' | 'msP25' 
   rows.reduce((total, row) => total + row[key], 0);
 
 export default function CardStatsPage({ itemId }: { itemId: number }) {
-  const [days, setDays] = useState<PeriodDays>(30);
+  const [days, setDays] = useState<StatsPeriod>(30);
   const figures = useQuery({
     queryKey: ['stats', 'item', itemId, days],
     queryFn: () => statsApi.card(itemId, days),

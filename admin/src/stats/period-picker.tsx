@@ -1,4 +1,4 @@
-import { PERIODS, type PeriodDays } from '../api/stats-api';
+import { STATS_PERIODS, type StatsPeriod } from '../api/stats-api';
 import { useContentTime } from '../ui/content-time';
 import styles from './stats.module.css';
 
@@ -9,8 +9,8 @@ export function PeriodPicker({
   from,
   to,
 }: {
-  value: PeriodDays;
-  onChange: (days: PeriodDays) => void;
+  value: StatsPeriod;
+  onChange: (days: StatsPeriod) => void;
   from?: string;
   to?: string;
 }) {
@@ -19,7 +19,7 @@ export function PeriodPicker({
     <div className={styles.period}>
       {/* biome-ignore lint/a11y/useSemanticElements: a row of toggle buttons, each pressed or not */}
       <div role="group" aria-label="时间段" className={styles.periodButtons}>
-        {PERIODS.map((days) => (
+        {STATS_PERIODS.map((days) => (
           <button
             key={days}
             type="button"

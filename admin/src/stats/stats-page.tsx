@@ -8,8 +8,8 @@ import { useState } from 'react';
 import {
   type CategoryFigures,
   type DayTotals,
-  type PeriodDays,
   type RankedCard,
+  type StatsPeriod,
   statsApi,
 } from '../api/stats-api';
 import { GuardedLink } from '../layout/shell';
@@ -68,7 +68,7 @@ const categoryColumns: Column<CategoryFigures>[] = [
 const ranked = (cards: readonly RankedCard[]) => cards.map((card, index) => ({ ...card, rank: index + 1 }));
 
 export default function StatsPage() {
-  const [days, setDays] = useState<PeriodDays>(7);
+  const [days, setDays] = useState<StatsPeriod>(7);
   const figures = useQuery({
     queryKey: ['stats', days],
     queryFn: () => statsApi.overview(days),

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CardFigures, Overview } from '../api/stats-api';
+import type { CardFigures, StatsOverview } from '../api/stats-api';
 import { fakeService, never } from '../test/fake-service';
 import { renderPage } from '../test/render';
 import CardStatsPage from './card-stats-page';
@@ -15,7 +15,7 @@ const days = (n: number, to = '2026-12-20') =>
     return { day, readers: i, shown: 2 * i, likes: i % 2, comments: 0, shares: i === n - 1 ? 3 : 0 };
   });
 
-const overview = (n: 7 | 30 | 90): Overview => ({
+const overview = (n: 7 | 30 | 90): StatsOverview => ({
   zone: 'Asia/Shanghai',
   from: days(n)[0].day,
   to: '2026-12-20',

@@ -10,14 +10,16 @@
  *
  * Not part of the start-up script: it loads once the first card is on screen (reading-signals.ts).
  */
+import { APP_BATCH_EVENTS, type Arrival, type Leaving, MAX_TIME_ON_TOP_MS } from '@quelo/contract/reading';
+import type { ReadingEvent } from '@quelo/contract/routes/reading';
 import { HttpError } from '../api/http';
 import { isJsonObject } from '../api/json';
 import { ReadingApi } from '../api/reading-api';
 import { platform } from '../platform/platform';
 import { PrefKeys, SpUtil } from '../shell/cache';
-import type { Arrival, ReadingSignal, ReadingSignals, ReportSettings } from './reading-signals';
+import type { ReadingSignal, ReadingSignals, ReportSettings } from './reading-signals';
 
-export const BATCH_EVENTS = 50;
+export const BATCH_EVENTS = APP_BATCH_EVENTS;
 export const BATCH_WAIT_MS = 30_000;
 export const QUEUE_LIMIT = 500;
 /** After a failed send the next try waits this long, doubling up to the most. */
@@ -25,24 +27,10 @@ export const RETRY_FIRST_MS = 30_000;
 export const RETRY_MAX_MS = 300_000;
 /** What is sent as the page goes: browsers let about 64 KB of such requests out at once. */
 export const KEEPALIVE_BATCHES = 4;
-/** The longest time on top the service takes. */
-export const MAX_TIME_ON_TOP_MS = 6 * 3_600_000;
 /** A clock this close to the service's is left as it is. */
 const CLOCK_SLACK_MS = 1_000;
 
-export type Leaving = 'next' | 'back' | 'closed' | 'other';
-
-/** One event as the service takes it. */
-export interface ReadingEvent {
-  id: string;
-  type: 'shown' | 'left' | 'typed' | 'sound' | 'answer' | 'shareOpened' | 'shared' | 'commentsOpened';
-  wordId: number;
-  at: number;
-  how?: Arrival | Leaving;
-  ms?: number;
-  choice?: string;
-  right?: boolean;
-}
+export type { ReadingEvent };
 
 /** How a send ended: taken (with the service's clock), refused for good, or to be tried again. */
 export type SendOutcome = { kind: 'taken'; serverTime: number } | { kind: 'refused' } | { kind: 'failed' };

@@ -7,12 +7,12 @@
  * part of the start-up script: the home page loads this module once it is idle, and the parts that
  * tell it something load after the first card too.
  */
+import type { Arrival } from '@quelo/contract/reading';
 import type { AppLifecycle } from '../platform/lifecycle';
 import { whenIdle } from '../ui/idle';
 import { SlideDirection } from './slide-direction';
 
-/** How a card came to the top: the first of a start, a swipe to the next or back, anything else. */
-export type Arrival = 'start' | 'next' | 'back' | 'other';
+export type { Arrival };
 
 export type CardSignalKind = 'typed' | 'sound' | 'shareOpened' | 'shared' | 'commentsOpened';
 

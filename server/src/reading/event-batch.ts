@@ -3,46 +3,21 @@
  * about an item readers cannot see, one whose time is not sane, is refused alone and the rest are
  * taken.
  */
-import { type Static, Type } from '@sinclair/typebox';
-import { TypeCompiler } from '@sinclair/typebox/compiler';
-import type { ItemJson } from '../content/item-view.js';
-import type { NewReadingEvent } from '../db/repos/reading-events.js';
-import { formatDay } from '../format.js';
 import {
   ARRIVALS,
   EVENT_MAX_AGE_MS,
   EVENT_MAX_AHEAD_MS,
-  EVENT_TYPES,
   type EventType,
   LEAVINGS,
-  MAX_TIME_ON_TOP_MS,
-} from './reading-rules.js';
+  type RefusalReason,
+} from '@quelo/contract/reading';
+import { ReadingEvent } from '@quelo/contract/routes/reading';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
+import type { ItemJson } from '../content/item-view.js';
+import type { NewReadingEvent } from '../db/repos/reading-events.js';
+import { formatDay } from '../format.js';
 
-const Literals = <T extends string>(values: readonly T[]) => Type.Union(values.map((v) => Type.Literal(v)));
-
-/** One event on the wire. Which of the optional fields it needs depends on its type. */
-export const WireEvent = Type.Object(
-  {
-    id: Type.String({
-      pattern: '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$',
-    }),
-    type: Literals(EVENT_TYPES),
-    wordId: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
-    /** When it happened, in milliseconds since the epoch (the app's clock, set by the service's). */
-    at: Type.Integer({ minimum: 0 }),
-    /** shown: how the card came to the top; left: how it left. */
-    how: Type.Optional(Type.String({ maxLength: 16 })),
-    /** left: the time on top in the foreground. */
-    ms: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_TIME_ON_TOP_MS })),
-    /** answer: the choice's label and whether it was right. */
-    choice: Type.Optional(Type.String({ maxLength: 16 })),
-    right: Type.Optional(Type.Boolean()),
-  },
-  { additionalProperties: false },
-);
-export type WireEvent = Static<typeof WireEvent>;
-
-const checkEvent = TypeCompiler.Compile(WireEvent);
+const checkEvent = TypeCompiler.Compile(ReadingEvent);
 
 const KIND_OF: Record<EventType, NewReadingEvent['kind']> = {
   shown: 'shown',
@@ -54,9 +29,6 @@ const KIND_OF: Record<EventType, NewReadingEvent['kind']> = {
   shared: 'share_done',
   commentsOpened: 'comments',
 };
-
-/** Why an event was not taken. */
-export type RefusalReason = 'malformed' | 'unknownItem' | 'badTime' | 'badChoice';
 
 export interface Refusal {
   /** The event's place in the batch, from 0. */
@@ -71,7 +43,7 @@ function choicesOf(item: ItemJson): string[] | undefined {
 }
 
 /** What a valid event of its type must carry besides the common fields; the refusal, or undefined. */
-function typeRule(event: WireEvent, item: ItemJson): RefusalReason | undefined {
+function typeRule(event: ReadingEvent, item: ItemJson): RefusalReason | undefined {
   switch (event.type) {
     case 'shown':
       return event.how !== undefined && (ARRIVALS as readonly string[]).includes(event.how)
@@ -125,7 +97,7 @@ export function readBatch(
       refused.push({ index, reason });
       return;
     }
-    const event = raw as WireEvent;
+    const event = raw as ReadingEvent;
     const id = event.id.toLowerCase();
     // The same event twice in one batch is stored once, like one sent again in a later batch.
     if (seen.has(id)) return;

@@ -1,13 +1,10 @@
 /** Figures read from the roll-ups: periods of days, and quantiles from counts per range. */
+import type { StatsPeriod } from '@quelo/contract/reading';
 import { formatDay } from '../format.js';
 import { addDays } from './rollup.js';
 
-/** The period lengths the console offers, in days. */
-export const PERIODS = [7, 30, 90] as const;
-export type PeriodDays = (typeof PERIODS)[number];
-
 /** The last `days` days up to today in `zone` (today included), and each day of them. */
-export function lastDays(now: number, zone: string, days: PeriodDays) {
+export function lastDays(now: number, zone: string, days: StatsPeriod) {
   const to = formatDay(now, zone);
   const from = addDays(to, 1 - days);
   return { from, to, days: Array.from({ length: days }, (_, i) => addDays(from, i)) };

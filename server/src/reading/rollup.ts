@@ -3,6 +3,7 @@
  * partitions made ahead, and the raw days past their retention dropped. Every instance schedules
  * it; one at a time does the roll-up (an advisory lock), the others skip their turn.
  */
+import { EVENT_MAX_AGE_DAYS, TIME_ON_TOP_BOUNDS } from '@quelo/contract/reading';
 import type { Db } from '../db/db.js';
 import { addEventDays, dropEventDaysBefore, eventDays } from '../db/repos/reading-events.js';
 import {
@@ -14,7 +15,6 @@ import {
   tryRollupLock,
 } from '../db/repos/stats-rollup.js';
 import { formatDay } from '../format.js';
-import { EVENT_MAX_AGE_DAYS, TIME_ON_TOP_BOUNDS } from './reading-rules.js';
 
 /** "YYYY-MM-DD" moved by `days`. */
 export function addDays(day: string, days: number): string {

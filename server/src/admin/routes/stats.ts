@@ -1,3 +1,6 @@
+import type { ItemType } from '@quelo/contract/items';
+import { STATS_PERIODS, type StatsPeriod, TIME_ON_TOP_BOUNDS } from '@quelo/contract/reading';
+import type { CardFigures, StatsOverview } from '@quelo/contract/routes/reading';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/db.js';
 import { consoleItem } from '../../db/repos/console-items.js';
@@ -9,21 +12,20 @@ import {
   categoryRanges,
   dailyTotals,
 } from '../../db/repos/stats-read.js';
-import { lastDays, PERIODS, type PeriodDays, quantileOfRanges } from '../../reading/figures.js';
-import { TIME_ON_TOP_BOUNDS } from '../../reading/reading-rules.js';
+import { lastDays, quantileOfRanges } from '../../reading/figures.js';
 import { AdminError, missing } from '../admin-error.js';
 import { requireCapability } from '../console-guard.js';
 
 /** Cards in each ranking. */
 const RANKED = 10;
 
-function periodOf(query: unknown): PeriodDays {
+function periodOf(query: unknown): StatsPeriod {
   const raw = (query as Record<string, unknown> | undefined)?.days;
   if (raw === undefined || raw === '') return 7;
   const days = Number(raw);
-  if (!(PERIODS as readonly number[]).includes(days))
+  if (!(STATS_PERIODS as readonly number[]).includes(days))
     throw new AdminError(400, '时间段只能是 7、30 或 90 天');
-  return days as PeriodDays;
+  return days as StatsPeriod;
 }
 
 const median = (counts: readonly number[]) => quantileOfRanges(counts, TIME_ON_TOP_BOUNDS, 0.5) ?? null;
@@ -110,7 +112,7 @@ export async function statsRoutes(
 ) {
   const { db, clock, contentTimeZone: zone } = deps;
 
-  api.get('/stats', async (request) => {
+  api.get('/stats', async (request): Promise<StatsOverview> => {
     requireCapability(request, 'stats.read');
     const period = lastDays(clock(), zone, periodOf(request.query));
     const [totals, cards, categories, ranges] = await Promise.all([
@@ -164,7 +166,7 @@ export async function statsRoutes(
     };
   });
 
-  api.get('/stats/items/:id', async (request) => {
+  api.get('/stats/items/:id', async (request): Promise<CardFigures> => {
     requireCapability(request, 'stats.read');
     const id = Number((request.params as { id?: string }).id);
     if (!Number.isInteger(id) || id < 1 || id > 2_147_483_647) throw missing('卡片');
@@ -182,7 +184,8 @@ export async function statsRoutes(
       zone,
       from: period.from,
       to: period.to,
-      item: { id, type: item.type, title: quiz.question ?? item.title },
+      // The items table holds kinds 1 to 4 only (its check constraint).
+      item: { id, type: item.type as ItemType, title: quiz.question ?? item.title },
       daily: period.days.map((day) => {
         const row = byDay.get(day);
         return { day, ...(row ? cardDayJson(row) : ZERO_DAY) };

@@ -1,4 +1,5 @@
 /** What the console reads of the reading figures: the roll-ups only, never a reader's events. */
+import type { ItemType } from '@quelo/contract/items';
 import type { Queryable } from '../db.js';
 
 /** Days are "YYYY-MM-DD" in the content time zone; `from` and `to` are both included. */
@@ -30,7 +31,7 @@ const CARD_TITLE = `CASE i.type WHEN 3 THEN i.guess_song->>'question' WHEN 4 THE
 export interface CardPeriod {
   item_id: number;
   title: string | null;
-  type: number | null;
+  type: ItemType | null;
   shown: number;
   timed: number;
   /** Times on top per range, summed over the period. */
