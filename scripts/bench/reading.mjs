@@ -132,9 +132,18 @@ async function main() {
       const rate = Math.max(1, Math.round((quiet.requestsPerSecond * EVENTS_PER_PAGE) / REPORT_BATCH));
       const [feed, reports] = await Promise.all([
         load(autocannon, service.url, list, { seconds: SECONDS, connections: CONNECTIONS }),
-        load(autocannon, service.url, report(REPORT_BATCH), { seconds: SECONDS, connections: 10, rate }),
+        load(autocannon, service.url, report(REPORT_BATCH), {
+          seconds: SECONDS,
+          connections: CONNECTIONS,
+          rate,
+        }),
       ]);
-      on.push({ ...feed, reportsPerSecond: reports.requestsPerSecond, reportErrors: reports.errors });
+      on.push({
+        ...feed,
+        reportsPerSecond: reports.requestsPerSecond,
+        reportRate: rate,
+        reportErrors: reports.errors,
+      });
     }
     const pick = (rows, key) => median(rows.map((row) => row[key]));
     const figures = {
@@ -155,6 +164,7 @@ async function main() {
           requestsPerSecond: pick(on, 'requestsPerSecond'),
           p99Ms: pick(on, 'p99Ms'),
           reportsPerSecond: pick(on, 'reportsPerSecond'),
+          reportsAskedPerSecond: pick(on, 'reportRate'),
           eventsPerSecond: pick(on, 'reportsPerSecond') * REPORT_BATCH,
         },
         errors: [...off, ...on].reduce((sum, row) => sum + row.errors + (row.reportErrors ?? 0), 0),
