@@ -6,6 +6,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../scripts/lib/service.mjs';
+import { axeFindings, describeFindings } from './harness/axe';
 import { newPhoneContext } from './harness/browser';
 import {
   type ConsoleService,
@@ -30,7 +31,8 @@ beforeAll(async () => {
   running = await startServiceWithOperator(EDITOR, 'editor', PASSWORD, { READING_ROLLUP_SECONDS: '2' });
   service = running.service;
   reader = await newPhoneContext({ baseURL: service.url });
-  ({ context: operator, desk } = await consoleWindow(service));
+  // The console's pages forbid inline scripts; axe is put into them as one.
+  ({ context: operator, desk } = await consoleWindow(service, { bypassCSP: true }));
 });
 
 afterAll(async () => {
@@ -100,6 +102,7 @@ describe('reading figures', () => {
       .poll(() => desk.getByRole('table', { name: '最快被翻过的卡片' }).getByRole('link').count())
       .toBeGreaterThan(3);
     await desk.getByRole('table', { name: '停留最久的卡片' }).getByRole('link').first().waitFor();
+    const findings = await axeFindings(desk, '数据');
 
     const figures = quiz as { id: string; choice: string };
     await desk.goto(`/admin/items/${figures.id}/stats`);
@@ -116,5 +119,7 @@ describe('reading figures', () => {
     const ranges = desk.getByRole('table', { name: '停留时长分布', exact: true }).getByRole('row');
     const counted = (await ranges.allTextContents()).slice(1);
     expect(counted.some((row) => /100\.0%$/.test(row))).toBe(true);
+    findings.push(...(await axeFindings(desk, "a card's figures")));
+    expect(describeFindings(findings)).toBe('');
   });
 });

@@ -81,6 +81,8 @@ export class ReadingSignals {
     return () => {
       feed.removeListener(onFeed);
       stopLifecycle();
+      // Nothing is recorded once the page that watched is gone (unless another watches now).
+      if (this._enabled === enabled) this._enabled = () => false;
     };
   }
 
