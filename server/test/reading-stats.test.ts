@@ -41,7 +41,7 @@ async function publishedOfType(db: Db, type: number): Promise<number[]> {
 
 async function cardDay(db: Db, itemId: number, day: string) {
   const [row] = await db.query<Record<string, unknown>>(
-    `SELECT shown, readers, backs, timed, ms_p25, ms_p50, ms_p75, ms_buckets, typed, sounds, answers,
+    `SELECT shown, readers, backs, timed, ms_buckets, typed, sounds, answers,
             correct, share_opens, shares, comment_opens, likes, comments
      FROM stats_card_daily WHERE item_id = $1 AND day = $2`,
     [itemId, day],
@@ -51,6 +51,13 @@ async function cardDay(db: Db, itemId: number, day: string) {
 
 /** The range (index into the buckets) a time on top is counted in. */
 const bucketOf = (ms: number) => TIME_ON_TOP_BOUNDS.filter((bound) => bound <= ms).length;
+
+/** The counts per range of `times`. */
+function rangesOf(times: readonly number[]): number[] {
+  const counts = new Array(TIME_ON_TOP_BOUNDS.length + 1).fill(0);
+  for (const ms of times) counts[bucketOf(ms)] += 1;
+  return counts;
+}
 
 describe('a batch of reading events', () => {
   let t: TestApp;
@@ -165,7 +172,7 @@ describe('the daily roll-up per card', () => {
         [0, 'shown', { how: 'start' }],
         [0, 'left', { how: 'next', ms: 4000 }],
       ],
-      expected: { shown: 1, readers: 1, backs: 0, timed: 1, ms_p25: 4000, ms_p50: 4000, ms_p75: 4000 },
+      expected: { shown: 1, readers: 1, backs: 0, timed: 1, ms_buckets: rangesOf([4000]) },
     },
     {
       name: 'two readers, one of whom comes back to it',
@@ -177,7 +184,7 @@ describe('the daily roll-up per card', () => {
         [1, 'shown', { how: 'back' }],
         [1, 'left', { how: 'closed', ms: 9000 }],
       ],
-      expected: { shown: 3, readers: 2, backs: 1, timed: 3, ms_p25: 1000, ms_p50: 2000, ms_p75: 9000 },
+      expected: { shown: 3, readers: 2, backs: 1, timed: 3, ms_buckets: rangesOf([2000, 1000, 9000]) },
     },
     {
       name: 'typing finished and its sound played, on one of two views',
@@ -187,7 +194,7 @@ describe('the daily roll-up per card', () => {
         [0, 'sound'],
         [2, 'shown', { how: 'next' }],
       ],
-      expected: { shown: 2, readers: 2, typed: 1, sounds: 1, timed: 0, ms_p50: null },
+      expected: { shown: 2, readers: 2, typed: 1, sounds: 1, timed: 0, ms_buckets: rangesOf([]) },
     },
     {
       name: 'shares opened and one completed, comments opened',
@@ -203,7 +210,7 @@ describe('the daily roll-up per card', () => {
     {
       name: 'left without being shown that day (shown before midnight)',
       steps: [[2, 'left', { how: 'next', ms: 30_000 }]],
-      expected: { shown: 0, readers: 0, timed: 1, ms_p50: 30_000 },
+      expected: { shown: 0, readers: 0, timed: 1, ms_buckets: rangesOf([30_000]) },
     },
     {
       name: 'quiz answers by choice',
@@ -229,12 +236,13 @@ describe('the daily roll-up per card', () => {
       for (const step of c.steps) if (step[2]?.choice) step[2].choice = keys[step[2].choice === 'A' ? 0 : 1];
       c.expected.answers = { [keys[0]]: 2, [keys[1]]: 1 };
     }
+    // A roll-up after every event: each run adds only what is new, and a reader counts once a day.
     for (const [who, type, extra] of c.steps) {
       const answer = await send(t, readers[who], [event(type, itemId, t.clock.now, extra)]);
       expect(answer.body.data.refused).toEqual([]);
+      const result = await rollUp(t.db, t.clock.now, t.config.contentTimeZone);
+      expect(result).toMatchObject({ ran: true, events: 1 });
     }
-    const result = await rollUp(t.db, t.clock.now, t.config.contentTimeZone);
-    expect(result.ran).toBe(true);
     expect(await cardDay(t.db, itemId, day)).toMatchObject(c.expected);
   });
 
@@ -247,9 +255,7 @@ describe('the daily roll-up per card', () => {
       times.map((ms) => event('left', itemId, t.clock.now, { how: 'next', ms })),
     );
     await rollUp(t.db, t.clock.now, t.config.contentTimeZone);
-    const expected = new Array(TIME_ON_TOP_BOUNDS.length + 1).fill(0);
-    for (const ms of times) expected[bucketOf(ms)] += 1;
-    expect((await cardDay(t.db, itemId, day))?.ms_buckets).toEqual(expected);
+    expect((await cardDay(t.db, itemId, day))?.ms_buckets).toEqual(rangesOf(times));
   });
 
   it('adds the likes and comments of the day, and sums the day and the categories', async () => {
@@ -414,7 +420,7 @@ describe('one instance rolls up at a time', () => {
           stored = resolve;
         });
         const late = other.transaction(async (tx) => {
-          await insertReadingEvents(tx, [
+          await insertReadingEvents(tx, reader.id, [
             {
               day,
               id: randomUUID(),

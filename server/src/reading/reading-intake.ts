@@ -5,7 +5,6 @@
 import type { ItemCatalog } from '../content/item-catalog.js';
 import type { ItemJson } from '../content/item-view.js';
 import type { Db } from '../db/db.js';
-import { holdLiveAccount } from '../db/repos/account.js';
 import { insertReadingEvents } from '../db/repos/reading-events.js';
 import { unauthorized } from '../errors.js';
 import { type Refusal, readBatch } from './event-batch.js';
@@ -42,12 +41,10 @@ export async function takeReadingEvents(
   ];
   const items = new Map<number, ItemJson>((await deps.catalog.views(ids)).map((view) => [view.id, view]));
   const { rows, refused } = readBatch(events, userId, items, now, deps.zone);
-  const store = () =>
-    deps.db.transaction(async (tx) => {
-      // A deletion of the account waits for this batch, or this batch sees it and stores nothing.
-      if (!(await holdLiveAccount(tx, userId))) throw unauthorized();
-      await insertReadingEvents(tx, rows);
-    });
+  const store = async () => {
+    // A deletion of the account waits for this batch, or this batch sees it and stores nothing.
+    if (!(await insertReadingEvents(deps.db, userId, rows)).live) throw unauthorized();
+  };
   if (rows.length > 0) {
     try {
       await store();

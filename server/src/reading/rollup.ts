@@ -7,11 +7,16 @@ import { EVENT_MAX_AGE_DAYS, TIME_ON_TOP_BOUNDS } from '@quelo/contract/reading'
 import type { Db } from '../db/db.js';
 import { addEventDays, dropEventDaysBefore, eventDays } from '../db/repos/reading-events.js';
 import {
-  cardsWithReactions,
+  CARD,
+  CATEGORY,
+  DAY,
+  dayReactions,
+  forgetCountedReaders,
   refreshCardTotals,
-  rollUpCards,
-  rollUpDay,
-  takePending,
+  saveFigures,
+  takenDays,
+  takenFigures,
+  takeQueued,
   tryRollupLock,
 } from '../db/repos/stats-rollup.js';
 import { formatDay } from '../format.js';
@@ -45,50 +50,57 @@ export async function prepareEventDays(db: Db, now: number, zone: string): Promi
   return addEventDays(db, wanted);
 }
 
-/** Drops the raw days older than the retention; the roll-ups stay. */
+/**
+ * Drops the raw days older than the retention, and forgets who counted as a reader on days no event
+ * can come for any more; the roll-ups stay.
+ */
 export async function dropExpiredEventDays(
   db: Db,
   now: number,
   zone: string,
   retentionDays: number,
 ): Promise<string[]> {
-  return dropEventDaysBefore(db, addDays(formatDay(now, zone), 1 - retentionDays));
+  const today = formatDay(now, zone);
+  await forgetCountedReaders(db, addDays(today, -EVENT_MAX_AGE_DAYS - 1));
+  return dropEventDaysBefore(db, addDays(today, 1 - retentionDays));
 }
 
 export interface RollupResult {
   /** False when another instance held the roll-up. */
   ran: boolean;
+  /** Events added to the figures. */
+  events: number;
+  /** The days whose figures changed. */
   days: string[];
-  cards: number;
 }
 
 /**
- * Computes again the figures of the days and cards with new events, and of today's and
- * yesterday's likes and comments. Runs in one transaction: marks taken are given back if it fails.
+ * Adds the events stored since the last run to the figures, and counts today's and yesterday's
+ * likes and comments again. Runs in one transaction: the events taken are queued again if it fails.
  */
 export async function rollUp(db: Db, now: number, zone: string): Promise<RollupResult> {
   return db.transaction(async (tx) => {
-    if (!(await tryRollupLock(tx))) return { ran: false, days: [], cards: 0 };
-    const pending = await takePending(tx);
+    if (!(await tryRollupLock(tx))) return { ran: false, events: 0, days: [] };
+    const events = await takeQueued(tx);
     const today = formatDay(now, zone);
-    for (const day of [today, addDays(today, -1)]) {
-      const items = pending.get(day) ?? new Set<number>();
-      for (const id of await cardsWithReactions(tx, day, zone)) items.add(id);
-      pending.set(day, items);
+    const reactionDays = [addDays(today, -1), today];
+    const ranges = TIME_ON_TOP_BOUNDS.length + 1;
+    const days = new Set(events > 0 ? await takenDays(tx) : []);
+    const touchedCards = new Set<number>();
+    for (const level of [CARD, CATEGORY, DAY]) {
+      const added = events > 0 ? await takenFigures(tx, level, TIME_ON_TOP_BOUNDS) : new Map();
+      const reactions = new Map<string, { likes: number; comments: number }>();
+      for (const day of reactionDays)
+        for (const [key, value] of await dayReactions(tx, level, day, zone)) reactions.set(key, value);
+      const keys = await saveFigures(tx, level, added, reactions, ranges);
+      for (const key of keys) {
+        const [day, id] = key.split('|');
+        if (added.has(key)) days.add(day);
+        if (level === CARD) touchedCards.add(Number(id));
+      }
     }
-    // A day whose raw events are gone keeps the figures it has.
-    const kept = new Set(await eventDays(tx));
-    const days = [...pending.keys()].filter((day) => kept.has(day)).sort();
-    const touched = new Set<number>();
-    let cards = 0;
-    for (const day of days) {
-      const items = [...(pending.get(day) ?? [])];
-      cards += await rollUpCards(tx, day, items, zone, TIME_ON_TOP_BOUNDS);
-      await rollUpDay(tx, day, zone);
-      for (const id of items) touched.add(id);
-    }
-    await refreshCardTotals(tx, [...touched]);
-    return { ran: true, days, cards };
+    await refreshCardTotals(tx, [...touchedCards]);
+    return { ran: true, events, days: [...days].sort() };
   });
 }
 

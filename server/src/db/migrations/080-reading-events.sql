@@ -22,16 +22,49 @@ CREATE TABLE reading_events (
 CREATE INDEX reading_events_user_idx ON reading_events (user_id);
 CREATE INDEX reading_events_item_idx ON reading_events (item_id);
 
--- The days and cards that got events since the roll-up last ran: one row per accepted batch and
--- day, taken (deleted) by the roll-up in the transaction that recomputes them. Only inserts: no
--- two batches ever wait for each other here.
-CREATE TABLE reading_rollup_pending (
-  id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+-- The events stored since the roll-up last ran, with what the roll-up needs of them (and the
+-- card's category): only inserts, one row per new event, in the batch's transaction; the roll-up
+-- takes (deletes) the rows it sees in the transaction that adds them to the figures, so each event
+-- is counted once, and those of batches still in flight are counted by the next run.
+CREATE TABLE reading_rollup_queue (
   day date NOT NULL,
-  item_ids integer[] NOT NULL
+  user_id integer NOT NULL,
+  item_id integer NOT NULL,
+  kind text NOT NULL,
+  how text,
+  ms integer,
+  choice text,
+  correct boolean
 );
+CREATE INDEX reading_rollup_queue_user_idx ON reading_rollup_queue (user_id);
+
+-- Who has already counted as a reader of a card, a category and the whole app on a day, so the
+-- roll-up counts each reader once however many runs see them. Needed only while events of the day
+-- may still arrive: dropped with the raw days (sooner, at 8 days), and deleted with the account.
+CREATE TABLE stats_card_readers (
+  day date NOT NULL,
+  item_id integer NOT NULL,
+  user_id integer NOT NULL,
+  PRIMARY KEY (day, item_id, user_id)
+);
+CREATE INDEX stats_card_readers_user_idx ON stats_card_readers (user_id);
+CREATE TABLE stats_category_readers (
+  day date NOT NULL,
+  category_id integer NOT NULL,
+  user_id integer NOT NULL,
+  PRIMARY KEY (day, category_id, user_id)
+);
+CREATE INDEX stats_category_readers_user_idx ON stats_category_readers (user_id);
+CREATE TABLE stats_day_readers (
+  day date NOT NULL,
+  user_id integer NOT NULL,
+  PRIMARY KEY (day, user_id)
+);
+CREATE INDEX stats_day_readers_user_idx ON stats_day_readers (user_id);
 
 -- The roll-ups, kept for good: per card and day, per category and day, per day, and per card.
+-- Counts of events are added run by run; likes and comments are those made that day, counted again
+-- for today and yesterday at each run.
 CREATE TABLE stats_card_daily (
   item_id integer NOT NULL,
   day date NOT NULL,
@@ -39,11 +72,9 @@ CREATE TABLE stats_card_daily (
   readers integer NOT NULL DEFAULT 0,
   -- Times readers came back to the card with a swipe back.
   backs integer NOT NULL DEFAULT 0,
-  -- Times on top, in milliseconds: how many, their quartiles, and how many fell in each range.
+  -- Times on top: how many, and how many fell in each range (TIME_ON_TOP_BOUNDS of the contract);
+  -- medians and quartiles are read from these.
   timed integer NOT NULL DEFAULT 0,
-  ms_p25 integer,
-  ms_p50 integer,
-  ms_p75 integer,
   ms_buckets integer[] NOT NULL DEFAULT '{}',
   typed integer NOT NULL DEFAULT 0,
   sounds integer NOT NULL DEFAULT 0,
@@ -65,7 +96,7 @@ CREATE TABLE stats_category_daily (
   readers integer NOT NULL DEFAULT 0,
   shown integer NOT NULL DEFAULT 0,
   timed integer NOT NULL DEFAULT 0,
-  ms_p50 integer,
+  ms_buckets integer[] NOT NULL DEFAULT '{}',
   likes integer NOT NULL DEFAULT 0,
   comments integer NOT NULL DEFAULT 0,
   shares integer NOT NULL DEFAULT 0,

@@ -15,24 +15,31 @@ export interface NewReadingEvent {
 }
 
 /**
- * Stores the events not stored before (by day and id) and marks their days and cards for the
- * roll-up, in one statement; answers how many were new.
+ * Stores `userId`'s events not stored before (by day and id) and queues them for the roll-up, in
+ * one statement, while holding the reader's row: an account deletion waits for it, or it sees the
+ * deletion and stores nothing. Answers whether the account is live and how many events were new.
  */
-export async function insertReadingEvents(tx: Queryable, rows: readonly NewReadingEvent[]): Promise<number> {
-  if (rows.length === 0) return 0;
+export async function insertReadingEvents(
+  db: Queryable,
+  userId: number,
+  rows: readonly NewReadingEvent[],
+): Promise<{ live: boolean; added: number }> {
   const column = <T>(pick: (row: NewReadingEvent) => T) => rows.map(pick);
-  const [result] = await tx.query<{ added: number }>(
-    `WITH added AS (
+  const [result] = await db.query<{ live: number; added: number }>(
+    `WITH live AS (
+       SELECT id FROM users WHERE id = $11 AND deleted_at IS NULL FOR SHARE
+     ), added AS (
        INSERT INTO reading_events (day, id, user_id, item_id, kind, at, how, ms, choice, correct)
        SELECT * FROM unnest($1::date[], $2::uuid[], $3::int[], $4::int[], $5::text[], $6::timestamptz[],
                             $7::text[], $8::int[], $9::text[], $10::boolean[])
+       WHERE EXISTS (SELECT 1 FROM live)
        ON CONFLICT DO NOTHING
-       RETURNING day, item_id
-     ), pending AS (
-       INSERT INTO reading_rollup_pending (day, item_ids)
-       SELECT day, array_agg(DISTINCT item_id) FROM added GROUP BY day
+       RETURNING day, user_id, item_id, kind, how, ms, choice, correct
+     ), queued AS (
+       INSERT INTO reading_rollup_queue (day, user_id, item_id, kind, how, ms, choice, correct)
+       SELECT * FROM added
      )
-     SELECT count(*)::int AS added FROM added`,
+     SELECT (SELECT count(*) FROM live)::int AS live, (SELECT count(*) FROM added)::int AS added`,
     [
       column((row) => row.day),
       column((row) => row.id),
@@ -44,9 +51,10 @@ export async function insertReadingEvents(tx: Queryable, rows: readonly NewReadi
       column((row) => row.ms),
       column((row) => row.choice),
       column((row) => row.correct),
+      userId,
     ],
   );
-  return result?.added ?? 0;
+  return { live: (result?.live ?? 0) > 0, added: result?.added ?? 0 };
 }
 
 const PARTITION = /^reading_events_p(\d{4})(\d{2})(\d{2})$/;
@@ -112,12 +120,23 @@ export async function dropEventDaysBefore(
   });
 }
 
-/** Deletes every event of the reader (their account is being deleted). */
+/**
+ * Deletes every event of the reader (their account is being deleted), those waiting for the roll-up
+ * too, and the record of the days and cards they were counted as a reader of.
+ */
 export async function deleteReadingEventsOf(tx: Queryable, userId: number): Promise<number> {
   const [row] = await tx.query<{ n: number }>(
     'WITH gone AS (DELETE FROM reading_events WHERE user_id = $1 RETURNING 1) SELECT count(*)::int AS n FROM gone',
     [userId],
   );
+  for (const table of [
+    'reading_rollup_queue',
+    'stats_card_readers',
+    'stats_category_readers',
+    'stats_day_readers',
+  ]) {
+    await tx.query(`DELETE FROM ${table} WHERE user_id = $1`, [userId]);
+  }
   return row?.n ?? 0;
 }
 

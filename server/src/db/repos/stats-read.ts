@@ -79,13 +79,12 @@ export async function categoriesInPeriod(db: Queryable, period: Period): Promise
   );
 }
 
-/** Times on top per range of each category's cards in the period (by the cards' category now). */
+/** Times on top per range of each category in the period. */
 export async function categoryRanges(db: Queryable, period: Period): Promise<Map<number, number[]>> {
   const rows = await db.query<{ category_id: number; ord: number; n: number }>(
-    `SELECT t.category_id, b.ord, sum(b.n)::int AS n
-     FROM stats_card_daily d JOIN items i ON i.id = d.item_id JOIN tags t ON t.id = i.tag_id,
-          unnest(d.ms_buckets) WITH ORDINALITY AS b (n, ord)
-     WHERE d.day BETWEEN $1 AND $2 GROUP BY t.category_id, b.ord`,
+    `SELECT d.category_id, b.ord, sum(b.n)::int AS n
+     FROM stats_category_daily d, unnest(d.ms_buckets) WITH ORDINALITY AS b (n, ord)
+     WHERE d.day BETWEEN $1 AND $2 GROUP BY d.category_id, b.ord`,
     [period.from, period.to],
   );
   const ranges = new Map<number, number[]>();
@@ -103,9 +102,6 @@ export interface CardDay {
   readers: number;
   backs: number;
   timed: number;
-  ms_p25: number | null;
-  ms_p50: number | null;
-  ms_p75: number | null;
   ms_buckets: number[];
   typed: number;
   sounds: number;
@@ -120,8 +116,7 @@ export interface CardDay {
 
 export async function cardDays(db: Queryable, itemId: number, period: Period): Promise<CardDay[]> {
   return db.query<CardDay>(
-    `SELECT to_char(day, 'YYYY-MM-DD') AS day, shown, readers, backs, timed, ms_p25, ms_p50, ms_p75,
-            ms_buckets, typed, sounds, answers, correct, share_opens, shares, comment_opens, likes, comments
+    `SELECT to_char(day, 'YYYY-MM-DD') AS day, shown, readers, backs, timed, ms_buckets, typed, sounds, answers, correct, share_opens, shares, comment_opens, likes, comments
      FROM stats_card_daily WHERE item_id = $1 AND day BETWEEN $2 AND $3 ORDER BY day`,
     [itemId, period.from, period.to],
   );

@@ -1,8 +1,9 @@
 /**
- * The roll-up's reads and writes: it takes the days and cards marked since it last ran and
- * computes their figures again from the raw events of those days (so a day's figures are always
- * those of every event stored for it, however many runs it took), with the likes and comments of
- * the same days.
+ * The roll-up's reads and writes. Each run takes the queued events (those of batches committed
+ * so far) into a table of its transaction, adds what they count to the figures of their card,
+ * category and day, and counts each reader once per card, category and day (the readers already
+ * counted are kept while events of the day may come). Likes and comments are those made on the
+ * day, counted again for today and yesterday.
  */
 import type { Queryable } from '../db.js';
 
@@ -13,211 +14,292 @@ export async function tryRollupLock(tx: Queryable): Promise<boolean> {
 }
 
 /**
- * Takes the marks of batches committed so far: the days and, per day, the cards with new events.
- * Marks of batches still in flight are not seen and stay for the next run.
+ * Moves the queued events into `rollup_batch`, a table of this transaction (with each card's
+ * category now), and answers how many. Events of batches still in flight are not seen: they stay
+ * queued for the next run. Should the transaction fail, they are queued again.
  */
-export async function takePending(tx: Queryable): Promise<Map<string, Set<number>>> {
-  const rows = await tx.query<{ day: string; item_ids: number[] }>(
-    `DELETE FROM reading_rollup_pending RETURNING to_char(day, 'YYYY-MM-DD') AS day, item_ids`,
+export async function takeQueued(tx: Queryable): Promise<number> {
+  await tx.query(
+    `CREATE TEMP TABLE rollup_batch (
+       day date, user_id integer, item_id integer, category_id integer,
+       kind text, how text, ms integer, choice text, correct boolean
+     ) ON COMMIT DROP`,
   );
-  const days = new Map<string, Set<number>>();
-  for (const row of rows) {
-    const items = days.get(row.day) ?? new Set<number>();
-    for (const id of row.item_ids) items.add(id);
-    days.set(row.day, items);
-  }
-  return days;
+  const [row] = await tx.query<{ n: number }>(
+    `WITH taken AS (DELETE FROM reading_rollup_queue RETURNING *),
+     moved AS (
+       INSERT INTO rollup_batch
+       SELECT q.day, q.user_id, q.item_id, t.category_id, q.kind, q.how, q.ms, q.choice, q.correct
+       FROM taken q LEFT JOIN items i ON i.id = q.item_id LEFT JOIN tags t ON t.id = i.tag_id
+       RETURNING 1
+     )
+     SELECT count(*)::int AS n FROM moved`,
+  );
+  return row?.n ?? 0;
 }
 
-/** The bounds of `day` in `zone`, as SQL over parameters $1 (the day) and $2 (the zone). */
-const DAY_START = `(($1::date)::timestamp AT TIME ZONE $2)`;
-const DAY_END = `(($1::date + 1)::timestamp AT TIME ZONE $2)`;
-
-/** Cards whose likes or comments of `day` may have changed: those with some, now or at the last run. */
-export async function cardsWithReactions(tx: Queryable, day: string, zone: string): Promise<number[]> {
-  const rows = await tx.query<{ item_id: number }>(
-    `SELECT item_id FROM item_likes WHERE created_at >= ${DAY_START} AND created_at < ${DAY_END}
-     UNION SELECT item_id FROM comments WHERE created_at >= ${DAY_START} AND created_at < ${DAY_END}
-     UNION SELECT item_id FROM stats_card_daily WHERE day = $1 AND (likes > 0 OR comments > 0)`,
-    [day, zone],
+/** The days of the taken events ("YYYY-MM-DD"). */
+export async function takenDays(tx: Queryable): Promise<string[]> {
+  const rows = await tx.query<{ day: string }>(
+    `SELECT DISTINCT to_char(day, 'YYYY-MM-DD') AS day FROM rollup_batch ORDER BY 1`,
   );
-  return rows.map((row) => row.item_id);
+  return rows.map((row) => row.day);
 }
 
-interface CardFigures {
-  item_id: number;
+/** What a card, a category or a day counts; each level keeps the part it has a column for. */
+export interface Figures {
   shown: number;
   readers: number;
   backs: number;
   timed: number;
-  ms_p25: number | null;
-  ms_p50: number | null;
-  ms_p75: number | null;
+  buckets: number[];
   typed: number;
   sounds: number;
+  answers: Record<string, number>;
   correct: number;
   share_opens: number;
   shares: number;
   comment_opens: number;
+  likes: number;
+  comments: number;
 }
 
+const COUNTS = [
+  'shown',
+  'readers',
+  'backs',
+  'timed',
+  'typed',
+  'sounds',
+  'correct',
+  'share_opens',
+  'shares',
+  'comment_opens',
+] as const;
+
+export const noFigures = (ranges: number): Figures => ({
+  shown: 0,
+  readers: 0,
+  backs: 0,
+  timed: 0,
+  buckets: new Array(ranges).fill(0),
+  typed: 0,
+  sounds: 0,
+  answers: {},
+  correct: 0,
+  share_opens: 0,
+  shares: 0,
+  comment_opens: 0,
+  likes: 0,
+  comments: 0,
+});
+
+/** `into` plus the event counts of `more` (likes and comments are set, not added: see `setReactions`). */
+export function addFigures(into: Figures, more: Partial<Figures>): Figures {
+  const sum = { ...into, buckets: [...into.buckets], answers: { ...into.answers } };
+  for (const key of COUNTS) sum[key] += more[key] ?? 0;
+  (more.buckets ?? []).forEach((n, i) => {
+    sum.buckets[i] = (sum.buckets[i] ?? 0) + n;
+  });
+  for (const [choice, n] of Object.entries(more.answers ?? {}))
+    sum.answers[choice] = (sum.answers[choice] ?? 0) + n;
+  return sum;
+}
+
+/** A level of the figures: its table, its key column (none for the day), and its readers' table. */
+export interface Level {
+  table: 'stats_card_daily' | 'stats_category_daily' | 'stats_daily';
+  key?: 'item_id' | 'category_id';
+  readers: 'stats_card_readers' | 'stats_category_readers' | 'stats_day_readers';
+  /** The columns of `Figures` the table has. */
+  columns: readonly (keyof Figures)[];
+}
+
+export const CARD: Level = {
+  table: 'stats_card_daily',
+  key: 'item_id',
+  readers: 'stats_card_readers',
+  columns: [...COUNTS, 'buckets', 'answers', 'likes', 'comments'],
+};
+export const CATEGORY: Level = {
+  table: 'stats_category_daily',
+  key: 'category_id',
+  readers: 'stats_category_readers',
+  columns: ['shown', 'readers', 'timed', 'buckets', 'shares', 'likes', 'comments'],
+};
+export const DAY: Level = {
+  table: 'stats_daily',
+  readers: 'stats_day_readers',
+  columns: ['shown', 'readers', 'shares', 'likes', 'comments'],
+};
+
+/** "day|key" of a row of `level`. */
+const keyOf = (day: string, key: number | null | undefined) => `${day}|${key ?? 0}`;
+
 /**
- * Computes the figures of `items` on `day` again and replaces their rows: the events of the day
- * (from its partition alone), the likes and the comments made that day. `bounds` are the upper
- * ends of the time-on-top ranges.
+ * What the taken events add at `level`, by "day|key": the counts, the times on top per range
+ * (`bounds`), the answers by choice, and the readers not counted before on that day.
  */
-export async function rollUpCards(
-  tx: Queryable,
-  day: string,
-  items: readonly number[],
-  zone: string,
-  bounds: readonly number[],
-): Promise<number> {
-  if (items.length === 0) return 0;
-  const scope = 'FROM reading_events WHERE day = $1 AND item_id = ANY($2::int[])';
-  const figures = await tx.query<CardFigures>(
-    `SELECT item_id,
-       count(*) FILTER (WHERE kind = 'shown')::int AS shown,
-       count(DISTINCT user_id) FILTER (WHERE kind = 'shown')::int AS readers,
+export async function takenFigures(tx: Queryable, level: Level, bounds: readonly number[]) {
+  const key = level.key ?? 'NULL::int';
+  const scope = level.key ? `WHERE ${level.key} IS NOT NULL` : '';
+  const and = level.key ? `AND ${level.key} IS NOT NULL` : '';
+  const group = `to_char(day, 'YYYY-MM-DD'), ${level.key ?? '2'}`;
+  const added = new Map<string, Partial<Figures>>();
+  const at = (day: string, id: number | null) => {
+    let entry = added.get(keyOf(day, id));
+    if (!entry) {
+      entry = {};
+      added.set(keyOf(day, id), entry);
+    }
+    return entry;
+  };
+  const counts = await tx.query<{ day: string; id: number | null } & Record<(typeof COUNTS)[number], number>>(
+    `SELECT to_char(day, 'YYYY-MM-DD') AS day, ${key} AS id,
+       count(*) FILTER (WHERE kind = 'shown')::int AS shown, 0 AS readers,
        count(*) FILTER (WHERE kind = 'shown' AND how = 'back')::int AS backs,
        count(*) FILTER (WHERE kind = 'left')::int AS timed,
-       percentile_disc(0.25) WITHIN GROUP (ORDER BY ms) FILTER (WHERE kind = 'left') AS ms_p25,
-       percentile_disc(0.5) WITHIN GROUP (ORDER BY ms) FILTER (WHERE kind = 'left') AS ms_p50,
-       percentile_disc(0.75) WITHIN GROUP (ORDER BY ms) FILTER (WHERE kind = 'left') AS ms_p75,
        count(*) FILTER (WHERE kind = 'typed')::int AS typed,
        count(*) FILTER (WHERE kind = 'sound')::int AS sounds,
        count(*) FILTER (WHERE kind = 'answer' AND correct)::int AS correct,
        count(*) FILTER (WHERE kind = 'share_open')::int AS share_opens,
        count(*) FILTER (WHERE kind = 'share_done')::int AS shares,
        count(*) FILTER (WHERE kind = 'comments')::int AS comment_opens
-     ${scope} GROUP BY item_id`,
-    [day, items],
+     FROM rollup_batch ${scope} GROUP BY ${group}`,
   );
-  const buckets = await tx.query<{ item_id: number; bucket: number; n: number }>(
-    `SELECT item_id, width_bucket(ms, $3::int[]) AS bucket, count(*)::int AS n
-     ${scope} AND kind = 'left' GROUP BY 1, 2`,
-    [day, items, bounds],
+  for (const row of counts) Object.assign(at(row.day, row.id), row);
+  const ranges = await tx.query<{ day: string; id: number | null; bucket: number; n: number }>(
+    `SELECT to_char(day, 'YYYY-MM-DD') AS day, ${key} AS id, width_bucket(ms, $1::int[]) AS bucket, count(*)::int AS n
+     FROM rollup_batch WHERE kind = 'left' ${and} GROUP BY ${group}, 3`,
+    [bounds],
   );
-  const answers = await tx.query<{ item_id: number; choice: string; n: number }>(
-    `SELECT item_id, choice, count(*)::int AS n ${scope} AND kind = 'answer' GROUP BY 1, 2`,
-    [day, items],
-  );
-  const reactions = await tx.query<{ item_id: number; likes: number; comments: number }>(
-    `SELECT item_id, sum(likes)::int AS likes, sum(comments)::int AS comments FROM (
-       SELECT item_id, 1 AS likes, 0 AS comments FROM item_likes
-       WHERE created_at >= ${DAY_START} AND created_at < ${DAY_END} AND item_id = ANY($3::int[])
-       UNION ALL
-       SELECT item_id, 0, 1 FROM comments
-       WHERE created_at >= ${DAY_START} AND created_at < ${DAY_END} AND item_id = ANY($3::int[])
-         AND deleted_at IS NULL
-     ) r GROUP BY item_id`,
-    [day, zone, items],
-  );
-
-  const rows = new Map<
-    number,
-    { figures?: CardFigures; buckets: number[]; answers: Record<string, number> }
-  >();
-  const rowOf = (id: number) => {
-    let row = rows.get(id);
-    if (!row) {
-      row = { buckets: new Array(bounds.length + 1).fill(0), answers: {} };
-      rows.set(id, row);
+  for (const row of ranges) {
+    const entry = at(row.day, row.id);
+    entry.buckets ??= new Array(bounds.length + 1).fill(0);
+    entry.buckets[row.bucket] = row.n;
+  }
+  if (level.columns.includes('answers')) {
+    const answers = await tx.query<{ day: string; id: number | null; choice: string; n: number }>(
+      `SELECT to_char(day, 'YYYY-MM-DD') AS day, ${key} AS id, choice, count(*)::int AS n
+       FROM rollup_batch WHERE kind = 'answer' ${and} GROUP BY ${group}, 3`,
+    );
+    for (const row of answers) {
+      const entry = at(row.day, row.id);
+      entry.answers = { ...entry.answers, [row.choice]: row.n };
     }
-    return row;
-  };
-  for (const f of figures) rowOf(f.item_id).figures = f;
-  for (const b of buckets) rowOf(b.item_id).buckets[b.bucket] = b.n;
-  for (const a of answers) rowOf(a.item_id).answers[a.choice] = a.n;
-  const likes = new Map(reactions.map((r) => [r.item_id, r]));
-  for (const r of reactions) rowOf(r.item_id);
-
-  await tx.query('DELETE FROM stats_card_daily WHERE day = $1 AND item_id = ANY($2::int[])', [day, items]);
-  if (rows.size === 0) return 0;
-  const ids = [...rows.keys()];
-  const pick = (field: keyof CardFigures) => ids.map((id) => rows.get(id)?.figures?.[field] ?? 0);
-  const nullable = (field: keyof CardFigures) => ids.map((id) => rows.get(id)?.figures?.[field] ?? null);
-  await tx.query(
-    `INSERT INTO stats_card_daily (item_id, day, shown, readers, backs, timed, ms_p25, ms_p50, ms_p75,
-       ms_buckets, typed, sounds, answers, correct, share_opens, shares, comment_opens, likes, comments)
-     SELECT u.item_id, $1::date, u.shown, u.readers, u.backs, u.timed, u.p25, u.p50, u.p75,
-       (SELECT array_agg(x::int) FROM jsonb_array_elements_text(u.buckets) x),
-       u.typed, u.sounds, u.answers, u.correct, u.share_opens, u.shares, u.comment_opens, u.likes, u.comments
-     FROM unnest($2::int[], $3::int[], $4::int[], $5::int[], $6::int[], $7::int[], $8::int[], $9::int[],
-                 $10::jsonb[], $11::int[], $12::int[], $13::jsonb[], $14::int[], $15::int[], $16::int[],
-                 $17::int[], $18::int[], $19::int[])
-       AS u (item_id, shown, readers, backs, timed, p25, p50, p75, buckets, typed, sounds, answers, correct,
-             share_opens, shares, comment_opens, likes, comments)`,
-    [
-      day,
-      ids,
-      pick('shown'),
-      pick('readers'),
-      pick('backs'),
-      pick('timed'),
-      nullable('ms_p25'),
-      nullable('ms_p50'),
-      nullable('ms_p75'),
-      ids.map((id) => JSON.stringify(rows.get(id)?.buckets)),
-      pick('typed'),
-      pick('sounds'),
-      ids.map((id) => JSON.stringify(rows.get(id)?.answers)),
-      pick('correct'),
-      pick('share_opens'),
-      pick('shares'),
-      pick('comment_opens'),
-      ids.map((id) => likes.get(id)?.likes ?? 0),
-      ids.map((id) => likes.get(id)?.comments ?? 0),
-    ],
+  }
+  const readerKey = level.key ? `, ${level.key}` : '';
+  const fresh = await tx.query<{ day: string; id: number | null; n: number }>(
+    `WITH fresh AS (
+       INSERT INTO ${level.readers} (day${readerKey}, user_id)
+       SELECT DISTINCT day${readerKey}, user_id FROM rollup_batch WHERE kind = 'shown' ${and}
+       ON CONFLICT DO NOTHING
+       RETURNING day${readerKey}
+     )
+     SELECT to_char(day, 'YYYY-MM-DD') AS day, ${key} AS id, count(*)::int AS n FROM fresh GROUP BY ${group}`,
   );
-  return ids.length;
+  for (const row of fresh) at(row.day, row.id).readers = row.n;
+  return added;
+}
+
+/** The bounds of `day` in `zone`, as SQL over parameters $1 (the day) and $2 (the zone). */
+const DAY_START = `(($1::date)::timestamp AT TIME ZONE $2)`;
+const DAY_END = `(($1::date + 1)::timestamp AT TIME ZONE $2)`;
+
+/**
+ * The likes and comments made on `day` at `level`, by "day|key": every key that has some now, and
+ * every key whose row had some (now perhaps none: a like taken back).
+ */
+export async function dayReactions(tx: Queryable, level: Level, day: string, zone: string) {
+  const key =
+    level.key === 'item_id' ? 'r.item_id' : level.key === 'category_id' ? 't.category_id' : 'NULL::int';
+  const rows = await tx.query<{ id: number | null; likes: number; comments: number }>(
+    `SELECT ${key} AS id, count(*) FILTER (WHERE r.like)::int AS likes, count(*) FILTER (WHERE NOT r.like)::int AS comments
+     FROM (
+       SELECT item_id, true AS like FROM item_likes WHERE created_at >= ${DAY_START} AND created_at < ${DAY_END}
+       UNION ALL
+       SELECT item_id, false FROM comments
+       WHERE created_at >= ${DAY_START} AND created_at < ${DAY_END} AND deleted_at IS NULL
+     ) r LEFT JOIN items i ON i.id = r.item_id LEFT JOIN tags t ON t.id = i.tag_id
+     GROUP BY 1`,
+    [day, zone],
+  );
+  const reactions = new Map<string, { likes: number; comments: number }>();
+  const earlier = await tx.query<{ id: number | null }>(
+    `SELECT ${level.key ?? 'NULL::int'} AS id FROM ${level.table} WHERE day = $1 AND (likes > 0 OR comments > 0)`,
+    [day],
+  );
+  for (const row of earlier) reactions.set(keyOf(day, row.id), { likes: 0, comments: 0 });
+  for (const row of rows) {
+    if (level.key && row.id === null) continue;
+    reactions.set(keyOf(day, row.id), { likes: row.likes, comments: row.comments });
+  }
+  return reactions;
 }
 
 /**
- * Computes the day's figures per category and in all again: readers are counted from the day's
- * events (a reader of two categories counts once in all), the rest from the same events and the
- * day's likes and comments.
+ * Writes the rows of `level` for `keys` ("day|key"): each stored row (or none) with `added` put to
+ * it and the likes and comments of `reactions` in place of its own.
  */
-export async function rollUpDay(tx: Queryable, day: string, zone: string): Promise<void> {
-  await tx.query('DELETE FROM stats_category_daily WHERE day = $1', [day]);
-  await tx.query(
-    `INSERT INTO stats_category_daily (category_id, day, readers, shown, timed, ms_p50, likes, comments, shares)
-     SELECT category_id, $1::date, sum(readers), sum(shown), sum(timed), max(ms_p50), sum(likes), sum(comments), sum(shares)
-     FROM (
-       SELECT t.category_id,
-         count(DISTINCT e.user_id) FILTER (WHERE e.kind = 'shown') AS readers,
-         count(*) FILTER (WHERE e.kind = 'shown') AS shown,
-         count(*) FILTER (WHERE e.kind = 'left') AS timed,
-         percentile_disc(0.5) WITHIN GROUP (ORDER BY e.ms) FILTER (WHERE e.kind = 'left') AS ms_p50,
-         0 AS likes, 0 AS comments,
-         count(*) FILTER (WHERE e.kind = 'share_done') AS shares
-       FROM reading_events e JOIN items i ON i.id = e.item_id JOIN tags t ON t.id = i.tag_id
-       WHERE e.day = $1 GROUP BY t.category_id
-       UNION ALL
-       SELECT t.category_id, 0, 0, 0, NULL, count(*), 0, 0
-       FROM item_likes l JOIN items i ON i.id = l.item_id JOIN tags t ON t.id = i.tag_id
-       WHERE l.created_at >= ${DAY_START} AND l.created_at < ${DAY_END} GROUP BY t.category_id
-       UNION ALL
-       SELECT t.category_id, 0, 0, 0, NULL, 0, count(*), 0
-       FROM comments c JOIN items i ON i.id = c.item_id JOIN tags t ON t.id = i.tag_id
-       WHERE c.created_at >= ${DAY_START} AND c.created_at < ${DAY_END} AND c.deleted_at IS NULL
-       GROUP BY t.category_id
-     ) parts GROUP BY category_id`,
-    [day, zone],
+export async function saveFigures(
+  tx: Queryable,
+  level: Level,
+  added: ReadonlyMap<string, Partial<Figures>>,
+  reactions: ReadonlyMap<string, { likes: number; comments: number }>,
+  ranges: number,
+): Promise<string[]> {
+  const keys = [...new Set([...added.keys(), ...reactions.keys()])];
+  if (keys.length === 0) return [];
+  const days = keys.map((k) => k.split('|')[0]);
+  const ids = keys.map((k) => Number(k.split('|')[1]));
+  const match = level.key ? `AND s.${level.key} = k.id` : '';
+  const stored = await tx.query<
+    Partial<Figures> & { ms_buckets?: number[]; day_text: string; key_id: number | null }
+  >(
+    `SELECT s.*, to_char(s.day, 'YYYY-MM-DD') AS day_text, ${level.key ? `s.${level.key}` : 'NULL::int'} AS key_id
+     FROM unnest($1::date[], $2::int[]) AS k (day, id) JOIN ${level.table} s ON s.day = k.day ${match}`,
+    [days, ids],
   );
-  await tx.query(
-    `INSERT INTO stats_daily (day, readers, shown, likes, comments, shares)
-     SELECT $1::date,
-       (SELECT count(DISTINCT user_id) FROM reading_events WHERE day = $1 AND kind = 'shown'),
-       (SELECT count(*) FROM reading_events WHERE day = $1 AND kind = 'shown'),
-       (SELECT count(*) FROM item_likes WHERE created_at >= ${DAY_START} AND created_at < ${DAY_END}),
-       (SELECT count(*) FROM comments
-        WHERE created_at >= ${DAY_START} AND created_at < ${DAY_END} AND deleted_at IS NULL),
-       (SELECT count(*) FROM reading_events WHERE day = $1 AND kind = 'share_done')
-     ON CONFLICT (day) DO UPDATE SET readers = EXCLUDED.readers, shown = EXCLUDED.shown,
-       likes = EXCLUDED.likes, comments = EXCLUDED.comments, shares = EXCLUDED.shares`,
-    [day, zone],
+  const rows = new Map<string, Figures>();
+  for (const row of stored) {
+    const figures = addFigures(noFigures(ranges), { ...row, buckets: row.ms_buckets ?? [] });
+    rows.set(keyOf(row.day_text, row.key_id), {
+      ...figures,
+      likes: row.likes ?? 0,
+      comments: row.comments ?? 0,
+    });
+  }
+  const merged = keys.map((k) => {
+    const base = rows.get(k) ?? noFigures(ranges);
+    const sum = addFigures(base, added.get(k) ?? {});
+    const reaction = reactions.get(k);
+    return reaction ? { ...sum, ...reaction } : sum;
+  });
+  const columns = level.columns.map((column) => (column === 'buckets' ? 'ms_buckets' : column));
+  const values = level.columns.map((column) =>
+    column === 'buckets' || column === 'answers'
+      ? merged.map((row) => JSON.stringify(row[column]))
+      : merged.map((row) => row[column]),
   );
+  const casts = level.columns.map((column, i) =>
+    column === 'buckets'
+      ? `(SELECT coalesce(array_agg(x::int), '{}') FROM jsonb_array_elements_text(u.c${i}) x)`
+      : `u.c${i}`,
+  );
+  const types = level.columns.map((column) =>
+    column === 'buckets' || column === 'answers' ? 'jsonb[]' : 'int[]',
+  );
+  const keyColumns = level.key ? `${level.key}, ` : '';
+  const conflict = level.key ? `(${level.key}, day)` : '(day)';
+  await tx.query(
+    `INSERT INTO ${level.table} (${keyColumns}day, ${columns.join(', ')})
+     SELECT ${level.key ? 'u.id, ' : ''}u.day, ${casts.join(', ')}
+     FROM unnest($1::date[], $2::int[], ${types.map((type, i) => `$${i + 3}::${type}`).join(', ')})
+       AS u (day, id, ${level.columns.map((_, i) => `c${i}`).join(', ')})
+     ON CONFLICT ${conflict} DO UPDATE SET ${columns.map((column) => `${column} = EXCLUDED.${column}`).join(', ')}`,
+    [days, level.key ? ids : ids.map(() => null), ...values],
+  );
+  return keys;
 }
 
 /** Sums the daily rows of `items` again into their totals (the content list's columns). */
@@ -231,4 +313,11 @@ export async function refreshCardTotals(tx: Queryable, items: readonly number[])
      ON CONFLICT (item_id) DO UPDATE SET shown = EXCLUDED.shown, likes = EXCLUDED.likes`,
     [items],
   );
+}
+
+/** Forgets who was counted as a reader on the days before `firstKept` (no event of them comes any more). */
+export async function forgetCountedReaders(tx: Queryable, firstKept: string): Promise<void> {
+  for (const table of ['stats_card_readers', 'stats_category_readers', 'stats_day_readers']) {
+    await tx.query(`DELETE FROM ${table} WHERE day < $1`, [firstKept]);
+  }
 }
