@@ -246,6 +246,16 @@ describe('the daily roll-up per card', () => {
     expect(await cardDay(t.db, itemId, day)).toMatchObject(c.expected);
   });
 
+  it('takes a long queue in parts, each event once', async () => {
+    const itemId = texts[9];
+    const batch = Array.from({ length: 7 }, () => event('shown', itemId, t.clock.now, { how: 'next' }));
+    await send(t, readers[2], batch);
+    const result = await rollUp(t.db, t.clock.now, t.config.contentTimeZone, 3);
+    expect(result).toMatchObject({ ran: true, events: 7 });
+    expect(await cardDay(t.db, itemId, day)).toMatchObject({ shown: 7, readers: 1 });
+    expect(await t.db.query('SELECT 1 FROM reading_rollup_queue')).toEqual([]);
+  });
+
   it('counts the times on top in their ranges', async () => {
     const itemId = texts[7];
     const times = [400, 999, 1000, 4500, 4999, 250_000, 400_000];

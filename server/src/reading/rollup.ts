@@ -74,14 +74,30 @@ export interface RollupResult {
   days: string[];
 }
 
+/** Queued events one transaction of the roll-up takes at most (each well within a statement's time-out). */
+export const ROLLUP_CHUNK = 20_000;
+
 /**
  * Adds the events stored since the last run to the figures, and counts today's and yesterday's
- * likes and comments again. Runs in one transaction: the events taken are queued again if it fails.
+ * likes and comments again: a transaction per `chunk` events (a long queue, after the roll-up was
+ * held up, goes in parts), each undone and its events queued again if it fails.
  */
-export async function rollUp(db: Db, now: number, zone: string): Promise<RollupResult> {
+export async function rollUp(db: Db, now: number, zone: string, chunk = ROLLUP_CHUNK): Promise<RollupResult> {
+  const total: RollupResult = { ran: false, events: 0, days: [] };
+  for (;;) {
+    const part = await rollUpPart(db, now, zone, chunk);
+    if (!part.ran) return total;
+    total.ran = true;
+    total.events += part.events;
+    total.days = [...new Set([...total.days, ...part.days])].sort();
+    if (part.events < chunk) return total;
+  }
+}
+
+async function rollUpPart(db: Db, now: number, zone: string, chunk: number): Promise<RollupResult> {
   return db.transaction(async (tx) => {
     if (!(await tryRollupLock(tx))) return { ran: false, events: 0, days: [] };
-    const events = await takeQueued(tx);
+    const events = await takeQueued(tx, chunk);
     const today = formatDay(now, zone);
     const reactionDays = [addDays(today, -1), today];
     const ranges = TIME_ON_TOP_BOUNDS.length + 1;

@@ -14,11 +14,11 @@ export async function tryRollupLock(tx: Queryable): Promise<boolean> {
 }
 
 /**
- * Moves the queued events into `rollup_batch`, a table of this transaction (with each card's
- * category now), and answers how many. Events of batches still in flight are not seen: they stay
- * queued for the next run. Should the transaction fail, they are queued again.
+ * Moves at most `limit` queued events into `rollup_batch`, a table of this transaction (with each
+ * card's category now), and answers how many. Events of batches still in flight are not seen: they
+ * stay queued for the next run. Should the transaction fail, they are queued again.
  */
-export async function takeQueued(tx: Queryable): Promise<number> {
+export async function takeQueued(tx: Queryable, limit: number): Promise<number> {
   await tx.query(
     `CREATE TEMP TABLE rollup_batch (
        day date, user_id integer, item_id integer, category_id integer,
@@ -26,7 +26,11 @@ export async function takeQueued(tx: Queryable): Promise<number> {
      ) ON COMMIT DROP`,
   );
   const [row] = await tx.query<{ n: number }>(
-    `WITH taken AS (DELETE FROM reading_rollup_queue RETURNING *),
+    `WITH taken AS (
+       DELETE FROM reading_rollup_queue
+       WHERE ctid IN (SELECT ctid FROM reading_rollup_queue LIMIT $1)
+       RETURNING *
+     ),
      moved AS (
        INSERT INTO rollup_batch
        SELECT q.day, q.user_id, q.item_id, t.category_id, q.kind, q.how, q.ms, q.choice, q.correct
@@ -34,6 +38,7 @@ export async function takeQueued(tx: Queryable): Promise<number> {
        RETURNING 1
      )
      SELECT count(*)::int AS n FROM moved`,
+    [limit],
   );
   return row?.n ?? 0;
 }
