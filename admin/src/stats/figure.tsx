@@ -2,7 +2,9 @@
  * One figure of the reading pages: its title, its chart (when it has one) with the same numbers as
  * a table beside it, for screen readers and for copying, and the table as a CSV download.
  */
+import { type UseQueryResult, useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
+import { LoadFailed, Waiting } from '../ui/states';
 import { ChartCanvas, type ChartProps } from './chart-canvas';
 import { downloadCsv, toCsv } from './csv';
 import styles from './stats.module.css';
@@ -104,7 +106,7 @@ export function Figure<T>({
 }
 
 /** The figures follow new reports while a page of them is open. */
-export const REFRESH_MS = 30_000;
+const REFRESH_MS = 30_000;
 
 /** "0.8 秒", "12 秒", "2 分 5 秒"; "—" for none. */
 export function durationText(ms: number | null | undefined): string {
@@ -126,3 +128,31 @@ export const percentText = (part: number, whole: number): string =>
 
 /** "5月12日" from "2025-05-12", for the axis. */
 export const shortDay = (day: string): string => `${Number(day.slice(5, 7))}月${Number(day.slice(8, 10))}日`;
+
+/** Figures from the service for `key`, kept on screen while the next ones load, followed every 30 s. */
+export const useFigures = <T,>(key: readonly unknown[], load: () => Promise<T>, enabled = true) =>
+  useQuery({
+    queryKey: key,
+    queryFn: load,
+    enabled,
+    refetchInterval: REFRESH_MS,
+    placeholderData: (previous) => previous,
+  });
+
+/** The figures once they are there; while they load, that they load; a failure, with another try. */
+export function FiguresOf<T>({
+  query,
+  children,
+}: {
+  query: UseQueryResult<T>;
+  children: (data: T) => ReactNode;
+}) {
+  if (query.isPending) return <Waiting label="正在读取数据…" />;
+  if (query.isError && !query.data) return <LoadFailed query={query} />;
+  if (!query.data) return null;
+  return (
+    <div className={styles.figures} aria-busy={query.isFetching || undefined}>
+      {children(query.data)}
+    </div>
+  );
+}

@@ -3,19 +3,18 @@
  * from the app's reports: each day's readers, cards shown, likes, comments and shares; the cards
  * that held readers longest and those swiped past fastest; each category.
  */
-import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import {
   type CategoryFigures,
   type DayTotals,
   type RankedCard,
+  type StatsOverview,
   type StatsPeriod,
   statsApi,
 } from '../api/stats-api';
 import { GuardedLink } from '../layout/shell';
 import { TYPE_NAMES } from '../ui/format';
-import { LoadFailed, Waiting } from '../ui/states';
-import { type Column, durationText, Figure, REFRESH_MS, seconds, shortDay } from './figure';
+import { type Column, durationText, Figure, FiguresOf, seconds, shortDay, useFigures } from './figure';
 import { PeriodPicker } from './period-picker';
 import styles from './stats.module.css';
 
@@ -69,16 +68,8 @@ const ranked = (cards: readonly RankedCard[]) => cards.map((card, index) => ({ .
 
 export default function StatsPage() {
   const [days, setDays] = useState<StatsPeriod>(7);
-  const figures = useQuery({
-    queryKey: ['stats', days],
-    queryFn: () => statsApi.overview(days),
-    refetchInterval: REFRESH_MS,
-    placeholderData: (previous) => previous,
-  });
+  const figures = useFigures(['stats', days], () => statsApi.overview(days));
   const data = figures.data;
-  const span = data ? `${data.from}_${data.to}` : '';
-  const series = (keys: readonly (keyof Omit<DayTotals, 'day'>)[]) =>
-    keys.map((key) => ({ label: DAY_LABELS[key], values: data?.daily.map((row) => row[key]) ?? [] }));
 
   return (
     <>
@@ -87,71 +78,74 @@ export default function StatsPage() {
         <span className="spacer" />
         <PeriodPicker value={days} onChange={setDays} from={data?.from} to={data?.to} />
       </header>
-      {figures.isPending ? (
-        <Waiting label="正在读取数据…" />
-      ) : figures.isError && !data ? (
-        <LoadFailed query={figures} />
-      ) : data ? (
-        <div className={styles.figures} aria-busy={figures.isFetching || undefined}>
-          <Figure
-            id="daily-readers"
-            title="每日读者与展示"
-            chart={{
-              kind: 'line',
-              labels: data.daily.map((row) => shortDay(row.day)),
-              series: series(['readers', 'shown']),
-            }}
-            columns={dayColumns(['readers', 'shown'])}
-            rows={data.daily}
-            rowKey={(row) => row.day}
-            fileName={`Quelo-每日读者与展示-${span}`}
-          />
-          <Figure
-            id="daily-reactions"
-            title="每日喜欢、评论与分享"
-            chart={{
-              kind: 'line',
-              labels: data.daily.map((row) => shortDay(row.day)),
-              series: series(['likes', 'comments', 'shares']),
-            }}
-            columns={dayColumns(['likes', 'comments', 'shares'])}
-            rows={data.daily}
-            rowKey={(row) => row.day}
-            fileName={`Quelo-每日喜欢评论分享-${span}`}
-          />
-          <div className={styles.pair}>
-            <Figure
-              id="longest"
-              title="停留最久的卡片"
-              note="按停留时长的中位数，从长到短"
-              columns={rankColumns}
-              rows={ranked(data.longest)}
-              rowKey={(row) => row.id}
-              fileName={`Quelo-停留最久的卡片-${span}`}
-              empty="这段时间还没有停留时长的记录"
-            />
-            <Figure
-              id="fastest"
-              title="最快被翻过的卡片"
-              note="按停留时长的中位数，从短到长"
-              columns={rankColumns}
-              rows={ranked(data.fastest)}
-              rowKey={(row) => row.id}
-              fileName={`Quelo-最快被翻过的卡片-${span}`}
-              empty="这段时间还没有停留时长的记录"
-            />
-          </div>
-          <Figure
-            id="categories"
-            title="各分类"
-            columns={categoryColumns}
-            rows={data.categories}
-            rowKey={(row) => row.id}
-            fileName={`Quelo-各分类-${span}`}
-            empty="这段时间还没有阅读记录"
-          />
-        </div>
-      ) : null}
+      <FiguresOf query={figures}>{(loaded) => <Overview data={loaded} />}</FiguresOf>
+    </>
+  );
+}
+
+function Overview({ data }: { data: StatsOverview }) {
+  const span = `${data.from}_${data.to}`;
+  const series = (keys: readonly (keyof Omit<DayTotals, 'day'>)[]) =>
+    keys.map((key) => ({ label: DAY_LABELS[key], values: data.daily.map((row) => row[key]) }));
+  return (
+    <>
+      <Figure
+        id="daily-readers"
+        title="每日读者与展示"
+        chart={{
+          kind: 'line',
+          labels: data.daily.map((row) => shortDay(row.day)),
+          series: series(['readers', 'shown']),
+        }}
+        columns={dayColumns(['readers', 'shown'])}
+        rows={data.daily}
+        rowKey={(row) => row.day}
+        fileName={`Quelo-每日读者与展示-${span}`}
+      />
+      <Figure
+        id="daily-reactions"
+        title="每日喜欢、评论与分享"
+        chart={{
+          kind: 'line',
+          labels: data.daily.map((row) => shortDay(row.day)),
+          series: series(['likes', 'comments', 'shares']),
+        }}
+        columns={dayColumns(['likes', 'comments', 'shares'])}
+        rows={data.daily}
+        rowKey={(row) => row.day}
+        fileName={`Quelo-每日喜欢评论分享-${span}`}
+      />
+      <div className={styles.pair}>
+        <Figure
+          id="longest"
+          title="停留最久的卡片"
+          note="按停留时长的中位数，从长到短"
+          columns={rankColumns}
+          rows={ranked(data.longest)}
+          rowKey={(row) => row.id}
+          fileName={`Quelo-停留最久的卡片-${span}`}
+          empty="这段时间还没有停留时长的记录"
+        />
+        <Figure
+          id="fastest"
+          title="最快被翻过的卡片"
+          note="按停留时长的中位数，从短到长"
+          columns={rankColumns}
+          rows={ranked(data.fastest)}
+          rowKey={(row) => row.id}
+          fileName={`Quelo-最快被翻过的卡片-${span}`}
+          empty="这段时间还没有停留时长的记录"
+        />
+      </div>
+      <Figure
+        id="categories"
+        title="各分类"
+        columns={categoryColumns}
+        rows={data.categories}
+        rowKey={(row) => row.id}
+        fileName={`Quelo-各分类-${span}`}
+        empty="这段时间还没有阅读记录"
+      />
     </>
   );
 }

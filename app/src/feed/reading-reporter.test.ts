@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle } from '../platform/lifecycle';
 import { PrefKeys } from '../shell/pref-keys';
-import { ChangeNotifier } from '../ui/change-notifier';
+import { FakeFeed, FakeSettings } from '../test/reading-signals';
 import {
   BATCH_EVENTS,
   BATCH_WAIT_MS,
@@ -13,31 +13,6 @@ import {
 } from './reading-reporter';
 import { ReadingSignals } from './reading-signals';
 import { SlideDirection } from './slide-direction';
-
-/** The feed as the signals see it: a top card and the swipes that brought it. */
-class FakeFeed extends ChangeNotifier {
-  top: number | undefined = 1;
-  swipes = 0;
-  lastSwipe: SlideDirection | undefined;
-  getTopWord() {
-    return this.top === undefined ? undefined : ({ id: this.top } as { id: number });
-  }
-  swipe(direction: SlideDirection, to: number | undefined) {
-    this.swipes++;
-    this.lastSwipe = direction;
-    this.top = to;
-    this.notifyListeners();
-  }
-}
-
-class FakeSettings extends ChangeNotifier {
-  userModel: { id: number } | undefined = { id: 7 };
-  readingStats = true;
-  set(change: Partial<Pick<FakeSettings, 'userModel' | 'readingStats'>>) {
-    Object.assign(this, change);
-    this.notifyListeners();
-  }
-}
 
 class MemoryStore {
   readonly values = new Map<string, string>();
@@ -68,7 +43,7 @@ function setUp({
   store?: MemoryStore;
   answer?: () => SendOutcome;
 } = {}) {
-  const feed = new FakeFeed();
+  const feed = new FakeFeed(1);
   const settings = new FakeSettings();
   const lifecycle = new FakeLifecycle();
   const signals = new ReadingSignals(() => Date.now());

@@ -1,41 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle } from '../platform/lifecycle';
-import { ChangeNotifier } from '../ui/change-notifier';
+import { FakeFeed, FakeSettings } from '../test/reading-signals';
 import { followReading, type ReadingSignal, ReadingSignals } from './reading-signals';
 import { SlideDirection } from './slide-direction';
-
-class FakeFeed extends ChangeNotifier {
-  top: number | undefined;
-  swipes = 0;
-  lastSwipe: SlideDirection | undefined;
-  constructor(top?: number) {
-    super();
-    this.top = top;
-  }
-  getTopWord() {
-    return this.top === undefined ? undefined : ({ id: this.top } as { id: number });
-  }
-  swipe(direction: SlideDirection, to: number | undefined) {
-    this.swipes++;
-    this.lastSwipe = direction;
-    this.top = to;
-    this.notifyListeners();
-  }
-  /** The top card changes without a swipe (a page arrives, the feed starts over). */
-  show(to: number | undefined) {
-    this.top = to;
-    this.notifyListeners();
-  }
-}
-
-class FakeSettings extends ChangeNotifier {
-  userModel = { id: 7 };
-  readingStats = true;
-  set(readingStats: boolean) {
-    this.readingStats = readingStats;
-    this.notifyListeners();
-  }
-}
 
 const tops = (signals: ReadingSignal[]) =>
   signals.flatMap((signal) => (signal.kind === 'top' ? [[signal.wordId, signal.via]] : []));
@@ -170,7 +137,7 @@ describe('followReading', () => {
     const stop = followReading(r.feed, new FakeLifecycle(), r.settings, r);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(r.load).not.toHaveBeenCalled();
-    r.settings.set(true);
+    r.settings.set({ readingStats: true });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(r.load).toHaveBeenCalledTimes(1);
     stop();

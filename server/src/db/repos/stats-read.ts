@@ -1,6 +1,7 @@
 /** What the console reads of the reading figures: the roll-ups only, never a reader's events. */
 import type { ItemType } from '@quelo/contract/items';
 import type { Queryable } from '../db.js';
+import type { Figures } from './stats-rollup.js';
 
 /** Days are "YYYY-MM-DD" in the content time zone; `from` and `to` are both included. */
 export interface Period {
@@ -96,23 +97,8 @@ export async function categoryRanges(db: Queryable, period: Period): Promise<Map
   return ranges;
 }
 
-export interface CardDay {
-  day: string;
-  shown: number;
-  readers: number;
-  backs: number;
-  timed: number;
-  ms_buckets: number[];
-  typed: number;
-  sounds: number;
-  answers: Record<string, number>;
-  correct: number;
-  share_opens: number;
-  shares: number;
-  comment_opens: number;
-  likes: number;
-  comments: number;
-}
+/** A card's row of a day, as the roll-up writes it. */
+export type CardDay = Omit<Figures, 'buckets'> & { day: string; ms_buckets: number[] };
 
 export async function cardDays(db: Queryable, itemId: number, period: Period): Promise<CardDay[]> {
   return db.query<CardDay>(
