@@ -19,8 +19,8 @@ CREATE TABLE reading_events (
   correct boolean,
   PRIMARY KEY (day, id)
 ) PARTITION BY RANGE (day);
+-- A reader's events (the data export, the account's deletion); nothing else reads them back.
 CREATE INDEX reading_events_user_idx ON reading_events (user_id);
-CREATE INDEX reading_events_item_idx ON reading_events (item_id);
 
 -- The events stored since the roll-up last ran, with what the roll-up needs of them (and the
 -- card's category): only inserts, one row per new event, in the batch's transaction; the roll-up
@@ -36,7 +36,6 @@ CREATE TABLE reading_rollup_queue (
   choice text,
   correct boolean
 );
-CREATE INDEX reading_rollup_queue_user_idx ON reading_rollup_queue (user_id);
 
 -- Who has already counted as a reader of a card, a category and the whole app on a day, so the
 -- roll-up counts each reader once however many runs see them. Needed only while events of the day
