@@ -281,6 +281,11 @@ describe('the daily roll-up per card', () => {
       comment: '写得真好',
     });
     expect(comment.body.code).toBe(0);
+    // A comment held for review is not one readers see: it does not count (until approved).
+    await t.db.query(
+      'INSERT INTO comments (item_id, user_id, content, created_at, held_at) VALUES ($1, $2, $3, $4, $4)',
+      [itemId, readers[2].id, '待审核的评论', new Date(t.clock.now)],
+    );
     // The like arrived after the batch: the roll-up still finds it.
     await rollUp(t.db, t.clock.now, t.config.contentTimeZone);
     expect(await cardDay(t.db, itemId, day)).toMatchObject({ shown: 1, likes: 1, comments: 1 });

@@ -224,7 +224,7 @@ export async function dayReactions(tx: Queryable, level: Level, day: string, zon
        SELECT item_id, true AS like FROM item_likes WHERE created_at >= ${DAY_START} AND created_at < ${DAY_END}
        UNION ALL
        SELECT item_id, false FROM comments
-       WHERE created_at >= ${DAY_START} AND created_at < ${DAY_END} AND deleted_at IS NULL
+       WHERE created_at >= ${DAY_START} AND created_at < ${DAY_END} AND deleted_at IS NULL AND held_at IS NULL
      ) r LEFT JOIN items i ON i.id = r.item_id LEFT JOIN tags t ON t.id = i.tag_id
      GROUP BY 1`,
     [day, zone],
