@@ -23,6 +23,7 @@ import { maskUrl } from './log-mask.js';
 import { mediaUrlFor } from './media.js';
 import type { BlobStore } from './media-store/blob-store.js';
 import { openMediaStore } from './media-store/open-media-store.js';
+import { UnreadCounts } from './messages/unread-counts.js';
 import { createMetrics, type ServiceMetrics } from './metrics.js';
 import { prepareEventDays, scheduleReadingUpkeep } from './reading/rollup.js';
 import { installRequestLog, requestIdOf } from './request-log.js';
@@ -37,6 +38,7 @@ import { feedRoutes } from './routes/feed.js';
 import { healthRoutes } from './routes/health.js';
 import { likeRoutes } from './routes/likes.js';
 import { loginRoutes } from './routes/login.js';
+import { messageRoutes } from './routes/messages.js';
 import { metricsRoutes } from './routes/metrics.js';
 import { privacyRoutes } from './routes/privacy.js';
 import { readingRoutes } from './routes/reading.js';
@@ -154,6 +156,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const catalog = new ItemCatalog(db, mediaUrl, config.contentTimeZone);
   await catalog.reload();
   const auth = createAuthenticator(db, clock);
+  const unread = new UnreadCounts((hit) => metrics.cacheLookups.add('unread', hit ? 1 : 0, hit ? 0 : 1));
   const feed = new FeedState(
     db,
     catalog,
@@ -161,8 +164,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     {
       onChange: (change) => {
         for (const userId of change.tokensOf ?? []) auth.forgetUser(userId);
+        unread.forget(change.messagesOf);
       },
-      onReset: () => auth.forgetAll(),
+      onReset: () => {
+        auth.forgetAll();
+        unread.forgetAll();
+      },
       lookups: (cache, hits, misses) => metrics.cacheLookups.add(cache, hits, misses),
     },
     changes,
@@ -207,6 +214,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     auth,
     catalog,
     feed,
+    unread,
     login: countedLogins(
       createLoginService({
         db,
@@ -246,6 +254,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await likeRoutes(routes, services);
   await commentRoutes(routes, services);
   await commentActionRoutes(routes, services);
+  await messageRoutes(routes, services);
   await blockRoutes(routes, services);
   await accountRoutes(routes, services);
   await readingRoutes(routes, services);

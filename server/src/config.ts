@@ -114,6 +114,8 @@ export interface RetentionSettings {
   smsLogDays: number;
   /** Days expired tokens and re-login credentials are kept before they are deleted. */
   expiredCredentialDays: number;
+  /** Days a reader's message is kept, read or not. */
+  messageDays: number;
 }
 
 export class ConfigError extends Error {
@@ -420,6 +422,7 @@ export function loadConfig(env: Env = process.env): Config {
       purgeIntervalMinutes: integer(env, 'PURGE_INTERVAL_MINUTES', 60, 1, 10_080),
       smsLogDays: integer(env, 'SMS_LOG_RETENTION_DAYS', 2, 2, 3650),
       expiredCredentialDays: integer(env, 'EXPIRED_CREDENTIAL_RETENTION_DAYS', 0, 0, 3650),
+      messageDays: integer(env, 'MESSAGE_RETENTION_DAYS', 180, 1, 3650),
     },
     internalAccess: internalAccess(env),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 600) * 1000,

@@ -7,7 +7,7 @@ export interface PoolStats {
   waiting: number;
 }
 
-export type CacheName = 'counts' | 'likes' | 'tags';
+export type CacheName = 'counts' | 'likes' | 'tags' | 'unread';
 export type LoginMethod = 'phone' | 'wechat' | 'auto';
 export type LoginOutcome = 'success' | 'refused' | 'error';
 
@@ -42,7 +42,7 @@ function cacheLookupCounter(registers: Registry[]): ServiceMetrics['cacheLookups
   const pending = new Map<CacheName, { hit: number; miss: number }>();
   new Counter({
     name: 'quelo_cache_lookups_total',
-    help: 'Feed cache lookups by cache and result (hit, miss)',
+    help: 'Feed and unread-count cache lookups by cache and result (hit, miss)',
     labelNames: ['cache', 'result'],
     registers,
     collect() {

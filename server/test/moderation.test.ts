@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_RULES } from '../src/admin/console-sessions.js';
 import type { UserRecord } from '../src/auth/login-service.js';
+import { formatDateTime } from '../src/format.js';
 import { purgeExpired } from '../src/rights/retention.js';
 import {
   type ConsoleTestApp,
@@ -59,8 +60,9 @@ describe('who may moderate', () => {
     ['PUT', '/readers/1/restriction'],
     ['DELETE', '/readers/1'],
   ] as const)('%s %s: 401 without a session, 403 for an editor or a reader’s token', async (method, url) => {
-    expect((await consoleCall(t, undefined, method, `/admin/api${url}`, { days: 1 })).status).toBe(401);
-    expect((await consoleCall(t, editor, method, `/admin/api${url}`, { days: 1 })).status).toBe(403);
+    const body = { days: 1, reason: 'spam' };
+    expect((await consoleCall(t, undefined, method, `/admin/api${url}`, body)).status).toBe(401);
+    expect((await consoleCall(t, editor, method, `/admin/api${url}`, body)).status).toBe(403);
     const withToken = await call(t.app, {
       method,
       url: `/admin/api${url}`,
@@ -113,7 +115,7 @@ describe('hiding and restoring', () => {
     const top = await comment(bob, 31, '不当内容');
     await comment(alice, 31, '回复一下', top);
     await report(alice, top);
-    const hidden = await mod('POST', `/comments/${top}/hide`);
+    const hidden = await mod('POST', `/comments/${top}/hide`, { reason: 'abuse' });
     expect(hidden.body).toMatchObject({ id: top, state: 'hidden', content: '不当内容' });
     expect((await seenBy(alice, 31)).find((c) => c.id === top)?.content).toBe('该评论已被删除');
     expect((await mod('GET', `/comments/${top}`)).body.reports[0].status).toBe('actioned');
@@ -141,7 +143,7 @@ describe('hiding and restoring one comment of a thread', () => {
       [reply, top],
       [lone, null],
     ]) {
-      const hidden = await mod('POST', `/comments/${id}/hide`);
+      const hidden = await mod('POST', `/comments/${id}/hide`, { reason: 'abuse' });
       expect(hidden.status).toBe(200);
       expect(hidden.body).toMatchObject({ id, parentId, state: 'hidden' });
     }
@@ -176,7 +178,7 @@ describe('hiding and restoring one comment of a thread', () => {
         (await postAs(t, bob, '/quelo/comment/delete', { userId: bob.id, commentId: id })).body.code,
       ).toBe(0);
     }
-    const answer = await mod('POST', `/comments/${id}/${action}`);
+    const answer = await mod('POST', `/comments/${id}/${action}`, { reason: 'spam' });
     expect(answer.status).toBe(status);
     expect(answer.body.error).toMatch(/[\u4e00-\u9fff]/);
   });
@@ -185,7 +187,7 @@ describe('hiding and restoring one comment of a thread', () => {
 describe('restricting and deleting readers', () => {
   it('restricts for a day, refuses the reader’s comments meanwhile, and lifts the restriction', async () => {
     const reader = await loginByPhone(t);
-    const restricted = await mod('PUT', `/readers/${reader.id}/restriction`, { days: 1 });
+    const restricted = await mod('PUT', `/readers/${reader.id}/restriction`, { days: 1, reason: 'spam' });
     expect(restricted.body.restriction.until).toBe(new Date(t.clock.now + 86_400_000).toISOString());
     const refused = await postAs(t, reader, '/quelo/comment/add', {
       wordId: 32,
@@ -193,11 +195,16 @@ describe('restricting and deleting readers', () => {
       comment: '还能说吗',
       userId: reader.id,
     });
-    expect(refused.body.desc).toBe('你已被限制评论');
+    // The refusal names the end, in the content time zone, and the reason.
+    expect(refused.body.desc).toBe(
+      `你已被限制评论至${formatDateTime(t.clock.now + 86_400_000)}，原因：垃圾广告`,
+    );
     expect(
       (await mod('GET', '/readers?restricted=true')).body.items.map((r: { id: number }) => r.id),
     ).toContain(reader.id);
-    expect((await mod('PUT', `/readers/${reader.id}/restriction`, { days: 3 })).status).toBe(400);
+    expect((await mod('PUT', `/readers/${reader.id}/restriction`, { days: 3, reason: 'spam' })).status).toBe(
+      400,
+    );
     await mod('DELETE', `/readers/${reader.id}/restriction`);
     expect((await mod('GET', `/readers/${reader.id}`)).body.reader.restriction).toBeNull();
   });
@@ -214,7 +221,7 @@ describe('restricting and deleting readers', () => {
       const reader = await loginByPhone(t, phone);
       const start = t.clock.now;
       try {
-        const restricted = await mod('PUT', `/readers/${reader.id}/restriction`, { days });
+        const restricted = await mod('PUT', `/readers/${reader.id}/restriction`, { days, reason: 'vulgar' });
         expect(restricted.body.restriction).toEqual({
           until: endsAt === undefined ? null : new Date(start + endsAt).toISOString(),
         });
@@ -231,7 +238,11 @@ describe('restricting and deleting readers', () => {
             })
           ).body;
         };
-        for (const at of refusedAt) expect((await commentAt(at)).desc, `${at}`).toBe('你已被限制评论');
+        const refusal =
+          endsAt === undefined
+            ? '你已被永久限制评论，原因：色情低俗'
+            : `你已被限制评论至${formatDateTime(start + endsAt)}，原因：色情低俗`;
+        for (const at of refusedAt) expect((await commentAt(at)).desc, `${at}`).toBe(refusal);
         if (endsAt !== undefined) expect((await commentAt(endsAt)).code).toBe(0);
       } finally {
         t.clock.now = start;
@@ -249,11 +260,11 @@ describe('restricting and deleting readers', () => {
     expect(page.body.reports).toHaveLength(1);
     expect(page.body.reader.phone).toMatch(/^\d{3}\*{4}\d{4}$/);
 
-    const deleted = await mod('DELETE', `/readers/${reader.id}`);
+    const deleted = await mod('DELETE', `/readers/${reader.id}`, { reason: 'illegal' });
     expect(deleted.body).toMatchObject({ userName: '已注销用户', loginMethods: [] });
     expect((await getAs(t, reader, `/quelo/account/export?userId=${reader.id}`)).status).toBe(401);
     expect((await seenBy(alice, 33)).find((c) => c.id === top)?.content).toBe('该评论已删除');
-    expect((await mod('DELETE', `/readers/${reader.id}`)).status).toBe(404);
+    expect((await mod('DELETE', `/readers/${reader.id}`, { reason: 'illegal' })).status).toBe(404);
   });
 });
 
@@ -263,11 +274,12 @@ describe('the audit of moderation', () => {
     await report(alice, id);
     const reader = await loginByPhone(t);
     await mod('POST', `/reports/${id}/dismiss`);
-    await mod('POST', `/comments/${id}/hide`);
+    await mod('POST', `/comments/${id}/hide`, { reason: 'other', note: '  引战  ' });
     await mod('POST', `/comments/${id}/restore`);
-    const { until } = (await mod('PUT', `/readers/${reader.id}/restriction`, { days: 7 })).body.restriction;
+    const { until } = (await mod('PUT', `/readers/${reader.id}/restriction`, { days: 7, reason: 'spam' }))
+      .body.restriction;
     await mod('DELETE', `/readers/${reader.id}/restriction`);
-    await mod('DELETE', `/readers/${reader.id}`);
+    await mod('DELETE', `/readers/${reader.id}`, { reason: 'abuse', note: '多次辱骂' });
     const word = (await mod('POST', '/blocked-words', { word: '审计词' })).body;
 
     const entries = async (target: string, targetId: number) =>
@@ -280,7 +292,7 @@ describe('the audit of moderation', () => {
         ...on('comment', id),
         action: 'comment.hide',
         before: { state: 'visible', content: '审计用的评论' },
-        after: { state: 'hidden' },
+        after: { state: 'hidden', reason: 'other', note: '引战' },
       },
       {
         ...on('comment', id),
@@ -290,13 +302,18 @@ describe('the audit of moderation', () => {
       },
     ]);
     expect(await entries('reader', reader.id)).toMatchObject([
-      { ...on('reader', reader.id), action: 'reader.restrict', before: null, after: { until, days: 7 } },
+      {
+        ...on('reader', reader.id),
+        action: 'reader.restrict',
+        before: null,
+        after: { until, days: 7, reason: 'spam', note: '' },
+      },
       { ...on('reader', reader.id), action: 'reader.unrestrict', before: { until }, after: null },
       {
         ...on('reader', reader.id),
         action: 'reader.delete',
         before: { id: reader.id, userName: reader.userName, restriction: null },
-        after: { userName: '已注销用户' },
+        after: { userName: '已注销用户', reason: 'abuse', note: '多次辱骂' },
       },
     ]);
     expect(await entries('blocked-word', word.id)).toMatchObject([

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../src/auth/login-service.js';
 import { addBlockedWord } from '../src/db/repos/blocked-words.js';
 import { restrictUser } from '../src/db/repos/restrictions.js';
+import { formatDateTime } from '../src/format.js';
 import { purgeExpired } from '../src/rights/retention.js';
 import type { Services } from '../src/routes/services.js';
 import { call, freshPhone, getAs, loginByPhone, postAs, startApp, type TestApp } from './helpers.js';
@@ -188,12 +189,17 @@ describe('blocking', () => {
 describe('what a comment may not do', () => {
   it('refuses a restricted reader until the restriction ends', async () => {
     const reader = await loginByPhone(t);
-    await restrictUser(db, reader.id, t.clock.now + 86_400_000, t.clock.now);
-    expect(await add(reader, 24, '我想说话')).toEqual({ code: expect.any(Number), desc: '你已被限制评论' });
+    // A restriction written without a moderator's reason (as older versions did) names its end only.
+    const until = t.clock.now + 86_400_000;
+    await restrictUser(db, reader.id, until, t.clock.now);
+    expect(await add(reader, 24, '我想说话')).toEqual({
+      code: expect.any(Number),
+      desc: `你已被限制评论至${formatDateTime(until)}`,
+    });
     t.clock.advance(86_400_001);
     expect((await add(reader, 24, '我想说话')).code).toBe(0);
     await restrictUser(db, reader.id, null, t.clock.now);
-    expect((await add(reader, 24, '还想说')).desc).toBe('你已被限制评论');
+    expect((await add(reader, 24, '还想说')).desc).toBe('你已被永久限制评论');
   });
 
   it('refuses a comment holding a blocked word in any width, case or spacing', async () => {

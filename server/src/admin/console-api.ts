@@ -11,6 +11,7 @@ import { parameterWithNul } from './list-query.js';
 import { mediaKindLookup } from './media-kind.js';
 import { mediaLibrary } from './media-library.js';
 import { previewLinks } from './preview-links.js';
+import { appealRoutes } from './routes/appeals.js';
 import { auditRoutes } from './routes/audit.js';
 import { authorRoutes } from './routes/authors.js';
 import { calendarRoutes } from './routes/calendar.js';
@@ -86,6 +87,7 @@ export async function consoleApi(app: FastifyInstance, services: Services) {
       await authorRoutes(api, content);
       await moderationRoutes(api, { ...deps, feed: services.feed });
       await heldCommentRoutes(api, { ...deps, feed: services.feed });
+      await appealRoutes(api, { ...deps, feed: services.feed });
       await categoryRoutes(api, { ...content, mediaDir: services.config.mediaDir });
       const library = mediaLibrary({
         ...content,

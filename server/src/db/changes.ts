@@ -8,6 +8,8 @@ export interface Change {
   interestsOf?: number[];
   /** Users whose tokens were revoked (a logout elsewhere, a deleted account). */
   tokensOf?: number[];
+  /** Readers whose messages changed (a new one, one read, a block): their unread counts. */
+  messagesOf?: number[];
   /** The published content changed (items, authors, categories or tags): reload the catalogue. */
   catalog?: boolean;
 }
@@ -17,6 +19,7 @@ const FIELDS = [
   ['l', 'likesOf'],
   ['t', 'interestsOf'],
   ['u', 'tokensOf'],
+  ['m', 'messagesOf'],
 ] as const;
 
 /** The tag of the change log entries (their transactions' ids) an announcement carries. */

@@ -1,9 +1,12 @@
 import type { Queryable } from '../db/db.js';
 import type { AccountRow } from '../db/repos/account.js';
 import { blockedUsers } from '../db/repos/blocks.js';
+import { allMessagesOf } from '../db/repos/messages.js';
 import { readingEventsOf } from '../db/repos/reading-events.js';
 import { reportsBy } from '../db/repos/reports.js';
 import { formatDateTime } from '../format.js';
+import type { MediaUrl } from '../media.js';
+import { type MessageJson, messageJson } from '../messages/message-view.js';
 
 /** A reader's copy of the data the service keeps about them, as one JSON document. */
 export interface DataExport {
@@ -30,6 +33,8 @@ export interface DataExport {
   reports: { commentId: number; reason: string; note: string; status: string; reportedAt: string }[];
   /** What the app reported of the reader's reading, as long as it is kept (see readingEventJson). */
   readingEvents: ReturnType<typeof readingEventJson>[];
+  /** Every message kept for the reader, oldest first, as the messages page gets it (`time` in the zone). */
+  messages: (Omit<MessageJson, 'time'> & { time: string })[];
 }
 
 /** The app's names of the stored kinds of reading events. */
@@ -62,9 +67,10 @@ export async function exportData(
   account: AccountRow,
   now: number,
   zone: string,
+  mediaUrl: MediaUrl,
 ): Promise<DataExport> {
   const userId = account.id;
-  const [likes, comments, interests, blocks, reports, reading] = await Promise.all([
+  const [likes, comments, interests, blocks, reports, reading, messages] = await Promise.all([
     db.query<{ item_id: number; title: string; created_at: Date }>(
       `SELECT l.item_id, i.title, l.created_at FROM item_likes l JOIN items i ON i.id = l.item_id
        WHERE l.user_id = $1 ORDER BY l.created_at, l.item_id`,
@@ -92,6 +98,7 @@ export async function exportData(
     blockedUsers(db, userId),
     reportsBy(db, userId),
     readingEventsOf(db, userId),
+    allMessagesOf(db, userId),
   ]);
   return {
     exportedAt: formatDateTime(now, zone),
@@ -130,5 +137,9 @@ export async function exportData(
       reportedAt: formatDateTime(row.created_at, zone),
     })),
     readingEvents: reading.map((row) => readingEventJson(row, zone)),
+    messages: messages.map((row) => ({
+      ...messageJson(row, mediaUrl, now),
+      time: formatDateTime(row.created_at, zone),
+    })),
   };
 }

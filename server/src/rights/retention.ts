@@ -3,6 +3,7 @@ import type { Clock } from '../clock.js';
 import type { RetentionSettings } from '../config.js';
 import type { Db } from '../db/db.js';
 import { purgeLoginRecords } from '../db/repos/console-logins.js';
+import { purgeMessages } from '../db/repos/messages.js';
 import { purgeReaderCounts } from '../db/repos/reader-limits.js';
 
 const DAY = 86_400_000;
@@ -18,13 +19,16 @@ export interface PurgeCounts {
   consoleLogins: number;
   /** Readers' comment, report, block and like counts older than the longest limit's window. */
   readerCounts: number;
+  /** Readers' messages past their retention. */
+  messages: number;
 }
 
 /**
  * Deletes what the service keeps only for a while: SMS codes past their expiry, the record of
  * sent codes once the daily limits no longer need it, expired tokens and re-login credentials
  * (after a grace period), expired simulator codes, ended console sessions, console login records
- * that no longer count, and readers' counts for the limits once they are a day old.
+ * that no longer count, readers' counts for the limits once they are a day old, and readers'
+ * messages past their retention (`MESSAGE_RETENTION_DAYS`).
  */
 export async function purgeExpired(db: Db, now: number, settings: RetentionSettings): Promise<PurgeCounts> {
   const count = async (sql: string, cutoff: number) =>
@@ -45,6 +49,7 @@ export async function purgeExpired(db: Db, now: number, settings: RetentionSetti
     ),
     consoleLogins: await purgeLoginRecords(db, new Date(now), new Date(now - GUESS_RULES.deviceMs)),
     readerCounts: await purgeReaderCounts(db, new Date(now - DAY)),
+    messages: await purgeMessages(db, now - settings.messageDays * DAY),
   };
 }
 

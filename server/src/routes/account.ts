@@ -97,7 +97,9 @@ export async function accountRoutes(app: RouteApp, services: Services) {
       await services.auth.requireUser(request, userId);
       const account = await accountOf(db, userId);
       if (!account || account.deleted_at) return fail(FailCode.notFound, '账号不存在');
-      return ok(await exportData(db, account, services.clock(), services.config.contentTimeZone));
+      return ok(
+        await exportData(db, account, services.clock(), services.config.contentTimeZone, services.mediaUrl),
+      );
     },
   );
 }

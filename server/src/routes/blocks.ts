@@ -1,6 +1,7 @@
 import { EnvelopeOf, errorResponses, Id } from '@quelo/contract/routes/common';
 import { Type } from '@sinclair/typebox';
 import { ACTING_TOO_FAST, allowAction } from '../content/reader-limits.js';
+import type { Queryable } from '../db/db.js';
 import { accountOf } from '../db/repos/account.js';
 import { blockedUsers, blockUser, unblockUser } from '../db/repos/blocks.js';
 import { avatarUrl } from '../db/repos/users.js';
@@ -31,6 +32,15 @@ export async function blockRoutes(app: RouteApp, services: Services) {
       avatorIconURL: avatarUrl(services.mediaUrl, row.avatar_url, row.blocked_id),
       blockTime: formatDateTime(row.created_at, services.config.contentTimeZone),
     }));
+  // A blocked user's messages to the reader are neither shown nor counted.
+  const changingMessages = async (userId: number, write: (tx: Queryable) => Promise<void>) => {
+    const change = { messagesOf: [userId] };
+    await db.transaction(async (tx) => {
+      await write(tx);
+      await services.feed.announce(tx, change);
+    });
+    await services.feed.forget(change);
+  };
 
   app.post(
     '/quelo/user/block',
@@ -43,6 +53,7 @@ export async function blockRoutes(app: RouteApp, services: Services) {
       if (!target || target.deleted_at) return fail(FailCode.notFound, '用户不存在');
       if (!(await withinLimit(userId))) return fail(FailCode.rateLimited, ACTING_TOO_FAST);
       await blockUser(db, userId, blockedUserId, services.clock());
+      await changingMessages(userId, (tx) => blockUser(tx, userId, blockedUserId, services.clock()));
       return ok(await list(userId));
     },
   );
@@ -55,6 +66,7 @@ export async function blockRoutes(app: RouteApp, services: Services) {
       await services.auth.requireUser(request, userId);
       if (!(await withinLimit(userId))) return fail(FailCode.rateLimited, ACTING_TOO_FAST);
       await unblockUser(db, userId, blockedUserId);
+      await changingMessages(userId, (tx) => unblockUser(tx, userId, blockedUserId));
       return ok(await list(userId));
     },
   );

@@ -1,15 +1,17 @@
 import { EnvelopeOf, errorResponses, Id } from '@quelo/contract/routes/common';
 import { type Static, Type } from '@sinclair/typebox';
-import { checkCommentText } from '../content/comment-text.js';
+import { checkCommentText, REMOVED_BY_AUTHOR, REMOVED_BY_MODERATOR } from '../content/comment-text.js';
 import { createCommentGuard } from '../content/reader-limits.js';
 import type { Db } from '../db/db.js';
 import { addComment, type CommentRow, commentsOf, parentInItem } from '../db/repos/comments.js';
 import { itemExists } from '../db/repos/items.js';
+import { addReplyMessage } from '../db/repos/messages.js';
 import { restrictionOf } from '../db/repos/restrictions.js';
 import { avatarUrl } from '../db/repos/users.js';
 import { FailCode, fail, notFound, ok, unauthorized } from '../errors.js';
 import { formatDateTime } from '../format.js';
 import type { MediaUrl } from '../media.js';
+import { restrictedRefusal } from '../messages/restriction-text.js';
 import type { RouteApp, Services } from './services.js';
 
 export const COMMENT_MAX_CHARS = 500;
@@ -46,9 +48,7 @@ const AddBody = Type.Object({
 
 type CommentJson = Static<typeof TopComment>;
 
-/** What readers see in place of a removed comment's text. */
-export const REMOVED_BY_AUTHOR = '该评论已删除';
-export const REMOVED_BY_MODERATOR = '该评论已被删除';
+export { REMOVED_BY_AUTHOR, REMOVED_BY_MODERATOR };
 
 const shownText = (row: CommentRow) =>
   row.hidden_at ? REMOVED_BY_MODERATOR : row.deleted_at ? REMOVED_BY_AUTHOR : row.content;
@@ -115,7 +115,9 @@ export async function commentRoutes(app: RouteApp, services: Services) {
       if (length > COMMENT_MAX_CHARS)
         return fail(FailCode.invalidInput, `评论内容不能超过${COMMENT_MAX_CHARS}个字`);
       if (parentCommentId === 0) return fail(FailCode.notFound, '回复的评论不存在');
-      if (await restrictionOf(db, userId, services.clock())) return fail(FailCode.restricted, RESTRICTED);
+      const restriction = await restrictionOf(db, userId, services.clock());
+      if (restriction)
+        return fail(FailCode.restricted, restrictedRefusal(restriction, services.config.contentTimeZone));
       const added = await db.transaction(async (tx) => {
         // The account may have been deleted since its token was checked.
         if (!(await guard.holdReader(tx, userId))) throw unauthorized();
@@ -130,7 +132,7 @@ export async function commentRoutes(app: RouteApp, services: Services) {
         const verdict = await guard.check(tx, userId, text);
         if (verdict.refused !== undefined)
           return fail(verdict.limited ? FailCode.rateLimited : FailCode.invalidInput, verdict.refused);
-        await addComment(
+        const id = await addComment(
           tx,
           {
             itemId: wordId,
@@ -143,7 +145,15 @@ export async function commentRoutes(app: RouteApp, services: Services) {
           },
           services.clock(),
         );
-        await services.feed.announce(tx, { items: [wordId] });
+        // The author of the comment answered hears of it, in this transaction.
+        const told =
+          parentCommentId > 0
+            ? await addReplyMessage(tx, { id, parentId: parentCommentId, userId }, services.clock())
+            : undefined;
+        await services.feed.announce(tx, {
+          items: [wordId],
+          ...(told === undefined ? {} : { messagesOf: [told] }),
+        });
         return undefined;
       });
       if (added) return added;

@@ -15,6 +15,7 @@ import type { ItemCatalog } from '../content/item-catalog.js';
 import type { Db } from '../db/db.js';
 import type { MediaUrl } from '../media.js';
 import type { BlobStore } from '../media-store/blob-store.js';
+import type { UnreadCounts } from '../messages/unread-counts.js';
 import type { RollupResult } from '../reading/rollup.js';
 import type { SmsProvider } from '../sms/provider.js';
 import type { SmsService } from '../sms/sms-service.js';
@@ -28,6 +29,8 @@ export interface Services {
   auth: Authenticator;
   catalog: ItemCatalog;
   feed: FeedState;
+  /** Each reader's unread message count, kept until a change of their messages is announced. */
+  unread: UnreadCounts;
   login: LoginService;
   sms: SmsService;
   smsProvider: SmsProvider;

@@ -17,7 +17,7 @@ const timeFilter = (raw: unknown, name: string): Date | undefined => {
 };
 
 /** What moderators' actions are recorded against. */
-const MODERATION_TARGETS = ['comment', 'reader', 'blocked-word'];
+const MODERATION_TARGETS = ['comment', 'reader', 'blocked-word', 'appeal'];
 
 const text = (raw: unknown) => (typeof raw === 'string' && raw !== '' ? raw.slice(0, 100) : undefined);
 

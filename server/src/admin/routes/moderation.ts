@@ -17,7 +17,6 @@ import {
 import {
   COMMENT_SORTS,
   COMMENT_STATES,
-  closeReports,
   type ModeratedCommentRow,
   READER_SORTS,
   REPORT_SORTS,
@@ -29,22 +28,28 @@ import {
   reportsOfComment,
   searchComments,
   searchReaders,
-  setHidden,
   threadOf,
 } from '../../db/repos/moderation.js';
-import { liftRestriction, restrictUser } from '../../db/repos/restrictions.js';
+import { actionsOf, type ModerationActionRow, recordAction } from '../../db/repos/moderation-actions.js';
+import {
+  dismissReports,
+  hideComment,
+  liftRestrictionOf,
+  restrictReader,
+  settleReportsAgainst,
+  showComment,
+} from '../../messages/moderation-steps.js';
 import { phoneFromText } from '../../sms/rules.js';
 import { AdminError, invalid, missing } from '../admin-error.js';
 import { actorOf, requireCapability } from '../console-guard.js';
 import { choiceFilter, idFilter, readListQuery } from '../list-query.js';
+import { ReasonBody, RestrictBody, readReason, readRestriction } from '../moderation-input.js';
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
-const RestrictBody = Type.Object({ days: Type.Union([Type.Literal(1), Type.Literal(7), Type.Null()]) });
 const WordAction = Type.Union(BLOCKED_WORD_ACTIONS.map((action) => Type.Literal(action)));
 const WordBody = Type.Object({ word: Type.String({ maxLength: 200 }), action: Type.Optional(WordAction) });
 const WordActionBody = Type.Object({ action: WordAction });
 
-const DAY = 86_400_000;
 const iso = (value: Date | null) => (value === null ? null : new Date(value).toISOString());
 const masked = (phone: string | null) => (phone ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : null);
 
@@ -81,6 +86,19 @@ const reportJson = (row: ReportRow) => ({
   note: row.note,
   status: row.status,
   createdAt: iso(row.created_at),
+});
+
+/** A moderator's decision with its reason, as the console lists it. */
+export const actionJson = (row: ModerationActionRow) => ({
+  id: row.id,
+  kind: row.kind,
+  commentId: row.comment_id,
+  reason: row.reason,
+  note: row.note,
+  until: iso(row.until),
+  operatorName: row.operator_name,
+  createdAt: iso(row.created_at),
+  undoneAt: iso(row.undone_at),
 });
 
 const readerJson = (row: ReaderRow) => ({
@@ -139,17 +157,21 @@ export async function moderationRoutes(
     async (request) => {
       const actor = moderator(request);
       const commentId = request.params.id;
-      return db.transaction(async (tx) => {
-        const closed = await closeReports(tx, commentId, 'dismissed');
-        if (closed === 0) throw new AdminError(409, '这条评论没有待处理的举报');
-        await recordAudit(tx, actor, clock(), {
+      const now = clock();
+      const outcome = await db.transaction(async (tx) => {
+        const { count, ...change } = await dismissReports(tx, commentId, now);
+        if (count === 0) throw new AdminError(409, '这条评论没有待处理的举报');
+        await recordAudit(tx, actor, now, {
           action: 'report.dismiss',
           target: 'comment',
           targetId: commentId,
-          after: { dismissed: closed },
+          after: { dismissed: count },
         });
-        return { dismissed: closed };
+        await feed.announce(tx, change);
+        return { count, change };
       });
+      await feed.forget(outcome.change);
+      return { dismissed: outcome.count };
     },
   );
 
@@ -179,44 +201,73 @@ export async function moderationRoutes(
       const thread = await threadOf(db, request.params.id);
       const comment = thread.find((row) => row.id === request.params.id);
       if (!comment) throw missing('评论');
+      const [reports, actions] = await Promise.all([
+        reportsOfComment(db, comment.id),
+        actionsOf(db, { commentId: comment.id }),
+      ]);
       return {
         comment: commentJson(comment),
         thread: thread.map(commentJson),
-        reports: (await reportsOfComment(db, comment.id)).map(reportJson),
+        reports: reports.map(reportJson),
+        actions: actions.map(actionJson),
       };
     },
   );
 
-  for (const [path, hide] of [
-    ['hide', true],
-    ['restore', false],
-  ] as const) {
-    api.post<{ Params: Static<typeof IdParams> }>(
-      `/comments/:id/${path}`,
-      { schema: { params: IdParams } },
-      async (request) => {
-        const actor = moderator(request);
-        const id = request.params.id;
-        const now = clock();
-        return db.transaction(async (tx) => {
-          const [before] = (await threadOf(tx, id)).filter((row) => row.id === id);
-          if (!before) throw missing('评论');
-          if (before.deleted_at) throw new AdminError(409, '评论已被作者删除');
-          await setHidden(tx, id, hide ? now : null);
-          if (hide) await closeReports(tx, id, 'actioned');
-          await recordAudit(tx, actor, now, {
-            action: hide ? 'comment.hide' : 'comment.restore',
-            target: 'comment',
-            targetId: id,
-            before: { state: commentJson(before).state, content: before.content },
-            after: { state: hide ? 'hidden' : 'visible' },
-          });
-          const [after] = (await threadOf(tx, id)).filter((row) => row.id === id);
-          return commentJson(after);
+  api.post<{ Params: Static<typeof IdParams>; Body: Static<typeof ReasonBody> }>(
+    '/comments/:id/hide',
+    { schema: { params: IdParams, body: ReasonBody } },
+    async (request) => {
+      const actor = moderator(request);
+      const id = request.params.id;
+      const reason = readReason(request.body);
+      const now = clock();
+      const outcome = await db.transaction(async (tx) => {
+        const [before] = (await threadOf(tx, id)).filter((row) => row.id === id);
+        if (!before) throw missing('评论');
+        if (before.deleted_at) throw new AdminError(409, '评论已被作者删除');
+        if (before.hidden_at) throw new AdminError(409, '评论已被隐藏');
+        const { actionId, ...change } = await hideComment(tx, before, reason, actor, now);
+        await recordAudit(tx, actor, now, {
+          action: 'comment.hide',
+          target: 'comment',
+          targetId: id,
+          before: { state: commentJson(before).state, content: before.content },
+          after: { state: 'hidden', reason: reason.reason, note: reason.note, actionId },
         });
-      },
-    );
-  }
+        await feed.announce(tx, change);
+        const [after] = (await threadOf(tx, id)).filter((row) => row.id === id);
+        return { comment: commentJson(after), change };
+      });
+      await feed.forget(outcome.change);
+      return outcome.comment;
+    },
+  );
+
+  api.post<{ Params: Static<typeof IdParams> }>(
+    '/comments/:id/restore',
+    { schema: { params: IdParams } },
+    async (request) => {
+      const actor = moderator(request);
+      const id = request.params.id;
+      const now = clock();
+      return db.transaction(async (tx) => {
+        const [before] = (await threadOf(tx, id)).filter((row) => row.id === id);
+        if (!before) throw missing('评论');
+        if (before.deleted_at) throw new AdminError(409, '评论已被作者删除');
+        await showComment(tx, id, now);
+        await recordAudit(tx, actor, now, {
+          action: 'comment.restore',
+          target: 'comment',
+          targetId: id,
+          before: { state: commentJson(before).state, content: before.content },
+          after: { state: 'visible' },
+        });
+        const [after] = (await threadOf(tx, id)).filter((row) => row.id === id);
+        return commentJson(after);
+      });
+    },
+  );
 
   api.get('/readers', async (request) => {
     requireCapability(request, 'moderation');
@@ -245,9 +296,10 @@ export async function moderationRoutes(
       requireCapability(request, 'moderation');
       const reader = await readerById(db, request.params.id, clock());
       if (!reader) throw missing('读者');
-      const [comments, reports] = await Promise.all([
+      const [comments, reports, actions] = await Promise.all([
         searchComments(db, { userId: reader.id }, 'createdAt', { offset: 0, limit: 50, ascending: false }),
         reportsAgainst(db, reader.id, 50),
+        actionsOf(db, { userId: reader.id }),
       ]);
       return {
         reader: readerJson(reader),
@@ -257,6 +309,7 @@ export async function moderationRoutes(
           commentId: row.comment_id,
           commentContent: row.comment_content,
         })),
+        actions: actions.map(actionJson),
       };
     },
   );
@@ -267,21 +320,30 @@ export async function moderationRoutes(
     async (request) => {
       const actor = moderator(request);
       const now = clock();
-      const { days } = request.body;
-      return db.transaction(async (tx) => {
+      const restriction = readRestriction(request.body, now);
+      const outcome = await db.transaction(async (tx) => {
         const reader = await readerById(tx, request.params.id, now);
         if (!reader || reader.deleted_at) throw missing('读者');
-        const until = days === null ? null : now + days * DAY;
-        await restrictUser(tx, reader.id, until, now);
+        const { actionId, ...change } = await restrictReader(tx, reader.id, restriction, actor, now);
+        const { until } = restriction;
         await recordAudit(tx, actor, now, {
           action: 'reader.restrict',
           target: 'reader',
           targetId: reader.id,
           before: readerJson(reader).restriction,
-          after: { until: until === null ? null : new Date(until).toISOString(), days },
+          after: {
+            until: until === null ? null : new Date(until).toISOString(),
+            days: request.body.days ?? undefined,
+            reason: restriction.reason,
+            note: restriction.note,
+            actionId,
+          },
         });
-        return readerJson((await readerById(tx, reader.id, now)) as ReaderRow);
+        await feed.announce(tx, change);
+        return { reader: readerJson((await readerById(tx, reader.id, now)) as ReaderRow), change };
       });
+      await feed.forget(outcome.change);
+      return outcome.reader;
     },
   );
 
@@ -291,10 +353,10 @@ export async function moderationRoutes(
     async (request) => {
       const actor = moderator(request);
       const now = clock();
-      return db.transaction(async (tx) => {
+      const outcome = await db.transaction(async (tx) => {
         const reader = await readerById(tx, request.params.id, now);
         if (!reader) throw missing('读者');
-        await liftRestriction(tx, reader.id);
+        const change = await liftRestrictionOf(tx, reader.id, now, true);
         await recordAudit(tx, actor, now, {
           action: 'reader.unrestrict',
           target: 'reader',
@@ -302,29 +364,41 @@ export async function moderationRoutes(
           before: readerJson(reader).restriction,
           after: null,
         });
-        return readerJson((await readerById(tx, reader.id, now)) as ReaderRow);
+        await feed.announce(tx, change);
+        return { reader: readerJson((await readerById(tx, reader.id, now)) as ReaderRow), change };
       });
+      await feed.forget(outcome.change);
+      return outcome.reader;
     },
   );
 
-  api.delete<{ Params: Static<typeof IdParams> }>(
+  api.delete<{ Params: Static<typeof IdParams>; Body: Static<typeof ReasonBody> }>(
     '/readers/:id',
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams, body: ReasonBody } },
     async (request) => {
       const actor = moderator(request);
       const now = clock();
+      const reason = readReason(request.body);
       await db.transaction(async (tx) => {
         const account = await accountOf(tx, request.params.id, true);
         if (!account || account.deleted_at) throw missing('读者');
         const before = readerJson((await readerById(tx, account.id, now)) as ReaderRow);
+        const settled = await settleReportsAgainst(tx, account.id, now);
         const change = await deleteAccount(tx, account, now);
+        change.messagesOf = [...(change.messagesOf ?? []), ...(settled.messagesOf ?? [])];
+        const actionId = await recordAction(
+          tx,
+          { kind: 'delete', userId: account.id, ...reason },
+          actor,
+          now,
+        );
         await feed.announce(tx, change);
         await recordAudit(tx, actor, now, {
           action: 'reader.delete',
           target: 'reader',
           targetId: account.id,
           before,
-          after: { userName: DELETED_USER_NAME },
+          after: { userName: DELETED_USER_NAME, reason: reason.reason, note: reason.note, actionId },
         });
       });
       return readerJson((await readerById(db, request.params.id, now)) as ReaderRow);

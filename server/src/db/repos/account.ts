@@ -1,6 +1,8 @@
 import type { Change } from '../changes.js';
 import type { Queryable } from '../db.js';
 import { commentIdsOf, removeComments } from './comment-removal.js';
+import { deleteMessagesOf } from './messages.js';
+import { deleteActionsOf } from './moderation-actions.js';
 import { forgetReaderCounts } from './reader-limits.js';
 import { deleteReadingEventsOf } from './reading-events.js';
 
@@ -47,11 +49,12 @@ export const DELETED_USER_NAME = '已注销用户';
  * Deletes an account inside the caller's transaction, which holds the user row (`accountOf` for
  * update) before anything else, so a write holding it with `holdLiveAccount` is either done and
  * taken here, or sees the deletion: its login identities, tokens and re-login
- * credentials, likes, interests, reports, blocks, restriction, reading events and SMS records go; its comments
- * are removed as a reader's own removal does (threads with others' replies stay, emptied). The
- * user row stays without name, picture or identity, so authored items keep their author id.
- * Answers what every instance must forget: the items whose counts changed, and the reader's
- * likes, interests and tokens.
+ * credentials, likes, interests, reports, blocks, restriction, reading events, SMS records,
+ * messages (its own and those that name it: its replies to others), appeals and the moderation
+ * actions on it go; its comments are removed as a reader's own removal does (threads with others'
+ * replies stay, emptied). The user row stays without name, picture or identity, so authored items
+ * keep their author id. Answers what every instance must forget: the items whose counts changed,
+ * the reader's likes, interests and tokens, and the readers whose messages went.
  */
 export async function deleteAccount(tx: Queryable, account: AccountRow, now: number): Promise<Change> {
   const userId = account.id;
@@ -67,6 +70,8 @@ export async function deleteAccount(tx: Queryable, account: AccountRow, now: num
   await tx.query('DELETE FROM comment_restrictions WHERE user_id = $1', [userId]);
   await forgetReaderCounts(tx, userId);
   await deleteReadingEventsOf(tx, userId);
+  const told = await deleteMessagesOf(tx, userId);
+  await deleteActionsOf(tx, userId);
   if (account.phone) {
     await tx.query('DELETE FROM sms_codes WHERE phone = $1', [account.phone]);
     await tx.query('DELETE FROM sms_sends WHERE phone = $1', [account.phone]);
@@ -84,5 +89,6 @@ export async function deleteAccount(tx: Queryable, account: AccountRow, now: num
     likesOf: [userId],
     interestsOf: [userId],
     tokensOf: [userId],
+    messagesOf: [userId, ...told],
   };
 }

@@ -115,6 +115,15 @@ export async function closeReports(db: Queryable, commentId: number, status: 'di
   return rows.length;
 }
 
+/** Closes the open reports of every comment by `authorId` as handled. */
+export async function closeReportsOfAuthor(db: Queryable, authorId: number): Promise<void> {
+  await db.query(
+    `UPDATE comment_reports SET status = 'actioned'
+     WHERE status = 'open' AND comment_id IN (SELECT id FROM comments WHERE user_id = $1)`,
+    [authorId],
+  );
+}
+
 export interface ModeratedCommentRow {
   id: number;
   item_id: number;

@@ -1,0 +1,23 @@
+import type { Restriction } from '../db/repos/restrictions.js';
+import { formatDateTime } from '../format.js';
+import { MODERATION_REASON_NAMES, type ModerationReason } from './reasons.js';
+
+/** The reason as the reader reads it: "垃圾广告", or "其他（多次发广告）" with the moderator's text. */
+export function reasonText(reason: string, note: string | undefined): string {
+  const name = MODERATION_REASON_NAMES[reason as ModerationReason] ?? MODERATION_REASON_NAMES.other;
+  return note ? `${name}（${note}）` : name;
+}
+
+/**
+ * The refusal of a restricted reader's comment, naming the end in the content time zone and the
+ * reason: "你已被限制评论至2027-01-10 12:00，原因：垃圾广告" (for good: "你已被永久限制评论，…").
+ */
+export function restrictedRefusal(restriction: Restriction, zone: string): string {
+  const what =
+    restriction.until === null
+      ? '你已被永久限制评论'
+      : `你已被限制评论至${formatDateTime(restriction.until, zone)}`;
+  return restriction.reason === undefined
+    ? what
+    : `${what}，原因：${reasonText(restriction.reason, restriction.note)}`;
+}
