@@ -23,6 +23,8 @@ const OperatorsPage = lazy(() => import('./operators/operators-page'));
 const AccountPage = lazy(() => import('./auth/account-page'));
 const ReportQueuePage = lazy(() => import('./moderation/report-queue-page'));
 const HeldQueuePage = lazy(() => import('./moderation/held-queue-page'));
+const AppealsPage = lazy(() => import('./moderation/appeals-page'));
+const AppealPage = lazy(() => import('./moderation/appeal-page'));
 const ModeratedCommentPage = lazy(() => import('./moderation/comment-page'));
 const CommentsPage = lazy(() => import('./moderation/comments-page'));
 const ReadersPage = lazy(() => import('./moderation/readers-page'));
@@ -134,6 +136,10 @@ function Moderation() {
     <Switch>
       <Route path="/moderation/reports" component={ReportQueuePage} />
       <Route path="/moderation/held" component={HeldQueuePage} />
+      <Route path="/moderation/appeals/:id">
+        {(params) => <AppealPage key={params.id} appealId={Number(params.id)} />}
+      </Route>
+      <Route path="/moderation/appeals" component={AppealsPage} />
       <Route path="/moderation/comments/:id">
         {(params) => <ModeratedCommentPage key={params.id} commentId={Number(params.id)} />}
       </Route>

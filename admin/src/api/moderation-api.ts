@@ -1,4 +1,4 @@
-/** The console's moderation routes: reports, comments, readers and blocked words. */
+/** The console's moderation routes: reports, comments, readers, appeals and blocked words. */
 import { REPORT_REASON_NAMES, type ReportReason } from '@quelo/contract/reports';
 import { request } from './client';
 import type { ListQuery, Page } from './types';
@@ -73,10 +73,65 @@ export interface Reader {
   restriction: { until: string | null } | null;
 }
 
+/** Why a moderator acted: one of the report reasons, and an optional text ("其他" needs one). */
+export interface ModerationReason {
+  reason: ReportReason;
+  note: string;
+}
+
+export type ActionKind = 'hide' | 'restrict' | 'delete';
+
+export const ACTION_NAMES: Record<ActionKind, string> = {
+  hide: '隐藏评论',
+  restrict: '限制评论',
+  delete: '删除账号',
+};
+
+/** A moderator's decision, with its reason; `undoneAt`: the comment shown again, the restriction lifted. */
+export interface ModerationAction extends ModerationReason {
+  id: number;
+  kind: ActionKind;
+  commentId: number | null;
+  until: string | null;
+  operatorName: string;
+  createdAt: string;
+  undoneAt: string | null;
+}
+
 export interface ReaderPage {
   reader: Reader;
   comments: Page<ModeratedComment>;
   reports: (Report & { commentId: number; commentContent: string })[];
+  actions: ModerationAction[];
+}
+
+export type AppealStatus = 'open' | 'accepted' | 'rejected';
+
+export const APPEAL_STATUS_NAMES: Record<AppealStatus, string> = {
+  open: '待处理',
+  accepted: '已通过',
+  rejected: '已驳回',
+};
+
+/** A reader's objection to a hide or a restriction, and the answer once there is one. */
+export interface Appeal {
+  id: number;
+  status: AppealStatus;
+  text: string;
+  reply: string;
+  createdAt: string;
+  answeredAt: string | null;
+  answeredBy: string | null;
+  userId: number;
+  userName: string;
+  action: Omit<ModerationAction, 'commentId'>;
+  comment: { id: number; content: string | null; itemId: number | null; itemTitle: string | null } | null;
+}
+
+export interface AppealPage {
+  appeal: Appeal;
+  thread: ModeratedComment[];
+  reader: Pick<Reader, 'id' | 'userName' | 'deletedAt' | 'restriction'> | null;
 }
 
 export type BlockedWordAction = 'refuse' | 'hold';
@@ -99,8 +154,11 @@ export interface HideReason {
   note?: string;
 }
 
-/** 1 day, 7 days, or for good. */
-export type RestrictionDays = 1 | 7 | null;
+/** The durations a restriction is chosen from, in days; null: for good. */
+export type RestrictionDays = 1 | 7 | 30 | null;
+
+/** A restriction: a duration from the list, or the instant it ends (ISO 8601). */
+export type RestrictionEnd = { days: RestrictionDays } | { until: string };
 
 export const moderationApi = {
   reports: (query: ListQuery) => request<Page<ReportedComment>>('/reports', { query }),
@@ -108,15 +166,26 @@ export const moderationApi = {
     request<{ dismissed: number }>(`/reports/${commentId}/dismiss`, { method: 'POST', body: {} }),
   comments: (query: ListQuery) => request<Page<ModeratedComment>>('/comments', { query }),
   comment: (id: number) =>
-    request<{ comment: ModeratedComment; thread: ModeratedComment[]; reports: Report[] }>(`/comments/${id}`),
-  hide: (id: number) => request<ModeratedComment>(`/comments/${id}/hide`, { method: 'POST', body: {} }),
+    request<{
+      comment: ModeratedComment;
+      thread: ModeratedComment[];
+      reports: Report[];
+      actions: ModerationAction[];
+    }>(`/comments/${id}`),
+  hide: (id: number, reason: ModerationReason) =>
+    request<ModeratedComment>(`/comments/${id}/hide`, { method: 'POST', body: reason }),
   restore: (id: number) => request<ModeratedComment>(`/comments/${id}/restore`, { method: 'POST', body: {} }),
   readers: (query: ListQuery) => request<Page<Reader>>('/readers', { query }),
   reader: (id: number) => request<ReaderPage>(`/readers/${id}`),
-  restrict: (id: number, days: RestrictionDays) =>
-    request<Reader>(`/readers/${id}/restriction`, { method: 'PUT', body: { days } }),
+  restrict: (id: number, end: RestrictionEnd, reason: ModerationReason) =>
+    request<Reader>(`/readers/${id}/restriction`, { method: 'PUT', body: { ...end, ...reason } }),
   unrestrict: (id: number) => request<Reader>(`/readers/${id}/restriction`, { method: 'DELETE' }),
-  deleteReader: (id: number) => request<Reader>(`/readers/${id}`, { method: 'DELETE' }),
+  deleteReader: (id: number, reason: ModerationReason) =>
+    request<Reader>(`/readers/${id}`, { method: 'DELETE', body: reason }),
+  appeals: (query: ListQuery) => request<Page<Appeal>>('/appeals', { query }),
+  appeal: (id: number) => request<AppealPage>(`/appeals/${id}`),
+  answerAppeal: (id: number, answer: 'accept' | 'reject', reply: string) =>
+    request<Appeal>(`/appeals/${id}/${answer}`, { method: 'POST', body: { reply } }),
   blockedWords: (query: ListQuery) => request<Page<BlockedWord>>('/blocked-words', { query }),
   addBlockedWord: (word: string, action: BlockedWordAction) =>
     request<BlockedWord>('/blocked-words', { method: 'POST', body: { word, action } }),

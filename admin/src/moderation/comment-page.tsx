@@ -1,11 +1,14 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Link } from 'wouter';
-import { type ModeratedComment, moderationApi, REASON_NAMES, STATE_NAMES } from '../api/moderation-api';
+import { moderationApi, REASON_NAMES, STATE_NAMES } from '../api/moderation-api';
 import { Time } from '../ui/content-time';
 import { Failed, failureMessage, LoadFailed, Waiting } from '../ui/states';
+import { ActionHistory } from './action-history';
 import styles from './moderation.module.css';
 import { ReaderActions, RestrictionBadge } from './reader-actions';
+import { ReasonForm } from './reason-form';
+import { CommentThread } from './thread';
 
 const REPORT_STATUS = { open: '待处理', dismissed: '已驳回', actioned: '已处理' } as const;
 
@@ -13,6 +16,7 @@ const REPORT_STATUS = { open: '待处理', dismissed: '已驳回', actioned: '�
 export default function ModeratedCommentPage({ commentId }: { commentId: number }) {
   const client = useQueryClient();
   const [message, setMessage] = useState<{ ok: boolean; text: string }>();
+  const [hiding, setHiding] = useState(false);
   const detail = useQuery({
     queryKey: ['moderation', 'comment', commentId],
     queryFn: () => moderationApi.comment(commentId),
@@ -23,29 +27,22 @@ export default function ModeratedCommentPage({ commentId }: { commentId: number 
     queryFn: () => moderationApi.reader(comment?.userId as number),
     enabled: comment !== undefined,
   });
+  const done = (text: string) => {
+    setMessage({ ok: true, text });
+    void client.invalidateQueries({ queryKey: ['moderation'] });
+    void client.invalidateQueries({ queryKey: ['moderation-reports'] });
+  };
   const act = useMutation({
-    mutationFn: (action: 'hide' | 'restore' | 'dismiss'): Promise<unknown> =>
-      action === 'hide'
-        ? moderationApi.hide(commentId)
-        : action === 'restore'
-          ? moderationApi.restore(commentId)
-          : moderationApi.dismiss(commentId),
-    onSuccess: (_, action) => {
-      setMessage({
-        ok: true,
-        text: { hide: '已隐藏，读者将看到“该评论已被删除”', restore: '已恢复显示', dismiss: '已驳回举报' }[
-          action
-        ],
-      });
-      void client.invalidateQueries({ queryKey: ['moderation'] });
-      void client.invalidateQueries({ queryKey: ['moderation-reports'] });
-    },
+    mutationFn: (action: 'restore' | 'dismiss'): Promise<unknown> =>
+      action === 'restore' ? moderationApi.restore(commentId) : moderationApi.dismiss(commentId),
+    onSuccess: (_, action) =>
+      done({ restore: '已恢复显示', dismiss: '已驳回举报，举报人会收到处理结果' }[action]),
     onError: (error) => setMessage({ ok: false, text: failureMessage(error, '操作失败，请稍后再试') }),
   });
 
   if (detail.isPending) return <Waiting />;
   if (detail.isError || !comment) return <LoadFailed query={detail} />;
-  const { thread, reports } = detail.data;
+  const { thread, reports, actions } = detail.data;
   const openReports = reports.filter((r) => r.status === 'open').length;
 
   return (
@@ -62,11 +59,7 @@ export default function ModeratedCommentPage({ commentId }: { commentId: number 
         <div>
           <section className={`panel ${styles.section}`}>
             <h2>所在讨论 ·《{comment.itemTitle}》</h2>
-            <ul className={styles.thread}>
-              {thread.map((row) => (
-                <ThreadEntry key={row.id} row={row} target={row.id === comment.id} />
-              ))}
-            </ul>
+            <CommentThread thread={thread} target={comment.id} />
           </section>
           <section className={`panel ${styles.section}`}>
             <h2>举报记录（{reports.length}）</h2>
@@ -106,12 +99,15 @@ export default function ModeratedCommentPage({ commentId }: { commentId: number 
           <section className={`panel ${styles.section}`}>
             <h2>处理这条评论</h2>
             <div className={styles.actions}>
-              {comment.state === 'visible' && (
+              {comment.state === 'visible' && !hiding && (
                 <button
                   type="button"
                   className="button primary"
                   disabled={act.isPending}
-                  onClick={() => act.mutate('hide')}
+                  onClick={() => {
+                    setMessage(undefined);
+                    setHiding(true);
+                  }}
                 >
                   隐藏评论
                 </button>
@@ -145,6 +141,22 @@ export default function ModeratedCommentPage({ commentId }: { commentId: number 
                 </span>
               )}
             </div>
+            {hiding && comment.state === 'visible' && (
+              <ReasonForm
+                legend="隐藏这条评论"
+                submitLabel="确认隐藏"
+                onCancel={() => setHiding(false)}
+                onSubmit={async (reason) => {
+                  await moderationApi.hide(commentId, reason);
+                  setHiding(false);
+                  done('已隐藏，读者将看到“该评论已被删除”，作者会收到原因');
+                }}
+              />
+            )}
+          </section>
+          <section className={`panel ${styles.section}`}>
+            <h2>处理记录</h2>
+            <ActionHistory actions={actions} />
           </section>
           <section className={`panel ${styles.section}`}>
             <h2>
@@ -168,22 +180,5 @@ export default function ModeratedCommentPage({ commentId }: { commentId: number 
         </div>
       </div>
     </>
-  );
-}
-
-function ThreadEntry({ row, target }: { row: ModeratedComment; target: boolean }) {
-  return (
-    <li data-reply={row.parentId === null ? undefined : ''} data-target={target ? '' : undefined}>
-      <div className={styles.meta}>
-        <Link href={`/moderation/readers/${row.userId}`}>{row.userName}</Link>
-        <span>
-          <Time value={row.createdAt} />
-        </span>
-        {row.state !== 'visible' && <span className="badge">{STATE_NAMES[row.state]}</span>}
-        {row.reportCount > 0 && <span className="badge">举报 {row.reportCount}</span>}
-        {!target && <Link href={`/moderation/comments/${row.id}`}>查看</Link>}
-      </div>
-      <p className={styles.text}>{row.content || <span className="muted">（已删除）</span>}</p>
-    </li>
   );
 }

@@ -117,6 +117,7 @@ describe('a reported comment', () => {
                 createdAt: '2026-12-20T02:00:00.000Z',
               },
             ],
+            actions: [],
           },
         };
       if (request.path === '/comments/5/hide') {
@@ -124,36 +125,55 @@ describe('a reported comment', () => {
         return { body: comment({ state: 'hidden' }) };
       }
       if (request.path === '/readers/9')
-        return { body: { reader, comments: { items: [], total: 0 }, reports: [] } };
+        return { body: { reader, comments: { items: [], total: 0 }, reports: [], actions: [] } };
       if (request.path === '/readers/9/restriction')
         return { body: { ...reader, restriction: { until: '2026-12-27T00:00:00.000Z' } } };
       return { status: 404, body: { error: '接口不存在' } };
     });
-    vi.spyOn(window, 'confirm').mockReturnValue(true);
     renderPage(<ModeratedCommentPage commentId={5} />, { operator: moderator });
     expect(await screen.findByText('别信')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: '隐藏评论' }));
+    const hiding = screen.getByRole('group', { name: '隐藏这条评论' });
+    await userEvent.selectOptions(within(hiding).getByLabelText('原因'), '垃圾广告');
+    await userEvent.type(within(hiding).getByLabelText('说明（选填）'), '引流广告');
+    await userEvent.click(within(hiding).getByRole('button', { name: '确认隐藏' }));
     expect((await screen.findByRole('status')).textContent).toContain('已隐藏');
+    expect(requests.find((r) => r.path === '/comments/5/hide')?.body).toEqual({
+      reason: 'spam',
+      note: '引流广告',
+    });
     expect(await screen.findByRole('button', { name: '恢复显示' })).toBeTruthy();
 
-    await userEvent.click(await screen.findByRole('button', { name: '限制 7 天' }));
+    await userEvent.click(await screen.findByRole('button', { name: '限制评论' }));
+    const restricting = screen.getByRole('group', { name: /^限制 小张/ });
+    await userEvent.selectOptions(within(restricting).getByLabelText('限制期限'), '7 天');
+    await userEvent.selectOptions(within(restricting).getByLabelText('原因'), '人身攻击');
+    await userEvent.click(within(restricting).getByRole('button', { name: '确认限制' }));
     await waitFor(() =>
-      expect(requests.find((r) => r.path === '/readers/9/restriction')?.body).toEqual({ days: 7 }),
+      expect(requests.find((r) => r.path === '/readers/9/restriction')?.body).toEqual({
+        days: 7,
+        reason: 'abuse',
+        note: '',
+      }),
     );
-    expect(await screen.findByText('已限制该读者评论')).toBeTruthy();
+    expect(await screen.findByText(/已限制该读者评论/)).toBeTruthy();
   });
 
   it('shows the service’s reason when an action is refused', async () => {
     fakeService((request) => {
       if (request.path === '/comments/5')
-        return { body: { comment: comment(), thread: [comment()], reports: [] } };
+        return { body: { comment: comment(), thread: [comment()], reports: [], actions: [] } };
       if (request.path === '/readers/9')
-        return { body: { reader, comments: { items: [], total: 0 }, reports: [] } };
+        return { body: { reader, comments: { items: [], total: 0 }, reports: [], actions: [] } };
       return { status: 409, body: { error: '评论已被作者删除' } };
     });
     renderPage(<ModeratedCommentPage commentId={5} />, { operator: moderator });
     await userEvent.click(await screen.findByRole('button', { name: '隐藏评论' }));
+    await userEvent.selectOptions(screen.getByLabelText('原因'), '违法违规');
+    await userEvent.click(screen.getByRole('button', { name: '确认隐藏' }));
     expect((await screen.findByRole('alert')).textContent).toBe('评论已被作者删除');
+    // The form stays, its choice kept, for another try.
+    expect((screen.getByLabelText('原因') as HTMLSelectElement).value).toBe('illegal');
   });
 });
 

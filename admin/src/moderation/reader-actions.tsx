@@ -1,15 +1,10 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { moderationApi, type Reader, type RestrictionDays } from '../api/moderation-api';
-import { Time } from '../ui/content-time';
+import { moderationApi, type Reader } from '../api/moderation-api';
 import { failureMessage } from '../ui/states';
+import { RestrictionEnd } from './action-history';
 import styles from './moderation.module.css';
-
-const CHOICES: { days: RestrictionDays; label: string }[] = [
-  { days: 1, label: '限制 1 天' },
-  { days: 7, label: '限制 7 天' },
-  { days: null, label: '永久限制' },
-];
+import { ReasonForm } from './reason-form';
 
 /** Says whether the reader may comment, and until when not. */
 export function RestrictionBadge({ reader }: { reader: Pick<Reader, 'restriction' | 'deletedAt'> }) {
@@ -19,7 +14,7 @@ export function RestrictionBadge({ reader }: { reader: Pick<Reader, 'restriction
     <span className="badge" data-status="withdrawn">
       {reader.restriction.until ? (
         <>
-          限制评论至 <Time value={reader.restriction.until} />
+          限制评论 <RestrictionEnd until={reader.restriction.until} />
         </>
       ) : (
         '永久限制评论'
@@ -29,80 +24,93 @@ export function RestrictionBadge({ reader }: { reader: Pick<Reader, 'restriction
 }
 
 /**
- * What a moderator can do to the author of a comment: restrict commenting (1 day, 7 days, for
- * good), lift it, or delete the account as the reader's own deletion would.
+ * What a moderator can do to the author of a comment: restrict commenting (for a duration from a
+ * short list, or until a time), lift it, or delete the account as the reader's own deletion would.
+ * A restriction and a deletion each take a reason, which the reader is told.
  */
 export function ReaderActions({ reader, onChanged }: { reader: Reader; onChanged?: () => void }) {
   const client = useQueryClient();
   const [message, setMessage] = useState<{ ok: boolean; text: string }>();
+  const [deciding, setDeciding] = useState<'restrict' | 'delete'>();
   const done = (text: string) => {
+    setDeciding(undefined);
     setMessage({ ok: true, text });
     void client.invalidateQueries({ queryKey: ['moderation'] });
     onChanged?.();
   };
-  const failed = (error: unknown) =>
-    setMessage({ ok: false, text: failureMessage(error, '操作失败，请稍后再试') });
-
-  const restrict = useMutation({
-    mutationFn: (days: RestrictionDays | 'lift') =>
-      days === 'lift' ? moderationApi.unrestrict(reader.id) : moderationApi.restrict(reader.id, days),
-    onSuccess: (_, days) => done(days === 'lift' ? '已解除限制' : '已限制该读者评论'),
-    onError: failed,
+  const lift = useMutation({
+    mutationFn: () => moderationApi.unrestrict(reader.id),
+    onSuccess: () => done('已解除限制，读者会收到通知'),
+    onError: (error) => setMessage({ ok: false, text: failureMessage(error, '操作失败，请稍后再试') }),
   });
-  const remove = useMutation({
-    mutationFn: () => moderationApi.deleteReader(reader.id),
-    onSuccess: () => done('账号已删除'),
-    onError: failed,
-  });
-  const busy = restrict.isPending || remove.isPending;
+  const open = (what: 'restrict' | 'delete') => {
+    setMessage(undefined);
+    setDeciding(what);
+  };
 
   if (reader.deletedAt) return <p className="muted">该账号已删除。</p>;
   return (
-    <div className={styles.actions}>
-      {CHOICES.map(({ days, label }) => (
+    <>
+      <div className={styles.actions}>
         <button
-          key={label}
           type="button"
           className="button small"
-          disabled={busy}
-          onClick={() => {
-            if (window.confirm(`${label}：${reader.userName} 在此期间不能发表评论和回复。确定吗？`))
-              restrict.mutate(days);
+          disabled={lift.isPending}
+          onClick={() => open('restrict')}
+        >
+          限制评论
+        </button>
+        {reader.restriction && (
+          <button
+            type="button"
+            className="button small"
+            disabled={lift.isPending}
+            onClick={() => lift.mutate()}
+          >
+            解除限制
+          </button>
+        )}
+        <button
+          type="button"
+          className="button small danger"
+          disabled={lift.isPending}
+          onClick={() => open('delete')}
+        >
+          删除账号
+        </button>
+        {message && (
+          <span role={message.ok ? 'status' : 'alert'} className={message.ok ? styles.ok : styles.error}>
+            {message.text}
+          </span>
+        )}
+      </div>
+      {deciding === 'restrict' && (
+        <ReasonForm
+          key="restrict"
+          legend={`限制 ${reader.userName} 发表评论和回复`}
+          submitLabel="确认限制"
+          withDuration
+          onCancel={() => setDeciding(undefined)}
+          onSubmit={async (reason, end) => {
+            await moderationApi.restrict(reader.id, end ?? { days: null }, reason);
+            done('已限制该读者评论，读者会收到期限和原因');
           }}
-        >
-          {label}
-        </button>
-      ))}
-      {reader.restriction && (
-        <button
-          type="button"
-          className="button small"
-          disabled={busy}
-          onClick={() => restrict.mutate('lift')}
-        >
-          解除限制
-        </button>
+        />
       )}
-      <button
-        type="button"
-        className="button small danger"
-        disabled={busy}
-        onClick={() => {
-          if (
-            window.confirm(
-              `删除 ${reader.userName} 的账号？其登录方式、点赞、兴趣、举报和评论将被永久删除，无法恢复。`,
-            )
-          )
-            remove.mutate();
-        }}
-      >
-        删除账号
-      </button>
-      {message && (
-        <span role={message.ok ? 'status' : 'alert'} className={message.ok ? styles.ok : styles.error}>
-          {message.text}
-        </span>
+      {deciding === 'delete' && (
+        <ReasonForm
+          key="delete"
+          legend={`删除 ${reader.userName} 的账号：其登录方式、点赞、兴趣、举报、消息和评论将被永久删除，无法恢复`}
+          submitLabel="永久删除账号"
+          danger
+          onCancel={() => setDeciding(undefined)}
+          onSubmit={async (reason) => {
+            if (!window.confirm(`确定删除 ${reader.userName} 的账号吗？此操作无法撤销。`)) return;
+            await moderationApi.deleteReader(reader.id, reason);
+            done('账号已删除');
+          }}
+        />
       )}
-    </div>
+    </>
   );
 }

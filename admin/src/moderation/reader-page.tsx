@@ -3,6 +3,7 @@ import { Link } from 'wouter';
 import { moderationApi, REASON_NAMES, STATE_NAMES } from '../api/moderation-api';
 import { Time } from '../ui/content-time';
 import { LoadFailed, Waiting } from '../ui/states';
+import { ActionHistory } from './action-history';
 import styles from './moderation.module.css';
 import { ReaderActions, RestrictionBadge } from './reader-actions';
 
@@ -14,7 +15,7 @@ export default function ReaderPage({ readerId }: { readerId: number }) {
   });
   if (page.isPending) return <Waiting />;
   if (page.isError) return <LoadFailed query={page} />;
-  const { reader, comments, reports } = page.data;
+  const { reader, comments, reports, actions } = page.data;
   return (
     <>
       <header className="page-head">
@@ -118,6 +119,10 @@ export default function ReaderPage({ readerId }: { readerId: number }) {
               </dd>
             </dl>
             <ReaderActions reader={reader} onChanged={() => void page.refetch()} />
+          </section>
+          <section className={`panel ${styles.section}`}>
+            <h2>处理记录</h2>
+            <ActionHistory actions={actions} />
           </section>
         </div>
       </div>
