@@ -18,12 +18,13 @@ const blockedUsers = pageLoader(async () => (await import('./menu/blocked-users-
 export const phonePreview = pageLoader(
   async () => (await import('./feed/phone-preview-page')).PhonePreviewPage,
 );
-const lazyPages = [phoneLogin, wordsCategory, settings, likeList, feedback, about, blockedUsers];
+const messages = pageLoader(async () => (await import('./social/message-page')).MessagePage);
+const lazyPages = [phoneLogin, wordsCategory, settings, likeList, feedback, about, blockedUsers, messages];
 
 /**
  * The named pages of the app, in the order they register: "/wordscategory", "/homepage",
- * "/phone_login", "/settings", "/login", "/like/list", then "/feedback", "/about" and
- * "/blocked_users". A name
+ * "/phone_login", "/settings", "/login", "/like/list", then "/feedback", "/about",
+ * "/blocked_users" and "/messages". A name
  * without an entry shows the "404" page.
  */
 export const APP_ROUTES: ReadonlyArray<readonly [string, RouteBuilder]> = [
@@ -41,6 +42,7 @@ export const APP_ROUTES: ReadonlyArray<readonly [string, RouteBuilder]> = [
   ['/feedback', () => <LazyPage loader={feedback} />],
   ['/about', () => <LazyPage loader={about} />],
   ['/blocked_users', () => <LazyPage loader={blockedUsers} />],
+  ['/messages', () => <LazyPage loader={messages} />],
 ];
 
 /** Loads the code of every page that is not part of the first load (tests render them at once). */

@@ -94,6 +94,36 @@ describe('DragLikePage', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  it('asks for the unread count only once the first card is on screen, then marks the avatar', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let items: unknown[] = [];
+    const unreadAsked = (http: FakeHttpClient) =>
+      http.requests.filter((r) => r.url.includes('/message/unread'));
+    const app = await open({}, (req) =>
+      req.url.includes('/message/unread')
+        ? FakeHttpClient.json({ code: 0, data: { unread: 2 } })
+        : FakeHttpClient.json({ content: items, sort: null }),
+    );
+    act(() => app.scope.appState.setUserModel(user));
+    // No card yet: the feed is asked again and again, the messages never.
+    await act(async () => vi.advanceTimersByTime(20_000));
+    expect(listRequests(app.platform.http).length).toBeGreaterThan(1);
+    expect(unreadAsked(app.platform.http)).toHaveLength(0);
+    items = [item(1), item(2)];
+    await act(async () => vi.advanceTimersByTime(30_000));
+    await flush();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    // After the page settled, the mark's code loads (the test waits for it) and asks once.
+    await vi.waitFor(
+      async () => {
+        await flush();
+        expect(screen.getByRole('img', { name: '2条未读消息' })).toBeTruthy();
+      },
+      { timeout: 10_000 },
+    );
+    expect(unreadAsked(app.platform.http)).toHaveLength(1);
+  });
+
   it('a like shows at once, sends 1, and is rolled back when the service refuses it', async () => {
     let status = 200;
     const app = await open(cached(1, 2, 3), () => FakeHttpClient.json({ code: status }, status));

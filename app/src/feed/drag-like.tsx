@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { OneWord } from '../api/one-word-list-model';
 import type { UserModel } from '../api/user-model';
 import { assetUrl } from '../asset-url';
@@ -40,6 +40,8 @@ async function loadAppUpdater(navigator: Navigator): Promise<AppUpdaterHooks> {
  */
 export const homeDrawer = pageLoader(async () => (await import('./home-drawer')).HomeDrawer);
 const loadShare = () => import('./share-controller');
+/** The unread mark over the avatar: neither its code nor its request is on the way to the first card. */
+const loadUnreadMark = () => import('../social/home-unread');
 
 /** The home feed: header and deck over the background picture, with the side drawer. */
 export function DragLikePage({ arguments: args }: { arguments?: DragLikePageArguments }) {
@@ -92,6 +94,32 @@ export function DragLikePage({ arguments: args }: { arguments?: DragLikePageArgu
     };
   }, [dataCenter, appState, state]);
 
+  // Once the first card is on screen and the page has loaded and settled, the unread mark comes.
+  const [avatarMark, setAvatarMark] = useState<ReactNode>(null);
+  const showsCards = state.hasContent;
+  useEffect(() => {
+    if (!showsCards || avatarMark) return;
+    let live = true;
+    let cancel = () => {};
+    const load = () => {
+      cancel = whenIdle(() => {
+        void loadUnreadMark().then(
+          ({ HomeUnreadMark }) => {
+            if (live) setAvatarMark(<HomeUnreadMark />);
+          },
+          () => {},
+        );
+      });
+    };
+    if (document.readyState === 'complete') load();
+    else window.addEventListener('load', load, { once: true });
+    return () => {
+      live = false;
+      window.removeEventListener('load', load);
+      cancel();
+    };
+  }, [showsCards, avatarMark]);
+
   useEffect(() => {
     let live = true;
     if (platform().name === 'android') {
@@ -140,7 +168,11 @@ export function DragLikePage({ arguments: args }: { arguments?: DragLikePageArgu
         alt=""
         draggable={false}
       />
-      <QueloHomepageHeader user={user} userAvatorClickListener={handlers.openDrawer} />
+      <QueloHomepageHeader
+        user={user}
+        userAvatorClickListener={handlers.openDrawer}
+        avatarMark={avatarMark}
+      />
       <main className={styles.deck} aria-label="今日卡片">
         <OneWordTemplate
           topWord={dataCenter.getTopWord()}

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { UserModel } from '../api/user-model';
 import { assetUrl } from '../asset-url';
 import { CImg } from '../cards/cimg';
@@ -10,10 +11,12 @@ export const AVATAR_STANDBY = 'assets/images/drawer_user2.png';
 export interface QueloHomepageHeaderProps {
   user: UserModel | undefined;
   userAvatorClickListener?: () => void;
+  /** Over the avatar's corner: the unread mark, once the home page has loaded it. */
+  avatarMark?: ReactNode;
 }
 
 /** The strip over the deck: avatar and name (opens the drawer), today's date, the interest button. */
-export function QueloHomepageHeader({ user, userAvatorClickListener }: QueloHomepageHeaderProps) {
+export function QueloHomepageHeader({ user, userAvatorClickListener, avatarMark }: QueloHomepageHeaderProps) {
   const navigator = useNavigator();
   return (
     <header className={styles.header}>
@@ -33,6 +36,7 @@ export function QueloHomepageHeader({ user, userAvatorClickListener }: QueloHome
             testId="drawer-placeholder"
           />
         </Tappable>
+        {avatarMark}
         <span className={styles.userName}>{user?.userName ?? ''}</span>
       </div>
       {_buildEditButton(() => {

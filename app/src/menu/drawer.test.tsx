@@ -70,18 +70,10 @@ describe('DrawerPage', () => {
     expect(drawer.isOpen).toBe(true);
   });
 
-  it('"消息" says it is not offered and leaves the drawer open', async () => {
-    const app = await openDrawer();
-    const pushNamed = vi.spyOn(app.navigator, 'pushNamed');
-    fireEvent.click(screen.getByRole('button', { name: '消息' }));
-    expect(visibleToasts()).toEqual(['消息 暂不支持!']);
-    expect(drawer.isOpen).toBe(true);
-    expect(pushNamed).not.toHaveBeenCalled();
-  });
-
   it.each([
     { title: '设置', route: '/settings' },
     { title: '我的喜欢', route: '/like/list' },
+    { title: '消息', route: '/messages' },
   ])('"$title" closes the drawer before it opens $route; back returns home', async ({ title, route }) => {
     const app = await openDrawer(new UserModel({ id: 3 }));
     const pushNamed = app.navigator.pushNamed.bind(app.navigator);

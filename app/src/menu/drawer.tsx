@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { assetUrl } from '../asset-url';
 import { CImg } from '../cards/cimg';
 import { useAppState } from '../shell/app-scope';
+import { UnreadMark } from '../social/unread-mark';
 import type { Navigator } from '../ui/navigator';
 import { useNavigator } from '../ui/navigator-view';
 import { useDrawerController } from '../ui/side-drawer';
@@ -37,20 +38,22 @@ export function drawerItems(): DrawerModel[] {
   ];
 }
 
-/** The item action: close the drawer and open a page, or say the item is not offered yet. */
+/** The page each item opens. */
+const ITEM_ROUTES: Record<string, string> = {
+  设置: '/settings',
+  我的喜欢: '/like/list',
+  消息: '/messages',
+};
+
+/** The item action: close the drawer and open its page, or say the item is not offered yet. */
 export function _onItemClicked(context: DrawerItemContext, model: DrawerModel): void {
-  switch (model.title) {
-    case '设置':
-      context.closeDrawer();
-      void context.navigator.pushNamed('/settings');
-      return;
-    case '我的喜欢':
-      context.closeDrawer();
-      void context.navigator.pushNamed('/like/list');
-      return;
-    default:
-      showToast(`${model.title}${NOT_OFFERED_SUFFIX}`);
+  const route = ITEM_ROUTES[model.title];
+  if (route === undefined) {
+    showToast(`${model.title}${NOT_OFFERED_SUFFIX}`);
+    return;
   }
+  context.closeDrawer();
+  void context.navigator.pushNamed(route);
 }
 
 export function _buildListItem(context: DrawerItemContext, model: DrawerModel) {
@@ -65,6 +68,7 @@ export function _buildListItem(context: DrawerItemContext, model: DrawerModel) {
         className={styles.itemIcon}
       />
       <span className={styles.itemTitle}>{model.title}</span>
+      {model.title === '消息' && <UnreadMark />}
     </Tappable>
   );
 }

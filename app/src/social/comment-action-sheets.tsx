@@ -1,13 +1,9 @@
 import { REPORT_NOTE_MAX_CHARS } from '@quelo/contract/reports';
-import { useState } from 'react';
 import { showActionSheet } from '../ui/action-sheet';
 import { showConfirmDialog } from '../ui/confirm-dialog';
-import { showDialog } from '../ui/modal';
 import type { Navigator } from '../ui/navigator';
-import { useNavigator } from '../ui/navigator-view';
-import { Tappable } from '../ui/tappable';
+import { showTextDialog } from '../ui/text-dialog';
 import { type Comments, displayName } from './comment';
-import styles from './comment-action-sheets.module.css';
 import { type CommentActions, type CommentTarget, REPORT_REASONS } from './comment-actions';
 
 /** The actions of one comment or reply: "删除" for one's own, "举报" and "屏蔽此用户" for others'. */
@@ -88,42 +84,10 @@ async function _report(navigator: Navigator, actions: CommentActions, target: Co
     await actions.report(target, reason);
     return;
   }
-  const note = await showDialog<string>(navigator, () => <ReportNoteDialog />, { label: '举报原因' });
+  const note = await showTextDialog(navigator, {
+    name: '举报原因',
+    label: '请简单说明举报原因',
+    maxChars: REPORT_NOTE_MAX_CHARS,
+  });
   if (note) await actions.report(target, reason, note);
-}
-
-/** The short text a report for "其他" needs; completes with it, or nothing when cancelled. */
-function ReportNoteDialog() {
-  const navigator = useNavigator();
-  const [note, setNote] = useState('');
-  const length = [...note.trim()].length;
-  return (
-    <div className={styles.dialog}>
-      <label className={styles.label} htmlFor="report-note">
-        请简单说明举报原因
-      </label>
-      <textarea
-        id="report-note"
-        className={styles.note}
-        value={note}
-        maxLength={REPORT_NOTE_MAX_CHARS * 2}
-        onChange={(event) => setNote(event.target.value)}
-      />
-      <div className={length > REPORT_NOTE_MAX_CHARS ? `${styles.counter} ${styles.over}` : styles.counter}>
-        {length}/{REPORT_NOTE_MAX_CHARS}
-      </div>
-      <div className={styles.actions}>
-        <Tappable className={styles.action} onTap={() => navigator.pop()}>
-          取消
-        </Tappable>
-        <Tappable
-          className={styles.action}
-          disabled={length === 0 || length > REPORT_NOTE_MAX_CHARS}
-          onTap={() => navigator.pop(note.trim())}
-        >
-          提交
-        </Tappable>
-      </div>
-    </div>
-  );
 }

@@ -15,6 +15,9 @@ export const TOAST_COMMENT_OK = '评论成功!';
 export const TOAST_COMMENT_FAILED = '评论失败!';
 const LOG = '[评论] ';
 
+/** Older pages asked for at most while looking for the thread the panel was opened at. */
+export const FOCUS_PAGES_MAX = 10;
+
 /** What the state needs of the comment list's scroller. */
 export interface ListScroller {
   jumpTo(offset: number): void;
@@ -47,8 +50,15 @@ export class CommentPageState extends ChangeNotifier implements PageState {
     readonly wordId: number,
     private readonly _readUserId: () => number | undefined,
     private readonly _onCommentCount?: (count: number) => void,
+    /** The thread (its top-level comment) the panel opens at: older pages load until it is there. */
+    readonly focusThreadId?: number,
   ) {
     super();
+  }
+
+  /** The thread the panel opened at is among those shown. */
+  get showsFocus(): boolean {
+    return this.commentModel?.comments.some((comment) => comment.id === this.focusThreadId) ?? false;
   }
 
   /** The hint the text field shows. */
@@ -106,6 +116,18 @@ export class CommentPageState extends ChangeNotifier implements PageState {
       this.loadFailed = true;
     }
     this._notify();
+    await this._findFocus();
+  }
+
+  /** Loads older threads until the one the panel opened at is shown (or none are left). */
+  private async _findFocus(): Promise<void> {
+    if (this.focusThreadId === undefined) return;
+    for (let page = 0; page < FOCUS_PAGES_MAX && this._attached; page++) {
+      if (this.showsFocus || !this.commentModel?.hasMore) return;
+      const before = this.commentModel;
+      await this.loadOlder();
+      if (this.commentModel === before) return;
+    }
   }
 
   /** Appends the next older threads to the shown list, when the service holds more. */

@@ -32,11 +32,12 @@ export function showCommentSheet(
   navigator: Navigator,
   wordId: number,
   onCommentCount?: (count: number) => void,
+  focusThreadId?: number,
 ): Promise<unknown> {
   readingSignals.emit('commentsOpened', wordId);
   return showModalBottomSheet(
     navigator,
-    () => <CommentPage wordId={wordId} onCommentCount={onCommentCount} />,
+    () => <CommentPage wordId={wordId} onCommentCount={onCommentCount} focusThreadId={focusThreadId} />,
     {
       barrierDismissible: false,
       transparent: true,
@@ -45,19 +46,24 @@ export function showCommentSheet(
   );
 }
 
-/** The comments of one item in a panel sliding up from the bottom, with a send bar above the keyboard. */
+/**
+ * The comments of one item in a panel sliding up from the bottom, with a send bar above the
+ * keyboard; opened at a thread (`focusThreadId`), it scrolls to that thread and marks it.
+ */
 export function CommentPage({
   wordId,
   onCommentCount,
+  focusThreadId,
 }: {
   wordId: number;
   onCommentCount?: (count: number) => void;
+  focusThreadId?: number;
 }) {
   const appState = useAppState();
   const navigator = useNavigator();
   const route = useRoute();
   const state = usePageState(
-    () => new CommentPageState(wordId, () => appState.userModel?.id, onCommentCount),
+    () => new CommentPageState(wordId, () => appState.userModel?.id, onCommentCount, focusThreadId),
   );
   const [actions] = useState(() => new CommentActions(state, () => appState.userModel?.id));
   useListenable(state);
@@ -130,7 +136,12 @@ function buildList(state: CommentPageState, model: CommentModel, actions: Commen
       {model.comments.map((comment, index) => (
         <div key={comment.id ?? `i${index}`}>
           {index > 0 && <div className={styles.divider} />}
-          <CommentItem state={state} comment={comment} actions={actions} />
+          <CommentItem
+            state={state}
+            comment={comment}
+            actions={actions}
+            focused={comment.id !== undefined && comment.id === state.focusThreadId}
+          />
         </div>
       ))}
       {model.hasMore && (
@@ -154,15 +165,26 @@ function CommentItem({
   state,
   comment,
   actions,
+  focused,
 }: {
   state: CommentPageState;
   comment: Comments;
   actions: CommentActions;
+  /** The thread the panel was opened at: scrolled into view once, and marked. */
+  focused: boolean;
 }) {
   const navigator = useNavigator();
   const longPress = useLongPress(() => void openCommentActions(navigator, actions, comment));
+  const row = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (focused) row.current?.scrollIntoView?.({ block: 'center' });
+  }, [focused]);
   return (
-    <div className={styles.itemRow}>
+    <div
+      ref={row}
+      className={focused ? `${styles.itemRow} ${styles.focused}` : styles.itemRow}
+      data-focused={focused || undefined}
+    >
       <Tappable
         className={styles.item}
         onTap={() => state.onCommentTapped(comment)}
