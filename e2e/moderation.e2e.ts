@@ -1,7 +1,8 @@
 /**
  * Moderation from both sides: a reader reports a comment and it waits in the console's queue; a
- * moderator made with `npm run admin -- add` hides it and readers see it removed; the moderator
- * restricts its author, whose next comment is refused with the typed text kept.
+ * moderator made with `npm run admin -- add` hides it with a reason and readers see it removed; the
+ * moderator restricts its author, whose next comment is refused with the end and the reason, the
+ * typed text kept.
  */
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -85,19 +86,32 @@ it('a reported comment waits in the queue, is hidden from readers, and its restr
   await desk.getByRole('button', { name: '隐藏评论' }).waitFor();
   findings.push(...(await axeFindings(desk, 'reported comment')));
 
+  // Every hide takes a reason, which its author is told.
   await desk.getByRole('button', { name: '隐藏评论' }).click();
+  const hiding = desk.getByRole('group', { name: '隐藏这条评论' });
+  await hiding.getByLabel('原因').selectOption({ label: '垃圾广告' });
+  findings.push(...(await axeFindings(desk, 'the reason of a hide')));
+  await hiding.getByRole('button', { name: '确认隐藏' }).click();
   await desk.getByRole('status').filter({ hasText: '已隐藏' }).waitFor();
   await panel.getByRole('button', { name: '关闭' }).click();
   const reopened = await openComments(reporter);
   await expect.poll(() => reopened.getByText(text).count()).toBe(0);
   await reopened.getByText('该评论已被删除').first().waitFor();
 
-  await desk.getByRole('button', { name: '限制 1 天' }).click();
-  await desk.getByText('已限制该读者评论').waitFor();
+  await desk.getByRole('button', { name: '限制评论' }).click();
+  const restricting = desk.getByRole('group', { name: /^限制 / });
+  await restricting.getByLabel('限制期限').selectOption({ label: '1 天' });
+  await restricting.getByLabel('原因').selectOption({ label: '垃圾广告' });
+  await restricting.getByRole('button', { name: '确认限制' }).click();
+  await desk.getByText(/已限制该读者评论/).waitFor();
   const field = authorPanel.getByRole('textbox', { name: '评论内容' });
   await field.fill('我还想说');
   await authorPanel.getByRole('button', { name: '发送' }).click();
-  await toastShown(author, '你已被限制评论');
+  // The refusal names the end (in the content time zone) and the reason.
+  await author
+    .getByRole('status')
+    .getByText(/^你已被限制评论至\d{4}-\d\d-\d\d \d\d:\d\d，原因：垃圾广告$/)
+    .waitFor();
   await expect.poll(() => field.inputValue()).toBe('我还想说');
 
   // A reader who asks for their data is found by the whole number they give, shown masked, and
