@@ -85,10 +85,13 @@ describe('drawer and settings', () => {
     expect(await drawer(page).count()).toBe(0);
     await topWordId(page);
 
-    // "消息" is not offered; the drawer stays.
+    // "消息" opens the messages page (none yet), and back to the home page with the drawer closed.
     await (await openDrawer(page)).getByRole('button', { name: '消息' }).click();
-    await toastShown(page, '消息 暂不支持!');
-    await drawer(page).getByRole('button', { name: '设置' }).click();
+    await page.getByTestId('message-page').getByText('暂无消息').waitFor();
+    expect(await drawer(page).count()).toBe(0);
+    await page.goBack();
+    await page.getByTestId('message-page').waitFor({ state: 'detached' });
+    await (await openDrawer(page)).getByRole('button', { name: '设置' }).click();
     const autoPlay = page.getByRole('switch', { name: '自动播放文本' });
     await autoPlay.waitFor();
     expect(await autoPlay.getAttribute('aria-checked')).toBe('false');
