@@ -186,6 +186,8 @@ const getRoutes: [string, Record<string, fc.Arbitrary<string>>][] = [
   ['/quelo/word/like/list', { userId: uid, page: small(-1, 12), size: small(1, 52) }],
   ['/quelo/comment/list', { userId: uid, wordId: small(0, 80) }],
   ['/quelo/cate/list', { userId: uid }],
+  ['/quelo/message/list', { userId: uid, before: small(-1, 500) }],
+  ['/quelo/message/unread', { userId: uid }],
   ['/quelo/login/method', {}],
   ['/quelo/login/phone/verify', { p: fc.oneof(phone, fc.stringMatching(/^[0-9]{1,12}$/)) }],
   ['/quelo/versions', { platform: fc.constantFrom('Android', 'iOS', 'ios', 'android', 'web', '') }],
@@ -223,6 +225,11 @@ function bodyObject(keys: Record<string, fc.Arbitrary<unknown>>) {
 }
 
 const postRoutes: [string, Record<string, fc.Arbitrary<unknown>>][] = [
+  [
+    '/quelo/message/read',
+    { userId: userIdValue, ids: fc.array(fc.integer({ min: -1, max: 500 }), { maxLength: 120 }) },
+  ],
+  ['/quelo/message/appeal', { userId: userIdValue, actionId: fc.integer({ min: -1, max: 50 }), text }],
   [
     '/quelo/comment/add',
     {

@@ -223,6 +223,25 @@ describe('reading messages', () => {
     expect((await postAs(t, someone, '/quelo/message/read', { userId: me.id, ids: [1] })).status).toBe(403);
   });
 
+  it.each([
+    ['an id past what JSON holds', 'GET', '/quelo/message/list?userId={id}&before=9223372036854775296'],
+    ['an id that is not whole', 'GET', '/quelo/message/list?userId={id}&before=1.5'],
+    ['ids past what JSON holds', 'POST', '/quelo/message/read', { ids: [2 ** 60] }],
+    [
+      'more ids than five pages',
+      'POST',
+      '/quelo/message/read',
+      { ids: Array.from({ length: 101 }, (_, i) => i + 1) },
+    ],
+    ['an appeal without text', 'POST', '/quelo/message/appeal', { actionId: 1 }],
+  ] as const)('answers %s with 400', async (_name, method, url, body?: object) => {
+    const me = await reader();
+    const path = url.replace('{id}', String(me.id));
+    const answer =
+      method === 'GET' ? await getAs(t, me, path) : await postAs(t, me, path, { userId: me.id, ...body });
+    expect(answer.status).toBe(400);
+  });
+
   it('follows the count announced by another instance of the service', async () => {
     const other = await startApp({ db: { ...t.db, close: async () => {} }, clock: t.clock });
     try {

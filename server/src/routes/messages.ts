@@ -66,12 +66,11 @@ const MessagePage = Type.Object({
 
 const Unread = Type.Object({ unread: Type.Integer() });
 
-const ListQuery = Type.Object({ userId: Id, before: Type.Optional(Type.Integer({ minimum: 1 })) });
+/** A message's id (the database counts them in 64 bits; JSON numbers hold 53 exactly). */
+const MessageId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+const ListQuery = Type.Object({ userId: Id, before: Type.Optional(MessageId) });
 const UserQuery = Type.Object({ userId: Id });
-const ReadBody = Type.Object({
-  userId: Id,
-  ids: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: MESSAGES_PER_PAGE * 5 }),
-});
+const ReadBody = Type.Object({ userId: Id, ids: Type.Array(MessageId, { maxItems: MESSAGES_PER_PAGE * 5 }) });
 const AppealBody = Type.Object({ userId: Id, actionId: Id, text: Type.String({ maxLength: 2000 }) });
 
 /**
