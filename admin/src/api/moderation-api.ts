@@ -1,5 +1,7 @@
 /** The console's moderation routes: reports, comments, readers, appeals and blocked words. */
+import type { RestrictionDays as Days } from '@quelo/contract/moderation';
 import { REPORT_REASON_NAMES, type ReportReason } from '@quelo/contract/reports';
+import type { ReasonBody } from '@quelo/contract/routes/console-moderation';
 import { request } from './client';
 import type { ListQuery, Page } from './types';
 
@@ -74,10 +76,7 @@ export interface Reader {
 }
 
 /** Why a moderator acted: one of the report reasons, and an optional text ("其他" needs one). */
-export interface ModerationReason {
-  reason: ReportReason;
-  note: string;
-}
+export type ModerationReason = Required<ReasonBody>;
 
 export type ActionKind = 'hide' | 'restrict' | 'delete';
 
@@ -155,7 +154,7 @@ export interface HideReason {
 }
 
 /** The durations a restriction is chosen from, in days; null: for good. */
-export type RestrictionDays = 1 | 7 | 30 | null;
+export type RestrictionDays = Days | null;
 
 /** A restriction: a duration from the list, or the instant it ends (ISO 8601). */
 export type RestrictionEnd = { days: RestrictionDays } | { until: string };

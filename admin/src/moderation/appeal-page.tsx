@@ -1,3 +1,4 @@
+import { APPEAL_REPLY_MAX_CHARS } from '@quelo/contract/moderation';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { type FormEvent, useState } from 'react';
 import { Link } from 'wouter';
@@ -11,7 +12,7 @@ import styles from './moderation.module.css';
 import { RestrictionBadge } from './reader-actions';
 import { CommentThread } from './thread';
 
-export const REPLY_MAX_CHARS = 500;
+export const REPLY_MAX_CHARS = APPEAL_REPLY_MAX_CHARS;
 
 /**
  * One appeal: the action it objects to and its reason, the reader's text, the comment in its

@@ -4,6 +4,7 @@
  * duration from a short list or the time it ends, typed in the content time zone. Checked as the
  * moderator types; a refusal of the service shows beside the field it names and keeps the input.
  */
+import { MODERATION_NOTE_MAX_CHARS, RESTRICTION_DAYS } from '@quelo/contract/moderation';
 import { type FormEvent, type ReactNode, useState } from 'react';
 import { ApiError } from '../api/client';
 import {
@@ -17,16 +18,14 @@ import { Field } from '../ui/field';
 import { failureMessage } from '../ui/states';
 import styles from './moderation.module.css';
 
-export const NOTE_MAX_CHARS = 200;
+export const NOTE_MAX_CHARS = MODERATION_NOTE_MAX_CHARS;
 
 const DURATIONS = [
-  { value: '1', label: '1 天' },
-  { value: '7', label: '7 天' },
-  { value: '30', label: '30 天' },
+  ...RESTRICTION_DAYS.map((days) => ({ value: String(days), label: `${days} 天` })),
   { value: 'forever', label: '永久' },
   { value: 'until', label: '指定结束时间' },
-] as const;
-type Duration = (typeof DURATIONS)[number]['value'];
+];
+type Duration = `${(typeof RESTRICTION_DAYS)[number]}` | 'forever' | 'until';
 
 interface Values {
   reason: ReportReason | '';
@@ -62,7 +61,10 @@ export function checkReason(
 
 function restrictionEnd(values: Values, parse: (text: string) => Date | string): RestrictionEnd {
   if (values.duration === 'until') return { until: (parse(values.until) as Date).toISOString() };
-  return { days: values.duration === 'forever' ? null : (Number(values.duration) as 1 | 7 | 30) };
+  return {
+    days:
+      values.duration === 'forever' ? null : (Number(values.duration) as (typeof RESTRICTION_DAYS)[number]),
+  };
 }
 
 export interface ReasonFormProps {

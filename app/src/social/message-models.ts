@@ -3,6 +3,8 @@
  * Each key is read type-checked; a message of a kind this build does not know is left out, so a
  * newer service can add kinds.
  */
+import { MESSAGE_KINDS, type MessageKind } from '@quelo/contract/messages';
+import type { Message, MessagePage, NoticeAction } from '@quelo/contract/routes/messages';
 import {
   asJsonObject,
   type JsonObject,
@@ -14,65 +16,18 @@ import {
   readValue,
 } from '../api/json';
 
-export const MESSAGE_KINDS = ['reply', 'hidden', 'restricted', 'lifted', 'report', 'appeal'] as const;
-export type MessageKind = (typeof MESSAGE_KINDS)[number];
-
-export type AppealStatus = 'open' | 'accepted' | 'rejected';
-
-export interface Appeal {
-  status: AppealStatus;
-  text: string;
-  reply: string;
-}
-
-/** A moderator's action a notice is about, with its reason. */
-export interface ModerationAction {
-  id: number;
-  kind: 'hide' | 'restrict' | 'delete';
-  reason: string;
-  note: string;
-  /** A restriction's end (ISO 8601); null for good. */
-  until: string | null;
-  /** The comment shows again, or the restriction was lifted. */
-  undone: boolean;
-  /** The reader may appeal it now. */
-  appealable: boolean;
-  appeal: Appeal | null;
-}
-
-export interface Message {
-  id: number;
-  kind: MessageKind;
-  /** When it was written (ISO 8601). */
-  time: string;
-  read: boolean;
-  word?: { id: number; title: string; available: boolean };
-  from?: { userId: number; userName: string; avatorURL: string };
-  text?: string;
-  quote?: string;
-  commentId?: number;
-  threadId?: number;
-  action?: ModerationAction;
-  outcome?: string;
-}
-
-export interface MessagePage {
-  /** The content time zone every time is shown in. */
-  zone: string;
-  messages: Message[];
-  hasMore: boolean;
-  unread: number;
-}
+export type { AppealState, Message, MessagePage } from '@quelo/contract/routes/messages';
+export type ModerationAction = NoticeAction;
 
 const isKind = (kind: string | undefined): kind is MessageKind =>
   (MESSAGE_KINDS as readonly (string | undefined)[]).includes(kind);
 
-function readAction(map: JsonObject): ModerationAction {
+function readAction(map: JsonObject): NoticeAction {
   const appeal = readObject(map, 'appeal');
   const status = appeal && readString(appeal, 'status');
   return {
     id: readInt(map, 'id') ?? 0,
-    kind: (readString(map, 'kind') ?? 'hide') as ModerationAction['kind'],
+    kind: (readString(map, 'kind') ?? 'hide') as NoticeAction['kind'],
     reason: readString(map, 'reason') ?? 'other',
     note: readString(map, 'note') ?? '',
     until: readString(map, 'until') ?? null,

@@ -1,3 +1,4 @@
+import { APPEAL_TEXT_MAX_CHARS, reasonText } from '@quelo/contract/moderation';
 import { useState } from 'react';
 import { CImg } from '../cards/cimg';
 import { useAppState } from '../shell/app-scope';
@@ -11,14 +12,12 @@ import { showTextDialog } from '../ui/text-dialog';
 import { TitleBar } from '../ui/title-bar';
 import { showToast } from '../ui/toast';
 import { w } from '../ui/units';
-import { REPORT_REASONS } from './comment-actions';
 import type { Message, ModerationAction } from './message-models';
 import styles from './message-page.module.css';
 import { MessagePageState } from './message-page-state';
 import { messageTime, untilText } from './message-time';
 import { useUnreadMessages } from './unread-mark';
 
-export const APPEAL_MAX_CHARS = 200;
 export const MessageTexts = {
   empty: '暂无消息',
   offline: '网络不可用，请检查网络后重试',
@@ -31,12 +30,6 @@ export const MessageTexts = {
 
 const DEFAULT_AVATAR = 'assets/images/drawer_user.png';
 const NOTICE_ICON = 'assets/images/drawer_listitem_msg.png';
-
-/** "垃圾广告", or "其他（刷屏）" with the moderator's text. */
-export function reasonText(action: Pick<ModerationAction, 'reason' | 'note'>): string {
-  const name = (REPORT_REASONS.find((r) => r.reason === action.reason) ?? REPORT_REASONS.at(-1))?.label;
-  return action.note ? `${name}（${action.note}）` : (name ?? '');
-}
 
 /** The heading of a message: who or what it is about. */
 export function messageTitle(message: Message): string {
@@ -178,7 +171,7 @@ function MessageBody({ message, zone }: { message: Message; zone: string }) {
       return (
         <>
           {message.text && <span className={styles.quote}>{message.text}</span>}
-          {action && <span className={styles.meta}>原因：{reasonText(action)}</span>}
+          {action && <span className={styles.meta}>原因：{reasonText(action.reason, action.note)}</span>}
           {title && <span className={styles.meta}>{title}</span>}
           {action?.undone && <span className={styles.meta}>该评论已恢复显示</span>}
         </>
@@ -187,7 +180,7 @@ function MessageBody({ message, zone }: { message: Message; zone: string }) {
       return (
         <>
           {action && <span className={styles.text}>{untilText(action.until, zone)}</span>}
-          {action && <span className={styles.meta}>原因：{reasonText(action)}</span>}
+          {action && <span className={styles.meta}>原因：{reasonText(action.reason, action.note)}</span>}
           {action?.undone && <span className={styles.meta}>该限制已提前解除</span>}
         </>
       );
@@ -232,7 +225,7 @@ function AppealLine({
     const text = await showTextDialog(navigator, {
       name: '申诉',
       label: '请说明申诉理由',
-      maxChars: APPEAL_MAX_CHARS,
+      maxChars: APPEAL_TEXT_MAX_CHARS,
       initial: state.appealDrafts.get(action.id) ?? '',
       submit: '提交申诉',
     });

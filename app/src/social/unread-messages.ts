@@ -5,6 +5,7 @@
  * background or nobody is logged in. Not part of the start-up script: the home page loads it once
  * the first card is on screen (see `home-unread.tsx`).
  */
+import { UNREAD_COUNT_CAP } from '@quelo/contract/messages';
 import { MessagesApi } from '../api/messages-api';
 import type { AppLifecycle } from '../platform/lifecycle';
 import { platform } from '../platform/platform';
@@ -14,8 +15,8 @@ import { readEnvelope } from './message-models';
 
 /** Least time between two asks while the app stays in view. */
 export const UNREAD_POLL_MS = 60_000;
-/** Counts from this on are shown as "99+". */
-export const UNREAD_SHOWN_MAX = 99;
+/** Counts above this are shown as "99+" (the service counts up to one more). */
+export const UNREAD_SHOWN_MAX = UNREAD_COUNT_CAP - 1;
 
 const counters = new WeakMap<AppState, UnreadMessages>();
 

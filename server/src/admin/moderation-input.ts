@@ -1,31 +1,14 @@
-import { type Static, Type } from '@sinclair/typebox';
+/** The reason every hide, restriction and account deletion takes, and a restriction's end, read. */
+import { MODERATION_NOTE_MAX_CHARS, RESTRICTION_LONGEST_DAYS } from '@quelo/contract/moderation';
+import type { ReasonBody, RestrictBody } from '@quelo/contract/routes/console-moderation';
 import { parseInstant } from '../format.js';
 import type { Reason } from '../messages/moderation-steps.js';
-import { MODERATION_NOTE_MAX_CHARS, MODERATION_REASONS } from '../messages/reasons.js';
 import { FieldErrors } from './admin-error.js';
 
-/** The reason every hide, restriction and account deletion takes: one of the list, and a short text. */
-export const ReasonFields = {
-  reason: Type.Union(MODERATION_REASONS.map((reason) => Type.Literal(reason))),
-  note: Type.Optional(Type.String({ maxLength: 2000 })),
-};
-export const ReasonBody = Type.Object(ReasonFields);
-
-/** The durations a restriction is chosen from, in days; null: for good. */
-export const RESTRICTION_DAYS = [1, 7, 30] as const;
-
-/** A restriction: a duration from the list, or (instead of `days`) the instant it ends. */
-export const RestrictBody = Type.Object({
-  ...ReasonFields,
-  days: Type.Optional(Type.Union([...RESTRICTION_DAYS.map((days) => Type.Literal(days)), Type.Null()])),
-  until: Type.Optional(Type.String({ maxLength: 64 })),
-});
-
 const DAY = 86_400_000;
-/** The latest end a restriction may be given as a date; later is "for good". */
-const LONGEST_MS = 10 * 365 * DAY;
+const LONGEST_MS = RESTRICTION_LONGEST_DAYS * DAY;
 
-function collectReason(body: Static<typeof ReasonBody>, fields: FieldErrors): Reason {
+function collectReason(body: ReasonBody, fields: FieldErrors): Reason {
   const note = (body.note ?? '').trim();
   if ([...note].length > MODERATION_NOTE_MAX_CHARS)
     fields.add('note', `说明不能超过 ${MODERATION_NOTE_MAX_CHARS} 个字`);
@@ -34,7 +17,7 @@ function collectReason(body: Static<typeof ReasonBody>, fields: FieldErrors): Re
 }
 
 /** The reason and its text, trimmed; "其他" needs the text. */
-export function readReason(body: Static<typeof ReasonBody>): Reason {
+export function readReason(body: ReasonBody): Reason {
   const fields = new FieldErrors();
   const reason = collectReason(body, fields);
   fields.throwIfAny();
@@ -42,10 +25,7 @@ export function readReason(body: Static<typeof ReasonBody>): Reason {
 }
 
 /** The restriction's end (null: for good) and its reason, or the fields at fault. */
-export function readRestriction(
-  body: Static<typeof RestrictBody>,
-  now: number,
-): Reason & { until: number | null } {
+export function readRestriction(body: RestrictBody, now: number): Reason & { until: number | null } {
   const fields = new FieldErrors();
   const reason = collectReason(body, fields);
   let until: number | null = null;

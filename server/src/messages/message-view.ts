@@ -1,3 +1,4 @@
+import type { Message } from '@quelo/contract/routes/messages';
 import { REMOVED_BY_AUTHOR, REMOVED_BY_MODERATOR } from '../content/comment-text.js';
 import type { MessageRow } from '../db/repos/messages.js';
 import { avatarUrl } from '../db/repos/users.js';
@@ -9,41 +10,6 @@ const iso = (value: Date | null) => (value === null ? null : new Date(value).toI
 function shownText(content: string | null, hiddenAt: Date | null, deletedAt: Date | null): string {
   if (content === null || deletedAt) return REMOVED_BY_AUTHOR;
   return hiddenAt ? REMOVED_BY_MODERATOR : content;
-}
-
-export interface MessageJson {
-  id: number;
-  kind: MessageRow['kind'];
-  /** When it was written (ISO 8601); the app shows it in the content time zone. */
-  time: string;
-  read: boolean;
-  /** The card concerned: a reply, a hidden comment, a reported comment. */
-  word?: { id: number; title: string; available: boolean };
-  /** reply: who wrote it. */
-  from?: { userId: number; userName: string; avatorURL: string };
-  /** reply: its text (as readers see it); hidden: the reader's own comment. */
-  text?: string;
-  /** reply: the reader's comment it answers. */
-  quote?: string;
-  /** reply: the reply's id and the top-level comment of its thread, to open the panel there. */
-  commentId?: number;
-  threadId?: number;
-  /** hidden, restricted, lifted, appeal: the moderator's action. */
-  action?: {
-    id: number;
-    kind: 'hide' | 'restrict' | 'delete';
-    reason: string;
-    note: string;
-    /** restrict: the end (ISO 8601), null for good. */
-    until: string | null;
-    /** The comment is shown again, or the restriction was lifted early. */
-    undone: boolean;
-    /** The reader may appeal it now. */
-    appealable: boolean;
-    appeal: { status: 'open' | 'accepted' | 'rejected'; text: string; reply: string } | null;
-  };
-  /** report: 'actioned' or 'dismissed'; appeal: 'accepted' or 'rejected'. */
-  outcome?: string;
 }
 
 /** Whether the action can still be appealed at `now`: in force, and not appealed before. */
@@ -58,8 +24,8 @@ export function appealable(
 }
 
 /** One message as the reader's app gets it. */
-export function messageJson(row: MessageRow, mediaUrl: MediaUrl, now: number): MessageJson {
-  const json: MessageJson = {
+export function messageJson(row: MessageRow, mediaUrl: MediaUrl, now: number): Message {
+  const json: Message = {
     id: row.id,
     kind: row.kind,
     time: new Date(row.created_at).toISOString(),

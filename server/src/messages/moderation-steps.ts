@@ -3,6 +3,8 @@
  * messages it sends: the reader acted on hears of it with the reason, and the readers whose
  * reports it settles hear what came of them. Each answers what every instance must be told.
  */
+
+import type { ModerationReason } from '@quelo/contract/moderation';
 import type { Change } from '../db/changes.js';
 import type { Queryable } from '../db/db.js';
 import { answerAppeal } from '../db/repos/appeals.js';
@@ -11,7 +13,6 @@ import { addNotice, addReportOutcomes } from '../db/repos/messages.js';
 import { closeReports, closeReportsOfAuthor, setHidden } from '../db/repos/moderation.js';
 import { recordAction, undoAction, undoHides, undoRestrictions } from '../db/repos/moderation-actions.js';
 import { liftRestriction, restrictionActionOf, restrictUser } from '../db/repos/restrictions.js';
-import type { ModerationReason } from './reasons.js';
 
 export interface Reason {
   reason: ModerationReason;

@@ -1,12 +1,6 @@
+import { reasonText } from '@quelo/contract/moderation';
 import type { Restriction } from '../db/repos/restrictions.js';
 import { formatDateTime } from '../format.js';
-import { MODERATION_REASON_NAMES, type ModerationReason } from './reasons.js';
-
-/** The reason as the reader reads it: "垃圾广告", or "其他（多次发广告）" with the moderator's text. */
-export function reasonText(reason: string, note: string | undefined): string {
-  const name = MODERATION_REASON_NAMES[reason as ModerationReason] ?? MODERATION_REASON_NAMES.other;
-  return note ? `${name}（${note}）` : name;
-}
 
 /**
  * The refusal of a restricted reader's comment, naming the end in the content time zone and the

@@ -1,3 +1,4 @@
+import type { Message } from '@quelo/contract/routes/messages';
 import type { Queryable } from '../db/db.js';
 import type { AccountRow } from '../db/repos/account.js';
 import { blockedUsers } from '../db/repos/blocks.js';
@@ -6,7 +7,7 @@ import { readingEventsOf } from '../db/repos/reading-events.js';
 import { reportsBy } from '../db/repos/reports.js';
 import { formatDateTime } from '../format.js';
 import type { MediaUrl } from '../media.js';
-import { type MessageJson, messageJson } from '../messages/message-view.js';
+import { messageJson } from '../messages/message-view.js';
 
 /** A reader's copy of the data the service keeps about them, as one JSON document. */
 export interface DataExport {
@@ -34,7 +35,7 @@ export interface DataExport {
   /** What the app reported of the reader's reading, as long as it is kept (see readingEventJson). */
   readingEvents: ReturnType<typeof readingEventJson>[];
   /** Every message kept for the reader, oldest first, as the messages page gets it (`time` in the zone). */
-  messages: (Omit<MessageJson, 'time'> & { time: string })[];
+  messages: Message[];
 }
 
 /** The app's names of the stored kinds of reading events. */

@@ -1,3 +1,5 @@
+import { APPEAL_REPLY_MAX_CHARS } from '@quelo/contract/moderation';
+import { AppealAnswerBody } from '@quelo/contract/routes/console-moderation';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FeedState } from '../../content/feed-state.js';
@@ -12,14 +14,12 @@ import {
 import { recordAudit } from '../../db/repos/audit.js';
 import { readerById, threadOf } from '../../db/repos/moderation.js';
 import { answerAppealOf } from '../../messages/moderation-steps.js';
-import { APPEAL_REPLY_MAX_CHARS } from '../../messages/reasons.js';
 import { AdminError, invalid, missing } from '../admin-error.js';
 import { actorOf, requireCapability } from '../console-guard.js';
 import { choiceFilter, readListQuery } from '../list-query.js';
 import { commentJson } from './moderation.js';
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
-const AnswerBody = Type.Object({ reply: Type.String({ maxLength: 4000 }) });
 
 const iso = (value: Date | null) => (value === null ? null : new Date(value).toISOString());
 
@@ -105,9 +105,9 @@ export async function appealRoutes(
     ['accept', 'accepted'],
     ['reject', 'rejected'],
   ] as const) {
-    api.post<{ Params: Static<typeof IdParams>; Body: Static<typeof AnswerBody> }>(
+    api.post<{ Params: Static<typeof IdParams>; Body: AppealAnswerBody }>(
       `/appeals/:id/${path}`,
-      { schema: { params: IdParams, body: AnswerBody } },
+      { schema: { params: IdParams, body: AppealAnswerBody } },
       async (request) => {
         const actor = moderator(request);
         const reply = request.body.reply.trim();

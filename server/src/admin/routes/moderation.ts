@@ -1,3 +1,4 @@
+import { ReasonBody, RestrictBody } from '@quelo/contract/routes/console-moderation';
 import { BLOCKED_WORD_MAX_CHARS, charCount } from '@quelo/contract/text-rules';
 import { BLOCKED_WORD_ACTIONS, normaliseBlockedWord } from '@quelo/contract/word-matching';
 import { type Static, Type } from '@sinclair/typebox';
@@ -43,7 +44,7 @@ import { phoneFromText } from '../../sms/rules.js';
 import { AdminError, invalid, missing } from '../admin-error.js';
 import { actorOf, requireCapability } from '../console-guard.js';
 import { choiceFilter, idFilter, readListQuery } from '../list-query.js';
-import { ReasonBody, RestrictBody, readReason, readRestriction } from '../moderation-input.js';
+import { readReason, readRestriction } from '../moderation-input.js';
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
 const WordAction = Type.Union(BLOCKED_WORD_ACTIONS.map((action) => Type.Literal(action)));
@@ -214,7 +215,7 @@ export async function moderationRoutes(
     },
   );
 
-  api.post<{ Params: Static<typeof IdParams>; Body: Static<typeof ReasonBody> }>(
+  api.post<{ Params: Static<typeof IdParams>; Body: ReasonBody }>(
     '/comments/:id/hide',
     { schema: { params: IdParams, body: ReasonBody } },
     async (request) => {
@@ -314,7 +315,7 @@ export async function moderationRoutes(
     },
   );
 
-  api.put<{ Params: Static<typeof IdParams>; Body: Static<typeof RestrictBody> }>(
+  api.put<{ Params: Static<typeof IdParams>; Body: RestrictBody }>(
     '/readers/:id/restriction',
     { schema: { params: IdParams, body: RestrictBody } },
     async (request) => {
@@ -372,7 +373,7 @@ export async function moderationRoutes(
     },
   );
 
-  api.delete<{ Params: Static<typeof IdParams>; Body: Static<typeof ReasonBody> }>(
+  api.delete<{ Params: Static<typeof IdParams>; Body: ReasonBody }>(
     '/readers/:id',
     { schema: { params: IdParams, body: ReasonBody } },
     async (request) => {

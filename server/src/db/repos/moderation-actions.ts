@@ -1,4 +1,4 @@
-import type { ModerationReason } from '../../messages/reasons.js';
+import type { ModerationReason } from '@quelo/contract/moderation';
 import type { Queryable } from '../db.js';
 import type { Actor } from './audit.js';
 
