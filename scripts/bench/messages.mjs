@@ -23,6 +23,7 @@ import { startPostgres } from '../lib/postgres.mjs';
 import { loginRecord, root, startService } from './lib/service.mjs';
 import { median, round } from './lib/stats.mjs';
 import { importBenchTool } from './lib/tools.mjs';
+import { load } from './list.mjs';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const USERS = Number(process.env.BENCH_USERS ?? 200);
@@ -31,31 +32,6 @@ const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 10_000);
 const SAMPLES = 30;
 
 const requireFromServer = createRequire(join(root, 'server', 'package.json'));
-
-async function load(autocannon, url, requests, { seconds, amount, connections = CONNECTIONS }) {
-  let next = 0;
-  const result = await autocannon({
-    url,
-    connections,
-    ...(amount ? { amount } : { duration: seconds }),
-    requests: [
-      {
-        setupRequest: (request) => {
-          const chosen = requests[next++ % requests.length];
-          return { ...request, ...chosen, headers: { ...request.headers, ...chosen.headers } };
-        },
-      },
-    ],
-  });
-  return {
-    // A fixed amount of requests is over within a second: its rate says nothing, its latency does.
-    ...(amount
-      ? { meanMs: result.latency.average }
-      : { requestsPerSecond: Math.round(result.requests.average) }),
-    p99Ms: result.latency.p99,
-    failed: result.non2xx + result.errors,
-  };
-}
 
 const asReader = (user, path) => ({
   method: 'GET',
@@ -153,7 +129,8 @@ async function runOn(autocannon, database, env, seed) {
       seconds: SECONDS,
       bare,
       unreadWarm: { ...warm, ratio: ratio(warm) },
-      unreadCold: cold,
+      // Every reader's first ask at once is over within a second: its latency tells, not its rate.
+      unreadCold: { p99Ms: cold.p99Ms, failed: cold.non2xx + cold.errors },
       list: { ...feed, ratio: ratio(feed) },
       reader: {
         messages: MESSAGES,

@@ -2,22 +2,11 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Appeal, ModeratedComment } from '../api/moderation-api';
-import type { Operator } from '../api/types';
 import { fakeService } from '../test/fake-service';
-import { renderPage } from '../test/render';
+import { moderator, renderPage } from '../test/render';
 import AppealPage from './appeal-page';
 import AppealsPage from './appeals-page';
 import { checkReason, ReasonForm } from './reason-form';
-
-const moderator: Operator = {
-  id: 2,
-  name: 'wang',
-  role: 'moderator',
-  disabled: false,
-  lockedUntil: null,
-  createdAt: '2026-12-01T00:00:00.000Z',
-  lastLoginAt: null,
-};
 
 const hidden: ModeratedComment = {
   id: 5,

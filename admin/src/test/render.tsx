@@ -18,6 +18,7 @@ export const editor: Operator = {
 };
 
 export const admin: Operator = { ...editor, id: 2, name: 'wang', role: 'admin' };
+export const moderator: Operator = { ...editor, id: 3, name: 'zhao', role: 'moderator' };
 
 /** A console page as a logged-in operator sees it, at `path`. */
 export function renderPage(
