@@ -9,10 +9,6 @@ import { hasDisruptiveCharacters, hasVisibleText } from '@quelo/contract/text-ru
 export const EMPTY_COMMENT = '评论内容不能为空';
 export const UNSUPPORTED_CHARACTERS = '评论内容含有无法显示的字符，请修改后再发';
 
-/** What readers see in place of a removed comment's text. */
-export const REMOVED_BY_AUTHOR = '该评论已删除';
-export const REMOVED_BY_MODERATOR = '该评论已被删除';
-
 export type CommentTextCheck = { ok: true; text: string } | { ok: false; desc: string };
 
 /** The comment as it is stored (trimmed), or the reason it is refused. */

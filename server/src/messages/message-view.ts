@@ -1,5 +1,5 @@
+import { REMOVED_BY_AUTHOR, REMOVED_BY_MODERATOR } from '@quelo/contract/comments';
 import type { Message } from '@quelo/contract/routes/messages';
-import { REMOVED_BY_AUTHOR, REMOVED_BY_MODERATOR } from '../content/comment-text.js';
 import type { MessageRow } from '../db/repos/messages.js';
 import { avatarUrl } from '../db/repos/users.js';
 import type { MediaUrl } from '../media.js';

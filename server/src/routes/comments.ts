@@ -1,6 +1,6 @@
 import { EnvelopeOf, errorResponses, Id } from '@quelo/contract/routes/common';
 import { type Static, Type } from '@sinclair/typebox';
-import { checkCommentText, REMOVED_BY_AUTHOR, REMOVED_BY_MODERATOR } from '../content/comment-text.js';
+import { checkCommentText } from '../content/comment-text.js';
 import { createCommentGuard } from '../content/reader-limits.js';
 import type { Db } from '../db/db.js';
 import { addComment, type CommentRow, commentsOf, parentInItem } from '../db/repos/comments.js';
@@ -48,7 +48,9 @@ const AddBody = Type.Object({
 
 type CommentJson = Static<typeof TopComment>;
 
-export { REMOVED_BY_AUTHOR, REMOVED_BY_MODERATOR };
+/** What readers see in place of a removed comment's text. */
+export const REMOVED_BY_AUTHOR = '该评论已删除';
+export const REMOVED_BY_MODERATOR = '该评论已被删除';
 
 const shownText = (row: CommentRow) =>
   row.hidden_at ? REMOVED_BY_MODERATOR : row.deleted_at ? REMOVED_BY_AUTHOR : row.content;
