@@ -134,6 +134,28 @@ describe('SideDrawer', () => {
   });
 });
 
+describe('a drawer asked to open before its host has placed it', () => {
+  // A host's own effect may run before the drawer's (a render of the page in between does that):
+  // the drawer opens as soon as it is in place, and a close asked meanwhile cancels the wish.
+  it.each([
+    ['opens once it is in place', false, ['page', 'sheet']],
+    ['stays closed when closed meanwhile', true, ['page']],
+  ])('%s', async (_name, closedMeanwhile, kinds) => {
+    const clock = new ManualFrameClock();
+    setDefaultFrameClock(clock);
+    try {
+      const early = new DrawerController({ clock });
+      early.open();
+      if (closedMeanwhile) early.close();
+      const app = await renderWithApp(() => <Host controller={early} />);
+      expect(app.navigator.routes.map((r) => r.kind)).toEqual(kinds);
+      expect(early.isOpen).toBe(!closedMeanwhile);
+    } finally {
+      setDefaultFrameClock(animationFrameClock);
+    }
+  });
+});
+
 describe('SideDrawer, controlled by its host', () => {
   afterEach(() => setDefaultFrameClock(animationFrameClock));
 

@@ -41,6 +41,8 @@ export class DrawerController extends ChangeNotifier {
   private _closing = false;
   /** The navigator whose changes are followed while the drawer is on its stack. */
   private _listening: Navigator | null = null;
+  /** Asked to open before its host placed it (the host's effect ran first): opens once placed. */
+  private _openWhenPlaced = false;
 
   constructor(options: { duration?: number; clock?: FrameClock } = {}) {
     super();
@@ -72,7 +74,11 @@ export class DrawerController extends ChangeNotifier {
 
   open(): void {
     const navigator = this._navigator;
-    if (!navigator || this.isOpen) return;
+    if (!navigator) {
+      this._openWhenPlaced = true;
+      return;
+    }
+    if (this.isOpen) return;
     this._closing = false;
     if (!this._route) {
       const route = new Route(() => <DrawerLayer controller={this} />, {
@@ -95,6 +101,7 @@ export class DrawerController extends ChangeNotifier {
   }
 
   close(): void {
+    this._openWhenPlaced = false;
     const route = this._route;
     if (!route || this._closing) return;
     this._closing = true;
@@ -108,6 +115,10 @@ export class DrawerController extends ChangeNotifier {
   /** @internal The host page is shown in `navigator`. */
   _attach(navigator: Navigator): void {
     this._navigator = navigator;
+    if (this._openWhenPlaced) {
+      this._openWhenPlaced = false;
+      this.open();
+    }
   }
 
   /** @internal The host page is gone: the drawer goes with it, without a slide. */
