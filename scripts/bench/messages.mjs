@@ -67,7 +67,8 @@ const SEED_SQL = (to, from, count) => `
   SELECT ${to}, 'reply', ${from}, id, parent_id, item_id, created_at FROM replies`;
 
 async function runOn(autocannon, database, env, seed) {
-  const settings = { LOG_LEVEL: 'warn', SMS_DAILY_LIMIT_PER_ADDRESS: '100000', ...env };
+  // At `npm start`'s log level, as the list bench runs it.
+  const settings = { LOG_LEVEL: 'info', SMS_DAILY_LIMIT_PER_ADDRESS: '100000', ...env };
   let service = await startService(settings);
   try {
     const users = [];
@@ -77,11 +78,21 @@ async function runOn(autocannon, database, env, seed) {
     const list = users.map((user) => asReader(user, '/quelo/list?page=1&size=3&userId={id}'));
     const bareRoute = [{ method: 'GET', path: '/health' }];
     await load(autocannon, service.url, bareRoute, { seconds: 1 });
-    const cold = await load(autocannon, service.url, unread, { amount: users.length, connections: USERS });
-    const bare = await load(autocannon, service.url, bareRoute, { seconds: SECONDS });
-    const warm = await load(autocannon, service.url, unread, { seconds: SECONDS });
-    const feed = await load(autocannon, service.url, list, { seconds: SECONDS });
-    const ratio = (row) => round(row.requestsPerSecond / bare.requestsPerSecond, 3);
+    const pid = service.pid;
+    const cold = await load(autocannon, service.url, unread, {
+      amount: users.length,
+      connections: USERS,
+      pid,
+    });
+    const bare = await load(autocannon, service.url, bareRoute, { seconds: SECONDS, pid });
+    const warm = await load(autocannon, service.url, unread, { seconds: SECONDS, pid });
+    const feed = await load(autocannon, service.url, list, { seconds: SECONDS, pid });
+    // As the list bench does: the service's CPU per request against the bare route's (what a
+    // shared machine disturbs least), and the requests per second beside it.
+    const ratio = (row) => ({
+      cpu: round(bare.cpuUs / row.cpuUs, 3),
+      requests: round(row.requestsPerSecond / bare.requestsPerSecond, 3),
+    });
 
     // One reader with many messages, written while the service is stopped (PGlite) or running
     // (PostgreSQL: a reader whose count was never asked, so none is kept).
@@ -130,7 +141,7 @@ async function runOn(autocannon, database, env, seed) {
       bare,
       unreadWarm: { ...warm, ratio: ratio(warm) },
       // Every reader's first ask at once is over within a second: its latency tells, not its rate.
-      unreadCold: { p99Ms: cold.p99Ms, failed: cold.non2xx + cold.errors },
+      unreadCold: { p99Ms: cold.p99Ms, cpuUs: cold.cpuUs, failed: cold.non2xx + cold.errors },
       list: { ...feed, ratio: ratio(feed) },
       reader: {
         messages: MESSAGES,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../src/auth/login-service.js';
-import type { Queryable } from '../src/db/db.js';
+import type { Transaction } from '../src/db/db.js';
 import { purgeExpired } from '../src/rights/retention.js';
 import { type ConsoleTestApp, consoleCall, operatorSession, startConsoleApp } from './admin-helpers.js';
 import { getAs, loginByPhone, postAs, startApp, type TestApp } from './helpers.js';
@@ -123,14 +123,14 @@ describe('a reply', () => {
   it.each([
     [
       'the commit fails after all its work',
-      async (tx: Queryable, work: (tx: Queryable) => Promise<unknown>) => {
+      async (tx: Transaction, work: (tx: Transaction) => Promise<unknown>) => {
         await work(tx);
         throw new Error('the connection was lost before the commit');
       },
     ],
     [
       'the message cannot be written',
-      (tx: Queryable, work: (tx: Queryable) => Promise<unknown>) =>
+      (tx: Transaction, work: (tx: Transaction) => Promise<unknown>) =>
         work({
           ...tx,
           query: (sql, params) =>

@@ -33,14 +33,11 @@ export async function blockRoutes(app: RouteApp, services: Services) {
       blockTime: formatDateTime(row.created_at, services.config.contentTimeZone),
     }));
   // A blocked user's messages to the reader are neither shown nor counted.
-  const changingMessages = async (userId: number, write: (tx: Queryable) => Promise<void>) => {
-    const change = { messagesOf: [userId] };
-    await db.transaction(async (tx) => {
+  const changingMessages = (userId: number, write: (tx: Queryable) => Promise<void>) =>
+    db.transaction(async (tx) => {
       await write(tx);
-      await services.feed.announce(tx, change);
+      await services.feed.announce(tx, { messagesOf: [userId] });
     });
-    await services.feed.forget(change);
-  };
 
   app.post(
     '/quelo/user/block',

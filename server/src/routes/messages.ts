@@ -69,13 +69,10 @@ export async function messageRoutes(app: RouteApp, services: Services) {
     async (request) => {
       const { userId, ids } = request.body;
       await services.auth.requireUser(request, userId);
-      const change = { messagesOf: [userId] };
-      const marked = await db.transaction(async (tx) => {
+      await db.transaction(async (tx) => {
         const count = await markRead(tx, userId, ids, services.clock());
-        if (count > 0) await services.feed.announce(tx, change);
-        return count;
+        if (count > 0) await services.feed.announce(tx, { messagesOf: [userId] });
       });
-      if (marked > 0) await services.feed.forget(change);
       return ok({ unread: await unreadOf(userId) });
     },
   );

@@ -115,7 +115,7 @@ export async function appealRoutes(
         if ([...reply].length > APPEAL_REPLY_MAX_CHARS)
           throw invalid({ reply: `答复不能超过 ${APPEAL_REPLY_MAX_CHARS} 个字` });
         const now = clock();
-        const outcome = await db.transaction(async (tx) => {
+        return db.transaction(async (tx) => {
           const appeal = await appealById(tx, request.params.id, true);
           if (!appeal) throw missing('申诉');
           if (appeal.status !== 'open') throw new AdminError(409, '该申诉已处理');
@@ -129,10 +129,8 @@ export async function appealRoutes(
             after: { status, reply },
           });
           await feed.announce(tx, change);
-          return { appeal: appealJson((await appealById(tx, appeal.id)) as AppealRow), change };
+          return appealJson((await appealById(tx, appeal.id)) as AppealRow);
         });
-        await feed.forget(outcome.change);
-        return outcome.appeal;
       },
     );
   }

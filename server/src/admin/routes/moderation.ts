@@ -159,7 +159,7 @@ export async function moderationRoutes(
       const actor = moderator(request);
       const commentId = request.params.id;
       const now = clock();
-      const outcome = await db.transaction(async (tx) => {
+      return db.transaction(async (tx) => {
         const { count, ...change } = await dismissReports(tx, commentId, now);
         if (count === 0) throw new AdminError(409, '这条评论没有待处理的举报');
         await recordAudit(tx, actor, now, {
@@ -169,10 +169,8 @@ export async function moderationRoutes(
           after: { dismissed: count },
         });
         await feed.announce(tx, change);
-        return { count, change };
+        return { dismissed: count };
       });
-      await feed.forget(outcome.change);
-      return { dismissed: outcome.count };
     },
   );
 
@@ -223,7 +221,7 @@ export async function moderationRoutes(
       const id = request.params.id;
       const reason = readReason(request.body);
       const now = clock();
-      const outcome = await db.transaction(async (tx) => {
+      return db.transaction(async (tx) => {
         const [before] = (await threadOf(tx, id)).filter((row) => row.id === id);
         if (!before) throw missing('评论');
         if (before.deleted_at) throw new AdminError(409, '评论已被作者删除');
@@ -238,10 +236,8 @@ export async function moderationRoutes(
         });
         await feed.announce(tx, change);
         const [after] = (await threadOf(tx, id)).filter((row) => row.id === id);
-        return { comment: commentJson(after), change };
+        return commentJson(after);
       });
-      await feed.forget(outcome.change);
-      return outcome.comment;
     },
   );
 
@@ -322,7 +318,7 @@ export async function moderationRoutes(
       const actor = moderator(request);
       const now = clock();
       const restriction = readRestriction(request.body, now);
-      const outcome = await db.transaction(async (tx) => {
+      return db.transaction(async (tx) => {
         const reader = await readerById(tx, request.params.id, now);
         if (!reader || reader.deleted_at) throw missing('读者');
         const { actionId, ...change } = await restrictReader(tx, reader.id, restriction, actor, now);
@@ -341,10 +337,8 @@ export async function moderationRoutes(
           },
         });
         await feed.announce(tx, change);
-        return { reader: readerJson((await readerById(tx, reader.id, now)) as ReaderRow), change };
+        return readerJson((await readerById(tx, reader.id, now)) as ReaderRow);
       });
-      await feed.forget(outcome.change);
-      return outcome.reader;
     },
   );
 
@@ -354,7 +348,7 @@ export async function moderationRoutes(
     async (request) => {
       const actor = moderator(request);
       const now = clock();
-      const outcome = await db.transaction(async (tx) => {
+      return db.transaction(async (tx) => {
         const reader = await readerById(tx, request.params.id, now);
         if (!reader) throw missing('读者');
         const change = await liftRestrictionOf(tx, reader.id, now, true);
@@ -366,10 +360,8 @@ export async function moderationRoutes(
           after: null,
         });
         await feed.announce(tx, change);
-        return { reader: readerJson((await readerById(tx, reader.id, now)) as ReaderRow), change };
+        return readerJson((await readerById(tx, reader.id, now)) as ReaderRow);
       });
-      await feed.forget(outcome.change);
-      return outcome.reader;
     },
   );
 
