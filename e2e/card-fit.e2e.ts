@@ -186,7 +186,8 @@ describe.each(['song', 'encyclopedia'] as const)('the %s card', (kind) => {
   it('shows every choice and the verdict, or scrolls to them visibly, at 320×568 to 430×932', () =>
     atEverySize(kind, async (card, where) => {
       const choices = card.locator('[data-testid^="choice-"]');
-      expect(await choices.count(), where).toBe(4);
+      // The quiz template loads with a chunk of its own: its choices come once it has.
+      await expect.poll(() => choices.count(), { message: where }).toBe(4);
       const fitted: boolean[] = [];
       for (const [i, choice] of (await choices.all()).entries()) {
         await shownOrReachable(choice, `choice ${i + 1}, ${where}`);
