@@ -81,16 +81,24 @@ describe('a word that holds comments for review', () => {
     expect((await queue('?q=条加v')).items.map((c) => c.content)).toEqual(['第二条加v']);
   });
 
-  it('hides with a reason: the author sees it removed, the others never see it, and both are audited', async () => {
+  it('hides with a reason: the author sees it removed and is told why, the others never see it, and both are audited', async () => {
     await add(author, 13, '请加v详谈');
     const [held] = (await queue('?q=详谈')).items;
     expect((await mod('POST', `/held-comments/${held.id}/hide`, { reason: 'other' })).body.fields).toEqual({
-      note: '请简单说明隐藏原因',
+      note: '选择“其他”时请填写说明',
     });
     const hidden = await mod('POST', `/held-comments/${held.id}/hide`, { reason: 'spam', note: ' 引流 ' });
     expect(hidden.body).toMatchObject({ state: 'hidden' });
     expect(await shown(author, 13)).toEqual(['该评论已被删除']);
     expect(await shown(reader, 13)).toEqual([]);
+    const told = (await getAs(t, author, `/quelo/message/list?userId=${author.id}`)).body.data.messages;
+    expect(told).toEqual([
+      expect.objectContaining({
+        kind: 'hidden',
+        text: '请加v详谈',
+        action: expect.objectContaining({ reason: 'spam', note: '引流', appealable: true }),
+      }),
+    ]);
     expect((await mod('POST', `/held-comments/${held.id}/hide`, { reason: 'spam' })).status).toBe(409);
 
     const audit = (await mod('GET', `/audit?target=comment&targetId=${held.id}`)).body.items;
@@ -99,7 +107,7 @@ describe('a word that holds comments for review', () => {
         action: 'comment.hide',
         operator: { id: moderator.id },
         before: { state: 'held', content: '请加v详谈', heldWord: '加v' },
-        after: { state: 'hidden', reason: 'spam', note: '引流' },
+        after: { state: 'hidden', reason: 'spam', note: '引流', actionId: told[0].action.id },
       },
     ]);
   });

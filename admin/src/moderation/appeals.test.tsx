@@ -20,6 +20,8 @@ const hidden: ModeratedComment = {
   createdAt: '2026-12-20T01:00:00.000Z',
   state: 'hidden',
   hiddenAt: '2026-12-20T02:00:00.000Z',
+  heldAt: null,
+  heldWord: null,
   reportCount: 1,
 };
 

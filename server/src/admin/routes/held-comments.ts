@@ -1,21 +1,19 @@
+import { ReasonBody } from '@quelo/contract/routes/console-moderation';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FeedState } from '../../content/feed-state.js';
 import type { Db } from '../../db/db.js';
 import { recordAudit } from '../../db/repos/audit.js';
 import { HELD_SORTS, heldQueue, releaseHeld, waitingComment } from '../../db/repos/held-comments.js';
-import { setHidden, threadOf } from '../../db/repos/moderation.js';
-import { AdminError, invalid } from '../admin-error.js';
+import { threadOf } from '../../db/repos/moderation.js';
+import { hideComment } from '../../messages/moderation-steps.js';
+import { AdminError } from '../admin-error.js';
 import { actorOf, requireCapability } from '../console-guard.js';
-import { HIDE_NOTE_MAX_CHARS, HIDE_REASONS } from '../hide-reasons.js';
 import { readListQuery } from '../list-query.js';
+import { readReason } from '../moderation-input.js';
 import { commentJson } from './moderation.js';
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
-const HideBody = Type.Object({
-  reason: Type.Union(HIDE_REASONS.map((reason) => Type.Literal(reason))),
-  note: Type.Optional(Type.String({ maxLength: 2000 })),
-});
 
 const NOT_WAITING = '这条评论已不在待审核队列中';
 
@@ -64,29 +62,27 @@ export async function heldCommentRoutes(
     },
   );
 
-  api.post<{ Params: Static<typeof IdParams>; Body: Static<typeof HideBody> }>(
+  api.post<{ Params: Static<typeof IdParams>; Body: ReasonBody }>(
     '/held-comments/:id/hide',
-    { schema: { params: IdParams, body: HideBody } },
+    { schema: { params: IdParams, body: ReasonBody } },
     async (request) => {
       const actor = moderator(request);
       const now = clock();
-      const { reason } = request.body;
-      const note = (request.body.note ?? '').trim();
-      if ([...note].length > HIDE_NOTE_MAX_CHARS)
-        throw invalid({ note: `说明不能超过 ${HIDE_NOTE_MAX_CHARS} 个字` });
-      if (reason === 'other' && note === '') throw invalid({ note: '请简单说明隐藏原因' });
+      const { reason, note } = readReason(request.body);
       return db.transaction(async (tx) => {
         const held = await waitingComment(tx, request.params.id);
         if (!held) throw new AdminError(409, NOT_WAITING);
         // It stays held as well: readers other than its author never see it, not even as removed.
-        await setHidden(tx, held.id, now);
+        // Its author is told why, as of every hide, and may appeal.
+        const { actionId, ...change } = await hideComment(tx, held, { reason, note }, actor, now);
         await recordAudit(tx, actor, now, {
           action: 'comment.hide',
           target: 'comment',
           targetId: held.id,
           before: { state: 'held', content: held.content, heldWord: held.held_word },
-          after: { state: 'hidden', reason, ...(note ? { note } : {}) },
+          after: { state: 'hidden', reason, ...(note ? { note } : {}), actionId },
         });
+        await feed.announce(tx, change);
         const [after] = (await threadOf(tx, held.id)).filter((row) => row.id === held.id);
         return commentJson(after);
       });
