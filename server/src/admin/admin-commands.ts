@@ -1,9 +1,9 @@
 import { userInfo } from 'node:os';
 import { parseArgs } from 'node:util';
+import { AdminError } from '../admin-error.js';
 import type { Db } from '../db/db.js';
 import type { Actor } from '../db/repos/audit.js';
 import { operatorByName } from '../db/repos/operators.js';
-import { AdminError } from './admin-error.js';
 import { changeOperator, createOperator, listOperators, operatorJson } from './operator-accounts.js';
 import { secondFactors } from './second-factor.js';
 

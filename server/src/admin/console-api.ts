@@ -1,12 +1,12 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
+import { AdminError } from '../admin-error.js';
 import type { Queryable } from '../db/db.js';
-import type { Services } from '../routes/services.js';
-import { AdminError } from './admin-error.js';
+import { mediaKindLookup } from '../media-store/media-kind.js';
+import type { Services } from '../services.js';
 import { installAdminErrors, installGuard } from './console-guard.js';
 import { itemService } from './item-service.js';
 import { parameterWithNul } from './list-query.js';
-import { mediaKindLookup } from './media-kind.js';
 import { auditRoutes } from './routes/audit.js';
 import { authorRoutes } from './routes/authors.js';
 import { categoryRoutes } from './routes/categories.js';

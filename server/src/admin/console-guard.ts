@@ -1,8 +1,8 @@
 import { type Capability, may } from '@quelo/contract/roles';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AdminError, crossSite, needLogin, notAllowed } from '../admin-error.js';
 import type { Db } from '../db/db.js';
 import type { Actor } from '../db/repos/audit.js';
-import { AdminError, crossSite, needLogin, notAllowed } from './admin-error.js';
 import { type ActiveSession, resolveSession } from './console-sessions.js';
 import type { SecondFactors } from './second-factor.js';
 

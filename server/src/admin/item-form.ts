@@ -1,32 +1,8 @@
 import { FIXED_TITLES, ITEM_LIMITS, ITEM_TYPES, PICTURE_SHAPES, SONG_KEYS } from '@quelo/contract/items';
 import { charCount, hasHiddenCharacters } from '@quelo/contract/text-rules';
-import { FieldErrors } from './admin-error.js';
-
-/** What a stored media path holds, or undefined when the service knows no such file. */
-export type MediaKindOf = (path: string) => Promise<'picture' | 'clip' | undefined>;
-
-/** The columns of an item that the console writes. */
-export interface ItemColumns {
-  type: number;
-  title: string;
-  content: string;
-  /** Null only on a draft that never reached readers. */
-  tagId: number | null;
-  authorId: number | null;
-  picture: string | null;
-  pictureShape: 'circle' | 'rectagle';
-  chat: { chatContent: { id: number; content: string; ansSex: number }[] } | null;
-  guessSong: {
-    question: string;
-    selectItems: Record<string, string>;
-    answer: string;
-    singMp3Url: string;
-    musicMp3Url: string;
-    singer: string;
-    edition: string;
-  } | null;
-  baike: { selectItems: Record<string, string>; question: string; answer: string; hint: string } | null;
-}
+import { FieldErrors } from '../admin-error.js';
+import type { ItemColumns } from '../db/repos/console-items.js';
+import type { MediaKindOf } from '../media-store/media-kind.js';
 
 type Json = Record<string, unknown>;
 const isObject = (value: unknown): value is Json =>

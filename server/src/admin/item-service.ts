@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
+import { AdminError, conflict, FieldErrors, missing } from '../admin-error.js';
 import type { FeedState } from '../content/feed-state.js';
 import { type ItemJson, itemView } from '../content/item-view.js';
 import type { Db, Queryable } from '../db/db.js';
 import { type Actor, recordAudit } from '../db/repos/audit.js';
 import {
   type ConsoleItemRow,
+  columnsOf,
   consoleItem,
   deleteItem,
   insertItem,
@@ -14,36 +16,8 @@ import {
 } from '../db/repos/console-items.js';
 import { parseInstant } from '../format.js';
 import type { MediaUrl } from '../media.js';
-import { AdminError, conflict, FieldErrors, missing } from './admin-error.js';
-import {
-  type FormLookups,
-  type ItemColumns,
-  itemFormOf,
-  type MediaKindOf,
-  readItemForm,
-} from './item-form.js';
-
-const asObject = <T>(value: unknown): T | null =>
-  value === null || value === undefined
-    ? null
-    : typeof value === 'string'
-      ? (JSON.parse(value) as T)
-      : (value as T);
-
-export function columnsOf(row: ConsoleItemRow): ItemColumns {
-  return {
-    type: row.type,
-    title: row.title,
-    content: row.content,
-    tagId: row.tag_id,
-    authorId: row.author_id,
-    picture: row.background_url,
-    pictureShape: row.toutu_type === 'rectagle' ? 'rectagle' : 'circle',
-    chat: asObject(row.chat),
-    guessSong: asObject(row.guess_song),
-    baike: asObject(row.baike),
-  };
-}
+import type { MediaKindOf } from '../media-store/media-kind.js';
+import { type FormLookups, itemFormOf, readItemForm } from './item-form.js';
 
 /** The status the console shows: a published item not yet due is "scheduled". */
 export function shownStatus(row: Pick<ConsoleItemRow, 'status' | 'publish_at'>, now: number) {

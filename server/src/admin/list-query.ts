@@ -1,5 +1,5 @@
 import { LIST_MAX_PAGE_SIZE, LIST_PAGE_SIZE } from '@quelo/contract/paging';
-import { AdminError } from './admin-error.js';
+import { AdminError } from '../admin-error.js';
 
 /** The paging, sorting and search parameters every console list takes. */
 export interface ListQuery<S extends string> {

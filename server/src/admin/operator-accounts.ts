@@ -1,4 +1,5 @@
 import { ROLES, type Role } from '@quelo/contract/roles';
+import { AdminError, conflict, FieldErrors, missing } from '../admin-error.js';
 import type { Db, Queryable } from '../db/db.js';
 import { type Actor, escapeLike, recordAudit } from '../db/repos/audit.js';
 import { clearAttempts } from '../db/repos/console-logins.js';
@@ -11,7 +12,6 @@ import {
   revokeSessionsOf,
   updateOperator,
 } from '../db/repos/operators.js';
-import { AdminError, conflict, FieldErrors, missing } from './admin-error.js';
 import type { ListQuery } from './list-query.js';
 import { hashPassword, passwordProblem } from './passwords.js';
 

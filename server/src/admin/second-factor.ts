@@ -1,5 +1,6 @@
 import { createCipheriv, createDecipheriv, randomBytes, randomInt } from 'node:crypto';
 import { generateSecret, generateURI, verify } from 'otplib';
+import { AdminError, conflict, invalid } from '../admin-error.js';
 import type { Db, Queryable } from '../db/db.js';
 import { type Actor, recordAudit } from '../db/repos/audit.js';
 import type { OperatorRow } from '../db/repos/operators.js';
@@ -13,7 +14,6 @@ import {
   takeTimeStep,
 } from '../db/repos/second-factors.js';
 import { hashSecret } from '../secrets.js';
-import { AdminError, conflict, invalid } from './admin-error.js';
 
 export const TOTP_RULES = {
   /** Seconds per code, and codes either side of the current one that are still taken (clock drift). */

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { parseBuffer } from 'music-metadata';
 import sharp from 'sharp';
-import { AdminError } from '../admin/admin-error.js';
+import { AdminError } from '../admin-error.js';
 import type { Db } from '../db/db.js';
 import { type Actor, recordAudit } from '../db/repos/audit.js';
 import type { BlobStore } from './blob-store.js';

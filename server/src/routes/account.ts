@@ -3,8 +3,8 @@ import { Type } from '@sinclair/typebox';
 import { accountOf, deleteAccount } from '../db/repos/account.js';
 import { FailCode, fail, ok } from '../errors.js';
 import { exportData } from '../rights/data-export.js';
+import type { RouteApp, Services } from '../services.js';
 import { SMS_RULES } from '../sms/rules.js';
-import type { RouteApp, Services } from './services.js';
 
 const UserQuery = Type.Object({ userId: Id });
 const DeleteBody = Type.Object({

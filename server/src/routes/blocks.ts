@@ -5,7 +5,7 @@ import { blockedUsers, blockUser, unblockUser } from '../db/repos/blocks.js';
 import { avatarUrl } from '../db/repos/users.js';
 import { FailCode, fail, ok } from '../errors.js';
 import { formatDateTime } from '../format.js';
-import type { RouteApp, Services } from './services.js';
+import type { RouteApp, Services } from '../services.js';
 
 const BlockBody = Type.Object({ userId: Id, blockedUserId: Id });
 const ListQuery = Type.Object({ userId: Id });

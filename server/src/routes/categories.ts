@@ -3,7 +3,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import { categoryIcons } from '../content/category-icons.js';
 import { categoriesFor, replaceInterests, tagCategories } from '../db/repos/interests.js';
 import { badRequest } from '../errors.js';
-import type { RouteApp, Services } from './services.js';
+import type { RouteApp, Services } from '../services.js';
 
 const ListQuery = Type.Object({ userId: Id });
 

@@ -9,8 +9,8 @@ import { Type } from '@sinclair/typebox';
 import { commentRef, removeComments } from '../db/repos/comment-removal.js';
 import { addReport } from '../db/repos/reports.js';
 import { FailCode, fail, ok } from '../errors.js';
+import type { RouteApp, Services } from '../services.js';
 import { commentList } from './comments.js';
-import type { RouteApp, Services } from './services.js';
 
 export const REPORT_RECEIVED = '已收到你的举报，我们会尽快处理';
 /** A reader's second report of one comment: nothing new is counted, and the answer says so. */

@@ -11,7 +11,7 @@ import { avatarUrl } from '../db/repos/users.js';
 import { FailCode, fail, notFound, ok, unauthorized } from '../errors.js';
 import { formatDateTime } from '../format.js';
 import type { MediaUrl } from '../media.js';
-import type { RouteApp, Services } from './services.js';
+import type { RouteApp, Services } from '../services.js';
 
 export const COMMENT_MAX_CHARS = 500;
 export const RESTRICTED = '你已被限制评论';

@@ -1,7 +1,7 @@
 import { errorResponses } from '@quelo/contract/routes/common';
 import { Type } from '@sinclair/typebox';
 import { notFound } from '../errors.js';
-import type { RouteApp, Services } from './services.js';
+import type { RouteApp, Services } from '../services.js';
 
 const SmsQuery = Type.Object({ p: Type.String({ maxLength: 32 }) });
 

@@ -1,7 +1,7 @@
 import { errorResponses, Id } from '@quelo/contract/routes/common';
 import { type Static, Type } from '@sinclair/typebox';
+import type { RouteApp, Services } from '../services.js';
 import { OneWordSchema } from './schemas.js';
-import type { RouteApp, Services } from './services.js';
 
 const Query = Type.Object({
   page: Type.Integer({ minimum: 1, maximum: 1_000_000 }),

@@ -4,8 +4,8 @@ import { itemExists } from '../db/repos/items.js';
 import { likeCount, likedPage, setLike } from '../db/repos/likes.js';
 import { notFound } from '../errors.js';
 import { formatDay } from '../format.js';
+import type { RouteApp, Services } from '../services.js';
 import { CateLabel } from './schemas.js';
-import type { RouteApp, Services } from './services.js';
 
 const LikeQuery = Type.Object({
   userId: Id,

@@ -3,9 +3,9 @@ import { Type } from '@sinclair/typebox';
 import { bearerToken } from '../auth/authenticator.js';
 import { revokeLogin } from '../db/repos/credentials.js';
 import { FailCode, fail, ok } from '../errors.js';
+import type { RouteApp, Services } from '../services.js';
 import { INVALID_PHONE } from '../sms/sms-service.js';
 import { UserRecordSchema } from './schemas.js';
-import type { RouteApp, Services } from './services.js';
 
 const Credential = Type.Optional(Nullable(Type.String({ maxLength: 512 })));
 

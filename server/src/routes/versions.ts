@@ -1,6 +1,6 @@
 import { errorResponses } from '@quelo/contract/routes/common';
 import { Type } from '@sinclair/typebox';
-import type { RouteApp, Services } from './services.js';
+import type { RouteApp, Services } from '../services.js';
 
 const Query = Type.Object({ platform: Type.String({ pattern: '^(?:[Aa]ndroid|i[Oo][Ss]|ios)$' }) });
 

@@ -1,9 +1,9 @@
 import { may } from '@quelo/contract/roles';
 import type { FastifyInstance } from 'fastify';
+import { AdminError, notAllowed } from '../../admin-error.js';
 import type { Db } from '../../db/db.js';
 import { type AuditRow, auditPage } from '../../db/repos/audit.js';
 import { parseInstant } from '../../format.js';
-import { AdminError, notAllowed } from '../admin-error.js';
 import { requireCapability } from '../console-guard.js';
 import { idFilter, readListQuery } from '../list-query.js';
 

@@ -1,13 +1,13 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { FieldErrors, missing } from '../../admin-error.js';
 import type { FeedState } from '../../content/feed-state.js';
 import type { Db } from '../../db/db.js';
 import { escapeLike, recordAudit } from '../../db/repos/audit.js';
 import { defaultAvatar } from '../../db/repos/users.js';
 import type { MediaUrl } from '../../media.js';
-import { FieldErrors, missing } from '../admin-error.js';
+import type { MediaKindOf } from '../../media-store/media-kind.js';
 import { actorOf, requireCapability } from '../console-guard.js';
-import type { MediaKindOf } from '../item-form.js';
 import { readListQuery } from '../list-query.js';
 
 interface AuthorRow {

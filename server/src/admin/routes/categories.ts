@@ -1,14 +1,14 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { AdminError, conflict, FieldErrors, missing } from '../../admin-error.js';
 import { categoryIcons } from '../../content/category-icons.js';
 import type { FeedState } from '../../content/feed-state.js';
 import type { Db, Queryable } from '../../db/db.js';
 import { type Actor, escapeLike, recordAudit } from '../../db/repos/audit.js';
 import type { MediaUrl } from '../../media.js';
-import { AdminError, conflict, FieldErrors, missing } from '../admin-error.js';
+import type { MediaKindOf } from '../../media-store/media-kind.js';
 import { argbText, cssColour } from '../colours.js';
 import { actorOf, requireCapability } from '../console-guard.js';
-import type { MediaKindOf } from '../item-form.js';
 import { readListQuery } from '../list-query.js';
 
 interface CategoryRow {

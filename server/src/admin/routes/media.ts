@@ -1,11 +1,11 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import { AdminError } from '../../admin-error.js';
 import type { Db } from '../../db/db.js';
 import { escapeLike } from '../../db/repos/audit.js';
 import type { MediaUrl } from '../../media.js';
 import type { BlobStore } from '../../media-store/blob-store.js';
 import { MEDIA_LIMITS, type MediaRow, prepareUpload, saveUpload } from '../../media-store/uploads.js';
-import { AdminError } from '../admin-error.js';
 import { actorOf, requireCapability } from '../console-guard.js';
 import { choiceFilter, readListQuery } from '../list-query.js';
 

@@ -1,6 +1,7 @@
 import { BLOCKED_WORD_MAX_CHARS, charCount, normaliseForMatching } from '@quelo/contract/text-rules';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { AdminError, invalid, missing } from '../../admin-error.js';
 import type { FeedState } from '../../content/feed-state.js';
 import type { Db } from '../../db/db.js';
 import { accountOf, DELETED_USER_NAME, deleteAccount } from '../../db/repos/account.js';
@@ -26,7 +27,6 @@ import {
 } from '../../db/repos/moderation.js';
 import { liftRestriction, restrictUser } from '../../db/repos/restrictions.js';
 import { phoneFromText } from '../../sms/rules.js';
-import { AdminError, invalid, missing } from '../admin-error.js';
 import { actorOf, requireCapability } from '../console-guard.js';
 import { choiceFilter, idFilter, readListQuery } from '../list-query.js';
 

@@ -1,9 +1,9 @@
 import { ROLES } from '@quelo/contract/roles';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { conflict, missing } from '../../admin-error.js';
 import type { Db } from '../../db/db.js';
 import { operatorById } from '../../db/repos/operators.js';
-import { conflict, missing } from '../admin-error.js';
 import { actorOf, requireCapability } from '../console-guard.js';
 import { choiceFilter, readListQuery } from '../list-query.js';
 import {

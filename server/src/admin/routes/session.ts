@@ -1,9 +1,9 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AdminError, conflict, FieldErrors, invalid } from '../../admin-error.js';
 import type { Db } from '../../db/db.js';
 import { recordAudit } from '../../db/repos/audit.js';
 import { revokeSessionsOf, updateOperator } from '../../db/repos/operators.js';
-import { AdminError, conflict, FieldErrors, invalid } from '../admin-error.js';
 import { type ActiveSession, actorOf, COOKIE_PATH, SESSION_COOKIE, sessionOf } from '../console-guard.js';
 import { completeSecondStep, logIn, logOut, type OpenedSession } from '../console-sessions.js';
 import { operatorJson } from '../operator-accounts.js';

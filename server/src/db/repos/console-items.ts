@@ -1,7 +1,29 @@
 import type { ItemState, StoredItemState } from '@quelo/contract/publishing';
-import type { ItemColumns } from '../../admin/item-form.js';
 import type { Queryable } from '../db.js';
 import { escapeLike } from './audit.js';
+
+/** The columns of an item that the console writes. */
+export interface ItemColumns {
+  type: number;
+  title: string;
+  content: string;
+  /** Null only on a draft that never reached readers. */
+  tagId: number | null;
+  authorId: number | null;
+  picture: string | null;
+  pictureShape: 'circle' | 'rectagle';
+  chat: { chatContent: { id: number; content: string; ansSex: number }[] } | null;
+  guessSong: {
+    question: string;
+    selectItems: Record<string, string>;
+    answer: string;
+    singMp3Url: string;
+    musicMp3Url: string;
+    singer: string;
+    edition: string;
+  } | null;
+  baike: { selectItems: Record<string, string>; question: string; answer: string; hint: string } | null;
+}
 
 /** An item with everything the console shows about it. */
 export interface ConsoleItemRow {
@@ -33,6 +55,29 @@ export interface ConsoleItemRow {
   tag_name: string | null;
   like_count: number;
   comment_count: number;
+}
+
+const asObject = <T>(value: unknown): T | null =>
+  value === null || value === undefined
+    ? null
+    : typeof value === 'string'
+      ? (JSON.parse(value) as T)
+      : (value as T);
+
+/** The columns the console writes, from a row as read (JSON columns as objects). */
+export function columnsOf(row: ConsoleItemRow): ItemColumns {
+  return {
+    type: row.type,
+    title: row.title,
+    content: row.content,
+    tagId: row.tag_id,
+    authorId: row.author_id,
+    picture: row.background_url,
+    pictureShape: row.toutu_type === 'rectagle' ? 'rectagle' : 'circle',
+    chat: asObject(row.chat),
+    guessSong: asObject(row.guess_song),
+    baike: asObject(row.baike),
+  };
 }
 
 const SELECT = `

@@ -128,3 +128,14 @@ export async function revokeSessionsOf(
   );
   return rows.length;
 }
+
+/** Deletes console sessions that ended: past their lifetime, idle for `idleMs`, or revoked. */
+export async function purgeEndedSessions(db: Queryable, now: Date, idleMs: number): Promise<number> {
+  const rows = await db.query(
+    `DELETE FROM operator_sessions
+     WHERE expires_at <= $1 OR revoked_at IS NOT NULL OR last_seen_at <= $2
+     RETURNING 1`,
+    [now, new Date(now.getTime() - idleMs)],
+  );
+  return rows.length;
+}

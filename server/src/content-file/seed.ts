@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { mediaKindLookup } from '../admin/media-kind.js';
 import type { Db, Queryable } from '../db/db.js';
+import { mediaKindLookup } from '../media-store/media-kind.js';
 import { applyContent, type ContentFile, parseContentFile } from './content-file.js';
 import { SEED_COMMENTS } from './seed/comments.js';
 

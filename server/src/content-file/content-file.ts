@@ -1,17 +1,19 @@
-import { FieldErrors } from '../admin/admin-error.js';
 import { argbText, cssColour } from '../admin/colours.js';
-import { itemFormOf, type MediaKindOf, readItemForm } from '../admin/item-form.js';
+import { itemFormOf, readItemForm } from '../admin/item-form.js';
 import { formLookups, shownStatus } from '../admin/item-service.js';
+import { FieldErrors } from '../admin-error.js';
 import { announce } from '../db/changes.js';
 import type { Db, Queryable } from '../db/db.js';
 import { type Actor, recordAudit } from '../db/repos/audit.js';
 import {
   type ConsoleItemRow,
+  columnsOf,
   consoleItemByKey,
   insertItem,
   setItemStatus,
   updateItemColumns,
 } from '../db/repos/console-items.js';
+import type { MediaKindOf } from '../media-store/media-kind.js';
 
 /** One content file: authors, categories with their tags, items. Documented in the README. */
 export interface ContentFile {
@@ -147,7 +149,7 @@ export async function exportContent(db: Queryable, now: number): Promise<Content
   const items: ContentFile['items'] = [];
   for (const { item_key } of itemIds) {
     const row = (await consoleItemByKey(db, item_key)) as ConsoleItemRow;
-    const form = itemFormOf(columnsOfRow(row));
+    const form = itemFormOf(columnsOf(row));
     const { tagId: _tag, authorId: _author, chat, song, quiz, ...body } = form;
     items.push({
       key: row.item_key,
@@ -187,22 +189,6 @@ export async function exportContent(db: Queryable, now: number): Promise<Content
         .map((tag) => ({ name: tag.name, icon: tag.bg_url, retired: tag.retired_at !== null })),
     })),
     items,
-  };
-}
-
-function columnsOfRow(row: ConsoleItemRow) {
-  const asObject = (value: unknown) => (typeof value === 'string' ? JSON.parse(value) : (value ?? null));
-  return {
-    type: row.type,
-    title: row.title,
-    content: row.content,
-    tagId: row.tag_id,
-    authorId: row.author_id,
-    picture: row.background_url,
-    pictureShape: row.toutu_type === 'rectagle' ? ('rectagle' as const) : ('circle' as const),
-    chat: asObject(row.chat),
-    guessSong: asObject(row.guess_song),
-    baike: asObject(row.baike),
   };
 }
 
@@ -417,7 +403,7 @@ export async function applyContent(
       }
       const meta = { now: at, by: options.actor.name };
       let changed = false;
-      if (!same(itemFormOf(columnsOfRow(existing)), itemFormOf(columns))) {
+      if (!same(itemFormOf(columnsOf(existing)), itemFormOf(columns))) {
         await updateItemColumns(tx, existing.id, columns, meta);
         changed = true;
       }
