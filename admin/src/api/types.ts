@@ -3,7 +3,6 @@
 import type { ItemType, PictureShape, SongKey, Speaker } from '@quelo/contract/items';
 import type { ItemState } from '@quelo/contract/publishing';
 import type { Role } from '@quelo/contract/roles';
-import type { JsonObject } from '../../../app/src/api/json';
 
 export { SONG_KEYS } from '@quelo/contract/items';
 export type { ItemType, PictureShape, Role, SongKey, Speaker };
@@ -158,6 +157,6 @@ export interface AuditEntry {
 
 /** The feed record the service would send for an item, and what is still wrong with it. */
 export interface ItemPreview {
-  card: JsonObject;
+  card: Record<string, unknown>;
   fields: Record<string, string>;
 }

@@ -1,7 +1,7 @@
 import { zodResolver } from '@hookform/resolvers/zod';
+import { legibleBackground, MIN_TEXT_CONTRAST } from '@quelo/app/preview';
 import { Controller, type Path, useForm, useWatch } from 'react-hook-form';
 import { z } from 'zod';
-import { legibleBackground, MIN_TEXT_CONTRAST } from '../../../app/src/cards/utils';
 import { ApiError } from '../api/client';
 import type { CategoryInput } from '../api/console-api';
 import type { Category } from '../api/types';
