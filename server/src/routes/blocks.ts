@@ -1,22 +1,11 @@
-import { EnvelopeOf, errorResponses, Id } from '@quelo/contract/routes/common';
-import { Type } from '@sinclair/typebox';
+import { BlockBody, BlockListAnswer } from '@quelo/contract/routes/blocks';
+import { errorResponses, UserQuery } from '@quelo/contract/routes/common';
 import { accountOf } from '../db/repos/account.js';
 import { blockedUsers, blockUser, unblockUser } from '../db/repos/blocks.js';
 import { avatarUrl } from '../db/repos/users.js';
 import { FailCode, fail, ok } from '../errors.js';
 import { formatDateTime } from '../format.js';
 import type { RouteApp, Services } from '../services.js';
-
-const BlockBody = Type.Object({ userId: Id, blockedUserId: Id });
-const ListQuery = Type.Object({ userId: Id });
-
-const BlockedUser = Type.Object({
-  userId: Type.Integer(),
-  userName: Type.String(),
-  avatorIconURL: Type.String(),
-  blockTime: Type.String(),
-});
-const BlockList = Type.Array(BlockedUser);
 
 /** POST /quelo/user/block, POST /quelo/user/unblock and GET /quelo/user/blocks. */
 export async function blockRoutes(app: RouteApp, services: Services) {
@@ -31,7 +20,7 @@ export async function blockRoutes(app: RouteApp, services: Services) {
 
   app.post(
     '/quelo/user/block',
-    { schema: { body: BlockBody, response: { 200: EnvelopeOf(BlockList), ...errorResponses } } },
+    { schema: { body: BlockBody, response: { 200: BlockListAnswer, ...errorResponses } } },
     async (request) => {
       const { userId, blockedUserId } = request.body;
       await services.auth.requireUser(request, userId);
@@ -45,7 +34,7 @@ export async function blockRoutes(app: RouteApp, services: Services) {
 
   app.post(
     '/quelo/user/unblock',
-    { schema: { body: BlockBody, response: { 200: EnvelopeOf(BlockList), ...errorResponses } } },
+    { schema: { body: BlockBody, response: { 200: BlockListAnswer, ...errorResponses } } },
     async (request) => {
       const { userId, blockedUserId } = request.body;
       await services.auth.requireUser(request, userId);
@@ -56,7 +45,7 @@ export async function blockRoutes(app: RouteApp, services: Services) {
 
   app.get(
     '/quelo/user/blocks',
-    { schema: { querystring: ListQuery, response: { 200: EnvelopeOf(BlockList), ...errorResponses } } },
+    { schema: { querystring: UserQuery, response: { 200: BlockListAnswer, ...errorResponses } } },
     async (request) => {
       await services.auth.requireUser(request, request.query.userId);
       return ok(await list(request.query.userId));

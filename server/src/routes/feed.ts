@@ -1,31 +1,12 @@
-import { errorResponses, Id } from '@quelo/contract/routes/common';
-import { type Static, Type } from '@sinclair/typebox';
+import { errorResponses } from '@quelo/contract/routes/common';
+import { FeedQuery, type OneWord, OneWordList } from '@quelo/contract/routes/feed';
 import type { RouteApp, Services } from '../services.js';
-import { OneWordSchema } from './schemas.js';
-
-const Query = Type.Object({
-  page: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
-  size: Type.Integer({ minimum: 1, maximum: 50 }),
-  userId: Id,
-});
-
-const OneWordListSchema = Type.Object({
-  content: Type.Array(OneWordSchema),
-  last: Type.Boolean(),
-  totalPages: Type.Integer(),
-  totalElements: Type.Integer(),
-  size: Type.Integer(),
-  number: Type.Integer(),
-  sort: Type.Null(),
-  first: Type.Boolean(),
-  numberOfElements: Type.Integer(),
-});
 
 /** GET /quelo/list: one page (from 1) of the user's feed. */
 export async function feedRoutes(app: RouteApp, services: Services) {
   app.get(
     '/quelo/list',
-    { schema: { querystring: Query, response: { 200: OneWordListSchema, ...errorResponses } } },
+    { schema: { querystring: FeedQuery, response: { 200: OneWordList, ...errorResponses } } },
     async (request) => {
       const { page, size, userId } = request.query;
       await services.auth.requireUser(request, userId);
@@ -33,7 +14,7 @@ export async function feedRoutes(app: RouteApp, services: Services) {
       const totalPages = Math.ceil(total / size);
       return {
         // The stored views are loose records; the response schema's serializer gives them their shape.
-        content: content as Static<typeof OneWordSchema>[],
+        content: content as OneWord[],
         last: page >= totalPages,
         totalPages,
         totalElements: total,

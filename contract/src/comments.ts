@@ -1,0 +1,6 @@
+/** The longest comment, in characters after trimming. */
+export const COMMENT_MAX_CHARS = 500;
+
+/** What readers see in place of a comment its author removed, and of one a moderator hid. */
+export const REMOVED_BY_AUTHOR = '该评论已删除';
+export const REMOVED_BY_MODERATOR = '该评论已被删除';
