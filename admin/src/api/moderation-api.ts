@@ -1,10 +1,32 @@
 /** The console's moderation routes: reports, comments, readers and blocked words. */
-import { REPORT_REASON_NAMES, type ReportReason } from '@quelo/contract/reports';
+import type { CommentState } from '@quelo/contract/comments';
+import { REPORT_REASON_NAMES } from '@quelo/contract/reports';
+import type {
+  BlockedWord,
+  BlockedWordBody,
+  CommentInThread,
+  Dismissed,
+  ModeratedComment,
+  Reader,
+  ReaderDetail,
+  ReportedComment,
+  RestrictBody,
+  RestrictionDays,
+} from '@quelo/contract/routes/console/moderation';
 import { request } from './client';
 import type { ListQuery, Page } from './types';
 
-export type { ReportReason };
-export type CommentState = 'visible' | 'hidden' | 'removed';
+export type { ReportReason } from '@quelo/contract/reports';
+export type { Report } from '@quelo/contract/routes/console/moderation';
+export type {
+  BlockedWord,
+  CommentState,
+  ModeratedComment,
+  Reader,
+  ReaderDetail,
+  ReportedComment,
+  RestrictionDays,
+};
 
 export const REASON_NAMES = REPORT_REASON_NAMES;
 
@@ -14,92 +36,22 @@ export const STATE_NAMES: Record<CommentState, string> = {
   removed: '作者已删除',
 };
 
-export interface ReportedComment {
-  commentId: number;
-  content: string;
-  state: CommentState;
-  authorId: number;
-  authorName: string;
-  itemId: number;
-  itemTitle: string;
-  commentedAt: string;
-  reportCount: number;
-  openCount: number;
-  reasons: Partial<Record<ReportReason, number>>;
-  notes: string[];
-  firstAt: string;
-  latestAt: string;
-}
-
-export interface ModeratedComment {
-  id: number;
-  itemId: number;
-  itemTitle: string;
-  userId: number;
-  userName: string;
-  parentId: number | null;
-  rootId: number | null;
-  content: string;
-  createdAt: string;
-  state: CommentState;
-  hiddenAt: string | null;
-  reportCount: number;
-}
-
-export interface Report {
-  id: number;
-  reporterId: number;
-  reporterName: string;
-  reason: ReportReason;
-  note: string;
-  status: 'open' | 'dismissed' | 'actioned';
-  createdAt: string;
-}
-
-export interface Reader {
-  id: number;
-  userName: string;
-  loginMethods: ('phone' | 'wechat')[];
-  phone: string | null;
-  createdAt: string;
-  deletedAt: string | null;
-  commentCount: number;
-  reportedCount: number;
-  restriction: { until: string | null } | null;
-}
-
-export interface ReaderPage {
-  reader: Reader;
-  comments: Page<ModeratedComment>;
-  reports: (Report & { commentId: number; commentContent: string })[];
-}
-
-export interface BlockedWord {
-  id: number;
-  word: string;
-  createdAt: string;
-}
-
-/** 1 day, 7 days, or for good. */
-export type RestrictionDays = 1 | 7 | null;
-
 export const moderationApi = {
   reports: (query: ListQuery) => request<Page<ReportedComment>>('/reports', { query }),
   dismiss: (commentId: number) =>
-    request<{ dismissed: number }>(`/reports/${commentId}/dismiss`, { method: 'POST', body: {} }),
+    request<Dismissed>(`/reports/${commentId}/dismiss`, { method: 'POST', body: {} }),
   comments: (query: ListQuery) => request<Page<ModeratedComment>>('/comments', { query }),
-  comment: (id: number) =>
-    request<{ comment: ModeratedComment; thread: ModeratedComment[]; reports: Report[] }>(`/comments/${id}`),
+  comment: (id: number) => request<CommentInThread>(`/comments/${id}`),
   hide: (id: number) => request<ModeratedComment>(`/comments/${id}/hide`, { method: 'POST', body: {} }),
   restore: (id: number) => request<ModeratedComment>(`/comments/${id}/restore`, { method: 'POST', body: {} }),
   readers: (query: ListQuery) => request<Page<Reader>>('/readers', { query }),
-  reader: (id: number) => request<ReaderPage>(`/readers/${id}`),
+  reader: (id: number) => request<ReaderDetail>(`/readers/${id}`),
   restrict: (id: number, days: RestrictionDays) =>
-    request<Reader>(`/readers/${id}/restriction`, { method: 'PUT', body: { days } }),
+    request<Reader>(`/readers/${id}/restriction`, { method: 'PUT', body: { days } satisfies RestrictBody }),
   unrestrict: (id: number) => request<Reader>(`/readers/${id}/restriction`, { method: 'DELETE' }),
   deleteReader: (id: number) => request<Reader>(`/readers/${id}`, { method: 'DELETE' }),
   blockedWords: (query: ListQuery) => request<Page<BlockedWord>>('/blocked-words', { query }),
   addBlockedWord: (word: string) =>
-    request<BlockedWord>('/blocked-words', { method: 'POST', body: { word } }),
+    request<BlockedWord>('/blocked-words', { method: 'POST', body: { word } satisfies BlockedWordBody }),
   removeBlockedWord: (id: number) => request<void>(`/blocked-words/${id}`, { method: 'DELETE' }),
 };

@@ -1,12 +1,13 @@
 import cookie from '@fastify/cookie';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { AdminError } from '../admin-error.js';
 import type { Queryable } from '../db/db.js';
 import { mediaKindLookup } from '../media-store/media-kind.js';
-import type { Services } from '../services.js';
+import type { RouteApp, Services } from '../services.js';
 import { installAdminErrors, installGuard } from './console-guard.js';
 import { itemService } from './item-service.js';
-import { parameterWithNul } from './list-query.js';
+import { dropEmptyParameters, parameterWithNul } from './list-query.js';
 import { auditRoutes } from './routes/audit.js';
 import { authorRoutes } from './routes/authors.js';
 import { categoryRoutes } from './routes/categories.js';
@@ -21,7 +22,9 @@ import { secondFactors } from './second-factor.js';
 /** Everything under /admin/api: the console's own error shape, origin check and sessions. */
 export async function consoleApi(app: FastifyInstance, services: Services) {
   await app.register(
-    async (api) => {
+    async (instance) => {
+      // Every route's request and answer types follow its schema in the contract.
+      const api: RouteApp = instance.withTypeProvider<TypeBoxTypeProvider>();
       await api.register(cookie);
       installAdminErrors(api);
       const factors = secondFactors({
@@ -44,6 +47,7 @@ export async function consoleApi(app: FastifyInstance, services: Services) {
       api.addHook('preValidation', async (request) => {
         const name = parameterWithNul(request.query);
         if (name !== undefined) throw new AdminError(400, `参数 ${name} 不能包含空字符`);
+        dropEmptyParameters(request.query);
       });
       const deps = { db: services.db, clock: services.clock };
       await sessionRoutes(api, { ...deps, factors });

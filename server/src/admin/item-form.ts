@@ -1,4 +1,13 @@
-import { FIXED_TITLES, ITEM_LIMITS, ITEM_TYPES, PICTURE_SHAPES, SONG_KEYS } from '@quelo/contract/items';
+import {
+  FIXED_TITLES,
+  ITEM_LIMITS,
+  ITEM_TYPES,
+  type ItemType,
+  PICTURE_SHAPES,
+  SONG_KEYS,
+  type Speaker,
+} from '@quelo/contract/items';
+import type { ItemInput, SongInput } from '@quelo/contract/routes/console/items';
 import { charCount, hasHiddenCharacters } from '@quelo/contract/text-rules';
 import { FieldErrors } from '../admin-error.js';
 import type { ItemColumns } from '../db/repos/console-items.js';
@@ -238,10 +247,13 @@ export async function readItemForm(
   return columns;
 }
 
-/** The console's form of stored columns (the inverse of `readItemForm`). */
-export function itemFormOf(columns: ItemColumns) {
+/**
+ * The console's form of stored columns (the inverse of `readItemForm`). What is stored passed the
+ * form's checks, which the narrower types of the form state.
+ */
+export function itemFormOf(columns: ItemColumns): ItemInput {
   return {
-    type: columns.type,
+    type: columns.type as ItemType,
     title: columns.title,
     content: columns.content,
     tagId: columns.tagId,
@@ -249,7 +261,12 @@ export function itemFormOf(columns: ItemColumns) {
     picture: columns.picture,
     pictureShape: columns.pictureShape,
     chat: columns.chat
-      ? { lines: columns.chat.chatContent.map((line) => ({ speaker: line.ansSex, text: line.content })) }
+      ? {
+          lines: columns.chat.chatContent.map((line) => ({
+            speaker: line.ansSex as Speaker,
+            text: line.content,
+          })),
+        }
       : null,
     song: columns.guessSong
       ? {
@@ -259,8 +276,8 @@ export function itemFormOf(columns: ItemColumns) {
               ? null
               : columns.guessSong.musicMp3Url,
           question: columns.guessSong.question,
-          choices: columns.guessSong.selectItems,
-          answer: columns.guessSong.answer,
+          choices: columns.guessSong.selectItems as SongInput['choices'],
+          answer: columns.guessSong.answer as SongInput['answer'],
           singer: columns.guessSong.singer,
           edition: columns.guessSong.edition,
         }

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import type { ItemState } from '@quelo/contract/publishing';
+import type { Item, ItemPreview } from '@quelo/contract/routes/console/items';
 import { AdminError, conflict, FieldErrors, missing } from '../admin-error.js';
 import type { FeedState } from '../content/feed-state.js';
-import { type ItemJson, itemView } from '../content/item-view.js';
+import { itemView } from '../content/item-view.js';
 import type { Db, Queryable } from '../db/db.js';
 import { type Actor, recordAudit } from '../db/repos/audit.js';
 import {
@@ -20,12 +22,12 @@ import type { MediaKindOf } from '../media-store/media-kind.js';
 import { type FormLookups, itemFormOf, readItemForm } from './item-form.js';
 
 /** The status the console shows: a published item not yet due is "scheduled". */
-export function shownStatus(row: Pick<ConsoleItemRow, 'status' | 'publish_at'>, now: number) {
+export function shownStatus(row: Pick<ConsoleItemRow, 'status' | 'publish_at'>, now: number): ItemState {
   if (row.status === 'published' && row.publish_at && row.publish_at.getTime() > now) return 'scheduled';
   return row.status;
 }
 
-export function itemJson(row: ConsoleItemRow, now: number, mediaUrl: MediaUrl) {
+export function itemJson(row: ConsoleItemRow, now: number, mediaUrl: MediaUrl): Item {
   return {
     id: row.id,
     key: row.item_key,
@@ -228,7 +230,7 @@ export function itemService(deps: ItemServiceDeps) {
     },
 
     /** The card as `/quelo/list` would send it, from what is valid of `body` so far. */
-    async preview(body: unknown): Promise<{ card: ItemJson; fields: Record<string, string> }> {
+    async preview(body: unknown): Promise<ItemPreview> {
       const errors = new FieldErrors();
       const columns = await readItemForm(body, formLookups(db, deps.mediaKindOf), errors);
       const [author] = columns.authorId
@@ -285,7 +287,8 @@ export function itemService(deps: ItemServiceDeps) {
         mediaUrl,
         deps.contentTimeZone,
       );
-      return { card, fields: errors.fields };
+      // The stored parts are loose records; the answer's schema gives the card its shape.
+      return { card: card as ItemPreview['card'], fields: errors.fields };
     },
   };
 }

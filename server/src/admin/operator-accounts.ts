@@ -1,4 +1,5 @@
 import { ROLES, type Role } from '@quelo/contract/roles';
+import type { OperatorSort } from '@quelo/contract/routes/console/operators';
 import { AdminError, conflict, FieldErrors, missing } from '../admin-error.js';
 import type { Db, Queryable } from '../db/db.js';
 import { type Actor, escapeLike, recordAudit } from '../db/repos/audit.js';
@@ -133,8 +134,7 @@ export async function revokeAllSessions(db: Db, actor: Actor, id: number, now: n
   });
 }
 
-export const OPERATOR_SORTS = ['name', 'role', 'createdAt', 'lastLoginAt'] as const;
-const SORT_COLUMNS: Record<(typeof OPERATOR_SORTS)[number], string> = {
+const SORT_COLUMNS: Record<OperatorSort, string> = {
   name: 'name',
   role: 'role',
   createdAt: 'created_at',
@@ -143,7 +143,7 @@ const SORT_COLUMNS: Record<(typeof OPERATOR_SORTS)[number], string> = {
 
 export async function listOperators(
   db: Queryable,
-  query: ListQuery<(typeof OPERATOR_SORTS)[number]>,
+  query: ListQuery<OperatorSort>,
   role?: Role,
 ): Promise<{ rows: OperatorRow[]; total: number }> {
   const where = `WHERE ($1::text IS NULL OR name ILIKE $1) AND ($2::text IS NULL OR role = $2)`;

@@ -1,5 +1,5 @@
-import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import { Author, AuthorForm, AuthorListQuery, AuthorPage } from '@quelo/contract/routes/console/authors';
+import { IdParams } from '@quelo/contract/routes/console/common';
 import { FieldErrors, missing } from '../../admin-error.js';
 import type { FeedState } from '../../content/feed-state.js';
 import type { Db } from '../../db/db.js';
@@ -7,8 +7,9 @@ import { escapeLike, recordAudit } from '../../db/repos/audit.js';
 import { defaultAvatar } from '../../db/repos/users.js';
 import type { MediaUrl } from '../../media.js';
 import type { MediaKindOf } from '../../media-store/media-kind.js';
+import type { RouteApp } from '../../services.js';
 import { actorOf, requireCapability } from '../console-guard.js';
-import { readListQuery } from '../list-query.js';
+import { listOf } from '../list-query.js';
 
 interface AuthorRow {
   id: number;
@@ -17,19 +18,17 @@ interface AuthorRow {
   item_count: number;
 }
 
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
-const SORTS = ['name', 'id'] as const;
 const SELECT = `SELECT u.id, u.user_name, u.avatar_url,
     (SELECT count(*)::int FROM items i WHERE i.author_id = u.id) AS item_count
   FROM users u`;
 
 /** The names and pictures items are signed with. */
 export async function authorRoutes(
-  api: FastifyInstance,
+  api: RouteApp,
   deps: { db: Db; feed: FeedState; clock: () => number; mediaUrl: MediaUrl; mediaKindOf: MediaKindOf },
 ) {
   const { db, feed, clock, mediaUrl } = deps;
-  const json = (row: AuthorRow) => ({
+  const json = (row: AuthorRow): Author => ({
     id: row.id,
     name: row.user_name,
     avatar: row.avatar_url,
@@ -37,8 +36,7 @@ export async function authorRoutes(
     itemCount: row.item_count,
   });
 
-  async function readInput(body: unknown, partial: boolean) {
-    const input = (body ?? {}) as Record<string, unknown>;
+  async function readInput(input: AuthorForm, partial: boolean) {
     const errors = new FieldErrors();
     let name: string | undefined;
     if (!partial || input.name !== undefined) {
@@ -55,51 +53,56 @@ export async function authorRoutes(
     return { name, avatar };
   }
 
-  api.get('/authors', async (request) => {
-    requireCapability(request, 'content.read');
-    const list = readListQuery(request.query as Record<string, unknown>, SORTS, {
-      sort: 'name',
-      order: 'asc',
-    });
-    const where = 'WHERE u.is_author AND ($1::text IS NULL OR u.user_name ILIKE $1)';
-    const params = [list.q ? `%${escapeLike(list.q)}%` : null];
-    const column = list.sort === 'name' ? 'u.user_name' : 'u.id';
-    const [rows, [count]] = await Promise.all([
-      db.query<AuthorRow>(
-        `${SELECT} ${where} ORDER BY ${column} ${list.ascending ? 'ASC' : 'DESC'}, u.id LIMIT $2 OFFSET $3`,
-        [...params, list.limit, list.offset],
-      ),
-      db.query<{ n: number }>(`SELECT count(*)::int AS n FROM users u ${where}`, params),
-    ]);
-    return { items: rows.map(json), total: count.n };
-  });
+  api.get(
+    '/authors',
+    { schema: { querystring: AuthorListQuery, response: { 200: AuthorPage } } },
+    async (request) => {
+      requireCapability(request, 'content.read');
+      const list = listOf(request.query, { sort: 'name', order: 'asc' });
+      const where = 'WHERE u.is_author AND ($1::text IS NULL OR u.user_name ILIKE $1)';
+      const params = [list.q ? `%${escapeLike(list.q)}%` : null];
+      const column = list.sort === 'name' ? 'u.user_name' : 'u.id';
+      const [rows, [count]] = await Promise.all([
+        db.query<AuthorRow>(
+          `${SELECT} ${where} ORDER BY ${column} ${list.ascending ? 'ASC' : 'DESC'}, u.id LIMIT $2 OFFSET $3`,
+          [...params, list.limit, list.offset],
+        ),
+        db.query<{ n: number }>(`SELECT count(*)::int AS n FROM users u ${where}`, params),
+      ]);
+      return { items: rows.map(json), total: count.n };
+    },
+  );
 
-  api.post('/authors', async (request, reply) => {
-    const session = requireCapability(request, 'content.write');
-    const { name, avatar } = await readInput(request.body, false);
-    const now = clock();
-    const row = await db.transaction(async (tx) => {
-      const [created] = await tx.query<{ id: number }>(
-        'INSERT INTO users (user_name, avatar_url, is_author, created_at) VALUES ($1, $2, true, $3) RETURNING id',
-        [name, avatar, new Date(now)],
-      );
-      // The author's stable key in content files.
-      await tx.query("UPDATE users SET author_key = 'author-' || id WHERE id = $1", [created.id]);
-      await recordAudit(tx, actorOf(session), now, {
-        action: 'author.create',
-        target: 'author',
-        targetId: created.id,
-        after: { name, avatar },
+  api.post(
+    '/authors',
+    { schema: { body: AuthorForm, response: { 201: Author } } },
+    async (request, reply) => {
+      const session = requireCapability(request, 'content.write');
+      const { name, avatar } = await readInput(request.body, false);
+      const now = clock();
+      const row = await db.transaction(async (tx) => {
+        const [created] = await tx.query<{ id: number }>(
+          'INSERT INTO users (user_name, avatar_url, is_author, created_at) VALUES ($1, $2, true, $3) RETURNING id',
+          [name, avatar, new Date(now)],
+        );
+        // The author's stable key in content files.
+        await tx.query("UPDATE users SET author_key = 'author-' || id WHERE id = $1", [created.id]);
+        await recordAudit(tx, actorOf(session), now, {
+          action: 'author.create',
+          target: 'author',
+          targetId: created.id,
+          after: { name, avatar },
+        });
+        const [author] = await tx.query<AuthorRow>(`${SELECT} WHERE u.id = $1`, [created.id]);
+        return author;
       });
-      const [author] = await tx.query<AuthorRow>(`${SELECT} WHERE u.id = $1`, [created.id]);
-      return author;
-    });
-    return reply.code(201).send(json(row));
-  });
+      return reply.code(201).send(json(row));
+    },
+  );
 
-  api.patch<{ Params: Static<typeof IdParams> }>(
+  api.patch(
     '/authors/:id',
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams, body: AuthorForm, response: { 200: Author } } },
     async (request) => {
       const session = requireCapability(request, 'content.write');
       const { name, avatar } = await readInput(request.body, true);

@@ -1,5 +1,17 @@
-import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import {
+  CATEGORY_NAME_MAX_CHARS,
+  Category,
+  CategoryChangeForm,
+  CategoryListQuery,
+  CategoryPage,
+  NewCategoryForm,
+  NewTagForm,
+  OrderBody,
+  TAG_NAME_MAX_CHARS,
+  Tag,
+  TagChangeForm,
+} from '@quelo/contract/routes/console/categories';
+import { IdParams } from '@quelo/contract/routes/console/common';
 import { AdminError, conflict, FieldErrors, missing } from '../../admin-error.js';
 import { categoryIcons } from '../../content/category-icons.js';
 import type { FeedState } from '../../content/feed-state.js';
@@ -7,9 +19,10 @@ import type { Db, Queryable } from '../../db/db.js';
 import { type Actor, escapeLike, recordAudit } from '../../db/repos/audit.js';
 import type { MediaUrl } from '../../media.js';
 import type { MediaKindOf } from '../../media-store/media-kind.js';
+import type { RouteApp } from '../../services.js';
 import { argbText, cssColour } from '../colours.js';
 import { actorOf, requireCapability } from '../console-guard.js';
-import { readListQuery } from '../list-query.js';
+import { listOf } from '../list-query.js';
 
 interface CategoryRow {
   id: number;
@@ -34,9 +47,6 @@ interface TagRow {
   item_count: number;
 }
 
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
-const OrderBody = Type.Object({ ids: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 1000 }) });
-const SORTS = ['position', 'name', 'id'] as const;
 const SORT_COLUMNS = { position: 'c.position', name: 'c.name', id: 'c.id' };
 const SLUG = /^[a-z0-9][a-z0-9-]{0,31}$/;
 
@@ -59,11 +69,11 @@ export interface CategoryDeps {
 }
 
 /** Categories and their tags: create, rename, reorder, icon and colours, retire. */
-export async function categoryRoutes(api: FastifyInstance, deps: CategoryDeps) {
+export async function categoryRoutes(api: RouteApp, deps: CategoryDeps) {
   const { db, feed, clock, mediaUrl } = deps;
   const optionalUrl = (path: string | null) => (path ? mediaUrl(path) : null);
 
-  const tagJson = (row: TagRow) => ({
+  const tagJson = (row: TagRow): Tag => ({
     id: row.id,
     categoryId: row.category_id,
     name: row.name,
@@ -73,7 +83,7 @@ export async function categoryRoutes(api: FastifyInstance, deps: CategoryDeps) {
     retired: row.retired_at !== null,
     itemCount: row.item_count,
   });
-  const categoryJson = (row: CategoryRow, tags: TagRow[]) => {
+  const categoryJson = (row: CategoryRow, tags: TagRow[]): Category => {
     const icons = categoryIcons(deps.mediaDir, {
       slug: row.slug,
       icon: row.icon,
@@ -152,70 +162,78 @@ export async function categoryRoutes(api: FastifyInstance, deps: CategoryDeps) {
 
   const isTaken = (error: unknown) => (error as { code?: string }).code === '23505';
 
-  api.get('/categories', async (request) => {
-    requireCapability(request, 'content.read');
-    const list = readListQuery(request.query as Record<string, unknown>, SORTS, {
-      sort: 'position',
-      order: 'asc',
-    });
-    const where = `WHERE ($1::text IS NULL OR c.name ILIKE $1 OR c.slug ILIKE $1
+  api.get(
+    '/categories',
+    { schema: { querystring: CategoryListQuery, response: { 200: CategoryPage } } },
+    async (request) => {
+      requireCapability(request, 'content.read');
+      const list = listOf(request.query, { sort: 'position', order: 'asc' });
+      const where = `WHERE ($1::text IS NULL OR c.name ILIKE $1 OR c.slug ILIKE $1
       OR EXISTS (SELECT 1 FROM tags x WHERE x.category_id = c.id AND x.name ILIKE $1))`;
-    const params = [list.q ? `%${escapeLike(list.q)}%` : null];
-    const [rows, [count]] = await Promise.all([
-      db.query<CategoryRow>(
-        `${CATEGORY_SELECT} ${where} ORDER BY ${SORT_COLUMNS[list.sort]} ${list.ascending ? 'ASC' : 'DESC'}, c.id
+      const params = [list.q ? `%${escapeLike(list.q)}%` : null];
+      const [rows, [count]] = await Promise.all([
+        db.query<CategoryRow>(
+          `${CATEGORY_SELECT} ${where} ORDER BY ${SORT_COLUMNS[list.sort]} ${list.ascending ? 'ASC' : 'DESC'}, c.id
          LIMIT $2 OFFSET $3`,
-        [...params, list.limit, list.offset],
-      ),
-      db.query<{ n: number }>(`SELECT count(*)::int AS n FROM categories c ${where}`, params),
-    ]);
-    const tags = await db.query<TagRow>(
-      `${TAG_SELECT} WHERE t.category_id = ANY($1::int[]) ORDER BY t.position, t.id`,
-      [rows.map((row) => row.id)],
-    );
-    return { items: rows.map((row) => categoryJson(row, tags)), total: count.n };
-  });
-
-  api.post('/categories', async (request, reply) => {
-    const session = requireCapability(request, 'content.write');
-    const input = (request.body ?? {}) as Record<string, unknown>;
-    const errors = new FieldErrors();
-    const name = await readName(errors, input.name, '类别名', 10);
-    const slug = typeof input.slug === 'string' ? input.slug.trim() : '';
-    if (!SLUG.test(slug)) errors.add('slug', '标识为小写字母、数字或 -，最多 32 个');
-    const bg = readColour(errors, 'bgColor', input.bgColor);
-    const fg = readColour(errors, 'textColor', input.textColor);
-    const icon = await readPicture(errors, 'icon', input.icon);
-    const selectedIcon = await readPicture(errors, 'selectedIcon', input.selectedIcon);
-    errors.throwIfAny();
-    try {
-      const created = await write(
-        actorOf(session),
-        { action: 'category.create', target: 'category' },
-        async (tx) => {
-          const [row] = await tx.query<{ id: number }>(
-            `INSERT INTO categories (slug, name, position, bg_color, text_color, icon, selected_icon)
-           VALUES ($1, $2, (SELECT COALESCE(max(position), -1) + 1 FROM categories), $3, $4, $5, $6) RETURNING id`,
-            [slug, name, bg, fg, icon, selectedIcon],
-          );
-          return { after: await categoryById(tx, row.id) };
-        },
+          [...params, list.limit, list.offset],
+        ),
+        db.query<{ n: number }>(`SELECT count(*)::int AS n FROM categories c ${where}`, params),
+      ]);
+      const tags = await db.query<TagRow>(
+        `${TAG_SELECT} WHERE t.category_id = ANY($1::int[]) ORDER BY t.position, t.id`,
+        [rows.map((row) => row.id)],
       );
-      return reply.code(201).send(created);
-    } catch (error) {
-      if (isTaken(error)) throw conflict('该标识已被使用', { slug: '该标识已被使用' });
-      throw error;
-    }
-  });
+      return { items: rows.map((row) => categoryJson(row, tags)), total: count.n };
+    },
+  );
 
-  api.patch<{ Params: Static<typeof IdParams> }>(
+  api.post(
+    '/categories',
+    { schema: { body: NewCategoryForm, response: { 201: Category } } },
+    async (request, reply) => {
+      const session = requireCapability(request, 'content.write');
+      const input = request.body;
+      const errors = new FieldErrors();
+      const name = await readName(errors, input.name, '类别名', CATEGORY_NAME_MAX_CHARS);
+      const slug = typeof input.slug === 'string' ? input.slug.trim() : '';
+      if (!SLUG.test(slug)) errors.add('slug', '标识为小写字母、数字或 -，最多 32 个');
+      const bg = readColour(errors, 'bgColor', input.bgColor);
+      const fg = readColour(errors, 'textColor', input.textColor);
+      const icon = await readPicture(errors, 'icon', input.icon);
+      const selectedIcon = await readPicture(errors, 'selectedIcon', input.selectedIcon);
+      errors.throwIfAny();
+      try {
+        const created = await write(
+          actorOf(session),
+          { action: 'category.create', target: 'category' },
+          async (tx) => {
+            const [row] = await tx.query<{ id: number }>(
+              `INSERT INTO categories (slug, name, position, bg_color, text_color, icon, selected_icon)
+           VALUES ($1, $2, (SELECT COALESCE(max(position), -1) + 1 FROM categories), $3, $4, $5, $6) RETURNING id`,
+              [slug, name, bg, fg, icon, selectedIcon],
+            );
+            return { after: await categoryById(tx, row.id) };
+          },
+        );
+        return reply.code(201).send(created);
+      } catch (error) {
+        if (isTaken(error)) throw conflict('该标识已被使用', { slug: '该标识已被使用' });
+        throw error;
+      }
+    },
+  );
+
+  api.patch(
     '/categories/:id',
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams, body: CategoryChangeForm, response: { 200: Category } } },
     async (request) => {
       const session = requireCapability(request, 'content.write');
-      const input = (request.body ?? {}) as Record<string, unknown>;
+      const input = request.body;
       const errors = new FieldErrors();
-      const name = input.name === undefined ? null : await readName(errors, input.name, '类别名', 10);
+      const name =
+        input.name === undefined
+          ? null
+          : await readName(errors, input.name, '类别名', CATEGORY_NAME_MAX_CHARS);
       const bg = input.bgColor === undefined ? null : readColour(errors, 'bgColor', input.bgColor);
       const fg = input.textColor === undefined ? null : readColour(errors, 'textColor', input.textColor);
       const icon = input.icon === undefined ? undefined : await readPicture(errors, 'icon', input.icon);
@@ -277,31 +295,27 @@ export async function categoryRoutes(api: FastifyInstance, deps: CategoryDeps) {
     );
   }
 
-  api.put<{ Body: Static<typeof OrderBody> }>(
-    '/categories/order',
-    { schema: { body: OrderBody } },
-    async (request, reply) => {
-      const session = requireCapability(request, 'content.write');
-      await write(actorOf(session), { action: 'category.reorder', target: 'category' }, async (tx) => {
-        const rows = await tx.query<{ id: number }>(
-          'SELECT id FROM categories ORDER BY position, id FOR UPDATE',
-        );
-        const before = rows.map((row) => row.id);
-        await reorder(tx, 'categories', request.body.ids, before);
-        return { before: { ids: before }, after: { ids: request.body.ids } };
-      });
-      return reply.code(204).send();
-    },
-  );
+  api.put('/categories/order', { schema: { body: OrderBody } }, async (request, reply) => {
+    const session = requireCapability(request, 'content.write');
+    await write(actorOf(session), { action: 'category.reorder', target: 'category' }, async (tx) => {
+      const rows = await tx.query<{ id: number }>(
+        'SELECT id FROM categories ORDER BY position, id FOR UPDATE',
+      );
+      const before = rows.map((row) => row.id);
+      await reorder(tx, 'categories', request.body.ids, before);
+      return { before: { ids: before }, after: { ids: request.body.ids } };
+    });
+    return reply.code(204).send();
+  });
 
-  api.post<{ Params: Static<typeof IdParams> }>(
+  api.post(
     '/categories/:id/tags',
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams, body: NewTagForm, response: { 201: Tag } } },
     async (request, reply) => {
       const session = requireCapability(request, 'content.write');
-      const input = (request.body ?? {}) as Record<string, unknown>;
+      const input = request.body;
       const errors = new FieldErrors();
-      const name = await readName(errors, input.name, '标签名', 12);
+      const name = await readName(errors, input.name, '标签名', TAG_NAME_MAX_CHARS);
       const icon = await readPicture(errors, 'icon', input.icon);
       errors.throwIfAny();
       const categoryId = request.params.id;
@@ -323,14 +337,15 @@ export async function categoryRoutes(api: FastifyInstance, deps: CategoryDeps) {
     },
   );
 
-  api.patch<{ Params: Static<typeof IdParams> }>(
+  api.patch(
     '/tags/:id',
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams, body: TagChangeForm, response: { 200: Tag } } },
     async (request) => {
       const session = requireCapability(request, 'content.write');
-      const input = (request.body ?? {}) as Record<string, unknown>;
+      const input = request.body;
       const errors = new FieldErrors();
-      const name = input.name === undefined ? null : await readName(errors, input.name, '标签名', 12);
+      const name =
+        input.name === undefined ? null : await readName(errors, input.name, '标签名', TAG_NAME_MAX_CHARS);
       const icon = input.icon === undefined ? undefined : await readPicture(errors, 'icon', input.icon);
       if (input.retired !== undefined && typeof input.retired !== 'boolean')
         errors.add('retired', '应为是或否');
@@ -375,7 +390,7 @@ export async function categoryRoutes(api: FastifyInstance, deps: CategoryDeps) {
     },
   );
 
-  api.put<{ Params: Static<typeof IdParams>; Body: Static<typeof OrderBody> }>(
+  api.put(
     '/categories/:id/tags/order',
     { schema: { params: IdParams, body: OrderBody } },
     async (request, reply) => {

@@ -1,20 +1,20 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import { Media, MediaListQuery, MediaPage } from '@quelo/contract/routes/console/media';
 import { AdminError } from '../../admin-error.js';
 import type { Db } from '../../db/db.js';
 import { escapeLike } from '../../db/repos/audit.js';
 import type { MediaUrl } from '../../media.js';
 import type { BlobStore } from '../../media-store/blob-store.js';
 import { MEDIA_LIMITS, type MediaRow, prepareUpload, saveUpload } from '../../media-store/uploads.js';
+import type { RouteApp } from '../../services.js';
 import { actorOf, requireCapability } from '../console-guard.js';
-import { choiceFilter, readListQuery } from '../list-query.js';
+import { listOf } from '../list-query.js';
 
-const SORTS = ['createdAt', 'name', 'bytes'] as const;
 const SORT_COLUMNS = { createdAt: 'created_at', name: 'name', bytes: 'bytes' };
 
 /** Uploads of pictures and sound clips, and the list of what was uploaded. */
 export async function mediaRoutes(
-  api: FastifyInstance,
+  api: RouteApp,
   deps: { db: Db; store: BlobStore; clock: () => number; mediaUrl: MediaUrl },
 ) {
   const { db, store, clock, mediaUrl } = deps;
@@ -22,7 +22,7 @@ export async function mediaRoutes(
     limits: { fileSize: MEDIA_LIMITS.pictureBytes, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
   });
 
-  const json = (row: MediaRow) => ({
+  const json = (row: MediaRow): Media => ({
     path: row.path,
     url: mediaUrl(row.path),
     kind: row.kind,
@@ -36,7 +36,7 @@ export async function mediaRoutes(
     createdAt: row.created_at.toISOString(),
   });
 
-  api.post('/media', async (request, reply) => {
+  api.post('/media', { schema: { response: { 200: Media, 201: Media } } }, async (request, reply) => {
     const session = requireCapability(request, 'content.write');
     if (!request.isMultipart()) throw new AdminError(415, '请以 multipart/form-data 上传文件（字段 file）');
     const file = await request.file();
@@ -54,21 +54,24 @@ export async function mediaRoutes(
     return reply.code(created ? 201 : 200).send(json(row));
   });
 
-  api.get('/media', async (request) => {
-    requireCapability(request, 'content.read');
-    const query = request.query as Record<string, unknown>;
-    const list = readListQuery(query, SORTS, { sort: 'createdAt', order: 'desc' });
-    const kind = choiceFilter(query, 'kind', ['picture', 'clip'] as const);
-    const where = 'WHERE ($1::text IS NULL OR name ILIKE $1) AND ($2::text IS NULL OR kind = $2)';
-    const params = [list.q ? `%${escapeLike(list.q)}%` : null, kind ?? null];
-    const [rows, [count]] = await Promise.all([
-      db.query<MediaRow>(
-        `SELECT * FROM media ${where} ORDER BY ${SORT_COLUMNS[list.sort]} ${list.ascending ? 'ASC' : 'DESC'}, path
+  api.get(
+    '/media',
+    { schema: { querystring: MediaListQuery, response: { 200: MediaPage } } },
+    async (request) => {
+      requireCapability(request, 'content.read');
+      const list = listOf(request.query, { sort: 'createdAt', order: 'desc' });
+      const { kind } = request.query;
+      const where = 'WHERE ($1::text IS NULL OR name ILIKE $1) AND ($2::text IS NULL OR kind = $2)';
+      const params = [list.q ? `%${escapeLike(list.q)}%` : null, kind ?? null];
+      const [rows, [count]] = await Promise.all([
+        db.query<MediaRow>(
+          `SELECT * FROM media ${where} ORDER BY ${SORT_COLUMNS[list.sort]} ${list.ascending ? 'ASC' : 'DESC'}, path
          LIMIT $3 OFFSET $4`,
-        [...params, list.limit, list.offset],
-      ),
-      db.query<{ n: number }>(`SELECT count(*)::int AS n FROM media ${where}`, params),
-    ]);
-    return { items: rows.map(json), total: count.n };
-  });
+          [...params, list.limit, list.offset],
+        ),
+        db.query<{ n: number }>(`SELECT count(*)::int AS n FROM media ${where}`, params),
+      ]);
+      return { items: rows.map(json), total: count.n };
+    },
+  );
 }

@@ -1,6 +1,26 @@
+import type { CommentState } from '@quelo/contract/comments';
+import { IdParams } from '@quelo/contract/routes/console/common';
+import {
+  BlockedWord,
+  BlockedWordBody,
+  BlockedWordPage,
+  BlockedWordQuery,
+  CommentInThread,
+  CommentSearchQuery,
+  Dismissed,
+  ModeratedComment,
+  ModeratedCommentPage,
+  Reader,
+  ReaderDetail,
+  ReaderPage,
+  ReaderSearchQuery,
+  type Report,
+  ReportQueuePage,
+  ReportQueueQuery,
+  RestrictBody,
+} from '@quelo/contract/routes/console/moderation';
 import { BLOCKED_WORD_MAX_CHARS, charCount, normaliseForMatching } from '@quelo/contract/text-rules';
-import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { AdminError, invalid, missing } from '../../admin-error.js';
 import type { FeedState } from '../../content/feed-state.js';
 import type { Db } from '../../db/db.js';
@@ -8,12 +28,8 @@ import { accountOf, DELETED_USER_NAME, deleteAccount } from '../../db/repos/acco
 import { recordAudit } from '../../db/repos/audit.js';
 import { addBlockedWord, blockedWordPage, removeBlockedWord } from '../../db/repos/blocked-words.js';
 import {
-  COMMENT_SORTS,
-  COMMENT_STATES,
   closeReports,
   type ModeratedCommentRow,
-  READER_SORTS,
-  REPORT_SORTS,
   type ReaderRow,
   type ReportRow,
   readerById,
@@ -26,20 +42,25 @@ import {
   threadOf,
 } from '../../db/repos/moderation.js';
 import { liftRestriction, restrictUser } from '../../db/repos/restrictions.js';
+import type { RouteApp } from '../../services.js';
 import { phoneFromText } from '../../sms/rules.js';
 import { actorOf, requireCapability } from '../console-guard.js';
-import { choiceFilter, idFilter, readListQuery } from '../list-query.js';
-
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
-const RestrictBody = Type.Object({ days: Type.Union([Type.Literal(1), Type.Literal(7), Type.Null()]) });
-const WordBody = Type.Object({ word: Type.String({ maxLength: 200 }) });
+import { listOf } from '../list-query.js';
 
 const DAY = 86_400_000;
-const iso = (value: Date | null) => (value === null ? null : new Date(value).toISOString());
+function iso(value: Date): string;
+function iso(value: Date | null): string | null;
+function iso(value: Date | null): string | null {
+  return value === null ? null : new Date(value).toISOString();
+}
 const masked = (phone: string | null) => (phone ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : null);
 
+/** A comment's state: removed by its author, hidden by a moderator, or shown. */
+const stateOf = (row: { deleted_at: Date | null; hidden_at: Date | null }): CommentState =>
+  row.deleted_at ? 'removed' : row.hidden_at ? 'hidden' : 'visible';
+
 /** What moderators see of a comment: its real text, whatever readers see in its place. */
-export const commentJson = (row: ModeratedCommentRow) => ({
+export const commentJson = (row: ModeratedCommentRow): ModeratedComment => ({
   id: row.id,
   itemId: row.item_id,
   itemTitle: row.item_title,
@@ -49,12 +70,12 @@ export const commentJson = (row: ModeratedCommentRow) => ({
   rootId: row.root_id,
   content: row.content,
   createdAt: iso(row.created_at),
-  state: row.deleted_at ? 'removed' : row.hidden_at ? 'hidden' : 'visible',
+  state: stateOf(row),
   hiddenAt: iso(row.hidden_at),
   reportCount: row.report_count,
 });
 
-const reportJson = (row: ReportRow) => ({
+const reportJson = (row: ReportRow): Report => ({
   id: row.id,
   reporterId: row.reporter_id,
   reporterName: row.reporter_name,
@@ -64,10 +85,10 @@ const reportJson = (row: ReportRow) => ({
   createdAt: iso(row.created_at),
 });
 
-const readerJson = (row: ReaderRow) => ({
+const readerJson = (row: ReaderRow): Reader => ({
   id: row.id,
   userName: row.user_name,
-  loginMethods: [...(row.phone ? ['phone'] : []), ...(row.wechat_openid ? ['wechat'] : [])],
+  loginMethods: [...(row.phone ? ['phone' as const] : []), ...(row.wechat_openid ? ['wechat' as const] : [])],
   phone: masked(row.phone),
   createdAt: iso(row.created_at),
   deletedAt: iso(row.deleted_at),
@@ -81,42 +102,49 @@ const readerJson = (row: ReaderRow) => ({
  * delete the account) and the blocked words. Every write is audited.
  */
 export async function moderationRoutes(
-  api: FastifyInstance,
+  api: RouteApp,
   deps: { db: Db; clock: () => number; feed: FeedState },
 ) {
   const { db, clock, feed } = deps;
   const moderator = (request: FastifyRequest) => actorOf(requireCapability(request, 'moderation'));
 
-  api.get('/reports', async (request) => {
-    requireCapability(request, 'moderation');
-    const query = request.query as Record<string, unknown>;
-    const list = readListQuery(query, REPORT_SORTS, { sort: 'latestAt', order: 'desc' });
-    const status = choiceFilter(query, 'status', ['open', 'dismissed', 'actioned'] as const);
-    const { rows, total } = await reportQueue(db, { q: list.q, status }, list.sort, list);
-    return {
-      items: rows.map((row) => ({
-        commentId: row.comment_id,
-        content: row.content,
-        state: row.deleted_at ? 'removed' : row.hidden_at ? 'hidden' : 'visible',
-        authorId: row.author_id,
-        authorName: row.author_name,
-        itemId: row.item_id,
-        itemTitle: row.item_title,
-        commentedAt: iso(row.created_at),
-        reportCount: row.report_count,
-        openCount: row.open_count,
-        reasons: row.reasons,
-        notes: row.notes,
-        firstAt: iso(row.first_at),
-        latestAt: iso(row.latest_at),
-      })),
-      total,
-    };
-  });
+  api.get(
+    '/reports',
+    { schema: { querystring: ReportQueueQuery, response: { 200: ReportQueuePage } } },
+    async (request) => {
+      requireCapability(request, 'moderation');
+      const list = listOf(request.query, { sort: 'latestAt', order: 'desc' });
+      const { rows, total } = await reportQueue(
+        db,
+        { q: list.q, status: request.query.status },
+        list.sort,
+        list,
+      );
+      return {
+        items: rows.map((row) => ({
+          commentId: row.comment_id,
+          content: row.content,
+          state: stateOf(row),
+          authorId: row.author_id,
+          authorName: row.author_name,
+          itemId: row.item_id,
+          itemTitle: row.item_title,
+          commentedAt: iso(row.created_at),
+          reportCount: row.report_count,
+          openCount: row.open_count,
+          reasons: row.reasons,
+          notes: row.notes,
+          firstAt: iso(row.first_at),
+          latestAt: iso(row.latest_at),
+        })),
+        total,
+      };
+    },
+  );
 
-  api.post<{ Params: Static<typeof IdParams> }>(
+  api.post(
     '/reports/:id/dismiss',
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams, response: { 200: Dismissed } } },
     async (request) => {
       const actor = moderator(request);
       const commentId = request.params.id;
@@ -134,27 +162,26 @@ export async function moderationRoutes(
     },
   );
 
-  api.get('/comments', async (request) => {
-    requireCapability(request, 'moderation');
-    const query = request.query as Record<string, unknown>;
-    const list = readListQuery(query, COMMENT_SORTS, { sort: 'createdAt', order: 'desc' });
-    const { rows, total } = await searchComments(
-      db,
-      {
-        q: list.q,
-        userId: idFilter(query, 'userId'),
-        itemId: idFilter(query, 'itemId'),
-        state: choiceFilter(query, 'state', COMMENT_STATES),
-      },
-      list.sort,
-      list,
-    );
-    return { items: rows.map(commentJson), total };
-  });
+  api.get(
+    '/comments',
+    { schema: { querystring: CommentSearchQuery, response: { 200: ModeratedCommentPage } } },
+    async (request) => {
+      requireCapability(request, 'moderation');
+      const { query } = request;
+      const list = listOf(query, { sort: 'createdAt', order: 'desc' });
+      const { rows, total } = await searchComments(
+        db,
+        { q: list.q, userId: query.userId, itemId: query.itemId, state: query.state },
+        list.sort,
+        list,
+      );
+      return { items: rows.map(commentJson), total };
+    },
+  );
 
-  api.get<{ Params: Static<typeof IdParams> }>(
+  api.get(
     '/comments/:id',
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams, response: { 200: CommentInThread } } },
     async (request) => {
       requireCapability(request, 'moderation');
       const thread = await threadOf(db, request.params.id);
@@ -172,9 +199,9 @@ export async function moderationRoutes(
     ['hide', true],
     ['restore', false],
   ] as const) {
-    api.post<{ Params: Static<typeof IdParams> }>(
+    api.post(
       `/comments/:id/${path}`,
-      { schema: { params: IdParams } },
+      { schema: { params: IdParams, response: { 200: ModeratedComment } } },
       async (request) => {
         const actor = moderator(request);
         const id = request.params.id;
@@ -199,29 +226,32 @@ export async function moderationRoutes(
     );
   }
 
-  api.get('/readers', async (request) => {
-    requireCapability(request, 'moderation');
-    const query = request.query as Record<string, unknown>;
-    const list = readListQuery(query, READER_SORTS, { sort: 'createdAt', order: 'desc' });
-    const restricted = choiceFilter(query, 'restricted', ['true', 'false'] as const);
-    const { rows, total } = await searchReaders(
-      db,
-      {
-        q: list.q,
-        // Moderators find a reader who asks for their data by the number they give (shown masked).
-        phone: list.q ? phoneFromText(list.q) : undefined,
-        restricted: restricted === undefined ? undefined : restricted === 'true',
-      },
-      list.sort,
-      list,
-      clock(),
-    );
-    return { items: rows.map(readerJson), total };
-  });
+  api.get(
+    '/readers',
+    { schema: { querystring: ReaderSearchQuery, response: { 200: ReaderPage } } },
+    async (request) => {
+      requireCapability(request, 'moderation');
+      const list = listOf(request.query, { sort: 'createdAt', order: 'desc' });
+      const { restricted } = request.query;
+      const { rows, total } = await searchReaders(
+        db,
+        {
+          q: list.q,
+          // Moderators find a reader who asks for their data by the number they give (shown masked).
+          phone: list.q ? phoneFromText(list.q) : undefined,
+          restricted: restricted === undefined ? undefined : restricted === 'true',
+        },
+        list.sort,
+        list,
+        clock(),
+      );
+      return { items: rows.map(readerJson), total };
+    },
+  );
 
-  api.get<{ Params: Static<typeof IdParams> }>(
+  api.get(
     '/readers/:id',
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams, response: { 200: ReaderDetail } } },
     async (request) => {
       requireCapability(request, 'moderation');
       const reader = await readerById(db, request.params.id, clock());
@@ -242,9 +272,9 @@ export async function moderationRoutes(
     },
   );
 
-  api.put<{ Params: Static<typeof IdParams>; Body: Static<typeof RestrictBody> }>(
+  api.put(
     '/readers/:id/restriction',
-    { schema: { params: IdParams, body: RestrictBody } },
+    { schema: { params: IdParams, body: RestrictBody, response: { 200: Reader } } },
     async (request) => {
       const actor = moderator(request);
       const now = clock();
@@ -266,9 +296,9 @@ export async function moderationRoutes(
     },
   );
 
-  api.delete<{ Params: Static<typeof IdParams> }>(
+  api.delete(
     '/readers/:id/restriction',
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams, response: { 200: Reader } } },
     async (request) => {
       const actor = moderator(request);
       const now = clock();
@@ -288,47 +318,46 @@ export async function moderationRoutes(
     },
   );
 
-  api.delete<{ Params: Static<typeof IdParams> }>(
-    '/readers/:id',
-    { schema: { params: IdParams } },
-    async (request) => {
-      const actor = moderator(request);
-      const now = clock();
-      const outcome = await db.transaction(async (tx) => {
-        const account = await accountOf(tx, request.params.id, true);
-        if (!account || account.deleted_at) throw missing('读者');
-        const before = readerJson((await readerById(tx, account.id, now)) as ReaderRow);
-        const change = await deleteAccount(tx, account, now);
-        await feed.announce(tx, change);
-        await recordAudit(tx, actor, now, {
-          action: 'reader.delete',
-          target: 'reader',
-          targetId: account.id,
-          before,
-          after: { userName: DELETED_USER_NAME },
-        });
-        return change;
+  api.delete('/readers/:id', { schema: { params: IdParams, response: { 200: Reader } } }, async (request) => {
+    const actor = moderator(request);
+    const now = clock();
+    const outcome = await db.transaction(async (tx) => {
+      const account = await accountOf(tx, request.params.id, true);
+      if (!account || account.deleted_at) throw missing('读者');
+      const before = readerJson((await readerById(tx, account.id, now)) as ReaderRow);
+      const change = await deleteAccount(tx, account, now);
+      await feed.announce(tx, change);
+      await recordAudit(tx, actor, now, {
+        action: 'reader.delete',
+        target: 'reader',
+        targetId: account.id,
+        before,
+        after: { userName: DELETED_USER_NAME },
       });
-      await feed.forget(outcome);
-      return readerJson((await readerById(db, request.params.id, now)) as ReaderRow);
+      return change;
+    });
+    await feed.forget(outcome);
+    return readerJson((await readerById(db, request.params.id, now)) as ReaderRow);
+  });
+
+  api.get(
+    '/blocked-words',
+    { schema: { querystring: BlockedWordQuery, response: { 200: BlockedWordPage } } },
+    async (request) => {
+      requireCapability(request, 'moderation');
+      const list = listOf(request.query, { sort: 'createdAt', order: 'desc' });
+      const needle = list.q ? normaliseForMatching(list.q) : '';
+      const { rows, total } = await blockedWordPage(db, needle, list.sort, list);
+      return {
+        items: rows.map((row) => ({ id: row.id, word: row.word, createdAt: iso(row.created_at) })),
+        total,
+      };
     },
   );
 
-  api.get('/blocked-words', async (request) => {
-    requireCapability(request, 'moderation');
-    const query = request.query as Record<string, unknown>;
-    const list = readListQuery(query, ['word', 'createdAt'] as const, { sort: 'createdAt', order: 'desc' });
-    const needle = list.q ? normaliseForMatching(list.q) : '';
-    const { rows, total } = await blockedWordPage(db, needle, list.sort, list);
-    return {
-      items: rows.map((row) => ({ id: row.id, word: row.word, createdAt: iso(row.created_at) })),
-      total,
-    };
-  });
-
-  api.post<{ Body: Static<typeof WordBody> }>(
+  api.post(
     '/blocked-words',
-    { schema: { body: WordBody } },
+    { schema: { body: BlockedWordBody, response: { 201: BlockedWord } } },
     async (request, reply) => {
       const actor = moderator(request);
       const now = clock();
@@ -351,22 +380,18 @@ export async function moderationRoutes(
     },
   );
 
-  api.delete<{ Params: Static<typeof IdParams> }>(
-    '/blocked-words/:id',
-    { schema: { params: IdParams } },
-    async (request, reply) => {
-      const actor = moderator(request);
-      await db.transaction(async (tx) => {
-        const removed = await removeBlockedWord(tx, request.params.id);
-        if (!removed) throw missing('屏蔽词');
-        await recordAudit(tx, actor, clock(), {
-          action: 'blocked-word.remove',
-          target: 'blocked-word',
-          targetId: removed.id,
-          before: { word: removed.word },
-        });
+  api.delete('/blocked-words/:id', { schema: { params: IdParams } }, async (request, reply) => {
+    const actor = moderator(request);
+    await db.transaction(async (tx) => {
+      const removed = await removeBlockedWord(tx, request.params.id);
+      if (!removed) throw missing('屏蔽词');
+      await recordAudit(tx, actor, clock(), {
+        action: 'blocked-word.remove',
+        target: 'blocked-word',
+        targetId: removed.id,
+        before: { word: removed.word },
       });
-      return reply.code(204).send();
-    },
-  );
+    });
+    return reply.code(204).send();
+  });
 }

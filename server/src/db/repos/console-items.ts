@@ -1,4 +1,5 @@
 import type { ItemState, StoredItemState } from '@quelo/contract/publishing';
+import type { ItemSort } from '@quelo/contract/routes/console/items';
 import type { Queryable } from '../db.js';
 import { escapeLike } from './audit.js';
 
@@ -202,10 +203,9 @@ export async function deleteItem(db: Queryable, id: number): Promise<void> {
   await db.query('DELETE FROM items WHERE id = $1', [id]);
 }
 
-export const ITEM_SORTS = ['id', 'title', 'updatedAt', 'publishAt', 'status'] as const;
 /** What the console calls an item: the quizzes' question, the others' own title. */
 const SHOWN_TITLE = `CASE i.type WHEN 3 THEN i.guess_song->>'question' WHEN 4 THEN i.baike->>'question' ELSE i.title END`;
-const SORT_COLUMNS: Record<(typeof ITEM_SORTS)[number], string> = {
+const SORT_COLUMNS: Record<ItemSort, string> = {
   id: 'i.id',
   title: SHOWN_TITLE,
   updatedAt: 'i.updated_at',
@@ -226,7 +226,7 @@ export interface ItemFilter {
 export async function consoleItemPage(
   db: Queryable,
   filter: ItemFilter,
-  page: { sort: (typeof ITEM_SORTS)[number]; ascending: boolean; offset: number; limit: number },
+  page: { sort: ItemSort; ascending: boolean; offset: number; limit: number },
 ): Promise<{ rows: ConsoleItemRow[]; total: number }> {
   const where = `WHERE ($1::text IS NULL OR i.title ILIKE $1 OR i.content ILIKE $1 OR i.item_key ILIKE $1
              OR i.guess_song->>'question' ILIKE $1 OR i.baike->>'question' ILIKE $1)
