@@ -1,3 +1,4 @@
+import { offeredMoves } from '@quelo/contract/publishing';
 import { useState } from 'react';
 import type { Item } from '../api/types';
 import { parseTime, Time, useContentTime } from '../ui/content-time';
@@ -38,7 +39,8 @@ export function PublishPanel({
   const [when, setWhen] = useState(() => time.inputText(Date.now() + 3_600_000));
   const [whenError, setWhenError] = useState<string | undefined>();
   const status = item?.status;
-  const live = status === 'published' || status === 'scheduled';
+  // The service's publish rules: what changes where the item stands.
+  const moves = offeredMoves(item && { state: item.status, everPublished: !item.deletable });
   const schedule = () => {
     const at = scheduleTime(when, time.zone);
     if (typeof at === 'string') setWhenError(at);
@@ -67,28 +69,28 @@ export function PublishPanel({
               : '已保存'
             : '保存草稿'}
         </button>
-        {status !== 'published' && (
+        {moves.has('publish') && (
           <button type="button" className="button primary" disabled={busy} onClick={() => onPublish()}>
             {dirty || !item ? '保存并立即发布' : '立即发布'}
           </button>
         )}
-        {live && (
+        {moves.has('withdraw') && (
           <button type="button" className="button danger" disabled={busy} onClick={onWithdraw}>
             撤回
           </button>
         )}
-        {(status === 'withdrawn' || status === 'scheduled') && (
+        {moves.has('draft') && (
           <button type="button" className="button" disabled={busy} onClick={onDraft}>
             转为草稿
           </button>
         )}
-        {status === 'draft' && item?.deletable !== false && (
+        {moves.has('delete') && (
           <button type="button" className="button danger" disabled={busy} onClick={onDelete}>
             删除
           </button>
         )}
       </div>
-      {status !== 'published' && (
+      {moves.has('schedule') && (
         <div className={styles.actionRow}>
           <label htmlFor="publish-at">定时发布（{time.label}）：</label>
           <input

@@ -1,11 +1,20 @@
 import { randomBytes } from 'node:crypto';
-import type { ItemState } from '@quelo/contract/publishing';
+import {
+  applyMove,
+  type ItemState,
+  type PublishMove,
+  type Standing,
+  shownState,
+} from '@quelo/contract/publishing';
 import type { Item, ItemPreview } from '@quelo/contract/routes/console/items';
 import { AdminError, conflict, FieldErrors, missing } from '../admin-error.js';
 import type { FeedState } from '../content/feed-state.js';
 import { itemView } from '../content/item-view.js';
+import { auditedWrite } from '../db/audited-write.js';
 import type { Db, Queryable } from '../db/db.js';
-import { type Actor, recordAudit } from '../db/repos/audit.js';
+import type { Actor } from '../db/repos/audit.js';
+import { authorById, authorExists } from '../db/repos/authors.js';
+import { tagInUse, tagLabel } from '../db/repos/categories.js';
 import {
   type ConsoleItemRow,
   columnsOf,
@@ -22,9 +31,19 @@ import type { MediaKindOf } from '../media-store/media-kind.js';
 import { type FormLookups, itemFormOf, readItemForm } from './item-form.js';
 
 /** The status the console shows: a published item not yet due is "scheduled". */
-export function shownStatus(row: Pick<ConsoleItemRow, 'status' | 'publish_at'>, now: number): ItemState {
-  if (row.status === 'published' && row.publish_at && row.publish_at.getTime() > now) return 'scheduled';
-  return row.status;
+export const shownStatus = (row: Pick<ConsoleItemRow, 'status' | 'publish_at'>, now: number): ItemState =>
+  shownState(row.status, row.publish_at, now);
+
+/** Where an item stands for the publish moves. */
+const standingOf = (row: ConsoleItemRow, now: number): Standing => ({
+  state: shownStatus(row, now),
+  everPublished: row.ever_published,
+});
+
+/** Applies the publish rules to a move; a refused move answers its reason. */
+function allow(row: ConsoleItemRow, now: number, move: PublishMove): void {
+  const outcome = applyMove(standingOf(row, now), move);
+  if ('refused' in outcome) throw conflict(outcome.refused);
 }
 
 export function itemJson(row: ConsoleItemRow, now: number, mediaUrl: MediaUrl): Item {
@@ -60,16 +79,8 @@ const auditState = (row: ConsoleItemRow, now: number) => ({
 export function formLookups(db: Queryable, mediaKindOf: MediaKindOf): FormLookups {
   return {
     mediaKindOf,
-    tagExists: async (id) =>
-      (
-        await db.query(
-          `SELECT 1 FROM tags t JOIN categories c ON c.id = t.category_id
-           WHERE t.id = $1 AND t.retired_at IS NULL AND c.retired_at IS NULL`,
-          [id],
-        )
-      ).length > 0,
-    authorExists: async (id) =>
-      (await db.query('SELECT 1 FROM users WHERE id = $1 AND is_author', [id])).length > 0,
+    tagExists: (id) => tagInUse(db, id),
+    authorExists: (id) => authorExists(db, id),
   };
 }
 
@@ -103,31 +114,31 @@ export function itemService(deps: ItemServiceDeps) {
     return row;
   }
 
-  async function write(
+  /** A change of an existing item; what was or is published is announced to every feed. */
+  function write(
     actor: Actor,
     id: number,
     action: string,
     change: (tx: Queryable, before: ConsoleItemRow, now: Date) => Promise<void>,
   ): Promise<ConsoleItemRow> {
     const now = clock();
-    const after = await db.transaction(async (tx) => {
+    return auditedWrite({ db, changes: feed }, actor, now, async (tx) => {
       if (!(await lockItem(tx, id))) throw missing('内容');
       const before = (await consoleItem(tx, id)) as ConsoleItemRow;
       await change(tx, before, new Date(now));
       const row = (await consoleItem(tx, id)) as ConsoleItemRow;
-      await recordAudit(tx, actor, now, {
-        action,
-        target: 'item',
-        targetId: id,
-        before: auditState(before, now),
-        after: auditState(row, now),
-      });
-      if (before.status === 'published' || row.status === 'published')
-        await feed.announce(tx, { catalog: true });
-      return { row, announced: before.status === 'published' || row.status === 'published' };
+      return {
+        result: row,
+        audit: {
+          action,
+          target: 'item',
+          targetId: id,
+          before: auditState(before, now),
+          after: auditState(row, now),
+        },
+        change: before.status === 'published' || row.status === 'published' ? { catalog: true } : undefined,
+      };
     });
-    if (after.announced) await feed.forget({ catalog: true });
-    return after.row;
   }
 
   return {
@@ -139,16 +150,13 @@ export function itemService(deps: ItemServiceDeps) {
       const columns = await readItemForm(body, formLookups(db, deps.mediaKindOf), errors, new FieldErrors());
       errors.throwIfAny();
       const now = clock();
-      const id = await db.transaction(async (tx) => {
+      const id = await auditedWrite({ db }, actor, now, async (tx) => {
         const created = await insertItem(tx, newItemKey(), columns, { now: new Date(now), by: actor.name });
         const row = (await consoleItem(tx, created)) as ConsoleItemRow;
-        await recordAudit(tx, actor, now, {
-          action: 'item.create',
-          target: 'item',
-          targetId: created,
-          after: auditState(row, now),
-        });
-        return created;
+        return {
+          result: created,
+          audit: { action: 'item.create', target: 'item', targetId: created, after: auditState(row, now) },
+        };
       });
       return read(id);
     },
@@ -186,6 +194,7 @@ export function itemService(deps: ItemServiceDeps) {
         id,
         publishAt.getTime() > now ? 'item.schedule' : 'item.publish',
         async (tx, before, at) => {
+          allow(before, now, publishAt.getTime() > now ? 'schedule' : 'publish');
           const errors = new FieldErrors();
           await readItemForm(itemFormOf(columnsOf(before)), formLookups(tx, deps.mediaKindIn(tx)), errors);
           errors.throwIfAny();
@@ -200,13 +209,14 @@ export function itemService(deps: ItemServiceDeps) {
 
     withdraw(actor: Actor, id: number): Promise<ConsoleItemRow> {
       return write(actor, id, 'item.withdraw', async (tx, before, now) => {
-        if (before.status === 'draft') throw conflict('草稿尚未发布，无需撤回');
+        allow(before, now.getTime(), 'withdraw');
         await setItemStatus(tx, id, 'withdrawn', null, { now, by: actor.name });
       });
     },
 
     toDraft(actor: Actor, id: number): Promise<ConsoleItemRow> {
-      return write(actor, id, 'item.draft', async (tx, _before, now) => {
+      return write(actor, id, 'item.draft', async (tx, before, now) => {
+        allow(before, now.getTime(), 'draft');
         await setItemStatus(tx, id, 'draft', null, { now, by: actor.name });
       });
     },
@@ -214,18 +224,15 @@ export function itemService(deps: ItemServiceDeps) {
     /** Removes an item that never reached readers; published ones are withdrawn instead. */
     async remove(actor: Actor, id: number): Promise<void> {
       const now = clock();
-      await db.transaction(async (tx) => {
-        const state = await lockItem(tx, id);
-        if (!state) throw missing('内容');
-        if (state.ever_published) throw conflict('已发布过的内容不能删除，请改为撤回');
+      await auditedWrite({ db }, actor, now, async (tx) => {
+        if (!(await lockItem(tx, id))) throw missing('内容');
         const before = (await consoleItem(tx, id)) as ConsoleItemRow;
+        allow(before, now, 'delete');
         await deleteItem(tx, id);
-        await recordAudit(tx, actor, now, {
-          action: 'item.delete',
-          target: 'item',
-          targetId: id,
-          before: auditState(before, now),
-        });
+        return {
+          result: undefined,
+          audit: { action: 'item.delete', target: 'item', targetId: id, before: auditState(before, now) },
+        };
       });
     },
 
@@ -233,27 +240,8 @@ export function itemService(deps: ItemServiceDeps) {
     async preview(body: unknown): Promise<ItemPreview> {
       const errors = new FieldErrors();
       const columns = await readItemForm(body, formLookups(db, deps.mediaKindOf), errors);
-      const [author] = columns.authorId
-        ? await db.query<{ user_name: string; avatar_url: string | null }>(
-            'SELECT user_name, avatar_url FROM users WHERE id = $1 AND is_author',
-            [columns.authorId],
-          )
-        : [];
-      const [tag] = columns.tagId
-        ? await db.query<{
-            tag_name: string;
-            cate_slug: string;
-            cate_icon: string | null;
-            cate_name: string;
-            cate_bg: string;
-            cate_fg: string;
-          }>(
-            `SELECT t.name AS tag_name, c.slug AS cate_slug, c.icon AS cate_icon, c.name AS cate_name,
-                    c.bg_color AS cate_bg, c.text_color AS cate_fg
-             FROM tags t JOIN categories c ON c.id = t.category_id WHERE t.id = $1`,
-            [columns.tagId],
-          )
-        : [];
+      const author = columns.authorId ? await authorById(db, columns.authorId) : undefined;
+      const tag = columns.tagId ? await tagLabel(db, columns.tagId) : undefined;
       const mediaOk = (field: string) => !errors.fields[field];
       const guessSong = columns.guessSong && {
         ...columns.guessSong,

@@ -4,6 +4,9 @@ import { FormOf, ListQuery, Nullable, PageOf } from './common.js';
 
 export const AUTHOR_SORTS = ['name', 'id'] as const;
 
+/** The longest author name, in characters. */
+export const AUTHOR_NAME_MAX_CHARS = 30;
+
 export const AuthorListQuery = ListQuery(AUTHOR_SORTS);
 export type AuthorListQuery = Static<typeof AuthorListQuery>;
 

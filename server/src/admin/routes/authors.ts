@@ -1,26 +1,29 @@
-import { Author, AuthorForm, AuthorListQuery, AuthorPage } from '@quelo/contract/routes/console/authors';
+import {
+  AUTHOR_NAME_MAX_CHARS,
+  Author,
+  AuthorForm,
+  AuthorListQuery,
+  AuthorPage,
+} from '@quelo/contract/routes/console/authors';
 import { IdParams } from '@quelo/contract/routes/console/common';
+import { charCount } from '@quelo/contract/text-rules';
 import { FieldErrors, missing } from '../../admin-error.js';
 import type { FeedState } from '../../content/feed-state.js';
+import { auditedWrite } from '../../db/audited-write.js';
 import type { Db } from '../../db/db.js';
-import { escapeLike, recordAudit } from '../../db/repos/audit.js';
+import {
+  type AuthorRow,
+  authorById,
+  authorPage,
+  insertAuthor,
+  updateAuthor,
+} from '../../db/repos/authors.js';
 import { defaultAvatar } from '../../db/repos/users.js';
 import type { MediaUrl } from '../../media.js';
 import type { MediaKindOf } from '../../media-store/media-kind.js';
 import type { RouteApp } from '../../services.js';
 import { actorOf, requireCapability } from '../console-guard.js';
 import { listOf } from '../list-query.js';
-
-interface AuthorRow {
-  id: number;
-  user_name: string;
-  avatar_url: string | null;
-  item_count: number;
-}
-
-const SELECT = `SELECT u.id, u.user_name, u.avatar_url,
-    (SELECT count(*)::int FROM items i WHERE i.author_id = u.id) AS item_count
-  FROM users u`;
 
 /** The names and pictures items are signed with. */
 export async function authorRoutes(
@@ -41,7 +44,8 @@ export async function authorRoutes(
     let name: string | undefined;
     if (!partial || input.name !== undefined) {
       name = typeof input.name === 'string' ? input.name.trim() : '';
-      if (!name || [...name].length > 30) errors.add('name', '作者名为 1–30 个字');
+      if (!name || charCount(name) > AUTHOR_NAME_MAX_CHARS)
+        errors.add('name', `作者名为 1–${AUTHOR_NAME_MAX_CHARS} 个字`);
     }
     let avatar: string | null | undefined;
     if (!partial || input.avatar !== undefined) {
@@ -59,17 +63,8 @@ export async function authorRoutes(
     async (request) => {
       requireCapability(request, 'content.read');
       const list = listOf(request.query, { sort: 'name', order: 'asc' });
-      const where = 'WHERE u.is_author AND ($1::text IS NULL OR u.user_name ILIKE $1)';
-      const params = [list.q ? `%${escapeLike(list.q)}%` : null];
-      const column = list.sort === 'name' ? 'u.user_name' : 'u.id';
-      const [rows, [count]] = await Promise.all([
-        db.query<AuthorRow>(
-          `${SELECT} ${where} ORDER BY ${column} ${list.ascending ? 'ASC' : 'DESC'}, u.id LIMIT $2 OFFSET $3`,
-          [...params, list.limit, list.offset],
-        ),
-        db.query<{ n: number }>(`SELECT count(*)::int AS n FROM users u ${where}`, params),
-      ]);
-      return { items: rows.map(json), total: count.n };
+      const { rows, total } = await authorPage(db, list.q, list);
+      return { items: rows.map(json), total };
     },
   );
 
@@ -80,21 +75,12 @@ export async function authorRoutes(
       const session = requireCapability(request, 'content.write');
       const { name, avatar } = await readInput(request.body, false);
       const now = clock();
-      const row = await db.transaction(async (tx) => {
-        const [created] = await tx.query<{ id: number }>(
-          'INSERT INTO users (user_name, avatar_url, is_author, created_at) VALUES ($1, $2, true, $3) RETURNING id',
-          [name, avatar, new Date(now)],
-        );
-        // The author's stable key in content files.
-        await tx.query("UPDATE users SET author_key = 'author-' || id WHERE id = $1", [created.id]);
-        await recordAudit(tx, actorOf(session), now, {
-          action: 'author.create',
-          target: 'author',
-          targetId: created.id,
-          after: { name, avatar },
-        });
-        const [author] = await tx.query<AuthorRow>(`${SELECT} WHERE u.id = $1`, [created.id]);
-        return author;
+      const row = await auditedWrite({ db }, actorOf(session), now, async (tx) => {
+        const id = await insertAuthor(tx, { name: name as string, avatar: avatar ?? null }, new Date(now));
+        return {
+          result: (await authorById(tx, id)) as AuthorRow,
+          audit: { action: 'author.create', target: 'author', targetId: id, after: { name, avatar } },
+        };
       });
       return reply.code(201).send(json(row));
     },
@@ -106,30 +92,24 @@ export async function authorRoutes(
     async (request) => {
       const session = requireCapability(request, 'content.write');
       const { name, avatar } = await readInput(request.body, true);
-      const now = clock();
-      const row = await db.transaction(async (tx) => {
-        const [before] = await tx.query<AuthorRow>(
-          `${SELECT} WHERE u.id = $1 AND u.is_author FOR UPDATE OF u`,
-          [request.params.id],
-        );
+      const { id } = request.params;
+      const row = await auditedWrite({ db, changes: feed }, actorOf(session), clock(), async (tx) => {
+        const before = await authorById(tx, id, true);
         if (!before) throw missing('作者');
-        await tx.query(
-          `UPDATE users SET user_name = COALESCE($2, user_name),
-           avatar_url = CASE WHEN $3 THEN $4 ELSE avatar_url END WHERE id = $1`,
-          [request.params.id, name ?? null, avatar !== undefined, avatar ?? null],
-        );
-        const [after] = await tx.query<AuthorRow>(`${SELECT} WHERE u.id = $1`, [request.params.id]);
-        await recordAudit(tx, actorOf(session), now, {
-          action: 'author.update',
-          target: 'author',
-          targetId: request.params.id,
-          before: { name: before.user_name, avatar: before.avatar_url },
-          after: { name: after.user_name, avatar: after.avatar_url },
-        });
-        await feed.announce(tx, { catalog: true });
-        return after;
+        await updateAuthor(tx, id, { name, avatar });
+        const after = (await authorById(tx, id)) as AuthorRow;
+        return {
+          result: after,
+          audit: {
+            action: 'author.update',
+            target: 'author',
+            targetId: id,
+            before: { name: before.user_name, avatar: before.avatar_url },
+            after: { name: after.user_name, avatar: after.avatar_url },
+          },
+          change: { catalog: true },
+        };
       });
-      await feed.forget({ catalog: true });
       return json(row);
     },
   );

@@ -2,15 +2,13 @@ import multipart from '@fastify/multipart';
 import { Media, MediaListQuery, MediaPage } from '@quelo/contract/routes/console/media';
 import { AdminError } from '../../admin-error.js';
 import type { Db } from '../../db/db.js';
-import { escapeLike } from '../../db/repos/audit.js';
+import { type MediaRow, mediaPage } from '../../db/repos/media.js';
 import type { MediaUrl } from '../../media.js';
 import type { BlobStore } from '../../media-store/blob-store.js';
-import { MEDIA_LIMITS, type MediaRow, prepareUpload, saveUpload } from '../../media-store/uploads.js';
+import { MEDIA_LIMITS, prepareUpload, saveUpload } from '../../media-store/uploads.js';
 import type { RouteApp } from '../../services.js';
 import { actorOf, requireCapability } from '../console-guard.js';
 import { listOf } from '../list-query.js';
-
-const SORT_COLUMNS = { createdAt: 'created_at', name: 'name', bytes: 'bytes' };
 
 /** Uploads of pictures and sound clips, and the list of what was uploaded. */
 export async function mediaRoutes(
@@ -61,17 +59,8 @@ export async function mediaRoutes(
       requireCapability(request, 'content.read');
       const list = listOf(request.query, { sort: 'createdAt', order: 'desc' });
       const { kind } = request.query;
-      const where = 'WHERE ($1::text IS NULL OR name ILIKE $1) AND ($2::text IS NULL OR kind = $2)';
-      const params = [list.q ? `%${escapeLike(list.q)}%` : null, kind ?? null];
-      const [rows, [count]] = await Promise.all([
-        db.query<MediaRow>(
-          `SELECT * FROM media ${where} ORDER BY ${SORT_COLUMNS[list.sort]} ${list.ascending ? 'ASC' : 'DESC'}, path
-         LIMIT $3 OFFSET $4`,
-          [...params, list.limit, list.offset],
-        ),
-        db.query<{ n: number }>(`SELECT count(*)::int AS n FROM media ${where}`, params),
-      ]);
-      return { items: rows.map(json), total: count.n };
+      const { rows, total } = await mediaPage(db, { q: list.q, kind }, list);
+      return { items: rows.map(json), total };
     },
   );
 }

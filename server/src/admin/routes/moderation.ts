@@ -23,9 +23,9 @@ import { BLOCKED_WORD_MAX_CHARS, charCount, normaliseForMatching } from '@quelo/
 import type { FastifyRequest } from 'fastify';
 import { AdminError, invalid, missing } from '../../admin-error.js';
 import type { FeedState } from '../../content/feed-state.js';
+import { auditedWrite } from '../../db/audited-write.js';
 import type { Db } from '../../db/db.js';
 import { accountOf, DELETED_USER_NAME, deleteAccount } from '../../db/repos/account.js';
-import { recordAudit } from '../../db/repos/audit.js';
 import { addBlockedWord, blockedWordPage, removeBlockedWord } from '../../db/repos/blocked-words.js';
 import {
   closeReports,
@@ -148,16 +148,18 @@ export async function moderationRoutes(
     async (request) => {
       const actor = moderator(request);
       const commentId = request.params.id;
-      return db.transaction(async (tx) => {
+      return auditedWrite({ db }, actor, clock(), async (tx) => {
         const closed = await closeReports(tx, commentId, 'dismissed');
         if (closed === 0) throw new AdminError(409, '这条评论没有待处理的举报');
-        await recordAudit(tx, actor, clock(), {
-          action: 'report.dismiss',
-          target: 'comment',
-          targetId: commentId,
-          after: { dismissed: closed },
-        });
-        return { dismissed: closed };
+        return {
+          result: { dismissed: closed },
+          audit: {
+            action: 'report.dismiss',
+            target: 'comment',
+            targetId: commentId,
+            after: { dismissed: closed },
+          },
+        };
       });
     },
   );
@@ -206,21 +208,23 @@ export async function moderationRoutes(
         const actor = moderator(request);
         const id = request.params.id;
         const now = clock();
-        return db.transaction(async (tx) => {
+        return auditedWrite({ db }, actor, now, async (tx) => {
           const [before] = (await threadOf(tx, id)).filter((row) => row.id === id);
           if (!before) throw missing('评论');
           if (before.deleted_at) throw new AdminError(409, '评论已被作者删除');
           await setHidden(tx, id, hide ? now : null);
           if (hide) await closeReports(tx, id, 'actioned');
-          await recordAudit(tx, actor, now, {
-            action: hide ? 'comment.hide' : 'comment.restore',
-            target: 'comment',
-            targetId: id,
-            before: { state: commentJson(before).state, content: before.content },
-            after: { state: hide ? 'hidden' : 'visible' },
-          });
           const [after] = (await threadOf(tx, id)).filter((row) => row.id === id);
-          return commentJson(after);
+          return {
+            result: commentJson(after),
+            audit: {
+              action: hide ? 'comment.hide' : 'comment.restore',
+              target: 'comment',
+              targetId: id,
+              before: { state: stateOf(before), content: before.content },
+              after: { state: hide ? 'hidden' : 'visible' },
+            },
+          };
         });
       },
     );
@@ -279,19 +283,21 @@ export async function moderationRoutes(
       const actor = moderator(request);
       const now = clock();
       const { days } = request.body;
-      return db.transaction(async (tx) => {
+      return auditedWrite({ db }, actor, now, async (tx) => {
         const reader = await readerById(tx, request.params.id, now);
         if (!reader || reader.deleted_at) throw missing('读者');
         const until = days === null ? null : now + days * DAY;
         await restrictUser(tx, reader.id, until, now);
-        await recordAudit(tx, actor, now, {
-          action: 'reader.restrict',
-          target: 'reader',
-          targetId: reader.id,
-          before: readerJson(reader).restriction,
-          after: { until: until === null ? null : new Date(until).toISOString(), days },
-        });
-        return readerJson((await readerById(tx, reader.id, now)) as ReaderRow);
+        return {
+          result: readerJson((await readerById(tx, reader.id, now)) as ReaderRow),
+          audit: {
+            action: 'reader.restrict',
+            target: 'reader',
+            targetId: reader.id,
+            before: readerJson(reader).restriction,
+            after: { until: until === null ? null : new Date(until).toISOString(), days },
+          },
+        };
       });
     },
   );
@@ -302,18 +308,20 @@ export async function moderationRoutes(
     async (request) => {
       const actor = moderator(request);
       const now = clock();
-      return db.transaction(async (tx) => {
+      return auditedWrite({ db }, actor, now, async (tx) => {
         const reader = await readerById(tx, request.params.id, now);
         if (!reader) throw missing('读者');
         await liftRestriction(tx, reader.id);
-        await recordAudit(tx, actor, now, {
-          action: 'reader.unrestrict',
-          target: 'reader',
-          targetId: reader.id,
-          before: readerJson(reader).restriction,
-          after: null,
-        });
-        return readerJson((await readerById(tx, reader.id, now)) as ReaderRow);
+        return {
+          result: readerJson((await readerById(tx, reader.id, now)) as ReaderRow),
+          audit: {
+            action: 'reader.unrestrict',
+            target: 'reader',
+            targetId: reader.id,
+            before: readerJson(reader).restriction,
+            after: null,
+          },
+        };
       });
     },
   );
@@ -321,22 +329,22 @@ export async function moderationRoutes(
   api.delete('/readers/:id', { schema: { params: IdParams, response: { 200: Reader } } }, async (request) => {
     const actor = moderator(request);
     const now = clock();
-    const outcome = await db.transaction(async (tx) => {
+    await auditedWrite({ db, changes: feed }, actor, now, async (tx) => {
       const account = await accountOf(tx, request.params.id, true);
       if (!account || account.deleted_at) throw missing('读者');
       const before = readerJson((await readerById(tx, account.id, now)) as ReaderRow);
-      const change = await deleteAccount(tx, account, now);
-      await feed.announce(tx, change);
-      await recordAudit(tx, actor, now, {
-        action: 'reader.delete',
-        target: 'reader',
-        targetId: account.id,
-        before,
-        after: { userName: DELETED_USER_NAME },
-      });
-      return change;
+      return {
+        result: undefined,
+        change: await deleteAccount(tx, account, now),
+        audit: {
+          action: 'reader.delete',
+          target: 'reader',
+          targetId: account.id,
+          before,
+          after: { userName: DELETED_USER_NAME },
+        },
+      };
     });
-    await feed.forget(outcome);
     return readerJson((await readerById(db, request.params.id, now)) as ReaderRow);
   });
 
@@ -365,16 +373,18 @@ export async function moderationRoutes(
       if (!normal) throw invalid({ word: '请填写屏蔽词' });
       if (charCount(normal) > BLOCKED_WORD_MAX_CHARS)
         throw invalid({ word: `屏蔽词不能超过 ${BLOCKED_WORD_MAX_CHARS} 个字` });
-      const row = await db.transaction(async (tx) => {
+      const row = await auditedWrite({ db }, actor, now, async (tx) => {
         const added = await addBlockedWord(tx, request.body.word, now);
         if (!added) throw invalid({ word: '请填写屏蔽词' });
-        await recordAudit(tx, actor, now, {
-          action: 'blocked-word.add',
-          target: 'blocked-word',
-          targetId: added.id,
-          after: { word: added.word },
-        });
-        return added;
+        return {
+          result: added,
+          audit: {
+            action: 'blocked-word.add',
+            target: 'blocked-word',
+            targetId: added.id,
+            after: { word: added.word },
+          },
+        };
       });
       return reply.code(201).send({ id: row.id, word: row.word, createdAt: iso(row.created_at) });
     },
@@ -382,15 +392,18 @@ export async function moderationRoutes(
 
   api.delete('/blocked-words/:id', { schema: { params: IdParams } }, async (request, reply) => {
     const actor = moderator(request);
-    await db.transaction(async (tx) => {
+    await auditedWrite({ db }, actor, clock(), async (tx) => {
       const removed = await removeBlockedWord(tx, request.params.id);
       if (!removed) throw missing('屏蔽词');
-      await recordAudit(tx, actor, clock(), {
-        action: 'blocked-word.remove',
-        target: 'blocked-word',
-        targetId: removed.id,
-        before: { word: removed.word },
-      });
+      return {
+        result: undefined,
+        audit: {
+          action: 'blocked-word.remove',
+          target: 'blocked-word',
+          targetId: removed.id,
+          before: { word: removed.word },
+        },
+      };
     });
     return reply.code(204).send();
   });

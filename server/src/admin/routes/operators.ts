@@ -8,17 +8,11 @@ import {
 } from '@quelo/contract/routes/console/operators';
 import { conflict, missing } from '../../admin-error.js';
 import type { Db } from '../../db/db.js';
-import { operatorById } from '../../db/repos/operators.js';
+import { operatorById, operatorPage } from '../../db/repos/operators.js';
 import type { RouteApp } from '../../services.js';
 import { actorOf, requireCapability } from '../console-guard.js';
 import { listOf } from '../list-query.js';
-import {
-  changeOperator,
-  createOperator,
-  listOperators,
-  operatorJson,
-  revokeAllSessions,
-} from '../operator-accounts.js';
+import { changeOperator, createOperator, operatorJson, revokeAllSessions } from '../operator-accounts.js';
 import type { SecondFactors } from '../second-factor.js';
 
 /** Operator accounts: admins only. */
@@ -34,7 +28,7 @@ export async function operatorRoutes(
     async (request) => {
       requireCapability(request, 'operators');
       const list = listOf(request.query, { sort: 'name', order: 'asc' });
-      const { rows, total } = await listOperators(db, list, request.query.role);
+      const { rows, total } = await operatorPage(db, { q: list.q, role: request.query.role }, list);
       const now = clock();
       return { items: rows.map((row) => operatorJson(row, now)), total };
     },

@@ -11,8 +11,8 @@ import {
 } from '@quelo/contract/routes/console/session';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AdminError, conflict, FieldErrors, invalid } from '../../admin-error.js';
+import { auditedWrite } from '../../db/audited-write.js';
 import type { Db } from '../../db/db.js';
-import { recordAudit } from '../../db/repos/audit.js';
 import { revokeSessionsOf, updateOperator } from '../../db/repos/operators.js';
 import type { RouteApp } from '../../services.js';
 import { type ActiveSession, actorOf, COOKIE_PATH, SESSION_COOKIE, sessionOf } from '../console-guard.js';
@@ -187,15 +187,18 @@ export async function sessionRoutes(
     errors.throwIfAny();
     const passwordHash = await hashPassword(password);
     const now = clock();
-    await db.transaction(async (tx) => {
+    await auditedWrite({ db }, actorOf(session), now, async (tx) => {
       await updateOperator(tx, session.operator.id, { passwordHash });
       await revokeSessionsOf(tx, session.operator.id, new Date(now), session.hash);
-      await recordAudit(tx, actorOf(session), now, {
-        action: 'session.password',
-        target: 'operator',
-        targetId: session.operator.id,
-        after: { passwordChanged: true },
-      });
+      return {
+        result: undefined,
+        audit: {
+          action: 'session.password',
+          target: 'operator',
+          targetId: session.operator.id,
+          after: { passwordChanged: true },
+        },
+      };
     });
     return reply.code(204).send();
   });

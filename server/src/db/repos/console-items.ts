@@ -259,3 +259,15 @@ export async function consoleItemPage(
   ]);
   return { rows, total: count.n };
 }
+
+/** The keys of every item, in id order. */
+export async function itemKeys(db: Queryable): Promise<string[]> {
+  return (await db.query<{ item_key: string }>('SELECT item_key FROM items ORDER BY id')).map(
+    (row) => row.item_key,
+  );
+}
+
+export async function itemIdByKey(db: Queryable, key: string): Promise<number | undefined> {
+  const [row] = await db.query<{ id: number }>('SELECT id FROM items WHERE item_key = $1', [key]);
+  return row?.id;
+}

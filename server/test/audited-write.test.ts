@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { auditedWrite, type ChangeAnnouncer } from '../src/db/audited-write.js';
+import type { Change } from '../src/db/changes.js';
+import { addBlockedWord, blockedWordPage } from '../src/db/repos/blocked-words.js';
+import { startApp, type TestApp } from './helpers.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startApp();
+});
+afterAll(async () => {
+  await t.close();
+});
+
+const actor = { operatorId: null, name: 'audit-test', via: 'cli' as const };
+
+/** The steps an announcer saw, in order, and whether the write's row was there for each. */
+function recordingAnnouncer(word: string) {
+  const seen: string[] = [];
+  const visible = async () =>
+    (await blockedWordPage(t.db, word, 'word', { offset: 0, limit: 5, ascending: true })).total;
+  const announcer: ChangeAnnouncer = {
+    async announce(tx, change) {
+      const inside = (await blockedWordPage(tx, word, 'word', { offset: 0, limit: 5, ascending: true }))
+        .total;
+      seen.push(`announce ${JSON.stringify(change)} inside:${inside}`);
+    },
+    async forget(change) {
+      seen.push(`forget ${JSON.stringify(change)} committed:${await visible()}`);
+    },
+  };
+  return { seen, announcer };
+}
+
+const auditOf = async (word: string) =>
+  t.db.query<{ action: string; after: { word: string } }>(
+    "SELECT action, after FROM audit_log WHERE operator_name = 'audit-test' AND after->>'word' = $1",
+    [word],
+  );
+
+describe('an audited write', () => {
+  const cases: { name: string; change?: Change; fails?: boolean; seen: (word: string) => string[] }[] = [
+    {
+      name: 'that changes what readers see announces it inside and forgets it once committed',
+      change: { catalog: true },
+      seen: () => ['announce {"catalog":true} inside:1', 'forget {"catalog":true} committed:1'],
+    },
+    { name: 'that changes nothing readers see announces nothing', seen: () => [] },
+    {
+      name: 'that fails leaves no row, no entry and no announcement',
+      change: { items: [1] },
+      fails: true,
+      seen: () => [],
+    },
+  ];
+  it.each(cases)('$name', async ({ change, fails, seen: expected }) => {
+    const word = `审计${Math.random().toString(36).slice(2, 8)}`;
+    const { seen, announcer } = recordingAnnouncer(word);
+    const write = auditedWrite({ db: t.db, changes: announcer }, actor, t.clock.now, async (tx) => {
+      const row = await addBlockedWord(tx, word, t.clock.now);
+      if (fails) throw new Error('refused');
+      return {
+        result: row,
+        audit: { action: 'test.write', target: 'blocked-word', after: { word } },
+        change,
+      };
+    });
+    if (fails) {
+      await expect(write).rejects.toThrow('refused');
+      expect(await auditOf(word)).toEqual([]);
+    } else {
+      expect((await write)?.word).toBe(word);
+      expect(await auditOf(word)).toEqual([{ action: 'test.write', after: { word } }]);
+    }
+    expect(seen).toEqual(expected(word));
+  });
+
+  it('refuses to change what readers see without an announcer, writing nothing', async () => {
+    const word = '无人通知';
+    await expect(
+      auditedWrite({ db: t.db }, actor, t.clock.now, async (tx) => {
+        await addBlockedWord(tx, word, t.clock.now);
+        return { result: undefined, audit: [], change: { catalog: true } };
+      }),
+    ).rejects.toThrow(/nobody to announce/);
+    expect((await blockedWordPage(t.db, word, 'word', { offset: 0, limit: 5, ascending: true })).total).toBe(
+      0,
+    );
+  });
+});
