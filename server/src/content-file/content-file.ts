@@ -1,4 +1,5 @@
 import { shownState } from '@quelo/contract/publishing';
+import type { CategoryInput } from '@quelo/contract/routes/console/categories';
 import { argbText, cssColour } from '../admin/colours.js';
 import { itemFormOf, readItemForm } from '../admin/item-form.js';
 import { formLookups } from '../admin/item-service.js';
@@ -34,16 +35,10 @@ export interface ContentFile {
   format: 'quelo-content';
   version: 1;
   authors: { key: string; name: string; avatar: string | null }[];
-  categories: {
-    slug: string;
-    name: string;
-    bgColor: string;
-    textColor: string;
-    icon: string | null;
-    selectedIcon: string | null;
+  categories: (CategoryInput & {
     retired: boolean;
     tags: { name: string; icon: string | null; retired: boolean }[];
-  }[];
+  })[];
   items: ({
     key: string;
     status: 'draft' | 'published' | 'withdrawn';

@@ -5,7 +5,7 @@ import { AdminError } from '../admin-error.js';
 import { auditedWrite } from '../db/audited-write.js';
 import type { Db } from '../db/db.js';
 import type { Actor } from '../db/repos/audit.js';
-import { insertMedia, type MediaRow, mediaFile, mediaRow } from '../db/repos/media.js';
+import { insertMedia, type MediaRecord, type MediaRow, mediaFile, mediaRow } from '../db/repos/media.js';
 import type { BlobStore } from './blob-store.js';
 import { sniff } from './sniff.js';
 import { wavSeconds } from './wav-length.js';
@@ -37,17 +37,7 @@ export interface StoredFile {
   mime: string;
 }
 
-export interface MediaRecord {
-  path: string;
-  kind: 'picture' | 'clip';
-  name: string;
-  mime: string;
-  bytes: number;
-  width: number | null;
-  height: number | null;
-  durationMs: number | null;
-  thumbPath: string | null;
-}
+export type { MediaRecord };
 
 const hashName = (data: Buffer) => createHash('sha256').update(data).digest('hex').slice(0, 24);
 

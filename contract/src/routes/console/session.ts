@@ -37,10 +37,10 @@ export const SessionInfo = Type.Object({
 });
 export type SessionInfo = Static<typeof SessionInfo>;
 
-export const LoginBody = Type.Object({
-  name: Type.String({ maxLength: 64 }),
-  password: Type.String({ maxLength: 200 }),
-});
+const Password = Type.String({ maxLength: 200 });
+const Code = Type.String({ maxLength: 40 });
+
+export const LoginBody = Type.Object({ name: Type.String({ maxLength: 64 }), password: Password });
 export type LoginBody = Static<typeof LoginBody>;
 
 /** A session opened (by the password alone, or by the second step). */
@@ -58,7 +58,7 @@ export const LoginAnswer = Type.Union([
 export type LoginAnswer = Static<typeof LoginAnswer>;
 
 /** The code from the authenticator app, or a recovery code. */
-export const CodeBody = Type.Object({ code: Type.String({ maxLength: 40 }) });
+export const CodeBody = Type.Object({ code: Code });
 export type CodeBody = Static<typeof CodeBody>;
 
 /** The secret to enter into an authenticator app, also as an otpauth: address for its QR code. */
@@ -68,16 +68,11 @@ export type SecondFactorSetup = Static<typeof SecondFactorSetup>;
 export const RecoveryCodes = Type.Object({ recoveryCodes: Type.Array(Type.String()) });
 export type RecoveryCodes = Static<typeof RecoveryCodes>;
 
-export const DisableSecondFactorBody = Type.Object({
-  password: Type.String({ maxLength: 200 }),
-  code: Type.String({ maxLength: 40 }),
-});
+export const DisableSecondFactorBody = Type.Object({ password: Password, code: Code });
 export type DisableSecondFactorBody = Static<typeof DisableSecondFactorBody>;
 
-export const PasswordBody = Type.Object({
-  current: Type.String({ maxLength: 200 }),
-  password: Type.String({ maxLength: 400 }),
-});
+/** The new password may be longer than a login takes, so its own check can say how long it may be. */
+export const PasswordBody = Type.Object({ current: Password, password: Type.String({ maxLength: 400 }) });
 export type PasswordBody = Static<typeof PasswordBody>;
 
 /** What the console needs of the service's settings before anything else (answered without a session). */

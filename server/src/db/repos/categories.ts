@@ -1,3 +1,4 @@
+import type { CategoryInput } from '@quelo/contract/routes/console/categories';
 import type { Queryable } from '../db.js';
 import { escapeLike } from './audit.js';
 
@@ -82,28 +83,17 @@ export async function tagInUse(db: Queryable, id: number): Promise<boolean> {
 }
 
 /** A tag with its category's label, as an item's card shows them. */
-export async function tagLabel(
-  db: Queryable,
-  id: number,
-): Promise<
-  | {
-      tag_name: string;
-      cate_slug: string;
-      cate_icon: string | null;
-      cate_name: string;
-      cate_bg: string;
-      cate_fg: string;
-    }
-  | undefined
-> {
-  const [row] = await db.query<{
-    tag_name: string;
-    cate_slug: string;
-    cate_icon: string | null;
-    cate_name: string;
-    cate_bg: string;
-    cate_fg: string;
-  }>(
+export interface TagLabelRow {
+  tag_name: string;
+  cate_slug: string;
+  cate_icon: string | null;
+  cate_name: string;
+  cate_bg: string;
+  cate_fg: string;
+}
+
+export async function tagLabel(db: Queryable, id: number): Promise<TagLabelRow | undefined> {
+  const [row] = await db.query<TagLabelRow>(
     `SELECT t.name AS tag_name, c.slug AS cate_slug, c.icon AS cate_icon, c.name AS cate_name,
             c.bg_color AS cate_bg, c.text_color AS cate_fg
      FROM tags t JOIN categories c ON c.id = t.category_id WHERE t.id = $1`,
@@ -115,16 +105,7 @@ export async function tagLabel(
 /** A new category at `position`, or after the last one. */
 export async function insertCategory(
   db: Queryable,
-  category: {
-    slug: string;
-    name: string;
-    bgColor: string;
-    textColor: string;
-    icon: string | null;
-    selectedIcon: string | null;
-    position?: number;
-    retiredAt?: Date | null;
-  },
+  category: CategoryInput & { position?: number; retiredAt?: Date | null },
 ): Promise<number> {
   const [row] = await db.query<{ id: number }>(
     `INSERT INTO categories (slug, name, position, bg_color, text_color, icon, selected_icon, retired_at)

@@ -15,6 +15,19 @@ export interface MediaRow {
   created_at: Date;
 }
 
+/** An asset as an upload prepares it. */
+export interface MediaRecord {
+  path: string;
+  kind: 'picture' | 'clip';
+  name: string;
+  mime: string;
+  bytes: number;
+  width: number | null;
+  height: number | null;
+  durationMs: number | null;
+  thumbPath: string | null;
+}
+
 /** What an uploaded file holds, or undefined when there is no such upload. */
 export async function mediaKindByPath(db: Queryable, path: string): Promise<'picture' | 'clip' | undefined> {
   const [row] = await db.query<{ kind: 'picture' | 'clip' }>('SELECT kind FROM media WHERE path = $1', [
@@ -55,17 +68,7 @@ export async function mediaPage(
  */
 export async function insertMedia(
   db: Queryable,
-  record: {
-    path: string;
-    kind: 'picture' | 'clip';
-    name: string;
-    mime: string;
-    bytes: number;
-    width: number | null;
-    height: number | null;
-    durationMs: number | null;
-    thumbPath: string | null;
-  },
+  record: MediaRecord,
   files: { path: string; mime: string; bytes: number }[],
   meta: { now: Date; by: string },
 ): Promise<boolean> {
