@@ -109,7 +109,13 @@ describe('the publishing console', () => {
     const nav = desk.getByRole('navigation', { name: '主导航' });
     await nav.getByRole('link', { name: '内容' }).waitFor();
     // An editor manages content, not operators.
-    expect(await nav.getByRole('link').allTextContents()).toEqual(['内容', '分类与标签', '媒体', '审计日志']);
+    expect(await nav.getByRole('link').allTextContents()).toEqual([
+      '内容',
+      '发布日历',
+      '分类与标签',
+      '媒体',
+      '审计日志',
+    ]);
     await desk.getByRole('table', { name: '内容列表' }).getByRole('row').nth(1).waitFor();
     findings.push(...(await axeFindings(desk, 'item list')));
     // Every time is the service's, named once, though this browser's clocks are in New York.

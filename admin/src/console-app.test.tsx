@@ -56,7 +56,18 @@ describe('the console', () => {
       within(nav)
         .getAllByRole('link')
         .map((a) => a.textContent),
-    ).toEqual(['内容', '分类与标签', '媒体', '举报队列', '评论', '读者', '屏蔽词', '审计日志', '操作员']);
+    ).toEqual([
+      '内容',
+      '发布日历',
+      '分类与标签',
+      '媒体',
+      '举报队列',
+      '评论',
+      '读者',
+      '屏蔽词',
+      '审计日志',
+      '操作员',
+    ]);
     expect(within(nav).getByRole('link', { name: '内容' }).getAttribute('aria-current')).toBe('page');
   });
 

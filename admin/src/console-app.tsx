@@ -27,6 +27,9 @@ const CommentsPage = lazy(() => import('./moderation/comments-page'));
 const ReadersPage = lazy(() => import('./moderation/readers-page'));
 const ReaderPage = lazy(() => import('./moderation/reader-page'));
 const BlockedWordsPage = lazy(() => import('./moderation/blocked-words-page'));
+const ItemVersionsPage = lazy(() => import('./versions/item-versions-page'));
+const CalendarPage = lazy(() => import('./calendar/calendar-page'));
+const MediaFilePage = lazy(() => import('./media/media-file-page'));
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -156,8 +159,13 @@ function Pages() {
           </Allowed>
         )}
       </Route>
+      <Route path="/items/:id/versions">
+        {(params) => <ItemVersionsPage key={params.id} itemId={Number(params.id)} />}
+      </Route>
       <Route path="/items/:id">{(params) => <ItemEditorPage itemId={Number(params.id)} />}</Route>
+      <Route path="/calendar" component={CalendarPage} />
       <Route path="/taxonomy" component={TaxonomyPage} />
+      <Route path="/media/file" component={MediaFilePage} />
       <Route path="/media" component={MediaPage} />
       <Route path="/audit">
         <Allowed capability="content.read">

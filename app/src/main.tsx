@@ -11,7 +11,9 @@ import { preloadFirstCardPictures } from './boot/first-card-pictures';
 import { installPlatform, platform } from './platform/platform';
 import { createBrowserPlatform } from './platform/platform.browser';
 import { getPlatformName } from './platform/platform-query';
+import { phonePreview } from './routes';
 import { SpUtil } from './shell/cache';
+import { LazyPage } from './shell/lazy-page';
 import './index.css';
 
 // From here on the app draws the screen; the early entry stops watching for a failed load.
@@ -42,9 +44,15 @@ async function main(): Promise<void> {
   }
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
+  // A preview link from the console shows that card alone; its page loads only then.
+  const preview = /^\/p\/([\w-]+)$/.exec(location.pathname)?.[1];
   createRoot(root).render(
     <StrictMode>
-      <MyApp home={() => <LoginPage />} initializeApp={registerWechat} />
+      {preview ? (
+        <MyApp home={() => <LazyPage loader={phonePreview} props={{ token: preview }} />} />
+      ) : (
+        <MyApp home={() => <LoginPage />} initializeApp={registerWechat} />
+      )}
     </StrictMode>,
   );
   if (name === 'android') platform().systemUi.setTransparentDarkStatusBar();

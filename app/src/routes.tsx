@@ -14,6 +14,10 @@ const likeList = pageLoader(async () => (await import('./social/like-list-page')
 const feedback = pageLoader(async () => (await import('./menu/feedback-page')).FeedbackPage);
 const about = pageLoader(async () => (await import('./menu/about-page')).AboutPage);
 const blockedUsers = pageLoader(async () => (await import('./menu/blocked-users-page')).BlockedUsersPage);
+/** A preview link's card (`/p/<link>`), opened on its own, outside the named pages. */
+export const phonePreview = pageLoader(
+  async () => (await import('./feed/phone-preview-page')).PhonePreviewPage,
+);
 const lazyPages = [phoneLogin, wordsCategory, settings, likeList, feedback, about, blockedUsers];
 
 /**

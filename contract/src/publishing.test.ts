@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   applyMove,
   type ItemState,
+  NOT_LIVE,
   NOT_YET_PUBLISHED,
   offeredMoves,
   PUBLISH_MOVES,
@@ -9,6 +10,7 @@ import {
   type PublishMove,
   type Standing,
   shownState,
+  whyNotOffered,
 } from './publishing.js';
 
 const never = (state: ItemState): Standing => ({ state, everPublished: false });
@@ -23,6 +25,7 @@ describe('the publish moves', () => {
         publish: 'published',
         schedule: 'scheduled',
         withdraw: NOT_YET_PUBLISHED,
+        'withdraw-later': NOT_LIVE,
         draft: 'draft',
         delete: 'deleted',
       },
@@ -33,6 +36,7 @@ describe('the publish moves', () => {
         publish: 'published',
         schedule: 'scheduled',
         withdraw: NOT_YET_PUBLISHED,
+        'withdraw-later': NOT_LIVE,
         draft: 'draft',
         delete: PUBLISHED_BEFORE,
       },
@@ -43,6 +47,7 @@ describe('the publish moves', () => {
         publish: 'published',
         schedule: 'scheduled',
         withdraw: 'withdrawn',
+        'withdraw-later': 'scheduled',
         draft: 'draft',
         delete: PUBLISHED_BEFORE,
       },
@@ -53,6 +58,7 @@ describe('the publish moves', () => {
         publish: 'published',
         schedule: 'scheduled',
         withdraw: 'withdrawn',
+        'withdraw-later': 'published',
         draft: 'draft',
         delete: PUBLISHED_BEFORE,
       },
@@ -63,6 +69,7 @@ describe('the publish moves', () => {
         publish: 'published',
         schedule: 'scheduled',
         withdraw: 'withdrawn',
+        'withdraw-later': NOT_LIVE,
         draft: 'draft',
         delete: PUBLISHED_BEFORE,
       },
@@ -84,8 +91,8 @@ describe('the moves the console offers', () => {
     [undefined, ['publish', 'schedule']],
     [never('draft'), ['publish', 'schedule', 'delete']],
     [had('draft'), ['publish', 'schedule']],
-    [had('scheduled'), ['publish', 'schedule', 'withdraw', 'draft']],
-    [had('published'), ['withdraw']],
+    [had('scheduled'), ['publish', 'schedule', 'withdraw', 'withdraw-later', 'draft']],
+    [had('published'), ['withdraw', 'withdraw-later']],
     [had('withdrawn'), ['publish', 'schedule', 'draft']],
   ] as const)('for %j: %j', (standing, moves) => {
     const offered = offeredMoves(standing);
@@ -95,15 +102,35 @@ describe('the moves the console offers', () => {
   });
 });
 
+describe('why a move is not offered', () => {
+  it.each([
+    [had('published'), 'publish', '已发布，无需再次发布'],
+    [had('published'), 'schedule', '已发布的内容不能改为定时发布，请先撤回'],
+    [had('withdrawn'), 'withdraw', '已撤回'],
+    [never('draft'), 'withdraw', NOT_YET_PUBLISHED],
+    [had('published'), 'delete', PUBLISHED_BEFORE],
+    [had('draft'), 'delete', PUBLISHED_BEFORE],
+    [had('withdrawn'), 'withdraw-later', NOT_LIVE],
+    [never('draft'), 'publish', undefined],
+    [had('scheduled'), 'withdraw', undefined],
+  ] as const)('%j, %s: %s', (standing, move, reason) => {
+    expect(whyNotOffered(standing, move)).toBe(reason);
+  });
+});
+
 describe('the state an item shows', () => {
   const now = Date.parse('2026-12-20T12:00:00Z');
+  const at = (offset: number) => new Date(now + offset);
   it.each([
-    ['published', new Date(now + 1), 'scheduled'],
-    ['published', new Date(now), 'published'],
-    ['published', null, 'published'],
-    ['draft', new Date(now + 60_000), 'draft'],
-    ['withdrawn', new Date(now + 60_000), 'withdrawn'],
-  ] as const)('%s due at %s shows as %s', (stored, at, shown) => {
-    expect(shownState(stored, at, now)).toBe(shown);
+    ['published', at(1), null, 'scheduled'],
+    ['published', at(0), null, 'published'],
+    ['published', null, null, 'published'],
+    ['published', null, at(0), 'withdrawn'],
+    ['published', at(-1), at(1), 'published'],
+    ['published', at(1), at(-1), 'scheduled'],
+    ['draft', at(60_000), null, 'draft'],
+    ['withdrawn', at(60_000), at(-1), 'withdrawn'],
+  ] as const)('%s due at %s, leaving at %s, shows as %s', (stored, publishAt, withdrawAt, shown) => {
+    expect(shownState(stored, publishAt, now, withdrawAt)).toBe(shown);
   });
 });

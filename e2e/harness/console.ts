@@ -20,6 +20,8 @@ export async function startServiceWithOperator(
   name: string,
   role: 'editor' | 'moderator' | 'admin',
   password: string,
+  /** More settings of the service (a short preview link's life, say). */
+  env: Record<string, string> = {},
 ): Promise<ConsoleService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quelo-console-'));
   const created = spawnSync('npm', ['run', '-s', 'admin', '--', 'add', name, '--role', role], {
@@ -32,7 +34,7 @@ export async function startServiceWithOperator(
     rmSync(dataDir, { recursive: true, force: true });
     throw new Error(`npm run admin -- add failed: ${created.stderr}`);
   }
-  const service = await startService({ DATA_DIR: dataDir, SMS_DAILY_LIMIT_PER_ADDRESS: '100000' });
+  const service = await startService({ DATA_DIR: dataDir, SMS_DAILY_LIMIT_PER_ADDRESS: '100000', ...env });
   return {
     service,
     async stop() {

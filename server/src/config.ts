@@ -83,6 +83,8 @@ export interface Config extends DbSettings {
   retention: RetentionSettings;
   /** The IANA zone every content time is shown and read in (the console's, the cards'). */
   contentTimeZone: string;
+  /** How long a link that shows a draft on a phone stays valid, in seconds. */
+  previewLinkSeconds: number;
 }
 
 export interface RetentionSettings {
@@ -390,5 +392,6 @@ export function loadConfig(env: Env = process.env): Config {
     internalAccess: internalAccess(env),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 600) * 1000,
     contentTimeZone: timeZone(env, 'CONTENT_TIME_ZONE', DEFAULT_CONTENT_TIME_ZONE),
+    previewLinkSeconds: integer(env, 'PREVIEW_LINK_SECONDS', 1800, 5, 86_400),
   };
 }

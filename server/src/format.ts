@@ -71,6 +71,15 @@ export function formatDateTime(value: Date | string | number, zone = DEFAULT_CON
   return `${formatShifted(c)} ${pad(c.getUTCHours())}:${pad(c.getUTCMinutes())}`;
 }
 
+/** "2024-03-01 08:00:05" on the clocks of `zone`: a time an audit needs to the second. */
+export function formatDateTimeSeconds(
+  value: Date | string | number,
+  zone = DEFAULT_CONTENT_TIME_ZONE,
+): string {
+  const c = onClocks(value, zone);
+  return `${formatShifted(c)} ${pad(c.getUTCHours())}:${pad(c.getUTCMinutes())}:${pad(c.getUTCSeconds())}`;
+}
+
 /** "2024-03-01" on the clocks of `zone`. */
 export function formatDay(value: Date | string | number, zone = DEFAULT_CONTENT_TIME_ZONE): string {
   return formatShifted(onClocks(value, zone));

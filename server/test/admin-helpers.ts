@@ -66,6 +66,7 @@ export function uploadFile(
   filename: string,
   data: Buffer,
   type = 'application/octet-stream',
+  url = '/admin/api/media',
 ) {
   const boundary = '----quelo-test-boundary';
   const body = Buffer.concat([
@@ -77,7 +78,7 @@ export function uploadFile(
   ]);
   return call(t.app, {
     method: 'POST',
-    url: '/admin/api/media',
+    url,
     headers: {
       origin: OWN_ORIGIN,
       cookie: session.cookie,

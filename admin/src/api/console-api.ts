@@ -1,7 +1,20 @@
 /** One function per console route (see the service's console API notes). */
+
+import type { AuditOperator } from '@quelo/contract/routes/console/audit';
 import type { AuthorInput } from '@quelo/contract/routes/console/authors';
+import type { CalendarAnswer } from '@quelo/contract/routes/console/calendar';
 import type { OrderBody, TagInput } from '@quelo/contract/routes/console/categories';
-import type { ItemUpdate, PublishBody } from '@quelo/contract/routes/console/items';
+import type {
+  BulkAction,
+  BulkAnswer,
+  BulkBody,
+  ItemUpdate,
+  ItemVersion,
+  PreviewLink,
+  PublishBody,
+  RestoreBody,
+} from '@quelo/contract/routes/console/items';
+import type { MediaDetailsChange, MediaFile } from '@quelo/contract/routes/console/media';
 import type {
   CodeBody,
   ConsoleSettings,
@@ -13,10 +26,11 @@ import type {
   SecondFactorSetup,
   SessionOpened,
 } from '@quelo/contract/routes/console/session';
-import { request } from './client';
+import { API_BASE, request, withQuery } from './client';
 import type {
   AuditEntry,
   Author,
+  BulkTarget,
   Category,
   CategoryChange,
   CategoryInput,
@@ -102,6 +116,34 @@ export const itemsApi = {
   remove: (id: number) => request<void>(`/items/${id}`, { method: 'DELETE' }),
   preview: (input: ItemInput, signal?: AbortSignal) =>
     request<ItemPreview>('/items/preview', { method: 'POST', body: input, signal }),
+  /** The card leaves the feed by itself at `at`; `null` cancels that. */
+  withdrawAt: (id: number, at: string | null) =>
+    at
+      ? request<Item>(`/items/${id}/withdraw`, {
+          method: 'POST',
+          body: { at } satisfies { [K in keyof PublishBody]?: string },
+        })
+      : request<Item>(`/items/${id}/withdraw-at`, { method: 'DELETE' }),
+  versions: (id: number, query: ListQuery) => request<Page<ItemVersion>>(`/items/${id}/versions`, { query }),
+  /** Brings back `from` as a new version, over `version` (the one read). */
+  restore: (id: number, from: number, version: number) =>
+    request<Item>(`/items/${id}/versions/${from}/restore`, {
+      method: 'POST',
+      body: { version } satisfies { [K in keyof RestoreBody]?: number },
+    }),
+  bulk: (action: BulkAction, target: BulkTarget, extra: Pick<BulkBody, 'at' | 'tagId'> = {}) =>
+    request<BulkAnswer>('/items/bulk', {
+      method: 'POST',
+      body: { action, ...target, ...extra } satisfies BulkBody,
+    }),
+  /** A short-lived link that opens the saved card in the reader app on a phone. */
+  previewLink: (id: number) =>
+    request<PreviewLink>(`/items/${id}/preview-link`, { method: 'POST', body: {} }),
+};
+
+export const calendarApi = {
+  get: (from: Date, to: Date) =>
+    request<CalendarAnswer>('/calendar', { query: { from: from.toISOString(), to: to.toISOString() } }),
 };
 
 export const authorsApi = {
@@ -113,6 +155,10 @@ export const authorsApi = {
 
 export const mediaApi = {
   list: (query: ListQuery) => request<Page<Media>>('/media', { query }),
+  file: (path: string) => request<MediaFile>('/media/file', { query: { path } }),
+  update: (path: string, body: MediaDetailsChange) =>
+    request<Media>('/media/file', { method: 'PATCH', query: { path }, body }),
+  remove: (path: string) => request<void>('/media/file', { method: 'DELETE', query: { path } }),
 };
 
 export const categoriesApi = {
@@ -134,4 +180,7 @@ export const categoriesApi = {
 
 export const auditApi = {
   list: (query: ListQuery) => request<Page<AuditEntry>>('/audit', { query }),
+  operators: () => request<Page<AuditOperator>>('/audit/operators'),
+  /** The address of the CSV file of the entries `query` filters (a download, sent with the cookie). */
+  exportUrl: (query: ListQuery) => withQuery(`${API_BASE}/audit/export`, query),
 };

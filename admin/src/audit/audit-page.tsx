@@ -1,7 +1,8 @@
 import type { ColumnDef } from '@tanstack/react-table';
+import { Link } from 'wouter';
 import { auditApi } from '../api/console-api';
-import type { AuditEntry } from '../api/types';
-import { useOperator } from '../auth/session';
+import type { AuditEntry, Role } from '../api/types';
+import { can, useOperator } from '../auth/session';
 import { Time, useContentTime } from '../ui/content-time';
 import type { ListFilter } from '../ui/list-filters';
 import { ListPage } from '../ui/list-page';
@@ -23,9 +24,17 @@ export const ACTION_NAMES: Record<string, string> = {
   'item.withdraw': '撤回',
   'item.draft': '转为草稿',
   'item.delete': '删除内容',
+  'item.restore': '恢复版本',
+  'item.move': '移动标签',
+  'item.schedule-withdraw': '设置下线时间',
+  'item.unschedule-withdraw': '取消下线时间',
+  'item.preview-link': '生成手机预览链接',
   'author.create': '新建作者',
   'author.update': '修改作者',
   'media.upload': '上传媒体',
+  'media.update': '修改媒体说明',
+  'media.delete': '删除媒体',
+  'media.replace': '替换媒体',
   'category.create': '新建分类',
   'category.update': '修改分类',
   'category.reorder': '调整分类顺序',
@@ -112,6 +121,36 @@ function ChangeList({ entry }: { entry: AuditEntry }) {
   );
 }
 
+/** Where the console shows what an entry was recorded against, for an operator of `role`. */
+export function targetHref(entry: Pick<AuditEntry, 'target' | 'targetId'>, role: Role): string | undefined {
+  const id = entry.targetId;
+  if (!id) return undefined;
+  switch (entry.target) {
+    case 'item':
+      return /^\d+$/.test(id) ? `/items/${id}` : undefined;
+    case 'comment':
+      return can(role, 'moderation') ? `/moderation/comments/${id}` : undefined;
+    case 'reader':
+      return can(role, 'moderation') ? `/moderation/readers/${id}` : undefined;
+    case 'operator':
+      return can(role, 'operators') ? '/operators' : undefined;
+    case 'media':
+      return `/media/file?path=${encodeURIComponent(id)}`;
+    case 'category':
+    case 'tag':
+      return '/taxonomy';
+    default:
+      return undefined;
+  }
+}
+
+function TargetLink({ entry }: { entry: AuditEntry }) {
+  const operator = useOperator();
+  const text = `${TARGET_NAMES[entry.target] ?? entry.target}${entry.targetId ? ` #${entry.targetId}` : ''}`;
+  const href = targetHref(entry, operator.role);
+  return href ? <Link href={href}>{text}</Link> : text;
+}
+
 const columns: ColumnDef<AuditEntry, unknown>[] = [
   { id: 'at', header: '时间', size: 150, cell: ({ row }) => <Time value={row.original.at} /> },
   {
@@ -129,9 +168,8 @@ const columns: ColumnDef<AuditEntry, unknown>[] = [
   {
     id: 'target',
     header: '对象',
-    size: 120,
-    cell: ({ row }) =>
-      `${TARGET_NAMES[row.original.target] ?? row.original.target}${row.original.targetId ? ` #${row.original.targetId}` : ''}`,
+    size: 160,
+    cell: ({ row }) => <TargetLink entry={row.original} />,
   },
   { id: 'changes', header: '变化', cell: ({ row }) => <ChangeList entry={row.original} /> },
 ];
@@ -162,6 +200,17 @@ export default function AuditPage() {
   const option = ([value, label]: [string, string]) => ({ value, label });
   const filters: ListFilter[] = [
     {
+      kind: 'loaded-choice',
+      name: 'operatorId',
+      label: '操作员',
+      all: '全部操作员',
+      load: {
+        key: ['audit-operators'],
+        options: async () =>
+          (await auditApi.operators()).items.map((o) => ({ value: String(o.id), label: o.name })),
+      },
+    },
+    {
       kind: 'choice',
       name: 'action',
       label: '操作',
@@ -175,9 +224,22 @@ export default function AuditPage() {
       label: '对象',
       options: [...(readable ? [] : [{ value: '', label: '全部对象' }]), ...targets.map(option)],
     });
+  filters.push(
+    { kind: 'id', name: 'targetId', label: '对象编号' },
+    { kind: 'period', label: '日期', from: 'from', to: 'to' },
+  );
+  const exported = auditApi.exportUrl({
+    q: list.state.q || undefined,
+    ...Object.fromEntries(Object.entries(list.state.filters).filter(([, value]) => value !== '')),
+  });
   return (
     <ListPage
       title="审计日志"
+      actions={
+        <a className="button" href={exported} download>
+          下载 CSV
+        </a>
+      }
       list={list}
       search={{ label: '搜索审计日志', placeholder: '搜索操作员、操作或对象', width: 260 }}
       filters={filters}

@@ -28,3 +28,5 @@ export function QrCode({ text, label, size = 200 }: { text: string; label: strin
     </svg>
   );
 }
+
+export default QrCode;

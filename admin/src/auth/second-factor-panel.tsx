@@ -1,11 +1,14 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { type ReactNode, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { type FieldValues, type Path, type UseFormSetError, useForm } from 'react-hook-form';
 import { ApiError } from '../api/client';
 import { type SecondFactorState, sessionApi } from '../api/console-api';
 import { Field } from '../ui/field';
-import { QrCode } from './qr-code';
+import { Waiting } from '../ui/states';
 import { forgetSession, SESSION_KEY } from './session';
+
+// The QR code's library loads only when a code is shown.
+const QrCode = lazy(() => import('./qr-code'));
 
 const SIX_DIGITS = /^\d{6}$/;
 
@@ -88,7 +91,9 @@ function Setup({ onEnabled }: { onEnabled: (codes: string[]) => void }) {
   return (
     <form onSubmit={confirm} noValidate>
       <p>1. 用验证器应用扫描下面的二维码；无法扫描时，手动输入密钥。</p>
-      <QrCode text={pending.uri} label="两步验证二维码" />
+      <Suspense fallback={<Waiting label="正在生成二维码…" />}>
+        <QrCode text={pending.uri} label="两步验证二维码" />
+      </Suspense>
       <p>
         密钥：
         <code style={{ wordBreak: 'break-all' }}>{pending.secret.replace(/(.{4})/g, '$1 ').trim()}</code>

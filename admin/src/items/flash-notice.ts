@@ -3,10 +3,9 @@
  * item's own address once it is saved, and what the operator was just told ("已发布…") must not
  * vanish with it.
  */
-export interface Notice {
-  kind: 'ok' | 'error' | 'info';
-  text: string;
-}
+import type { Notice } from '../ui/notice-line';
+
+export type { Notice };
 
 let pending: Notice | null = null;
 

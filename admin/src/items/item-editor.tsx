@@ -3,13 +3,14 @@
  * it; saving, publishing now or at a time, withdrawing. Nothing typed is lost: the input is kept in
  * this browser until the service holds the same, and leaving with unsaved input asks first.
  */
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { FormProvider } from 'react-hook-form';
 import type { Item, ItemType } from '../api/types';
 import { can, useOperator } from '../auth/session';
 import { GuardedLink } from '../layout/shell';
 import { Time } from '../ui/content-time';
 import { TYPE_NAMES } from '../ui/format';
+import { NoticeLine } from '../ui/notice-line';
 import { ConflictPanel } from './conflict-panel';
 import { DraftStore } from './draft-store';
 import styles from './item-editor.module.css';
@@ -19,6 +20,9 @@ import { StatusBadge } from './item-list-page';
 import { ItemPreview } from './item-preview';
 import { PublishPanel } from './publish-panel';
 import { usePublishFlow } from './use-publish-flow';
+
+// The QR code and its library load when the operator asks for a phone preview.
+const PhonePreviewDialog = lazy(() => import('./phone-preview-dialog'));
 
 export interface ItemEditorProps {
   /** The item as the service holds it; absent for a new one. */
@@ -33,6 +37,7 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
   const [drafts] = useState(() => givenDrafts ?? new DraftStore());
   const flow = usePublishFlow({ loaded, newType, drafts, editable });
   const { form, type, item, restored, elsewhere, conflict, notice } = flow;
+  const [phonePreview, setPhonePreview] = useState(false);
 
   return (
     <FormProvider {...form}>
@@ -41,7 +46,7 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
           ← 返回列表
         </GuardedLink>
         <h1>{item ? `编辑${TYPE_NAMES[type]} #${item.id}` : `新建${TYPE_NAMES[type]}`}</h1>
-        {item && <StatusBadge status={item.status} publishAt={item.publishAt} />}
+        {item && <StatusBadge status={item.status} publishAt={item.publishAt} withdrawAt={item.withdrawAt} />}
         <span className="spacer" />
         {item && (
           <span className="muted" style={{ fontSize: 13 }}>
@@ -49,7 +54,26 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
             {item.updatedBy ? ` · ${item.updatedBy}` : ''}
           </span>
         )}
+        {item && (
+          <GuardedLink href={`/items/${item.id}/versions`} className="button small">
+            版本历史
+          </GuardedLink>
+        )}
+        <button
+          type="button"
+          className="button small"
+          disabled={!item}
+          title={item ? undefined : '请先保存草稿'}
+          onClick={() => setPhonePreview(true)}
+        >
+          在手机上预览
+        </button>
       </header>
+      {item && phonePreview && (
+        <Suspense fallback={null}>
+          <PhonePreviewDialog itemId={item.id} unsaved={flow.dirty} onClose={() => setPhonePreview(false)} />
+        </Suspense>
+      )}
       {!editable && (
         <div className="notice" role="status">
           你的角色只能查看内容，不能修改。
@@ -82,14 +106,7 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
           onTakeTheirs={flow.takeTheirs}
         />
       )}
-      {notice && (
-        <div
-          className={`notice ${notice.kind === 'info' ? '' : notice.kind}`}
-          role={notice.kind === 'error' ? 'alert' : 'status'}
-        >
-          {notice.text}
-        </div>
-      )}
+      <NoticeLine notice={notice} />
       <div className={styles.layout}>
         <form
           className={styles.form}
@@ -108,6 +125,7 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
               onSave={() => void flow.save()}
               onPublish={(at) => void flow.publish(at)}
               onWithdraw={() => void flow.withdraw()}
+              onWithdrawAt={(at) => void flow.withdrawAt(at)}
               onDraft={() => void flow.backToDraft()}
               onDelete={() => void flow.remove()}
             />

@@ -1,13 +1,16 @@
 import type { ColumnDef } from '@tanstack/react-table';
+import { useState } from 'react';
 import { itemsApi } from '../api/console-api';
-import type { Item, ItemStatus, ItemType } from '../api/types';
+import type { BulkAnswer, BulkTarget, Item, ItemStatus, ItemType } from '../api/types';
 import { can, useOperator } from '../auth/session';
 import { GuardedLink } from '../layout/shell';
 import { Time, useContentTime } from '../ui/content-time';
 import { STATUS_NAMES, TYPE_NAMES } from '../ui/format';
 import { choicesOf, type ListFilter } from '../ui/list-filters';
 import { ListPage } from '../ui/list-page';
-import { useServerList } from '../ui/use-server-list';
+import { useSelection } from '../ui/selection';
+import { type ServerList, useServerList } from '../ui/use-server-list';
+import { BulkActions, BulkResult } from './bulk-actions';
 import styles from './item-list-page.module.css';
 
 const SORTABLE = ['id', 'title', 'status', 'publishAt', 'updatedAt'] as const;
@@ -23,12 +26,22 @@ export function itemSummary(item: Item): string {
   return text.length > 40 ? `${text.slice(0, 40)}…` : text || '（无标题）';
 }
 
-export function StatusBadge({ status, publishAt }: { status: ItemStatus; publishAt: string | null }) {
+export function StatusBadge({
+  status,
+  publishAt,
+  withdrawAt,
+}: {
+  status: ItemStatus;
+  publishAt: string | null;
+  withdrawAt?: string | null;
+}) {
   const time = useContentTime();
+  const leaves = (status === 'published' || status === 'scheduled') && withdrawAt;
   return (
     <span className="badge" data-status={status}>
       {STATUS_NAMES[status]}
       {status === 'scheduled' && publishAt ? ` · ${time.format(publishAt)}` : ''}
+      {leaves ? ` · ${time.format(withdrawAt)} 下线` : ''}
     </span>
   );
 }
@@ -58,7 +71,13 @@ const columns: ColumnDef<Item, unknown>[] = [
     id: 'status',
     header: '状态',
     size: 180,
-    cell: ({ row }) => <StatusBadge status={row.original.status} publishAt={row.original.publishAt} />,
+    cell: ({ row }) => (
+      <StatusBadge
+        status={row.original.status}
+        publishAt={row.original.publishAt}
+        withdrawAt={row.original.withdrawAt}
+      />
+    ),
   },
   {
     id: 'publishAt',
@@ -86,10 +105,32 @@ const FILTERS: ListFilter[] = [
   { kind: 'choice', name: 'type', label: '类型', options: choicesOf(TYPE_NAMES, '全部类型') },
 ];
 
+/** The search the list shows, as a bulk action takes it: every card it matches. */
+function searchOf(list: ServerList<Item>): Record<string, string | number> {
+  const filter: Record<string, string | number> = {};
+  if (list.state.q) filter.q = list.state.q;
+  for (const [name, value] of Object.entries(list.state.filters)) {
+    if (value !== '') filter[name] = name === 'type' ? Number(value) : value;
+  }
+  return filter;
+}
+
 export function ItemListPage() {
   const operator = useOperator();
   const list = useServerList<Item>('items', itemsApi.list, { sort: 'updatedAt', order: 'desc' });
   const editable = can(operator.role, 'content.write');
+  const selection = useSelection(list, (item) => item.id);
+  const scope = JSON.stringify([list.state.q, list.state.filters]);
+  /** Every card the search matches is chosen (for this search only). */
+  const [everyMatch, setEveryMatch] = useState<string | null>(null);
+  const allChosen = everyMatch === scope && selection.size > 0;
+  const [result, setResult] = useState<BulkAnswer | null>(null);
+  const pageRows = list.result.data?.items ?? [];
+  const pageChosen = pageRows.length > 0 && pageRows.every((row) => selection.has(row));
+  const target: BulkTarget = allChosen
+    ? { filter: searchOf(list) }
+    : { ids: selection.rows.map((row) => row.id) };
+  const count = allChosen ? list.total : selection.size;
   return (
     <ListPage
       title="内容"
@@ -110,6 +151,40 @@ export function ItemListPage() {
       rowKey={(item) => item.id}
       rowLink={{ column: 'title', href: (item) => `/items/${item.id}` }}
       empty={editable ? '还没有内容，点右上角“新建”写第一张卡片' : '还没有内容'}
-    />
+      selection={
+        editable
+          ? {
+              model: selection,
+              label: itemSummary,
+              summary: allChosen ? `已选全部 ${list.total} 条符合条件的内容` : undefined,
+              actions: () => (
+                <>
+                  {!allChosen && pageChosen && list.total > selection.size && (
+                    <button type="button" className="button small" onClick={() => setEveryMatch(scope)}>
+                      选择全部 {list.total} 条符合条件的内容
+                    </button>
+                  )}
+                  {allChosen && (
+                    <button type="button" className="button small" onClick={() => setEveryMatch(null)}>
+                      只选本页
+                    </button>
+                  )}
+                  <BulkActions
+                    target={target}
+                    count={count}
+                    onDone={(answer) => {
+                      setResult(answer);
+                      setEveryMatch(null);
+                      selection.clear();
+                    }}
+                  />
+                </>
+              ),
+            }
+          : undefined
+      }
+    >
+      {result && <BulkResult answer={result} onClose={() => setResult(null)} />}
+    </ListPage>
   );
 }

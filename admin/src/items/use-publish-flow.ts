@@ -232,6 +232,26 @@ export function usePublishFlow({ loaded, newType, drafts, editable }: PublishFlo
 
     backToDraft: () => changeStatus('draft', '转为草稿后卡片会离开信息流。确定吗？', '已转为草稿'),
 
+    /** The card leaves the feed by itself at `at`; null keeps it in. */
+    withdrawAt: (at: Date | null) =>
+      run(async () => {
+        if (!item) return;
+        try {
+          const changed = await itemsApi.withdrawAt(item.id, at ? at.toISOString() : null);
+          setItem(changed);
+          client.setQueryData(['item', changed.id], changed);
+          void client.invalidateQueries({ queryKey: ['items'] });
+          say({
+            kind: 'ok',
+            text: at
+              ? `已设置下线时间：${time.format(changed.withdrawAt)}（${time.label}）自动离开信息流`
+              : '已取消下线时间',
+          });
+        } catch (error) {
+          showFailure(error, '设置下线时间失败，请重试');
+        }
+      }),
+
     remove: () =>
       run(async () => {
         if (!item || !window.confirm('删除后无法恢复，确定删除这条草稿吗？')) return;

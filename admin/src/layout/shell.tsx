@@ -39,6 +39,7 @@ export function Shell({ children }: { children: ReactNode }) {
   const [location] = useLocation();
   const entries: NavEntry[] = [
     { href: '/items', label: '内容', show: true },
+    { href: '/calendar', label: '发布日历', show: true },
     { href: '/taxonomy', label: '分类与标签', show: true },
     { href: '/media', label: '媒体', show: true },
     { href: '/moderation/reports', label: '举报队列', show: can(operator.role, 'moderation') },

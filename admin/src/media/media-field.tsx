@@ -3,9 +3,10 @@
  * stored media of that kind, with an upload zone whose upload is chosen at once.
  */
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { mediaApi } from '../api/console-api';
 import type { Media, MediaKind } from '../api/types';
+import { useModalDialog } from '../ui/modal-dialog';
 import { Empty, LoadFailed, Waiting } from '../ui/states';
 import styles from './media-field.module.css';
 import { formatBytes } from './upload';
@@ -72,19 +73,25 @@ function MediaPicker({
   onPick: (media: Media) => void;
   onClose: () => void;
 }) {
-  const dialog = useRef<HTMLDialogElement>(null);
+  const dialog = useModalDialog();
   const titleId = useId();
   const [q, setQ] = useState('');
   const [page, setPage] = useState(1);
+  /** Pictures may also come from those built into the content. */
+  const [source, setSource] = useState<'uploaded' | 'builtin'>('uploaded');
   const pageSize = 24;
-  useEffect(() => {
-    const element = dialog.current;
-    if (element && !element.open) element.showModal?.();
-  }, []);
   const media = useQuery({
-    queryKey: ['media', { kind, q, page, pageSize }],
+    queryKey: ['media', { kind, q, page, pageSize, source }],
     queryFn: () =>
-      mediaApi.list({ kind, q: q || undefined, page, pageSize, sort: 'createdAt', order: 'desc' }),
+      mediaApi.list({
+        kind,
+        q: q || undefined,
+        page,
+        pageSize,
+        ...(source === 'builtin'
+          ? { source, sort: 'name', order: 'asc' }
+          : { sort: 'createdAt', order: 'desc' }),
+      }),
   });
   const pageCount = Math.max(1, Math.ceil((media.data?.total ?? 0) / pageSize));
   return (
@@ -101,7 +108,31 @@ function MediaPicker({
           关闭
         </button>
       </div>
-      <UploadZone kind={kind} onUploaded={onPick} />
+      {kind === 'picture' && (
+        // biome-ignore lint/a11y/useSemanticElements: a fieldset's legend cannot sit inline in a toolbar
+        <div className="toolbar" role="group" aria-label="图片来源">
+          {(
+            [
+              ['uploaded', '已上传的图片'],
+              ['builtin', '内置图片'],
+            ] as const
+          ).map(([value, label]) => (
+            <button
+              key={value}
+              type="button"
+              className={source === value ? 'button small primary' : 'button small'}
+              aria-pressed={source === value}
+              onClick={() => {
+                setSource(value);
+                setPage(1);
+              }}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      )}
+      {source === 'uploaded' && <UploadZone kind={kind} onUploaded={onPick} />}
       <div className="toolbar" style={{ marginTop: 14 }}>
         <input
           className="input"
@@ -120,7 +151,13 @@ function MediaPicker({
       ) : media.isError ? (
         <LoadFailed query={media} />
       ) : media.data.items.length === 0 ? (
-        <Empty>{q ? '没有符合条件的文件' : '还没有上传过，拖放文件到上面即可上传'}</Empty>
+        <Empty>
+          {q
+            ? '没有符合条件的文件'
+            : source === 'builtin'
+              ? '没有内置图片'
+              : '还没有上传过，拖放文件到上面即可上传'}
+        </Empty>
       ) : (
         <ul className={styles.grid}>
           {media.data.items.map((item) => (

@@ -25,6 +25,25 @@ const columns: ColumnDef<Media, unknown>[] = [
   },
   { id: 'name', header: '文件名', cell: ({ row }) => row.original.name },
   {
+    id: 'alt',
+    header: '说明文字',
+    cell: ({ row }) =>
+      row.original.kind !== 'picture' ? (
+        '—'
+      ) : row.original.alt ? (
+        row.original.alt
+      ) : (
+        <span className="muted">未填写</span>
+      ),
+  },
+  {
+    id: 'usedBy',
+    header: '使用',
+    size: 70,
+    cell: ({ row }) =>
+      row.original.usedBy ? `${row.original.usedBy} 处` : <span className="muted">未使用</span>,
+  },
+  {
     id: 'kind',
     header: '类型',
     size: 70,
@@ -43,17 +62,30 @@ const columns: ColumnDef<Media, unknown>[] = [
   {
     id: 'path',
     header: '地址',
-    cell: ({ row }) => <code className={styles.path}>{row.original.url}</code>,
+    cell: ({ row }) => (
+      <a className={styles.path} href={row.original.url} target="_blank" rel="noopener">
+        {row.original.url}
+      </a>
+    ),
   },
   {
     id: 'createdAt',
     header: '上传时间',
     size: 150,
-    cell: ({ row }) => <Time value={row.original.createdAt} />,
+    cell: ({ row }) => (row.original.createdAt ? <Time value={row.original.createdAt} /> : '内置'),
   },
 ];
 
 const FILTERS: ListFilter[] = [
+  {
+    kind: 'choice',
+    name: 'source',
+    label: '来源',
+    options: [
+      { value: '', label: '已上传' },
+      { value: 'builtin', label: '内置图片' },
+    ],
+  },
   {
     kind: 'choice',
     name: 'kind',
@@ -61,6 +93,9 @@ const FILTERS: ListFilter[] = [
     options: choicesOf({ picture: '图片', clip: '音频' }, '全部'),
   },
 ];
+
+/** The media library's page of one file. */
+export const mediaFileHref = (path: string) => `/media/file?path=${encodeURIComponent(path)}`;
 
 export default function MediaPage() {
   const operator = useOperator();
@@ -75,7 +110,7 @@ export default function MediaPage() {
       columns={columns}
       sortable={['name', 'bytes', 'createdAt']}
       rowKey={(m) => m.path}
-      rowLink={{ column: 'name', href: (m) => m.url, external: true }}
+      rowLink={{ column: 'name', href: (m) => mediaFileHref(m.path) }}
       empty="还没有上传过图片或音频"
     >
       {can(operator.role, 'content.write') && (

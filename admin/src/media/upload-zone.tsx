@@ -30,13 +30,15 @@ const KIND_HINTS: Record<MediaKind | 'any', string> = {
 export interface UploadZoneProps {
   kind: MediaKind | 'any';
   onUploaded?: (media: Media) => void;
-  /** Test seam: how a file is sent. */
+  /** How a file is sent (another route, or a test's). */
   send?: (file: File, onProgress: (fraction: number) => void) => UploadHandle;
+  /** Several files at once (default), or one. */
+  multiple?: boolean;
 }
 
 let nextUploadId = 1;
 
-export function UploadZone({ kind, onUploaded, send = uploadMedia }: UploadZoneProps) {
+export function UploadZone({ kind, onUploaded, send = uploadMedia, multiple = true }: UploadZoneProps) {
   const client = useQueryClient();
   const [uploads, setUploads] = useState<Upload[]>([]);
   const handles = useRef(new Map<number, UploadHandle>());
@@ -87,7 +89,7 @@ export function UploadZone({ kind, onUploaded, send = uploadMedia }: UploadZoneP
   );
 
   const onDrop = useCallback((files: File[]) => files.forEach(start), [start]);
-  const { getRootProps, getInputProps, isDragActive } = useDropzone({ onDrop, multiple: true });
+  const { getRootProps, getInputProps, isDragActive } = useDropzone({ onDrop, multiple });
 
   return (
     <div className={styles.wrap}>

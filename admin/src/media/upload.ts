@@ -6,8 +6,8 @@
 import { API_BASE, ApiError, errorFromAnswer, fallbackMessage, reportSessionLost } from '../api/client';
 import type { Media } from '../api/types';
 
-export interface UploadHandle {
-  done: Promise<Media>;
+export interface UploadHandle<T = Media> {
+  done: Promise<T>;
   abort: () => void;
 }
 
@@ -17,9 +17,19 @@ export function uploadMedia(
   onProgress: (fraction: number) => void,
   createXhr: () => XMLHttpRequest = () => new XMLHttpRequest(),
 ): UploadHandle {
+  return sendFile<Media>(`${API_BASE}/media`, file, onProgress, createXhr);
+}
+
+/** Sends `file` as the field `file` of a multipart form to `url`; the answer is `T`. */
+export function sendFile<T>(
+  url: string,
+  file: File,
+  onProgress: (fraction: number) => void,
+  createXhr: () => XMLHttpRequest = () => new XMLHttpRequest(),
+): UploadHandle<T> {
   const xhr = createXhr();
-  const done = new Promise<Media>((resolve, reject) => {
-    xhr.open('POST', `${API_BASE}/media`);
+  const done = new Promise<T>((resolve, reject) => {
+    xhr.open('POST', url);
     xhr.withCredentials = true;
     xhr.setRequestHeader('accept', 'application/json');
     xhr.upload.onprogress = (event) => {
@@ -34,7 +44,7 @@ export function uploadMedia(
       }
       if (xhr.status >= 200 && xhr.status < 300) {
         onProgress(1);
-        resolve(body as Media);
+        resolve(body as T);
         return;
       }
       const error = errorFromAnswer(xhr.status, body);

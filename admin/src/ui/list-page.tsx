@@ -38,6 +38,8 @@ export interface ListPageProps<T> extends Omit<DataTableProps<T>, 'selection'> {
     model: Selection<T>;
     label: (row: T) => string;
     actions: (rows: readonly T[]) => ReactNode;
+    /** In place of "已选 N 项" (say, when every match of the search is chosen). */
+    summary?: ReactNode;
   };
 }
 
@@ -109,7 +111,7 @@ function ChosenBar<T>({ selection }: { selection: NonNullable<ListPageProps<T>['
     <div className={styles.chosen} aria-live="polite" data-empty={model.size === 0 || undefined}>
       {model.size > 0 && (
         <>
-          <span>已选 {model.size} 项</span>
+          <span>{selection.summary ?? `已选 ${model.size} 项`}</span>
           {selection.actions(model.rows)}
           <button type="button" className="button small" onClick={model.clear}>
             取消选择

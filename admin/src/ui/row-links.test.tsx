@@ -83,8 +83,8 @@ const lists: [string, ComponentType, Record<string, unknown>, string, string, bo
       createdAt: at,
     },
     'a.webp',
-    '/media/u/a.webp',
-    false,
+    '/media/file?path=u%2Fa.webp',
+    true,
   ],
 ];
 

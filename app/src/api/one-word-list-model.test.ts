@@ -87,6 +87,19 @@ describe('OneWord', () => {
     expect(Object.keys(json.guessSongModel as object)).toEqual(Object.keys(fullItem.guessSongModel));
   });
 
+  it.each([
+    ['a focus within the picture', { x: 25, y: 80 }, { x: 25, y: 80 }],
+    ['a focus past the edges, held at them', { x: -5, y: 140 }, { x: 0, y: 100 }],
+    ['half a focus', { x: 25 }, undefined],
+    ['no focus', null, undefined],
+  ])('reads %s of the header picture', (_name, focus, read) => {
+    const item = OneWord.fromJson({ id: 1, type: 1, backgroundAlt: '江边小船', backgroundFocus: focus });
+    expect(item.backgroundFocus).toEqual(read);
+    expect(item.backgroundAlt).toBe('江边小船');
+    // The stored feed keeps both.
+    expect(OneWord.fromJson(item.toJson())).toEqual(item);
+  });
+
   it('keeps the choice maps in their received key order', () => {
     const item = OneWord.fromJson(fullItem);
     expect(Object.keys(item.guessSongModel?.selectItems ?? {})).toEqual(['C', 'A', 'B']);

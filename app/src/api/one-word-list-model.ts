@@ -174,6 +174,15 @@ export class BaiKeSelectModel {
   }
 }
 
+/** A focus of whole percents within the picture, or nothing when the record holds none. */
+function readFocus(map: JsonObject | undefined): { x: number; y: number } | undefined {
+  const x = map && readInt(map, 'x');
+  const y = map && readInt(map, 'y');
+  if (x === undefined || y === undefined) return undefined;
+  const clamp = (n: number) => Math.min(100, Math.max(0, n));
+  return { x: clamp(x), y: clamp(y) };
+}
+
 /** One feed item. */
 export class OneWord {
   /** Template: 1 text, 2 chat, 3 guess-the-song, 4 encyclopedia; anything else (or absent) an empty card. */
@@ -181,6 +190,10 @@ export class OneWord {
   id?: number;
   userId?: number;
   backgroundURL?: string;
+  /** The header picture's text for readers who cannot see it. */
+  backgroundAlt?: string;
+  /** The point of the header picture (percent of its width and height) its crop keeps in view. */
+  backgroundFocus?: { x: number; y: number };
   /** "circle" or "rectagle" (spelt so). */
   toutuType?: string;
   title?: string;
@@ -211,6 +224,8 @@ export class OneWord {
       id: readInt(map, 'id'),
       userId: readInt(map, 'userId'),
       backgroundURL: readString(map, 'backgroundURL'),
+      backgroundAlt: readString(map, 'backgroundAlt'),
+      backgroundFocus: readFocus(readObject(map, 'backgroundFocus')),
       toutuType: readString(map, 'toutuType'),
       title: readString(map, 'title'),
       cateDefaultIconURL: readString(map, 'cateDefaultIconURL'),
@@ -237,6 +252,8 @@ export class OneWord {
       ['userId', this.userId ?? null],
       ['content', this.content ?? null],
       ['backgroundURL', this.backgroundURL ?? null],
+      ['backgroundAlt', this.backgroundAlt],
+      ['backgroundFocus', this.backgroundFocus && { ...this.backgroundFocus }],
       ['toutuType', this.toutuType ?? null],
       ['title', this.title ?? null],
       ['type', this.type ?? null],

@@ -36,6 +36,20 @@ async function show(
 const text = () => screen.getByTestId('default-text').textContent;
 
 describe('DefaultTemplate', () => {
+  it('names its header picture by its text and crops it around its focus', async () => {
+    await show(
+      (item) => <DefaultTemplate oneWord={item} isTop />,
+      word({
+        backgroundURL: '/media/u/boat.webp',
+        toutuType: 'rectagle',
+        backgroundAlt: '夕阳下的江边小船',
+        backgroundFocus: { x: 30, y: 75 },
+      }),
+    );
+    const picture = screen.getByRole('img', { name: '夕阳下的江边小船' });
+    expect(picture.parentElement?.style.getPropertyValue('--focus')).toBe('30% 75%');
+  });
+
   it('shows the text at once while autoPlaySwitch is off, with its title and no header image', async () => {
     await show((item) => <DefaultTemplate oneWord={item} isTop />);
     expect(text()).toBe('白日依山尽');

@@ -79,7 +79,12 @@ export const BaseTemplateWidget = memo(function BaseTemplateWidget({
         {hasToutu && (
           <>
             <div className={styles.toutu}>
-              <TouTuWidget url={oneWord.backgroundURL ?? ''} type={oneWord.toutuType} />
+              <TouTuWidget
+                url={oneWord.backgroundURL ?? ''}
+                type={oneWord.toutuType}
+                alt={oneWord.backgroundAlt}
+                focus={oneWord.backgroundFocus}
+              />
               {topBuilder?.(oneWord)}
             </div>
             <div className={styles.toutuGap} />

@@ -19,6 +19,10 @@ export const OneWord = Type.Object({
   userId: Type.Integer(),
   content: Type.String(),
   backgroundURL: Nullable(Type.String()),
+  /** The picture's text for readers who cannot see it. */
+  backgroundAlt: Type.Optional(Type.String()),
+  /** The point (percent of width and height) the picture's crop keeps in view. */
+  backgroundFocus: Type.Optional(Type.Object({ x: Type.Integer(), y: Type.Integer() })),
   toutuType: Type.String(),
   title: Type.String(),
   type: Type.Integer(),

@@ -23,16 +23,29 @@ import {
   insertItem,
   lockItem,
   setItemStatus,
+  setItemTag,
+  setWithdrawAt,
   updateItemColumns,
 } from '../db/repos/console-items.js';
+import { itemVersion, markRestored } from '../db/repos/item-versions.js';
+import { mediaDetailsOf } from '../db/repos/media-details.js';
 import { parseInstant } from '../format.js';
 import type { MediaUrl } from '../media.js';
 import type { MediaKindOf } from '../media-store/media-kind.js';
 import { type FormLookups, itemFormOf, readItemForm } from './item-form.js';
 
-/** The status the console shows: a published item not yet due is "scheduled". */
-export const shownStatus = (row: Pick<ConsoleItemRow, 'status' | 'publish_at'>, now: number): ItemState =>
-  shownState(row.status, row.publish_at, now);
+/**
+ * The status the console shows: a published item not yet due is "scheduled", one whose withdrawal
+ * time has come "withdrawn".
+ */
+export const shownStatus = (
+  row: Pick<ConsoleItemRow, 'status' | 'publish_at'> & { withdraw_at?: Date | null },
+  now: number,
+): ItemState => shownState(row.status, row.publish_at, now, row.withdraw_at ?? null);
+
+/** Whether readers have the item at `now`: published, due, and not withdrawn by its time. */
+export const isLive = (row: Pick<ConsoleItemRow, 'status' | 'publish_at' | 'withdraw_at'>, now: number) =>
+  shownStatus(row, now) === 'published';
 
 /** Where an item stands for the publish moves. */
 const standingOf = (row: ConsoleItemRow, now: number): Standing => ({
@@ -52,6 +65,7 @@ export function itemJson(row: ConsoleItemRow, now: number, mediaUrl: MediaUrl): 
     key: row.item_key,
     status: shownStatus(row, now),
     publishAt: row.publish_at?.toISOString() ?? null,
+    withdrawAt: row.withdraw_at?.toISOString() ?? null,
     version: row.version,
     /** Only what never reached readers can be deleted; the rest is withdrawn instead. */
     deletable: !row.ever_published,
@@ -73,6 +87,7 @@ export function itemJson(row: ConsoleItemRow, now: number, mediaUrl: MediaUrl): 
 const auditState = (row: ConsoleItemRow, now: number) => ({
   status: shownStatus(row, now),
   publishAt: row.publish_at?.toISOString() ?? null,
+  ...(row.withdraw_at ? { withdrawAt: row.withdraw_at.toISOString() } : {}),
   ...itemFormOf(columnsOf(row)),
 });
 
@@ -88,7 +103,8 @@ export const newItemKey = () => randomBytes(6).toString('hex');
 
 export interface ItemServiceDeps {
   db: Db;
-  feed: FeedState;
+  /** Where writes announce a change of the feed's content (and forget what this instance held). */
+  feed: Pick<FeedState, 'announce' | 'forget'>;
   clock: () => number;
   mediaUrl: MediaUrl;
   mediaKindOf: MediaKindOf;
@@ -114,18 +130,25 @@ export function itemService(deps: ItemServiceDeps) {
     return row;
   }
 
-  /** A change of an existing item; what was or is published is announced to every feed. */
+  /**
+   * A change of an existing item; what was or is published is announced to every feed. What
+   * `change` answers is recorded beside the state after it.
+   */
   function write(
     actor: Actor,
     id: number,
     action: string,
-    change: (tx: Queryable, before: ConsoleItemRow, now: Date) => Promise<void>,
+    change: (
+      tx: Queryable,
+      before: ConsoleItemRow,
+      now: Date,
+    ) => Promise<Record<string, unknown> | undefined>,
   ): Promise<ConsoleItemRow> {
     const now = clock();
     return auditedWrite({ db, changes: feed }, actor, now, async (tx) => {
       if (!(await lockItem(tx, id))) throw missing('内容');
       const before = (await consoleItem(tx, id)) as ConsoleItemRow;
-      await change(tx, before, new Date(now));
+      const note = await change(tx, before, new Date(now));
       const row = (await consoleItem(tx, id)) as ConsoleItemRow;
       return {
         result: row,
@@ -134,7 +157,7 @@ export function itemService(deps: ItemServiceDeps) {
           target: 'item',
           targetId: id,
           before: auditState(before, now),
-          after: auditState(row, now),
+          after: { ...auditState(row, now), ...(note ?? {}) },
         },
         change: before.status === 'published' || row.status === 'published' ? { catalog: true } : undefined,
       };
@@ -175,6 +198,7 @@ export function itemService(deps: ItemServiceDeps) {
         if (before.version !== version) throw conflict(STALE);
         if (before.status !== 'draft' || before.ever_published) missing.throwIfAny();
         await updateItemColumns(tx, id, columns, { now, by: actor.name });
+        return undefined;
       });
     },
 
@@ -199,18 +223,85 @@ export function itemService(deps: ItemServiceDeps) {
           await readItemForm(itemFormOf(columnsOf(before)), formLookups(tx, deps.mediaKindIn(tx)), errors);
           errors.throwIfAny();
           // An item already live keeps its place in the feed: moving it would shift readers' pages.
-          const live =
-            before.status === 'published' && before.publish_at && before.publish_at.getTime() <= now;
-          const keep = live && publishAt.getTime() <= now;
+          const keep = isLive(before, now) && publishAt.getTime() <= now;
           await setItemStatus(tx, id, 'published', keep ? null : publishAt, { now: at, by: actor.name });
+          return undefined;
         },
       );
+    },
+
+    /**
+     * Sets the time a published (or scheduled) item leaves the feed by itself: a future time, after
+     * it goes live. With null, the item stays.
+     */
+    async scheduleWithdrawal(actor: Actor, id: number, at: unknown): Promise<ConsoleItemRow> {
+      const now = clock();
+      let time: number | null = null;
+      if (at !== null) {
+        const parsed = parseInstant(at);
+        if (parsed === undefined)
+          throw new AdminError(400, '下线时间无效', { at: '下线时间应为带时区的 ISO 8601 时间' });
+        if (parsed <= now) throw new AdminError(400, '下线时间应晚于现在', { at: '请选择将来的时间' });
+        time = parsed;
+      }
+      return write(
+        actor,
+        id,
+        time === null ? 'item.unschedule-withdraw' : 'item.schedule-withdraw',
+        async (tx, before, when) => {
+          allow(before, now, 'withdraw-later');
+          if (time !== null && before.publish_at && time <= before.publish_at.getTime())
+            throw new AdminError(400, '下线时间应晚于发布时间', { at: '下线时间应晚于发布时间' });
+          await setWithdrawAt(tx, id, time === null ? null : new Date(time), { now: when, by: actor.name });
+          return undefined;
+        },
+      );
+    },
+
+    /** Files the item under another tag (of any category). */
+    move(actor: Actor, id: number, tagId: number): Promise<ConsoleItemRow> {
+      return write(actor, id, 'item.move', async (tx, _before, now) => {
+        if (!(await formLookups(tx, deps.mediaKindIn(tx)).tagExists(tagId)))
+          throw new AdminError(400, '标签不存在或已停用', { tagId: '标签不存在或已停用' });
+        await setItemTag(tx, id, tagId, { now, by: actor.name });
+        return undefined;
+      });
+    },
+
+    /**
+     * Brings back the fields of version `from` as a new version, over `version` (the one the
+     * operator read); the item keeps its state. What is or was published must stay complete.
+     */
+    async restore(actor: Actor, id: number, from: number, version: unknown): Promise<ConsoleItemRow> {
+      if (typeof version !== 'number')
+        throw new AdminError(400, '缺少版本号，请刷新后再试', { version: '缺少版本号' });
+      return write(actor, id, 'item.restore', async (tx, before) => {
+        if (before.version !== version) throw conflict(STALE);
+        const old = await itemVersion(tx, id, from);
+        if (!old) throw missing('该版本');
+        const errors = new FieldErrors();
+        const incomplete = new FieldErrors();
+        const columns = await readItemForm(
+          itemFormOf(columnsOf(old)),
+          formLookups(tx, deps.mediaKindIn(tx)),
+          errors,
+          incomplete,
+        );
+        if (before.status !== 'draft' || before.ever_published) {
+          for (const [path, message] of Object.entries(incomplete.fields)) errors.add(path, message);
+        }
+        if (!errors.empty) throw new AdminError(400, '该版本无法恢复：其中有内容现在不可用', errors.fields);
+        await updateItemColumns(tx, id, columns, { now: new Date(clock()), by: actor.name });
+        await markRestored(tx, id, before.version + 1, from);
+        return { restoredFrom: from };
+      });
     },
 
     withdraw(actor: Actor, id: number): Promise<ConsoleItemRow> {
       return write(actor, id, 'item.withdraw', async (tx, before, now) => {
         allow(before, now.getTime(), 'withdraw');
         await setItemStatus(tx, id, 'withdrawn', null, { now, by: actor.name });
+        return undefined;
       });
     },
 
@@ -218,6 +309,7 @@ export function itemService(deps: ItemServiceDeps) {
       return write(actor, id, 'item.draft', async (tx, before, now) => {
         allow(before, now.getTime(), 'draft');
         await setItemStatus(tx, id, 'draft', null, { now, by: actor.name });
+        return undefined;
       });
     },
 
@@ -243,6 +335,8 @@ export function itemService(deps: ItemServiceDeps) {
       const author = columns.authorId ? await authorById(db, columns.authorId) : undefined;
       const tag = columns.tagId ? await tagLabel(db, columns.tagId) : undefined;
       const mediaOk = (field: string) => !errors.fields[field];
+      const picture = mediaOk('picture') ? columns.picture : null;
+      const details = picture ? (await mediaDetailsOf(db, [picture])).get(picture) : undefined;
       const guessSong = columns.guessSong && {
         ...columns.guessSong,
         singMp3Url: mediaOk('song.clip') ? columns.guessSong.singMp3Url : '',
@@ -256,13 +350,17 @@ export function itemService(deps: ItemServiceDeps) {
           author_id: columns.authorId || 1,
           title: columns.title,
           content: columns.content,
-          background_url: mediaOk('picture') ? columns.picture : null,
+          background_url: picture,
           toutu_type: columns.pictureShape,
           chat: columns.chat,
           guess_song: guessSong,
           baike: columns.baike,
           created_at: new Date(clock()),
           publish_at: new Date(clock()),
+          withdraw_at: null,
+          picture_alt: details?.alt ?? null,
+          focus_x: details?.focus_x ?? null,
+          focus_y: details?.focus_y ?? null,
           author_name: author?.user_name ?? '',
           author_avatar: author?.avatar_url ?? null,
           cate_slug: tag?.cate_slug ?? '',

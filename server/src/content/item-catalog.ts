@@ -8,6 +8,14 @@ import { type ItemJson, itemView } from './item-view.js';
 interface OrderedIds {
   ids: number[];
   times: number[];
+  /** The live ids once those whose withdrawal time has come are taken out, for the counts it was made at. */
+  cut?: { live: number; ended: number; ids: number[] };
+}
+
+/** Items set to leave the feed by themselves: ids with their times, ascending by time. */
+interface Endings {
+  ids: number[];
+  times: number[];
 }
 
 /** The ordered ids per chosen tag set, for the tag sets asked for most recently. */
@@ -35,6 +43,7 @@ export class ItemCatalog {
   private _views = new Map<number, ItemJson>();
   private _tagOf = new Map<number, number>();
   private _all: OrderedIds = { ids: [], times: [] };
+  private _endings: Endings = { ids: [], times: [] };
   private _byTags = newTagLists();
   private _running: Promise<void> | undefined;
   private _queued: Promise<void> | undefined;
@@ -69,6 +78,11 @@ export class ItemCatalog {
     this._views = new Map(rows.map((row) => [row.id, itemView(row, this._mediaUrl, this._zone)]));
     this._tagOf = new Map(rows.map((row) => [row.id, row.tag_id]));
     this._all = { ids: rows.map((row) => row.id), times: rows.map((row) => row.publish_at.getTime()) };
+    const ending = rows
+      .filter((row) => row.withdraw_at !== null)
+      .map((row) => ({ id: row.id, at: (row.withdraw_at as Date).getTime() }))
+      .sort((a, b) => a.at - b.at || a.id - b.id);
+    this._endings = { ids: ending.map((end) => end.id), times: ending.map((end) => end.at) };
     this._byTags = newTagLists();
   }
 
@@ -84,7 +98,16 @@ export class ItemCatalog {
   idsForTags(tagIds: readonly number[], now: number): number[] {
     const ordered = this._orderedFor(tagIds);
     const count = liveCount(ordered.times, now);
-    return count === ordered.ids.length ? ordered.ids : ordered.ids.slice(0, count);
+    const live = count === ordered.ids.length ? ordered.ids : ordered.ids.slice(0, count);
+    // Items whose withdrawal time has come leave by themselves, without any write.
+    const ended = liveCount(this._endings.times, now);
+    if (ended === 0) return live;
+    const cut = ordered.cut;
+    if (cut && cut.live === count && cut.ended === ended) return cut.ids;
+    const gone = new Set(this._endings.ids.slice(0, ended));
+    const ids = live.filter((id) => !gone.has(id));
+    ordered.cut = { live: count, ended, ids };
+    return ids;
   }
 
   private _orderedFor(tagIds: readonly number[]): OrderedIds {
@@ -104,7 +127,7 @@ export class ItemCatalog {
     return ordered;
   }
 
-  /** Published items held, scheduled ones included. */
+  /** Published items held, scheduled ones and those past their withdrawal time included. */
   get size(): number {
     return this._views.size;
   }

@@ -11,6 +11,8 @@ type Json = Record<string, unknown>;
 const asObject = (value: unknown): Json | undefined =>
   typeof value === 'string' ? (JSON.parse(value) as Json) : ((value as Json | undefined) ?? undefined);
 
+const percent = (fraction: number) => Math.round(Math.min(1, Math.max(0, fraction)) * 100);
+
 /** The fixed part of an item's answer, with media paths made into URLs and times in `zone`. */
 export function itemView(row: ItemRow, mediaUrl: MediaUrl, zone: string): ItemJson {
   const guessSong = asObject(row.guess_song);
@@ -34,6 +36,10 @@ export function itemView(row: ItemRow, mediaUrl: MediaUrl, zone: string): ItemJs
     commentCount: 0,
     shareCount: 0,
   };
+  // The picture's name for readers who cannot see it, and the point its crop keeps in view.
+  if (row.background_url && row.picture_alt) view.backgroundAlt = row.picture_alt;
+  if (row.background_url && row.focus_x !== null && row.focus_y !== null)
+    view.backgroundFocus = { x: percent(row.focus_x), y: percent(row.focus_y) };
   const chat = asObject(row.chat);
   if (chat) view.chatMessages = chat;
   if (guessSong) {

@@ -31,3 +31,10 @@ export type AuditEntry = Static<typeof AuditEntry>;
 
 export const AuditPage = PageOf(AuditEntry);
 export type AuditPage = Static<typeof AuditPage>;
+
+/** An operator the log's filter can name (every account, also one since removed from the log's entries). */
+export const AuditOperator = Type.Object({ id: Type.Integer(), name: Type.String() });
+export type AuditOperator = Static<typeof AuditOperator>;
+
+export const AuditOperatorPage = PageOf(AuditOperator);
+export type AuditOperatorPage = Static<typeof AuditOperatorPage>;

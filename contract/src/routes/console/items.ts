@@ -3,7 +3,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import { ITEM_TYPES, PICTURE_SHAPES, SONG_KEYS, SPEAKERS } from '../../items.js';
 import { ITEM_STATES } from '../../publishing.js';
 import { OneWord } from '../feed.js';
-import { ChoiceFilter, FormOf, IdFilter, ListQuery, Nullable, OneOf, PageOf } from './common.js';
+import { ChoiceFilter, FormOf, Id, IdFilter, ListQuery, Nullable, OneOf, PageOf } from './common.js';
 
 export const ITEM_SORTS = ['id', 'title', 'updatedAt', 'publishAt', 'status'] as const;
 export type ItemSort = (typeof ITEM_SORTS)[number];
@@ -76,6 +76,8 @@ export const Item = Type.Object({
   key: Type.String(),
   status: OneOf(ITEM_STATES),
   publishAt: Nullable(Type.String()),
+  /** When a published card leaves the feed by itself; null (or absent) when it stays. */
+  withdrawAt: Type.Optional(Nullable(Type.String())),
   version: Type.Integer(),
   /** False once readers have had it: it can then only be withdrawn. */
   deletable: Type.Boolean(),
@@ -95,10 +97,120 @@ export type Item = Static<typeof Item>;
 export const ItemPage = PageOf(Item);
 export type ItemPage = Static<typeof ItemPage>;
 
-/** Publishes now, or at `at` (a time with its offset, ISO 8601: later means scheduled). */
-export const PublishBody = FormOf(Type.Partial(Type.Object({ at: Type.String() })));
-export type PublishBody = Static<typeof PublishBody>;
+/**
+ * A move at a time: publishing now, or at `at` (a time with its offset, ISO 8601: later means
+ * scheduled); withdrawing now, or at `at` (the card leaves the feed by itself then).
+ */
+export const TimeBody = FormOf(Type.Partial(Type.Object({ at: Type.String() })));
+export type TimeBody = Static<typeof TimeBody>;
+export const PublishBody = TimeBody;
+export type PublishBody = TimeBody;
 
 /** The feed record the service would send for the form, and what is still wrong with it, by field path. */
 export const ItemPreview = Type.Object({ card: OneWord, fields: Type.Record(Type.String(), Type.String()) });
 export type ItemPreview = Static<typeof ItemPreview>;
+
+/** A phone preview link: the address that opens the card, as saved, in the reader app, and its end. */
+export const PreviewLink = Type.Object({ url: Type.String(), expiresAt: Type.String() });
+export type PreviewLink = Static<typeof PreviewLink>;
+
+export const VersionParams = Type.Object({ id: Id, version: Id });
+export type VersionParams = Static<typeof VersionParams>;
+
+export const VersionListQuery = ListQuery(['version'] as const);
+export type VersionListQuery = Static<typeof VersionListQuery>;
+
+/** A restore over the version the operator read (an older one is refused as a conflict). */
+export const RestoreBody = FormOf(Type.Partial(Type.Object({ version: Type.Integer() })));
+export type RestoreBody = Static<typeof RestoreBody>;
+
+/** A picture as a version shows it: its path, and where it and its thumbnail are. */
+export const VersionPicture = Type.Object({
+  path: Type.String(),
+  url: Type.String(),
+  thumbUrl: Type.String(),
+});
+export type VersionPicture = Static<typeof VersionPicture>;
+
+/** One field that differs from the version before ("title", "song.choices.A", "chat.lines.2"). */
+export const FieldChange = Type.Object({
+  field: Type.String(),
+  before: Type.Unknown(),
+  after: Type.Unknown(),
+});
+export type FieldChange = Static<typeof FieldChange>;
+
+/** A saved version of a card. */
+export const ItemVersion = Type.Object({
+  ...ItemInput.properties,
+  version: Type.Integer(),
+  savedAt: Type.String(),
+  savedBy: Nullable(Type.String()),
+  /** The version the card holds now. */
+  current: Type.Boolean(),
+  /** The version this one brought back, when it was a restore. */
+  restoredFrom: Nullable(Type.Integer()),
+  status: OneOf(ITEM_STATES),
+  publishAt: Nullable(Type.String()),
+  withdrawAt: Nullable(Type.String()),
+  authorName: Nullable(Type.String()),
+  tagName: Nullable(Type.String()),
+  categoryName: Nullable(Type.String()),
+  pictureUrl: Nullable(Type.String()),
+  pictureThumbUrl: Nullable(Type.String()),
+  /** Null for the earliest version kept. */
+  changes: Nullable(Type.Array(FieldChange)),
+});
+export type ItemVersion = Static<typeof ItemVersion>;
+
+export const ItemVersionPage = PageOf(ItemVersion);
+export type ItemVersionPage = Static<typeof ItemVersionPage>;
+
+/** What one action may do to many cards at once. */
+export const BULK_ACTIONS = ['publish', 'withdraw', 'schedule', 'move', 'delete'] as const;
+export type BulkAction = (typeof BULK_ACTIONS)[number];
+
+/** The most cards one bulk action takes; a larger search is to be narrowed first. */
+export const BULK_LIMIT = 500;
+
+/** A search of the content list, as a bulk action takes it: every card it matches. */
+export const BulkFilter = Type.Object(
+  {
+    q: Type.Optional(Type.String({ maxLength: 100 })),
+    status: Type.Optional(OneOf(ITEM_STATES)),
+    type: Type.Optional(OneOf(ITEM_TYPES)),
+    categoryId: Type.Optional(Id),
+    tagId: Type.Optional(Id),
+  },
+  { additionalProperties: false },
+);
+export type BulkFilter = Static<typeof BulkFilter>;
+
+/** The cards by id, or by a search (exactly one of the two); `at` for schedule, `tagId` for move. */
+export const BulkBody = Type.Object(
+  {
+    action: OneOf(BULK_ACTIONS),
+    ids: Type.Optional(Type.Array(Id, { minItems: 1, maxItems: BULK_LIMIT, uniqueItems: true })),
+    filter: Type.Optional(BulkFilter),
+    at: Type.Optional(Type.String({ maxLength: 40 })),
+    tagId: Type.Optional(Id),
+  },
+  { additionalProperties: false },
+);
+export type BulkBody = Static<typeof BulkBody>;
+
+/** A card in a bulk action's answer; `reason` says why it was left as it was. */
+export const BulkOutcome = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  reason: Type.Optional(Type.String()),
+});
+export type BulkOutcome = Static<typeof BulkOutcome>;
+
+/** What a bulk action did, card by card. */
+export const BulkAnswer = Type.Object({
+  action: OneOf(BULK_ACTIONS),
+  done: Type.Array(BulkOutcome),
+  refused: Type.Array(BulkOutcome),
+});
+export type BulkAnswer = Static<typeof BulkAnswer>;

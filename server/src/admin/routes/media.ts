@@ -1,41 +1,39 @@
 import multipart from '@fastify/multipart';
-import { Media, MediaListQuery, MediaPage } from '@quelo/contract/routes/console/media';
+import {
+  Media,
+  MediaDetailsForm,
+  MediaFile,
+  MediaFileQuery,
+  MediaListQuery,
+  MediaPage,
+  MediaReplaced,
+} from '@quelo/contract/routes/console/media';
+import type { FastifyRequest } from 'fastify';
 import { AdminError } from '../../admin-error.js';
 import type { Db } from '../../db/db.js';
-import { type MediaRow, mediaPage } from '../../db/repos/media.js';
+import { mediaPage } from '../../db/repos/media.js';
 import type { MediaUrl } from '../../media.js';
 import type { BlobStore } from '../../media-store/blob-store.js';
-import { MEDIA_LIMITS, prepareUpload, saveUpload } from '../../media-store/uploads.js';
+import { MEDIA_LIMITS, type MediaRow, prepareUpload, saveUpload } from '../../media-store/uploads.js';
 import type { RouteApp } from '../../services.js';
 import { actorOf, requireCapability } from '../console-guard.js';
 import { listOf } from '../list-query.js';
+import type { MediaLibrary } from '../media-library.js';
 
-/** Uploads of pictures and sound clips, and the list of what was uploaded. */
+/** Uploads of pictures and sound clips, the list of what was uploaded, and one file's details. */
 export async function mediaRoutes(
   api: RouteApp,
-  deps: { db: Db; store: BlobStore; clock: () => number; mediaUrl: MediaUrl },
+  deps: { db: Db; store: BlobStore; clock: () => number; mediaUrl: MediaUrl; library: MediaLibrary },
 ) {
-  const { db, store, clock, mediaUrl } = deps;
+  const { db, store, clock, library } = deps;
   await api.register(multipart, {
     limits: { fileSize: MEDIA_LIMITS.pictureBytes, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
   });
 
-  const json = (row: MediaRow): Media => ({
-    path: row.path,
-    url: mediaUrl(row.path),
-    kind: row.kind,
-    name: row.name,
-    mime: row.mime,
-    bytes: row.bytes,
-    width: row.width,
-    height: row.height,
-    durationMs: row.duration_ms,
-    thumbUrl: row.thumb_path ? mediaUrl(row.thumb_path) : null,
-    createdAt: row.created_at.toISOString(),
-  });
+  const json = async (row: MediaRow) => (await library.describe([{ ...row, builtIn: false }]))[0];
 
-  api.post('/media', { schema: { response: { 200: Media, 201: Media } } }, async (request, reply) => {
-    const session = requireCapability(request, 'content.write');
+  /** The uploaded file of the request, checked by its content. */
+  const uploaded = async (request: FastifyRequest) => {
     if (!request.isMultipart()) throw new AdminError(415, '请以 multipart/form-data 上传文件（字段 file）');
     const file = await request.file();
     if (!file) throw new AdminError(400, '请选择要上传的文件');
@@ -47,9 +45,14 @@ export async function mediaRoutes(
         throw new AdminError(413, '文件过大，图片不能超过 10 MB，音频不能超过 5 MB');
       throw error;
     }
-    const prepared = await prepareUpload(data, file.filename ?? 'upload');
+    return prepareUpload(data, file.filename ?? 'upload');
+  };
+
+  api.post('/media', { schema: { response: { 200: Media, 201: Media } } }, async (request, reply) => {
+    const session = requireCapability(request, 'content.write');
+    const prepared = await uploaded(request);
     const { row, created } = await saveUpload(db, store, actorOf(session), prepared, clock());
-    return reply.code(created ? 201 : 200).send(json(row));
+    return reply.code(created ? 201 : 200).send(await json(row));
   });
 
   api.get(
@@ -58,9 +61,63 @@ export async function mediaRoutes(
     async (request) => {
       requireCapability(request, 'content.read');
       const list = listOf(request.query, { sort: 'createdAt', order: 'desc' });
-      const { kind } = request.query;
+      const { kind, source } = request.query;
+      if (source === 'builtin') {
+        // The built-in pictures: few, read once, searched and paged here.
+        const needle = list.q?.toLowerCase();
+        const all = (await library.builtInPictures()).filter(
+          (file) => (!kind || file.kind === kind) && (!needle || file.name.toLowerCase().includes(needle)),
+        );
+        const key = (file: (typeof all)[number]) => (list.sort === 'bytes' ? file.bytes : file.name);
+        const sorted = [...all].sort((a, b) => {
+          const [x, y] = [key(a), key(b)];
+          const order = x < y ? -1 : x > y ? 1 : 0;
+          return list.ascending ? order : -order;
+        });
+        return {
+          items: await library.describe(sorted.slice(list.offset, list.offset + list.limit)),
+          total: all.length,
+        };
+      }
       const { rows, total } = await mediaPage(db, { q: list.q, kind }, list);
-      return { items: rows.map(json), total };
+      return { items: await library.describe(rows.map((row) => ({ ...row, builtIn: false }))), total };
+    },
+  );
+
+  // One file, by its path in the query (`?path=u/…webp` or a built-in `pictures/…png`).
+  api.get(
+    '/media/file',
+    { schema: { querystring: MediaFileQuery, response: { 200: MediaFile } } },
+    async (request) => {
+      requireCapability(request, 'content.read');
+      return library.file(request.query.path);
+    },
+  );
+
+  api.patch(
+    '/media/file',
+    { schema: { querystring: MediaFileQuery, body: MediaDetailsForm, response: { 200: Media } } },
+    async (request) => {
+      const session = requireCapability(request, 'content.write');
+      return library.update(actorOf(session), request.query.path, request.body);
+    },
+  );
+
+  api.delete('/media/file', { schema: { querystring: MediaFileQuery } }, async (request, reply) => {
+    const session = requireCapability(request, 'content.write');
+    await library.remove(actorOf(session), request.query.path);
+    return reply.code(204).send();
+  });
+
+  api.post(
+    '/media/file/replace',
+    { schema: { querystring: MediaFileQuery, response: { 200: MediaReplaced } } },
+    async (request) => {
+      const session = requireCapability(request, 'content.write');
+      const filePath = request.query.path;
+      // The file replaced must exist before the new one is read and stored.
+      await library.file(filePath);
+      return library.replace(actorOf(session), filePath, await uploaded(request));
     },
   );
 }

@@ -95,5 +95,9 @@ export async function auditPage(
   return { rows, total: count.n };
 }
 
+/** Every operator account by name, for choosing whose entries to read. */
+export const operatorNames = (db: Queryable) =>
+  db.query<{ id: number; name: string }>('SELECT id, name FROM operators ORDER BY name');
+
 /** `text` with the LIKE wildcards taken literally. */
 export const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);

@@ -43,6 +43,8 @@ export interface ConsoleItemRow {
   baike: unknown;
   status: StoredItemState;
   publish_at: Date | null;
+  /** When a published item leaves the feed by itself; null when it stays. */
+  withdraw_at: Date | null;
   ever_published: boolean;
   version: number;
   created_at: Date;
@@ -58,6 +60,21 @@ export interface ConsoleItemRow {
   comment_count: number;
 }
 
+/** The columns an item's fields are read from (an item's row, or one of its versions). */
+export type ItemFieldColumns = Pick<
+  ConsoleItemRow,
+  | 'type'
+  | 'title'
+  | 'content'
+  | 'tag_id'
+  | 'author_id'
+  | 'background_url'
+  | 'toutu_type'
+  | 'chat'
+  | 'guess_song'
+  | 'baike'
+>;
+
 const asObject = <T>(value: unknown): T | null =>
   value === null || value === undefined
     ? null
@@ -66,7 +83,7 @@ const asObject = <T>(value: unknown): T | null =>
       : (value as T);
 
 /** The columns the console writes, from a row as read (JSON columns as objects). */
-export function columnsOf(row: ConsoleItemRow): ItemColumns {
+export function columnsOf(row: ItemFieldColumns): ItemColumns {
   return {
     type: row.type,
     title: row.title,
@@ -83,7 +100,7 @@ export function columnsOf(row: ConsoleItemRow): ItemColumns {
 
 const SELECT = `
   SELECT i.id, i.item_key, i.type, i.title, i.content, i.tag_id, i.author_id, i.background_url,
-         i.toutu_type, i.chat, i.guess_song, i.baike, i.status, i.publish_at, i.ever_published,
+         i.toutu_type, i.chat, i.guess_song, i.baike, i.status, i.publish_at, i.withdraw_at, i.ever_published,
          i.version, i.created_at, i.updated_at, i.updated_by, i.share_count,
          u.user_name AS author_name, u.avatar_url AS author_avatar,
          c.id AS category_id, c.name AS category_name, t.name AS tag_name,
@@ -183,6 +200,10 @@ export async function updateItemColumns(
   );
 }
 
+/**
+ * A move of the item's life cycle. A withdrawal set for a time the item is no longer live at (it
+ * is taken out now, or goes live only after that time) is dropped.
+ */
 export async function setItemStatus(
   db: Queryable,
   id: number,
@@ -192,10 +213,39 @@ export async function setItemStatus(
 ): Promise<void> {
   await db.query(
     `UPDATE items SET status = $2, publish_at = COALESCE($3, publish_at),
+       withdraw_at = CASE WHEN $2 <> 'published' OR withdraw_at <= GREATEST($4, COALESCE($3, publish_at))
+                          THEN NULL ELSE withdraw_at END,
        ever_published = ever_published OR $2 = 'published',
        version = version + 1, updated_at = $4, updated_by = $5
      WHERE id = $1`,
     [id, status, publishAt, meta.now, meta.by],
+  );
+}
+
+/** Sets (or, with null, cancels) the time a published item leaves the feed by itself. */
+export async function setWithdrawAt(
+  db: Queryable,
+  id: number,
+  at: Date | null,
+  meta: { now: Date; by: string },
+): Promise<void> {
+  await db.query(
+    `UPDATE items SET withdraw_at = $2, version = version + 1, updated_at = $3, updated_by = $4
+     WHERE id = $1`,
+    [id, at, meta.now, meta.by],
+  );
+}
+
+/** Files the item under another tag. */
+export async function setItemTag(
+  db: Queryable,
+  id: number,
+  tagId: number,
+  meta: { now: Date; by: string },
+): Promise<void> {
+  await db.query(
+    'UPDATE items SET tag_id = $2, version = version + 1, updated_at = $3, updated_by = $4 WHERE id = $1',
+    [id, tagId, meta.now, meta.by],
   );
 }
 
@@ -223,17 +273,20 @@ export interface ItemFilter {
   now: Date;
 }
 
-export async function consoleItemPage(
-  db: Queryable,
-  filter: ItemFilter,
-  page: { sort: ItemSort; ascending: boolean; offset: number; limit: number },
-): Promise<{ rows: ConsoleItemRow[]; total: number }> {
+/**
+ * The WHERE clause of `filter` and its six parameters. An item whose withdrawal time has come reads
+ * as withdrawn, one not yet due as scheduled.
+ */
+function itemFilterSql(filter: ItemFilter) {
   const where = `WHERE ($1::text IS NULL OR i.title ILIKE $1 OR i.content ILIKE $1 OR i.item_key ILIKE $1
              OR i.guess_song->>'question' ILIKE $1 OR i.baike->>'question' ILIKE $1)
       AND ($2::text IS NULL
            OR ($2 = 'scheduled' AND i.status = 'published' AND i.publish_at > $6)
-           OR ($2 = 'published' AND i.status = 'published' AND i.publish_at <= $6)
-           OR ($2 IN ('draft', 'withdrawn') AND i.status = $2))
+           OR ($2 = 'published' AND i.status = 'published' AND i.publish_at <= $6
+               AND (i.withdraw_at IS NULL OR i.withdraw_at > $6))
+           OR ($2 = 'withdrawn' AND (i.status = 'withdrawn'
+               OR (i.status = 'published' AND i.publish_at <= $6 AND i.withdraw_at <= $6)))
+           OR ($2 = 'draft' AND i.status = 'draft'))
       AND ($3::int IS NULL OR i.type = $3)
       AND ($4::int IS NULL OR t.category_id = $4)
       AND ($5::int IS NULL OR i.tag_id = $5)`;
@@ -245,6 +298,26 @@ export async function consoleItemPage(
     filter.tagId ?? null,
     filter.now,
   ];
+  return { where, params };
+}
+
+/** The ids of every item `filter` matches, newest change first, at most `limit`. */
+export async function consoleItemIds(db: Queryable, filter: ItemFilter, limit: number): Promise<number[]> {
+  const { where, params } = itemFilterSql(filter);
+  const rows = await db.query<{ id: number }>(
+    `SELECT i.id FROM items i LEFT JOIN tags t ON t.id = i.tag_id ${where}
+     ORDER BY i.updated_at DESC, i.id DESC LIMIT $7`,
+    [...params, limit],
+  );
+  return rows.map((row) => row.id);
+}
+
+export async function consoleItemPage(
+  db: Queryable,
+  filter: ItemFilter,
+  page: { sort: ItemSort; ascending: boolean; offset: number; limit: number },
+): Promise<{ rows: ConsoleItemRow[]; total: number }> {
+  const { where, params } = itemFilterSql(filter);
   const direction = page.ascending ? 'ASC NULLS FIRST' : 'DESC NULLS LAST';
   const [rows, [count]] = await Promise.all([
     db.query<ConsoleItemRow>(

@@ -15,6 +15,12 @@ export interface ItemRow {
   baike: unknown;
   created_at: Date;
   publish_at: Date;
+  /** When it leaves the feed by itself; null when it stays. */
+  withdraw_at: Date | null;
+  /** What the picture's details say: the text that names it, and the point its crop keeps. */
+  picture_alt: string | null;
+  focus_x: number | null;
+  focus_y: number | null;
   author_name: string;
   author_avatar: string | null;
   cate_slug: string;
@@ -27,7 +33,8 @@ export interface ItemRow {
 
 const ITEM_COLUMNS = `
   i.id, i.tag_id, i.type, i.author_id, i.title, i.content, i.background_url, i.toutu_type,
-  i.chat, i.guess_song, i.baike, i.created_at, i.publish_at,
+  i.chat, i.guess_song, i.baike, i.created_at, i.publish_at, i.withdraw_at,
+  md.alt AS picture_alt, md.focus_x, md.focus_y,
   u.user_name AS author_name, u.avatar_url AS author_avatar,
   c.slug AS cate_slug, c.icon AS cate_icon, c.name AS cate_name, c.bg_color AS cate_bg, c.text_color AS cate_fg,
   t.name AS tag_name`;
@@ -36,7 +43,8 @@ const ITEM_JOINS = `
   FROM items i
   JOIN users u ON u.id = i.author_id
   JOIN tags t ON t.id = i.tag_id
-  JOIN categories c ON c.id = t.category_id`;
+  JOIN categories c ON c.id = t.category_id
+  LEFT JOIN media_details md ON md.path = i.background_url`;
 
 /**
  * Every published item, scheduled ones included, in feed order: by the time it goes live, so an

@@ -122,3 +122,15 @@ export async function putMediaBytes(db: Queryable, path: string, data: Buffer, m
 export async function deleteMediaFile(db: Queryable, path: string): Promise<void> {
   await db.query('DELETE FROM media_files WHERE path = $1', [path]);
 }
+
+/** Locks the upload's row for the rest of the transaction. */
+export async function lockUpload(db: Queryable, path: string): Promise<void> {
+  await db.query('SELECT path FROM media WHERE path = $1 FOR UPDATE', [path]);
+}
+
+/** Forgets an upload: its row, its details and its files (`files`: the file and its thumbnail). */
+export async function deleteUpload(db: Queryable, path: string, files: string[]): Promise<void> {
+  await db.query('DELETE FROM media WHERE path = $1', [path]);
+  await db.query('DELETE FROM media_details WHERE path = $1', [path]);
+  await db.query('DELETE FROM media_files WHERE path = ANY($1::text[])', [files]);
+}
