@@ -20,24 +20,28 @@ export class ReaderRightsApi {
     reason: ReportCommentBody['reason'],
     note?: string,
   ): Promise<HttpResponse> {
-    const body: Outgoing<ReportCommentBody> = { userId, commentId, reason, note: note ?? '' };
-    return HttpUtils.http.post('/comment/report', body);
+    return HttpUtils.http.post('/comment/report', {
+      userId,
+      commentId,
+      reason,
+      note: note ?? '',
+    } satisfies Outgoing<ReportCommentBody>);
   }
 
   /** Removes one of the reader's own comments; the answer holds the item's comments as after "/comment/add". */
   static deleteComment(userId: number | undefined, commentId: number): Promise<HttpResponse> {
-    const body: Outgoing<DeleteCommentBody> = { userId, commentId };
-    return HttpUtils.http.post('/comment/delete', body);
+    return HttpUtils.http.post('/comment/delete', {
+      userId,
+      commentId,
+    } satisfies Outgoing<DeleteCommentBody>);
   }
 
   static blockUser(userId: number | undefined, blockedUserId: number): Promise<HttpResponse> {
-    const body: Outgoing<BlockBody> = { userId, blockedUserId };
-    return HttpUtils.http.post('/user/block', body);
+    return HttpUtils.http.post('/user/block', { userId, blockedUserId } satisfies Outgoing<BlockBody>);
   }
 
   static unblockUser(userId: number | undefined, blockedUserId: number): Promise<HttpResponse> {
-    const body: Outgoing<BlockBody> = { userId, blockedUserId };
-    return HttpUtils.http.post('/user/unblock', body);
+    return HttpUtils.http.post('/user/unblock', { userId, blockedUserId } satisfies Outgoing<BlockBody>);
   }
 
   static blockedUsers(userId: number | undefined): Promise<HttpResponse> {
@@ -50,8 +54,10 @@ export class ReaderRightsApi {
   }
 
   static deleteAccount(userId: number | undefined, verifyCode?: string): Promise<HttpResponse> {
-    const body: Outgoing<DeleteAccountBody> = { userId, verifyCode: verifyCode ?? '' };
-    return HttpUtils.http.post('/account/delete', body);
+    return HttpUtils.http.post('/account/delete', {
+      userId,
+      verifyCode: verifyCode ?? '',
+    } satisfies Outgoing<DeleteAccountBody>);
   }
 
   static exportData(userId: number | undefined): Promise<HttpResponse> {

@@ -34,8 +34,7 @@ export class TavikApi {
     size: number;
     userId?: number;
   }): Promise<HttpResponse> {
-    const query: Outgoing<FeedQuery> = { page, size, userId };
-    return HttpUtils.http.get('/list', query);
+    return HttpUtils.http.get('/list', { page, size, userId } satisfies Outgoing<FeedQuery>);
   }
 
   /**
@@ -58,13 +57,16 @@ export class TavikApi {
     parentCommentId: number,
     comment: string,
   ): Promise<HttpResponse> {
-    const body: Outgoing<AddCommentBody> = { wordId, parentCommentId, comment, userId };
-    return HttpUtils.http.post('/comment/add', body);
+    return HttpUtils.http.post('/comment/add', {
+      wordId,
+      parentCommentId,
+      comment,
+      userId,
+    } satisfies Outgoing<AddCommentBody>);
   }
 
   static getLikeList(userId: number | undefined, page: number, size: number): Promise<HttpResponse> {
-    const query: Outgoing<LikeListQuery> = { userId, page, size };
-    return HttpUtils.http.get('/word/like/list', query);
+    return HttpUtils.http.get('/word/like/list', { userId, page, size } satisfies Outgoing<LikeListQuery>);
   }
 
   /** `like` is 1 to like the item, 0 to take the like back. */
@@ -73,8 +75,7 @@ export class TavikApi {
     wordId: number | undefined,
     like: 0 | 1,
   ): Promise<HttpResponse> {
-    const query: Outgoing<LikeQuery> = { userId, wordId, like };
-    return HttpUtils.http.get('/word/like', query);
+    return HttpUtils.http.get('/word/like', { userId, wordId, like } satisfies Outgoing<LikeQuery>);
   }
 
   static loginMethod(): Promise<HttpResponse> {
@@ -83,20 +84,20 @@ export class TavikApi {
 
   /** `code` from the WeChat SDK for an interactive login, or `extras` of the stored record. */
   static requestWechatLogin(code?: string | null, extras?: string | null): Promise<HttpResponse> {
-    const body: Outgoing<WechatLoginBody> = { code: code ?? null, extras: extras ?? null };
-    return HttpUtils.http.post('/login/wechat/verify', body);
+    return HttpUtils.http.post('/login/wechat/verify', {
+      code: code ?? null,
+      extras: extras ?? null,
+    } satisfies Outgoing<WechatLoginBody>);
   }
 
   /** Revokes the login on the service: its bearer token (sent as usual) and its `extras`. */
   static logout(userId: number | undefined, extras: string | null | undefined): Promise<HttpResponse> {
-    const body: Outgoing<LogoutBody> = { userId, extras: extras ?? null };
-    return HttpUtils.http.post('/logout', body);
+    return HttpUtils.http.post('/logout', { userId, extras: extras ?? null } satisfies Outgoing<LogoutBody>);
   }
 
   /** Asks the service to send an SMS code to `p`. */
   static requestPhoneCode(p: string): Promise<HttpResponse> {
-    const query: Outgoing<PhoneCodeQuery> = { p };
-    return HttpUtils.http.get('/login/phone/verify', query);
+    return HttpUtils.http.get('/login/phone/verify', { p } satisfies Outgoing<PhoneCodeQuery>);
   }
 
   static requestPhoneLogin(
@@ -104,17 +105,15 @@ export class TavikApi {
     verifyCode: string | null | undefined,
     extras?: string | null,
   ): Promise<HttpResponse> {
-    const body: Outgoing<PhoneLoginBody> = {
+    return HttpUtils.http.post('/login/phone/verify', {
       phoneNumber: phoneNumber ?? null,
       verifyCode: verifyCode ?? null,
       extras: extras ?? null,
-    };
-    return HttpUtils.http.post('/login/phone/verify', body);
+    } satisfies Outgoing<PhoneLoginBody>);
   }
 
   static getInterestCateTagList(userId: number | undefined): Promise<HttpResponse> {
-    const query: Outgoing<UserQuery> = { userId };
-    return HttpUtils.http.get('/cate/list', query);
+    return HttpUtils.http.get('/cate/list', { userId } satisfies Outgoing<UserQuery>);
   }
 
   static saveInterestCateTagList(
@@ -129,7 +128,6 @@ export class TavikApi {
   /** The latest build for this platform: "iOS" on iOS, "Android" everywhere else (only Android asks). */
   static requestAppVersions(): Promise<HttpResponse> {
     const platform = getPlatformName() === 'ios' ? 'iOS' : 'Android';
-    const query: Outgoing<VersionQuery> = { platform };
-    return HttpUtils.http.get('/versions', query);
+    return HttpUtils.http.get('/versions', { platform } satisfies Outgoing<VersionQuery>);
   }
 }
