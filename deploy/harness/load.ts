@@ -24,7 +24,13 @@ export interface LoadReport {
   latenciesMs: number[];
 }
 
-const MIX = { feed: 0.5, like: 0.3 };
+/** Shares of feed pages and likes among the requests; the rest are comments. */
+export interface LoadMix {
+  feed: number;
+  like: number;
+}
+
+const DEFAULT_MIX: LoadMix = { feed: 0.5, like: 0.3 };
 const pick = <T>(list: readonly T[]) => list[Math.floor(Math.random() * list.length)];
 
 function outcomeOf(intent: Intent, status: number, body: unknown): Outcome {
@@ -35,7 +41,13 @@ function outcomeOf(intent: Intent, status: number, body: unknown): Outcome {
 }
 
 /** Starts `users.length` workers against `url`; `stop()` ends them after their request in flight. */
-export function startLoad(url: string, users: LoadUser[], itemIds: number[], tag = 'load') {
+export function startLoad(
+  url: string,
+  users: LoadUser[],
+  itemIds: number[],
+  tag = 'load',
+  mix: LoadMix = DEFAULT_MIX,
+) {
   const ledger = new LoadLedger();
   const failures: Record<string, number> = {};
   const statuses: Record<string, number> = {};
@@ -53,10 +65,10 @@ export function startLoad(url: string, users: LoadUser[], itemIds: number[], tag
       let path: string;
       let init: { method: string; body?: string } = { method: 'GET' };
       const now = performance.now();
-      if (roll < MIX.feed) {
+      if (roll < mix.feed) {
         intent = { route: 'feed', startedAt: now };
         path = `/quelo/list?page=${1 + Math.floor(Math.random() * 6)}&size=3&userId=${user.id}`;
-      } else if (roll < MIX.feed + MIX.like) {
+      } else if (roll < mix.feed + mix.like) {
         const like = { userId: user.id, itemId: pick(itemIds), value: Math.random() < 0.6 };
         intent = { route: 'like', startedAt: now, like };
         path = `/quelo/word/like?userId=${user.id}&wordId=${like.itemId}&like=${like.value ? 1 : 0}`;

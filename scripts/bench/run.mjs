@@ -17,7 +17,7 @@ import { loginRecord, root, startService } from './lib/service.mjs';
 import { median, round } from './lib/stats.mjs';
 import { markdownTable, textTable } from './lib/table.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
-import { measureList } from './list.mjs';
+import { listRows, measureList } from './list.mjs';
 
 const ALL = ['bundle', 'cold', 'lighthouse', 'drag', 'list'];
 const onlyArg = process.argv.find((arg) => arg.startsWith('--only'));
@@ -219,35 +219,7 @@ function rows(results) {
   } else if (selected.has('drag')) {
     out.push({ name: 'Drag benchmark', result: 'n/a', budget: '' });
   }
-  if (list) {
-    for (const db of [list.pglite, list.postgresql]) {
-      const label = db.database === 'pglite' ? 'PGlite' : 'PostgreSQL';
-      if (db.skipped) {
-        out.push({ name: `/quelo/list vs bare, ${label}`, result: `skipped: ${db.skipped}`, budget: '' });
-        continue;
-      }
-      out.push({
-        name: `/quelo/list vs bare, ${label}, warm`,
-        result: `${db.warm.requestsPerSecond} vs ${db.bare.requestsPerSecond} req/s = ${db.warm.ratio}; p99 ${db.warm.p99Ms} ms (${db.users} readers, ${db.connections} conn.)`,
-        budget: '≥ 0.5, p99 < 25 ms',
-        ok: db.warm.withinBudget,
-      });
-      if (db.memory) {
-        const budget = db.database === 'pglite' ? { idle: 300, load: 400 } : undefined;
-        out.push({
-          name: `  service memory, ${label}`,
-          result: `${db.memory.idleMb} MB idle, ${db.memory.peakMb} MB at the peak of the load`,
-          budget: budget ? `≤ ${budget.idle} MB idle, ≤ ${budget.load} MB under load` : '',
-          ok: budget ? db.memory.idleMb <= budget.idle && db.memory.peakMb <= budget.load : undefined,
-        });
-      }
-      out.push({
-        name: `  cold caches, ${db.users} readers at once`,
-        result: `${db.cold.requestsPerSecond} req/s = ${db.cold.ratio} of bare; p99 ${db.cold.p99Ms} ms`,
-        budget: '',
-      });
-    }
-  }
+  if (list) out.push(...listRows(list));
   for (const [label, lh] of [
     ['start page', lighthouse],
     ['home page, logged in', results.lighthouseHome],
@@ -331,7 +303,12 @@ function settings(results) {
     );
   }
   if (results.lighthouse || results.lighthouseHome) out.push(`Lighthouse: its mobile defaults, ${RUNS} runs`);
-  if (results.list) out.push(`list: ${RUNS} runs per database (see scripts/bench/list.mjs)`);
+  if (results.list) {
+    const { logLevel, users, connections, seconds } = results.list.pglite;
+    out.push(
+      `list: the service as \`npm start\` runs it at LOG_LEVEL=${logLevel}, ${users} readers' first five pages over ${connections} connections, ${seconds} s a load, ${RUNS} runs per database; CPU time of the answering process per request, beside a minimal Fastify app (scripts/bench/list-reference.mjs)`,
+    );
+  }
   return out;
 }
 

@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import pino from 'pino';
 import { consoleApi } from './admin/console-api.js';
 import { CONSOLE_HORIZONS } from './admin/console-sessions.js';
 import { createAuthenticator } from './auth/authenticator.js';
@@ -11,6 +12,7 @@ import { FeedState } from './content/feed-state.js';
 import { ItemCatalog } from './content/item-catalog.js';
 import { seedContent } from './content-file/seed.js';
 import { allowNativeShells } from './cors.js';
+import { ChangeAnnouncer } from './db/change-announcer.js';
 import type { Db } from './db/db.js';
 import { migrate } from './db/migrate.js';
 import { openDb } from './db/open.js';
@@ -70,6 +72,9 @@ const BODY_LIMIT = 16 * 1024;
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
+  // Lines go out as they come while the service is quiet, and many in one write while it is busy;
+  // what is still waiting is written at exit.
+  const logStream = options.logStream ?? pino.destination({ dest: 1, sync: false });
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
@@ -90,7 +95,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'requestId' }),
     logger: {
       level: config.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: logStream,
       redact: {
         paths: [
           'req.headers.authorization',
@@ -124,32 +129,43 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     );
   }
   const metrics = createMetrics(db.poolStats?.bind(db));
-  installRequestLog(app, metrics);
+  installRequestLog(app, metrics, pino({ level: config.logLevel }, logStream));
   guardInternalRoutes(app, config.internalAccess, Boolean(config.trustProxy));
   if (options.db) await migrate(db);
   const purges = schedulePurges(db, clock, config.retention, CONSOLE_HORIZONS, app.log);
+  const changes = new ChangeAnnouncer(db, {
+    observer: {
+      heard: () => metrics.announcementsReceived.inc(),
+      caughtUp: () => metrics.changesCaughtUp.inc(),
+      onError: (error, doing) => app.log.error({ err: error }, `change announcements: ${doing} failed`),
+    },
+  });
   app.addHook('onClose', async () => {
     await purges.stop();
+    await changes.close();
     await db.close();
   });
   await seedContent(db);
+  // Where the change log stands before anything is loaded: every later change reaches this instance.
+  await changes.open();
 
   const mediaUrl = mediaUrlFor(config.publicOrigin);
   const catalog = new ItemCatalog(db, mediaUrl, config.contentTimeZone);
   await catalog.reload();
   const auth = createAuthenticator(db, clock);
-  const feed = new FeedState(db, catalog, clock, {
-    onChange: (change) => {
-      for (const userId of change.tokensOf ?? []) auth.forgetUser(userId);
+  const feed = new FeedState(
+    db,
+    catalog,
+    clock,
+    {
+      onChange: (change) => {
+        for (const userId of change.tokensOf ?? []) auth.forgetUser(userId);
+      },
+      onReset: () => auth.forgetAll(),
+      lookups: (cache, hits, misses) => metrics.cacheLookups.add(cache, hits, misses),
     },
-    onReset: () => auth.forgetAll(),
-    onError: (error) => app.log.error({ err: error }, 'feed refresh failed'),
-    lookups(cache, hits, misses) {
-      if (hits) metrics.cacheLookups.inc({ cache, result: 'hit' }, hits);
-      if (misses) metrics.cacheLookups.inc({ cache, result: 'miss' }, misses);
-    },
-    announcement: () => metrics.announcementsReceived.inc(),
-  });
+    changes,
+  );
   await feed.start();
 
   const smsProvider = options.smsProvider ?? chooseSmsProvider(config, app);
@@ -200,17 +216,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   };
 
   securityHeaders(app, config.nativeOrigins);
-  // A content policy governs what a document or a worker may load; a picture or a sound runs
-  // nothing, and the policy's 400 bytes would ride along with every one of them. (nosniff and the
-  // cross-origin resource policy stay: they do guard media.)
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (/^(image|audio|video)\//.test(String(reply.getHeader('content-type') ?? ''))) {
-      reply.removeHeader('content-security-policy');
-    }
-    return payload;
-  });
-
-  await allowNativeShells(app, config.nativeOrigins);
+  allowNativeShells(app, config.nativeOrigins);
 
   let closing = false;
   app.addHook('preClose', async () => {
@@ -218,8 +224,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   // Answers finished during the drain end their connection, so a proxy does not send the next
   // request on a connection that is about to close.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
+    done(null, payload);
   });
   await metricsRoutes(app, metrics);
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();

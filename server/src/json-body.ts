@@ -41,7 +41,7 @@ export function installJsonParser(app: FastifyInstance) {
       done(null, parsed);
     });
   });
-  app.addHook('preValidation', async (request) => {
-    if (holdsNul(request.body)) throw badRequest(INVALID_CHARACTERS);
+  app.addHook('preValidation', (request, _reply, done) => {
+    done(request.body !== undefined && holdsNul(request.body) ? badRequest(INVALID_CHARACTERS) : undefined);
   });
 }

@@ -15,8 +15,10 @@ export type LoginOutcome = 'success' | 'refused' | 'error';
 export interface ServiceMetrics {
   readonly registry: Registry;
   readonly requestSeconds: Histogram<'method' | 'route' | 'status'>;
-  readonly cacheLookups: Counter<'cache' | 'result'>;
+  /** Adds feed cache lookups (several a request): kept in plain numbers, handed over when scraped. */
+  readonly cacheLookups: { add(cache: CacheName, hits: number, misses: number): void };
   readonly announcementsReceived: Counter;
+  readonly changesCaughtUp: Counter;
   readonly smsSent: Counter;
   readonly smsFailed: Counter<'reason'>;
   readonly logins: Counter<'method' | 'outcome'>;
@@ -34,6 +36,35 @@ function processMetrics(): Registry {
     collectDefaultMetrics({ register: processRegistry, prefix: 'quelo_' });
   }
   return processRegistry;
+}
+
+function cacheLookupCounter(registers: Registry[]): ServiceMetrics['cacheLookups'] {
+  const pending = new Map<CacheName, { hit: number; miss: number }>();
+  new Counter({
+    name: 'quelo_cache_lookups_total',
+    help: 'Feed cache lookups by cache and result (hit, miss)',
+    labelNames: ['cache', 'result'],
+    registers,
+    collect() {
+      for (const [cache, counts] of pending) {
+        for (const result of ['hit', 'miss'] as const) {
+          if (counts[result] > 0) this.inc({ cache, result }, counts[result]);
+          counts[result] = 0;
+        }
+      }
+    },
+  });
+  return {
+    add(cache, hits, misses) {
+      let counts = pending.get(cache);
+      if (!counts) {
+        counts = { hit: 0, miss: 0 };
+        pending.set(cache, counts);
+      }
+      counts.hit += hits;
+      counts.miss += misses;
+    },
+  };
 }
 
 /** The text of `/metrics`: this app's figures and the process's. */
@@ -78,15 +109,15 @@ export function createMetrics(poolStats?: () => PoolStats | undefined): ServiceM
       buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
       registers,
     }),
-    cacheLookups: new Counter({
-      name: 'quelo_cache_lookups_total',
-      help: 'Feed cache lookups by cache and result (hit, miss)',
-      labelNames: ['cache', 'result'],
-      registers,
-    }),
+    cacheLookups: cacheLookupCounter(registers),
     announcementsReceived: new Counter({
       name: 'quelo_change_announcements_received_total',
       help: 'Change announcements received from the database (this instance’s own included)',
+      registers,
+    }),
+    changesCaughtUp: new Counter({
+      name: 'quelo_changes_caught_up_total',
+      help: 'Changes found in the change log that no announcement had brought',
       registers,
     }),
     smsSent: new Counter({

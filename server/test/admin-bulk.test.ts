@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ConsoleTestApp, consoleCall, operatorSession, startConsoleApp } from './admin-helpers.js';
+import { getAs, loginByPhone } from './helpers.js';
 
 let t: ConsoleTestApp;
 let editor: { cookie: string; id: number; name: string };
@@ -91,6 +92,25 @@ describe('bulk actions', () => {
       else if (typeof expected === 'string') expect(refusal?.reason).toBe(expected);
       else expect(refusal?.reason).toMatch(expected);
     });
+  });
+
+  it('leaves the cards it withdrew out of the feed as soon as it answers', async () => {
+    const reader = await loginByPhone(t);
+    const live = [await card('批量下线', 'published'), await card('批量下线', 'published')];
+    // New cards go live at the end of the feed: every page of it.
+    const feedIds = async () => {
+      const ids: number[] = [];
+      for (let page = 1; ; page++) {
+        const { body } = await getAs(t, reader, `/quelo/list?page=${page}&size=50&userId=${reader.id}`);
+        ids.push(...body.content.map((item: { id: number }) => item.id));
+        if (body.last) return ids;
+      }
+    };
+    const before = await feedIds();
+    expect(before).toEqual(expect.arrayContaining(live));
+    expect((await bulk({ action: 'withdraw', ids: live })).status).toBe(200);
+    const after = await feedIds();
+    for (const id of live) expect(after).not.toContain(id);
   });
 
   it('moves cards to another tag, then refuses those already there', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { auditedWrite, type ChangeAnnouncer } from '../src/db/audited-write.js';
+import { type Announcer, auditedWrite } from '../src/db/audited-write.js';
 import type { Change } from '../src/db/changes.js';
+import type { Queryable } from '../src/db/db.js';
 import { addBlockedWord, blockedWordPage } from '../src/db/repos/blocked-words.js';
 import { startApp, type TestApp } from './helpers.js';
 
@@ -13,20 +14,18 @@ afterAll(async () => {
 });
 
 const actor = { operatorId: null, name: 'audit-test', via: 'cli' as const };
+const page = { offset: 0, limit: 5, ascending: true };
 
-/** The steps an announcer saw, in order, and whether the write's row was there for each. */
+/** What an announcer saw, in order: the change inside the write, and whether its row was there once committed. */
 function recordingAnnouncer(word: string) {
   const seen: string[] = [];
-  const visible = async () =>
-    (await blockedWordPage(t.db, word, 'word', { offset: 0, limit: 5, ascending: true })).total;
-  const announcer: ChangeAnnouncer = {
+  const count = async (db: Queryable) => (await blockedWordPage(db, word, 'word', page)).total;
+  const announcer: Announcer = {
     async announce(tx, change) {
-      const inside = (await blockedWordPage(tx, word, 'word', { offset: 0, limit: 5, ascending: true }))
-        .total;
-      seen.push(`announce ${JSON.stringify(change)} inside:${inside}`);
-    },
-    async forget(change) {
-      seen.push(`forget ${JSON.stringify(change)} committed:${await visible()}`);
+      seen.push(`announce ${JSON.stringify(change)} inside:${await count(tx)}`);
+      tx.afterCommit(async () => {
+        seen.push(`committed:${await count(t.db)}`);
+      });
     },
   };
   return { seen, announcer };
@@ -39,18 +38,18 @@ const auditOf = async (word: string) =>
   );
 
 describe('an audited write', () => {
-  const cases: { name: string; change?: Change; fails?: boolean; seen: (word: string) => string[] }[] = [
+  const cases: { name: string; change?: Change; fails?: boolean; seen: string[] }[] = [
     {
-      name: 'that changes what readers see announces it inside and forgets it once committed',
+      name: 'that changes what readers see announces it inside, and answers once the committed change is applied',
       change: { catalog: true },
-      seen: () => ['announce {"catalog":true} inside:1', 'forget {"catalog":true} committed:1'],
+      seen: ['announce {"catalog":true} inside:1', 'committed:1'],
     },
-    { name: 'that changes nothing readers see announces nothing', seen: () => [] },
+    { name: 'that changes nothing readers see announces nothing', seen: [] },
     {
       name: 'that fails leaves no row, no entry and no announcement',
       change: { items: [1] },
       fails: true,
-      seen: () => [],
+      seen: [],
     },
   ];
   it.each(cases)('$name', async ({ change, fails, seen: expected }) => {
@@ -72,7 +71,7 @@ describe('an audited write', () => {
       expect((await write)?.word).toBe(word);
       expect(await auditOf(word)).toEqual([{ action: 'test.write', after: { word } }]);
     }
-    expect(seen).toEqual(expected(word));
+    expect(seen).toEqual(expected);
   });
 
   it('refuses to change what readers see without an announcer, writing nothing', async () => {
@@ -83,8 +82,6 @@ describe('an audited write', () => {
         return { result: undefined, audit: [], change: { catalog: true } };
       }),
     ).rejects.toThrow(/nobody to announce/);
-    expect((await blockedWordPage(t.db, word, 'word', { offset: 0, limit: 5, ascending: true })).total).toBe(
-      0,
-    );
+    expect((await blockedWordPage(t.db, word, 'word', page)).total).toBe(0);
   });
 });

@@ -60,10 +60,10 @@ describe('the feed state', () => {
     const liked = await getAs(
       t,
       user as never,
-      `/quelo/word/like?userId=${user.id}&wordId=${first.id}&like=1`,
+      `/quelo/word/like?userId=${user.id}&wordId=${first.view.id}&like=1`,
     );
     expect(liked.body.data.like).toBe(true);
-    await feed.forget({ items: [first.id], likesOf: [user.id] });
+    await feed.forget({ items: [first.view.id], likesOf: [user.id] });
     release();
     for (const page of await Promise.all(before)) expect(page.items[0].like).toBe(false);
     expect(feed.keysLoading).toBe(0);

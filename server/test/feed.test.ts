@@ -1,3 +1,5 @@
+import { OneWordList as OneWordListSchema } from '@quelo/contract/routes/feed';
+import fastJson from 'fast-json-stringify';
 import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../src/auth/login-service.js';
 import { getAs, loginByPhone, postAs, startAppForFile, type TestApp } from './helpers.js';
@@ -44,6 +46,20 @@ describe('feed page', () => {
     expect(body.totalElements).toBeGreaterThanOrEqual(60);
     expect(body.totalPages).toBe(Math.ceil(body.totalElements / 50));
     expect(new Set(body.content.map((item: { type: number }) => item.type))).toEqual(new Set([1, 2, 3, 4]));
+  });
+
+  it('writes exactly what its schema describes, likes and counts included', async () => {
+    const liked = (await page(user, 1, 50)).body.content[1].id as number;
+    await getAs(t, user, `/quelo/word/like?userId=${user.id}&wordId=${liked}&like=1`);
+    const { headers, raw, body } = await page(user, 1, 50);
+    expect(headers['content-type']).toBe('application/json; charset=utf-8');
+    // The schema's own serializer keeps only what the schema names, in its types.
+    expect(JSON.parse(fastJson(OneWordListSchema)(body))).toEqual(body);
+    expect(Buffer.byteLength(raw)).toBe(Number(headers['content-length']));
+    const item = body.content.find((entry: { id: number }) => entry.id === liked);
+    expect(item).toMatchObject({ like: true, likeCount: expect.any(Number) });
+    expect(item.likeCount).toBeGreaterThan(0);
+    await getAs(t, user, `/quelo/word/like?userId=${user.id}&wordId=${liked}&like=0`);
   });
 
   it('writes each kind of item with the keys the app reads', async () => {

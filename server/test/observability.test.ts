@@ -170,6 +170,7 @@ describe('the operator’s routes are not reachable from outside', () => {
     const t = await startApp({ env });
     try {
       expect((await call(t.app, { method: 'GET', url: '/metrics', ...request })).status).toBe(status);
+      expect((await call(t.app, { method: 'HEAD', url: '/metrics', ...request })).status).toBe(status);
       const dev = await call(t.app, { method: 'POST', url: '/dev/wechat/code', payload: {}, ...request });
       expect(dev.status).toBe(status);
       // The reader's routes answer everyone.

@@ -12,6 +12,7 @@ beforeAll(async () => {
   await mkdir(path.join(dir, 'dist', 'assets'), { recursive: true });
   await mkdir(path.join(dir, 'media', 'pictures'), { recursive: true });
   await writeFile(path.join(dir, 'dist', 'index.html'), '<!doctype html><title>Quelo</title>');
+  await writeFile(path.join(dir, 'dist', 'sw.js'), 'self.addEventListener("fetch", () => {})');
   await writeFile(path.join(dir, 'dist', 'assets', 'main-Ab3_x9Qz.js'), 'console.log(1)');
   await writeFile(
     path.join(dir, 'dist', 'assets', 'main-Ab3_x9Qz.js.br'),
@@ -92,8 +93,43 @@ describe('service pages', () => {
     expect((await get('/')).headers['content-security-policy']).toContain("script-src 'self'");
   });
 
+  it('sends each kind of answer the headers it needs, and no more', async () => {
+    const page = [
+      'content-security-policy',
+      'cross-origin-opener-policy',
+      'origin-agent-cluster',
+      'referrer-policy',
+    ];
+    const kinds = [
+      // Documents, and the service worker (it runs under the policy its script comes with).
+      ['/', page, []],
+      ['/privacy', page, []],
+      ['/sw.js', page, []],
+      // Data: no framing by others, nothing a page would need.
+      [
+        '/health',
+        ['x-frame-options', 'content-security-policy'],
+        [...page.slice(1), 'strict-transport-security'],
+      ],
+      // Assets: not sniffed, loaded as the resource policy says; nothing else.
+      ['/assets/main-Ab3_x9Qz.js', [], [...page, 'x-frame-options', 'strict-transport-security']],
+      ['/assets/images/hp_like.png', [], [...page, 'x-frame-options', 'strict-transport-security']],
+    ] as const;
+    for (const [url, present, absent] of kinds) {
+      const { status, headers } = await get(url);
+      expect(status, url).toBe(200);
+      expect(headers['x-content-type-options'], url).toBe('nosniff');
+      expect(headers['cross-origin-resource-policy'], url).toBe('same-origin');
+      for (const name of present) expect(headers[name], `${url} ${name}`).toBeDefined();
+      for (const name of absent) expect(headers[name], `${url} ${name}`).toBeUndefined();
+    }
+    expect(String((await get('/health')).headers['content-security-policy'])).toBe(
+      "default-src 'none';frame-ancestors 'self'",
+    );
+  });
+
   it('sends the content policy the app runs under', async () => {
-    const csp = String((await get('/health')).headers['content-security-policy']);
+    const csp = String((await get('/')).headers['content-security-policy']);
     for (const directive of [
       "default-src 'self'",
       "img-src 'self' data: blob:",

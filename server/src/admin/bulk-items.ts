@@ -86,9 +86,10 @@ export async function runBulk(
   const items: ItemService = itemService({
     ...deps,
     feed: {
-      announce: (tx, change) => deps.feed.announce(tx, change),
-      forget: async () => {
+      // Every instance hears of each card's change; this one reloads its catalogue once, at the end.
+      announce: (tx, change) => {
         changed = true;
+        return deps.feed.announce(tx, change, false);
       },
     },
   });

@@ -8,9 +8,8 @@ import {
 } from '@quelo/contract/publishing';
 import type { Item, ItemPreview } from '@quelo/contract/routes/console/items';
 import { AdminError, conflict, FieldErrors, missing } from '../admin-error.js';
-import type { FeedState } from '../content/feed-state.js';
 import { itemView } from '../content/item-view.js';
-import { auditedWrite } from '../db/audited-write.js';
+import { type Announcer, auditedWrite } from '../db/audited-write.js';
 import type { Db, Queryable } from '../db/db.js';
 import type { Actor } from '../db/repos/audit.js';
 import { authorById, authorExists } from '../db/repos/authors.js';
@@ -103,8 +102,8 @@ export const newItemKey = () => randomBytes(6).toString('hex');
 
 export interface ItemServiceDeps {
   db: Db;
-  /** Where writes announce a change of the feed's content (and forget what this instance held). */
-  feed: Pick<FeedState, 'announce' | 'forget'>;
+  /** Where writes announce a change of the feed's content (this instance forgets it once committed). */
+  feed: Announcer;
   clock: () => number;
   mediaUrl: MediaUrl;
   mediaKindOf: MediaKindOf;

@@ -9,9 +9,7 @@ import {
 } from '@quelo/contract/routes/console/media';
 import sharp from 'sharp';
 import { AdminError, conflict, FieldErrors, missing } from '../admin-error.js';
-import type { FeedState } from '../content/feed-state.js';
-import type { WriteOutcome } from '../db/audited-write.js';
-import { auditedWrite } from '../db/audited-write.js';
+import { type Announcer, auditedWrite, type WriteOutcome } from '../db/audited-write.js';
 import type { Db, Queryable } from '../db/db.js';
 import type { Actor } from '../db/repos/audit.js';
 import { deleteUpload, lockUpload, mediaRow } from '../db/repos/media.js';
@@ -57,7 +55,7 @@ const fromRow = (row: MediaRow): LibraryFile => ({ ...row, builtIn: false });
 export function mediaLibrary(deps: {
   db: Db;
   store: BlobStore;
-  feed: Pick<FeedState, 'announce' | 'forget'>;
+  feed: Announcer;
   clock: () => number;
   mediaUrl: MediaUrl;
   mediaDir: string;

@@ -7,6 +7,7 @@ import { forbidden, unauthorized } from '../errors.js';
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
 const CACHE_MS = 30_000;
+const CHECKED = Promise.resolve();
 /** Tokens remembered at most; a full memo forgets the token checked least recently. */
 export const TOKEN_MEMO_MAX = 10_000;
 
@@ -51,12 +52,17 @@ export function createAuthenticator(
     get rememberedTokens() {
       return memo.size;
     },
-    async requireUser(request, userId) {
+    requireUser(request, userId) {
       const token = bearerToken(request);
-      if (!token) throw unauthorized();
-      const owner = await ownerOf(token);
-      if (owner === undefined) throw unauthorized();
-      if (owner !== userId) throw forbidden();
+      if (!token) return Promise.reject(unauthorized());
+      // A remembered check answers at once; only a miss waits for the database.
+      const hit = memo.get(token);
+      if (hit && hit.validUntil > clock())
+        return hit.userId === userId ? CHECKED : Promise.reject(forbidden());
+      return ownerOf(token).then((owner) => {
+        if (owner === undefined) throw unauthorized();
+        if (owner !== userId) throw forbidden();
+      });
     },
     forgetUser(userId) {
       for (const [token, hit] of memo) if (hit.userId === userId) memo.delete(token);

@@ -5,7 +5,7 @@ import { itemFormOf, readItemForm } from '../admin/item-form.js';
 import { formLookups } from '../admin/item-service.js';
 import { FieldErrors } from '../admin-error.js';
 import { auditedWrite } from '../db/audited-write.js';
-import { announce, type Change } from '../db/changes.js';
+import { ChangeAnnouncer } from '../db/change-announcer.js';
 import type { Db, Queryable } from '../db/db.js';
 import type { Actor } from '../db/repos/audit.js';
 import { authorByKey, insertAuthor, keyedAuthors, updateAuthor } from '../db/repos/authors.js';
@@ -199,11 +199,8 @@ export async function importContent(
   options: ImportOptions,
 ): Promise<PlannedChange[]> {
   let changes: PlannedChange[] = [];
-  // The instances hear of the import as of any console write, and reload their catalogue.
-  const announcer = {
-    announce: (tx: Queryable, change: Change) => announce(tx, db.changeChannel, change, 'content-import'),
-    forget: async () => {},
-  };
+  // Sent once the import has committed; the instances reload their catalogue.
+  const announcer = new ChangeAnnouncer(db, { instance: 'content-import' });
   try {
     await auditedWrite({ db, changes: announcer }, options.actor, options.now, async (tx) => {
       changes = await applyContent(tx, file, options);

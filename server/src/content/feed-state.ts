@@ -1,8 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import { LRUCache } from 'lru-cache';
 import type { Clock } from '../clock.js';
-import { announce, type Change, decodeChange } from '../db/changes.js';
-import type { Db, Queryable } from '../db/db.js';
+import { ChangeAnnouncer } from '../db/change-announcer.js';
+import type { Change } from '../db/changes.js';
+import type { Db, Transaction } from '../db/db.js';
 import { chosenTagIds, type ItemCounts, itemCounts, likedItemIds } from '../db/repos/feed.js';
 import type { ItemCatalog } from './item-catalog.js';
 import type { ItemJson } from './item-view.js';
@@ -10,6 +10,7 @@ import type { ItemJson } from './item-view.js';
 /** Users whose likes and chosen tags are kept at most (each), and items whose counts are. */
 const MAX_USERS = 50_000;
 const MAX_ITEMS = 100_000;
+const NO_COUNTS: ItemCounts = { likeCount: 0, commentCount: 0, shareCount: 0 };
 
 /** A load under way and the key version and epoch it began at. */
 interface RunningLoad {
@@ -24,19 +25,24 @@ interface PendingKey {
   newest?: RunningLoad;
 }
 
-/** Hears of changes and resets (for what others keep in memory) and of lookups and announcements (metrics). */
+/** An item of a feed page: its fixed part (shared by every reader) and what is live or the reader's own. */
+export interface FeedEntry {
+  view: ItemJson;
+  like: boolean;
+  counts: ItemCounts;
+}
+
+/** Hears of changes and resets (for what others keep in memory) and of lookups (metrics). */
 export interface FeedObserver {
   onChange?(change: Change): void;
   onReset?(): void;
-  onError?(error: unknown): void;
   lookups?(cache: 'counts' | 'likes' | 'tags', hits: number, misses: number): void;
-  announcement?(): void;
 }
 
 /**
  * What the feed needs per request, kept in memory: live counts per item, each user's likes and
- * chosen tags. Every write announces what it changed (PostgreSQL NOTIFY), and every instance drops
- * the entries concerned, so answers follow the database. Full caches forget the entries used least
+ * chosen tags. Every write announces what it changed (see ChangeAnnouncer), and every instance
+ * drops the entries concerned, so answers follow the database. Full caches forget the entries used least
  * recently. A load that overlaps a change of its key
  * is not kept (per-key versions), and a lost notification connection drops everything. Requests
  * that miss the same key at the same time share one load (the database is asked once), unless a
@@ -53,39 +59,35 @@ export class FeedState {
    */
   private readonly _loading = new Map<string, PendingKey>();
   private _epoch = 0;
-  /** Tells this instance's announcements from others' (it applies its own at once). */
-  private readonly _instance = randomBytes(6).toString('hex');
 
   constructor(
     private readonly _db: Db,
     private readonly _catalog: ItemCatalog,
     private readonly _clock: Clock,
-    /** Told of every change this instance applies, of a reset, and of cache lookups and announcements. */
+    /** Told of every change this instance applies, of a reset, and of cache lookups. */
     private readonly _observer: FeedObserver = {},
+    private readonly _changes = new ChangeAnnouncer(_db),
   ) {}
 
+  /** Starts following the changes other instances make. */
   async start(): Promise<void> {
-    await this._db.listen(
-      (payload) => {
-        this._observer.announcement?.();
-        const { instance, change } = decodeChange(payload);
-        if (instance !== this._instance)
-          this.forget(change).catch((error) => this._observer.onError?.(error));
-      },
-      () => {
-        this.forgetAll().catch((error) => this._observer.onError?.(error));
-      },
-    );
-  }
-
-  /** Tells every instance about a write; call it inside the write's transaction. */
-  announce(tx: Queryable, change: Change): Promise<void> {
-    return announce(tx, this._db.changeChannel, change, this._instance);
+    await this._changes.listen({ change: (change) => this.forget(change), reset: () => this.forgetAll() });
   }
 
   /**
-   * Drops what `change` made stale; writers call it after their commit. A content change reloads
-   * the catalogue: the promise resolves once this instance's feed shows it.
+   * Names what a write changed; call it inside the write's transaction. Once that has committed,
+   * this instance's entries are dropped (a content change: its feed shows it) and every other
+   * instance is told, before the transaction resolves; nothing happens if it rolls back. With
+   * `forgetHere` false the caller drops this instance's entries itself (a batch of writes, once
+   * at its end, with `forget`).
+   */
+  announce(tx: Transaction, change: Change, forgetHere = true): Promise<void> {
+    return this._changes.announce(tx, change, forgetHere ? () => this.forget(change) : undefined);
+  }
+
+  /**
+   * Drops what `change` made stale. A content change reloads the catalogue: the promise resolves
+   * once this instance's feed shows it.
    */
   async forget(change: Change): Promise<void> {
     this._observer.onChange?.(change);
@@ -109,16 +111,27 @@ export class FeedState {
     await this._catalog.reload();
   }
 
-  /** One page of the user's feed: items of the chosen tags (all when none) in id order. */
-  async page(userId: number, offset: number, limit: number): Promise<{ total: number; items: ItemJson[] }> {
-    const [tags, liked] = await Promise.all([this._chosenTags(userId), this._liked(userId)]);
+  /**
+   * One page of the user's feed: items of the chosen tags (all when none) in id order. What the
+   * caches hold is read at once; only misses wait for the database.
+   */
+  async page(userId: number, offset: number, limit: number): Promise<{ total: number; items: FeedEntry[] }> {
+    let tags = this._tags.get(userId);
+    let liked = this._likes.get(userId);
+    this._observer.lookups?.('tags', tags ? 1 : 0, tags ? 0 : 1);
+    this._observer.lookups?.('likes', liked ? 1 : 0, liked ? 0 : 1);
+    if (!tags || !liked) {
+      [tags, liked] = await Promise.all([tags ?? this._loadTags(userId), liked ?? this._loadLikes(userId)]);
+    }
     const ids = this._catalog.idsForTags(tags, this._clock());
     const pageIds = ids.slice(offset, offset + limit);
-    const [views, counts] = await Promise.all([this._catalog.views(pageIds), this._countsOf(pageIds)]);
-    const items = views.map((view) => {
-      const count = counts.get(view.id) ?? { likeCount: 0, commentCount: 0, shareCount: 0 };
-      return { ...view, like: liked.has(view.id), ...count };
-    });
+    const views = this._catalog.views(pageIds);
+    const counts = this._cachedCounts(pageIds) ?? (await this._countsOf(pageIds));
+    const items = views.map((view) => ({
+      view,
+      like: liked.has(view.id),
+      counts: counts.get(view.id) ?? NO_COUNTS,
+    }));
     return { total: ids.length, items };
   }
 
@@ -172,10 +185,7 @@ export class FeedState {
     return value;
   }
 
-  private async _chosenTags(userId: number): Promise<number[]> {
-    const hit = this._tags.get(userId);
-    this._observer.lookups?.('tags', hit ? 1 : 0, hit ? 0 : 1);
-    if (hit) return hit;
+  private _loadTags(userId: number): Promise<number[]> {
     return this._load(
       `t${userId}`,
       () => chosenTagIds(this._db, userId),
@@ -183,15 +193,24 @@ export class FeedState {
     );
   }
 
-  private async _liked(userId: number): Promise<Set<number>> {
-    const hit = this._likes.get(userId);
-    this._observer.lookups?.('likes', hit ? 1 : 0, hit ? 0 : 1);
-    if (hit) return hit;
+  private _loadLikes(userId: number): Promise<Set<number>> {
     return this._load(
       `l${userId}`,
       async () => new Set(await likedItemIds(this._db, userId)),
       (liked) => this._likes.set(userId, liked),
     );
+  }
+
+  /** The counts of `ids` when the cache holds every one of them (counted as hits). */
+  private _cachedCounts(ids: number[]): Map<number, ItemCounts> | undefined {
+    const found = new Map<number, ItemCounts>();
+    for (const id of ids) {
+      const hit = this._counts.get(id);
+      if (!hit) return undefined;
+      found.set(id, hit);
+    }
+    this._observer.lookups?.('counts', ids.length, 0);
+    return found;
   }
 
   private async _countsOf(ids: number[]): Promise<Map<number, ItemCounts>> {

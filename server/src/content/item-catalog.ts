@@ -87,8 +87,13 @@ export class ItemCatalog {
   }
 
   /** The views of `ids` in their order; ids not in the catalogue are left out. */
-  async views(ids: readonly number[]): Promise<ItemJson[]> {
-    return ids.flatMap((id) => this._views.get(id) ?? []);
+  views(ids: readonly number[]): ItemJson[] {
+    const views: ItemJson[] = [];
+    for (const id of ids) {
+      const view = this._views.get(id);
+      if (view) views.push(view);
+    }
+    return views;
   }
 
   /**

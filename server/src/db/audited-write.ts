@@ -1,13 +1,13 @@
 import type { Change } from './changes.js';
-import type { Db, Queryable } from './db.js';
+import type { Db, Transaction } from './db.js';
 import { type Actor, type AuditRecord, recordAudit } from './repos/audit.js';
 
-/** Where a write's change goes: every instance is told of it, and this one forgets what it made stale. */
-export interface ChangeAnnouncer {
-  /** Names the change inside the write's transaction. */
-  announce(tx: Queryable, change: Change): Promise<void>;
-  /** Drops what the change made stale here, once the write has committed. */
-  forget(change: Change): Promise<void>;
+/**
+ * Where a write's change goes (the feed's state, the change announcer): named inside the write's
+ * transaction, told to every instance once it has committed (never when it rolls back).
+ */
+export interface Announcer {
+  announce(tx: Transaction, change: Change): Promise<void>;
 }
 
 /** What a write did: its answer, the audit entries it leaves, and what it changed for readers. */
@@ -20,14 +20,15 @@ export interface WriteOutcome<T> {
 
 /**
  * An operator's write: `work`, its audit entries and the announcement of what it changed, in one
- * transaction (all of it, or nothing when `work` throws). The answer waits until this instance has
- * forgotten what the change made stale, so the writer's next request already sees it.
+ * transaction (all of it, or nothing when `work` throws). The answer waits for what the announcer
+ * does once the write has committed (this instance forgets what the change made stale), so the
+ * writer's next request already sees it.
  */
 export async function auditedWrite<T>(
-  scope: { db: Db; changes?: ChangeAnnouncer },
+  scope: { db: Db; changes?: Announcer },
   actor: Actor,
   now: number,
-  work: (tx: Queryable) => Promise<WriteOutcome<T>>,
+  work: (tx: Transaction) => Promise<WriteOutcome<T>>,
 ): Promise<T> {
   const { db, changes } = scope;
   const done = await db.transaction(async (tx) => {
@@ -41,6 +42,5 @@ export async function auditedWrite<T>(
     }
     return outcome;
   });
-  if (done.change) await changes?.forget(done.change);
   return done.result;
 }

@@ -7,9 +7,19 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+/** The connection of one transaction. */
+export interface Transaction extends Queryable {
+  /**
+   * Runs `task` once the transaction has committed, before `transaction` resolves; never when it
+   * rolls back. Tasks run one after the other in the order given; one that throws makes
+   * `transaction` reject with its error (the writes stand: they are committed).
+   */
+  afterCommit(task: () => Promise<void>): void;
+}
+
 export interface Db extends Queryable {
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
-  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
   /** The notification channel that announces data changes to every instance. */
   readonly changeChannel: string;
   /**
@@ -24,4 +34,25 @@ export interface Db extends Queryable {
   close(): Promise<void>;
   /** False for an embedded database whose commits could not be made to reach the disk. */
   readonly durable?: boolean;
+}
+
+/** A transaction's after-commit tasks: `add` is the transaction's `afterCommit`, `run` runs them. */
+export function commitTasks() {
+  const tasks: (() => Promise<void>)[] = [];
+  return {
+    add(task: () => Promise<void>) {
+      tasks.push(task);
+    },
+    async run() {
+      let failure: { error: unknown } | undefined;
+      for (const task of tasks) {
+        try {
+          await task();
+        } catch (error) {
+          failure ??= { error };
+        }
+      }
+      if (failure) throw failure.error;
+    },
+  };
 }

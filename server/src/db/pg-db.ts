@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Db, Queryable } from './db.js';
+import { commitTasks, type Db, type Transaction } from './db.js';
 import { SCHEMA_LOCK_SQL } from './migrate.js';
 import { waitForServer } from './wait-for-server.js';
 
@@ -146,20 +146,22 @@ export async function openPgDb(
     },
     async transaction(work) {
       const client = await pool.connect();
+      const tasks = commitTasks();
+      let result: Awaited<ReturnType<typeof work>>;
       try {
         await client.query('BEGIN');
-        const scoped: Queryable = {
+        const scoped: Transaction = {
           query: async (sql, params) =>
             (await client.query({ text: sql, values: params as unknown[] | undefined })).rows,
           exec: async (sql) => {
             await client.query('SET LOCAL statement_timeout = 0');
             await client.query({ text: sql, query_timeout: SCRIPT_TIMEOUT_MS } as pg.QueryConfig);
           },
+          afterCommit: tasks.add,
         };
-        const result = await work(scoped);
+        result = await work(scoped);
         await client.query('COMMIT');
         client.release();
-        return result;
       } catch (error) {
         // A client that timed out waiting for the server is closed, not reused: its answer may
         // still come. One whose connection broke is not queryable, and the pool closes it too.
@@ -168,6 +170,8 @@ export async function openPgDb(
         client.release(broken ? (error as Error) : undefined);
         throw error;
       }
+      await tasks.run();
+      return result;
     },
     isListening: () => listening,
     poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),

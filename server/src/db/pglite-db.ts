@@ -4,7 +4,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { PGlite, type PGliteInterface } from '@electric-sql/pglite';
 import { lockDataDir } from './data-dir-lock.js';
-import type { Db, Queryable } from './db.js';
+import { commitTasks, type Db, type Transaction } from './db.js';
 import { openDurablePglite } from './pglite-durable.js';
 
 const CHANNEL = 'quelo_changes';
@@ -82,16 +82,21 @@ export function pgliteDb(pg: PGliteInterface): Db {
     exec: async (sql) => {
       await pg.exec(sql);
     },
-    transaction: (work) =>
-      pg.transaction((tx) => {
-        const scoped: Queryable = {
+    async transaction(work) {
+      const tasks = commitTasks();
+      const result = await pg.transaction((tx) => {
+        const scoped: Transaction = {
           query: (sql, params) => query(tx, sql, params),
           exec: async (sql) => {
             await tx.exec(sql);
           },
+          afterCommit: tasks.add,
         };
         return work(scoped);
-      }),
+      });
+      await tasks.run();
+      return result;
+    },
     changeChannel: CHANNEL,
     async listen(onMessage) {
       await pg.listen(CHANNEL, onMessage);

@@ -77,7 +77,6 @@ export async function accountRoutes(app: RouteApp, services: Services) {
         return { change };
       });
       if ('refused' in outcome) return outcome.refused;
-      await services.feed.forget(outcome.change);
       return ok({ deleted: true });
     },
   );

@@ -83,7 +83,6 @@ export async function categoryRoutes(app: RouteApp, services: Services) {
         await replaceInterests(tx, userId, tagIds);
         await services.feed.announce(tx, { interestsOf: [userId] });
       });
-      await services.feed.forget({ interestsOf: [userId] });
       return { code: 0, data: tagIds };
     },
   );

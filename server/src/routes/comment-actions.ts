@@ -60,7 +60,6 @@ export async function commentActionRoutes(app: RouteApp, services: Services) {
         return { itemId: comment.item_id, items };
       });
       if ('refused' in outcome) return outcome.refused;
-      await services.feed.forget({ items: outcome.items });
       return ok(
         await commentList(
           db,

@@ -114,7 +114,6 @@ export async function commentRoutes(app: RouteApp, services: Services) {
         return undefined;
       });
       if (added) return added;
-      await services.feed.forget({ items: [wordId] });
       return ok(await commentList(db, mediaUrl, wordId, userId, undefined, services.config.contentTimeZone));
     },
   );

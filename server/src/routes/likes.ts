@@ -20,7 +20,6 @@ export async function likeRoutes(app: RouteApp, services: Services) {
         await setLike(tx, userId, wordId, like === 1, services.clock());
         await services.feed.announce(tx, change);
       });
-      await services.feed.forget(change);
       return { code: 0, data: { wordId, like: like === 1, likeCount: await likeCount(services.db, wordId) } };
     },
   );

@@ -82,7 +82,6 @@ export async function loginRoutes(app: RouteApp, services: Services) {
         // Every instance forgets its remembered checks of this user's tokens.
         await services.feed.announce(tx, change);
       });
-      services.feed.forget(change);
       return ok({ loggedOut: true });
     },
   );
