@@ -17,7 +17,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { type Intent, LoadLedger, type Outcome } from '../server/bench/load-ledger.js';
 import { buildApp } from '../server/src/app.js';
-import { loadConfig } from '../server/src/config.js';
+import { loadConfig, READER_LIMITS_OFF } from '../server/src/config.js';
 import type { SmsProvider } from '../server/src/sms/provider.js';
 
 const bounded = (name: string, fallback: number, max: number) => {
@@ -133,6 +133,8 @@ function outcomeOf(intent: Intent, status: number, body: string): Outcome {
 async function main() {
   const schema = `load_${randomBytes(4).toString('hex')}`;
   const config = loadConfig({
+    // Each connection's reader writes as fast as the service answers: no reader limits.
+    ...READER_LIMITS_OFF,
     ...process.env,
     DATABASE_URL: databaseUrl,
     DATABASE_SCHEMA: schema,

@@ -22,6 +22,7 @@ const AuditPage = lazy(() => import('./audit/audit-page'));
 const OperatorsPage = lazy(() => import('./operators/operators-page'));
 const AccountPage = lazy(() => import('./auth/account-page'));
 const ReportQueuePage = lazy(() => import('./moderation/report-queue-page'));
+const HeldQueuePage = lazy(() => import('./moderation/held-queue-page'));
 const ModeratedCommentPage = lazy(() => import('./moderation/comment-page'));
 const CommentsPage = lazy(() => import('./moderation/comments-page'));
 const ReadersPage = lazy(() => import('./moderation/readers-page'));
@@ -129,6 +130,7 @@ function Moderation() {
   return (
     <Switch>
       <Route path="/moderation/reports" component={ReportQueuePage} />
+      <Route path="/moderation/held" component={HeldQueuePage} />
       <Route path="/moderation/comments/:id">
         {(params) => <ModeratedCommentPage key={params.id} commentId={Number(params.id)} />}
       </Route>

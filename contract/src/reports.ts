@@ -19,5 +19,9 @@ export type ReportState = (typeof REPORT_STATES)[number];
 export const REPORT_RECEIVED = '已收到你的举报，我们会尽快处理';
 export const REPORTED_BEFORE = '你已举报过该评论';
 
+/** Why a moderator hides a held comment: the reasons readers report with ("other" needs a note). */
+export const HIDE_REASONS = REPORT_REASONS;
+export const HIDE_NOTE_MAX_CHARS = 200;
+
 /** The longest note a report may carry, in characters after trimming (the service refuses longer ones). */
 export const REPORT_NOTE_MAX_CHARS = 200;

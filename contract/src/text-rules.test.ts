@@ -1,27 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  charCount,
-  hasDisruptiveCharacters,
-  hasHiddenCharacters,
-  hasVisibleText,
-  normaliseForMatching,
-} from './text-rules.js';
-
-describe('normaliseForMatching', () => {
-  it.each([
-    ['full-width letters and spaces', 'ＶＸ 加 我', 'vx加我'],
-    ['upper case', 'WeiXin', 'weixin'],
-    ['an ideographic space and a tab', '加\u3000我\t吧', '加我吧'],
-    ['zero-width marks between characters', 'v\u200bx\u2060加\ufeff我', 'vx加我'],
-    // The same marks that make a comment count as empty may not hide a word from the list.
-    ['a variation selector and a tag character', 'v\ufe0fx\u{e0041}加我', 'vx加我'],
-    ['a Hangul filler and a Mongolian vowel separator', 'v\u3164x\u180e加我', 'vx加我'],
-    ['characters outside the basic plane', '𠮷 野 家', '𠮷野家'],
-    ['nothing but invisible marks', ' \u200d\u00ad ', ''],
-  ])('folds %s', (_case, text, normal) => {
-    expect(normaliseForMatching(text)).toBe(normal);
-  });
-});
+import { charCount, hasDisruptiveCharacters, hasHiddenCharacters, hasVisibleText } from './text-rules.js';
 
 describe('what a text shows', () => {
   it.each([

@@ -98,14 +98,3 @@ export function hasHiddenCharacters(text: string, { multiline = false } = {}): b
 
 /** The longest blocked word, in characters of its normalised form. */
 export const BLOCKED_WORD_MAX_CHARS = 50;
-
-/**
- * The form blocked words are compared in: full-width and half-width forms folded together
- * (NFKC), letters in lower case, and no spaces or invisible marks between characters, so
- * "ＶＸ 加 我" and "vx加我" match the same entry.
- */
-export function normaliseForMatching(text: string): string {
-  let normal = '';
-  for (const char of text.normalize('NFKC').toLowerCase()) if (!isInvisible(char)) normal += char;
-  return normal;
-}

@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { type RunningNginx, startNginx } from '../../scripts/lib/nginx.mjs';
 import { type RunningPostgres, startPostgres } from '../../scripts/lib/postgres.mjs';
 import { freePort, type RunningService, startService } from '../../scripts/lib/service.mjs';
+import { READER_LIMITS_OFF } from '../../server/src/config.js';
 
 export interface Instance {
   port: number;
@@ -59,6 +60,8 @@ export async function startCluster(options: {
     TRUST_PROXY: 'loopback',
     LOG_LEVEL: 'warn',
     SMS_DAILY_LIMIT_PER_ADDRESS: '1000000',
+    // The load's readers write as fast as the cluster answers.
+    ...READER_LIMITS_OFF,
     ...options.env,
   };
   const instances: Instance[] = [];

@@ -51,7 +51,7 @@ function cpuMicros(pid) {
  * are taken in turn across all connections, so at any moment they ask for many readers and pages.
  * With `pid`, the CPU that process spent per answered request.
  */
-async function load(autocannon, url, requests, { seconds, amount, connections = CONNECTIONS, pid }) {
+export async function load(autocannon, url, requests, { seconds, amount, connections = CONNECTIONS, pid }) {
   let next = 0;
   const cpuBefore = pid ? cpuMicros(pid) : undefined;
   const result = await autocannon({
@@ -83,7 +83,7 @@ async function load(autocannon, url, requests, { seconds, amount, connections = 
 }
 
 /** One request per reader and page, each with that reader's token, in an order that mixes them. */
-function listRequests(users) {
+export function listRequests(users) {
   const requests = [];
   for (let page = 1; page <= PAGES; page++) {
     for (const user of users) {
@@ -128,10 +128,10 @@ async function startReference(answer) {
   throw new Error('the reference app did not start');
 }
 
-async function loggedIn(url) {
+export async function loggedIn(url, count = USERS, prefix = '137') {
   const users = [];
-  for (let i = 0; i < USERS; i++) {
-    const phone = `137${String(Date.now() + i).slice(-8)}`;
+  for (let i = 0; i < count; i++) {
+    const phone = `${prefix}${String(Date.now() + i).slice(-8)}`;
     users.push(await loginRecord(url, phone));
   }
   return users;

@@ -85,6 +85,23 @@ export interface Config extends DbSettings {
   contentTimeZone: string;
   /** How long a link that shows a draft on a phone stays valid, in seconds. */
   previewLinkSeconds: number;
+  /** How much one reader may comment, report, block and like; 0 switches a limit off. */
+  readerLimits: ReaderLimits;
+}
+
+export interface ReaderLimits {
+  commentsPerMinute: number;
+  /** In any 24 hours. */
+  commentsPerDay: number;
+  /** An account this young gets the new-account limits instead. */
+  newAccountHours: number;
+  newAccountCommentsPerMinute: number;
+  newAccountCommentsPerDay: number;
+  /** The same text again within this many minutes is refused. */
+  repeatMinutes: number;
+  reportsPerHour: number;
+  blocksPerHour: number;
+  likesPerMinute: number;
 }
 
 export interface RetentionSettings {
@@ -318,6 +335,33 @@ export function devLoginHelpers(config: Pick<Config, 'smsProvider' | 'wechatMode
   return helpers;
 }
 
+/** The settings that switch every reader limit off: for load tests, whose readers are scripts. */
+export const READER_LIMITS_OFF: Readonly<Record<string, string>> = {
+  COMMENT_LIMIT_PER_MINUTE: '0',
+  COMMENT_LIMIT_PER_DAY: '0',
+  NEW_ACCOUNT_COMMENT_LIMIT_PER_MINUTE: '0',
+  NEW_ACCOUNT_COMMENT_LIMIT_PER_DAY: '0',
+  COMMENT_REPEAT_MINUTES: '0',
+  REPORT_LIMIT_PER_HOUR: '0',
+  BLOCK_LIMIT_PER_HOUR: '0',
+  LIKE_LIMIT_PER_MINUTE: '0',
+};
+
+function readerLimits(env: Env): ReaderLimits {
+  const limit = (key: string, fallback: number) => integer(env, key, fallback, 0, 1_000_000);
+  return {
+    commentsPerMinute: limit('COMMENT_LIMIT_PER_MINUTE', 5),
+    commentsPerDay: limit('COMMENT_LIMIT_PER_DAY', 200),
+    newAccountHours: integer(env, 'NEW_ACCOUNT_HOURS', 24, 0, 8760),
+    newAccountCommentsPerMinute: limit('NEW_ACCOUNT_COMMENT_LIMIT_PER_MINUTE', 3),
+    newAccountCommentsPerDay: limit('NEW_ACCOUNT_COMMENT_LIMIT_PER_DAY', 30),
+    repeatMinutes: integer(env, 'COMMENT_REPEAT_MINUTES', 10, 0, 1440),
+    reportsPerHour: limit('REPORT_LIMIT_PER_HOUR', 30),
+    blocksPerHour: limit('BLOCK_LIMIT_PER_HOUR', 30),
+    likesPerMinute: limit('LIKE_LIMIT_PER_MINUTE', 60),
+  };
+}
+
 /** Reads and validates every setting; throws a ConfigError naming the faulty one. */
 export function loadConfig(env: Env = process.env): Config {
   const wechatMode = oneOf(env, 'WECHAT_MODE', ['simulator', 'api'] as const, 'simulator');
@@ -393,5 +437,6 @@ export function loadConfig(env: Env = process.env): Config {
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 600) * 1000,
     contentTimeZone: timeZone(env, 'CONTENT_TIME_ZONE', DEFAULT_CONTENT_TIME_ZONE),
     previewLinkSeconds: integer(env, 'PREVIEW_LINK_SECONDS', 1800, 5, 86_400),
+    readerLimits: readerLimits(env),
   };
 }

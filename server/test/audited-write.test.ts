@@ -68,7 +68,7 @@ describe('an audited write', () => {
       await expect(write).rejects.toThrow('refused');
       expect(await auditOf(word)).toEqual([]);
     } else {
-      expect((await write)?.word).toBe(word);
+      expect((await write)?.row.word).toBe(word);
       expect(await auditOf(word)).toEqual([{ action: 'test.write', after: { word } }]);
     }
     expect(seen).toEqual(expected);

@@ -5,7 +5,7 @@ import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
 import { type AppOptions, buildApp } from '../src/app.js';
 import type { UserRecord } from '../src/auth/login-service.js';
-import { type Config, loadConfig } from '../src/config.js';
+import { type Config, loadConfig, READER_LIMITS_OFF } from '../src/config.js';
 import { seedContent } from '../src/content-file/seed.js';
 import type { Db } from '../src/db/db.js';
 import { migrate } from '../src/db/migrate.js';
@@ -54,6 +54,9 @@ export function testConfig(env: Record<string, string> = {}, schema = newSchemaN
   return loadConfig({
     DATA_DIR: ':memory:',
     LOG_LEVEL: 'silent',
+    // Tests post, like and report many times from one reader at one moment of a clock they move
+    // by hand: the reader limits are off unless a test sets them.
+    ...READER_LIMITS_OFF,
     ...(usesPostgres() ? { DATABASE_URL: process.env.DATABASE_URL as string, DATABASE_SCHEMA: schema } : {}),
     ...env,
   });

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { READER_LIMITS_OFF } from '../src/config.js';
 import { canStartPostgres, PgServer } from './pg-server.js';
 import { type ServiceProcess, startServiceProcess } from './service-process.js';
 
@@ -45,7 +46,12 @@ describe.runIf(canStartPostgres && !process.env.DATABASE_URL)('a PostgreSQL rest
 
   beforeAll(async () => {
     server = await PgServer.start();
-    service = await startServiceProcess({ DATABASE_URL: server.url, DATABASE_POOL_SIZE: '10' });
+    // A load of comments as fast as they go: no reader's limits.
+    service = await startServiceProcess({
+      ...READER_LIMITS_OFF,
+      DATABASE_URL: server.url,
+      DATABASE_POOL_SIZE: '10',
+    });
   });
 
   afterAll(async () => {

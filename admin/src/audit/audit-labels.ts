@@ -2,7 +2,7 @@
  * The audit log in the operators' words: what each recorded field is called and how its values
  * read ("role: editor" → "角色：编辑", "disabled: false" → "停用：否"), one table for every entry.
  */
-import { STATE_NAMES } from '../api/moderation-api';
+import { REASON_NAMES, STATE_NAMES, WORD_ACTION_NAMES } from '../api/moderation-api';
 import { ROLE_NAMES, STATUS_NAMES, TYPE_NAMES } from '../ui/format';
 
 export const FIELD_NAMES: Record<string, string> = {
@@ -70,6 +70,10 @@ export const FIELD_NAMES: Record<string, string> = {
   days: '天数',
   userName: '昵称',
   word: '屏蔽词',
+  action: '命中后',
+  heldWord: '命中的屏蔽词',
+  reason: '原因',
+  note: '说明',
   created: '新建数',
   updated: '更新数',
   changes: '变化',
@@ -84,6 +88,8 @@ const VALUE_NAMES: Record<string, Record<string, string>> = {
   status: STATUS_NAMES,
   type: TYPE_NAMES,
   state: STATE_NAMES,
+  action: WORD_ACTION_NAMES,
+  reason: REASON_NAMES,
   speaker: SPEAKER_NAMES,
   pictureShape: { circle: '圆形', rectagle: '长方形' },
   kind: { picture: '图片', clip: '音频' },

@@ -44,11 +44,13 @@ export const ACTION_NAMES: Record<string, string> = {
   'content.import': '导入内容',
   'report.dismiss': '驳回举报',
   'comment.hide': '隐藏评论',
+  'comment.approve': '通过待审核评论',
   'comment.restore': '恢复评论',
   'reader.restrict': '限制读者评论',
   'reader.unrestrict': '解除评论限制',
   'reader.delete': '删除读者账号',
   'blocked-word.add': '添加屏蔽词',
+  'blocked-word.update': '修改屏蔽词',
   'blocked-word.remove': '移除屏蔽词',
 };
 

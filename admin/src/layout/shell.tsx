@@ -43,6 +43,7 @@ export function Shell({ children }: { children: ReactNode }) {
     { href: '/taxonomy', label: '分类与标签', show: true },
     { href: '/media', label: '媒体', show: true },
     { href: '/moderation/reports', label: '举报队列', show: can(operator.role, 'moderation') },
+    { href: '/moderation/held', label: '待审核', show: can(operator.role, 'moderation') },
     { href: '/moderation/comments', label: '评论', show: can(operator.role, 'moderation') },
     { href: '/moderation/readers', label: '读者', show: can(operator.role, 'moderation') },
     { href: '/moderation/blocked-words', label: '屏蔽词', show: can(operator.role, 'moderation') },

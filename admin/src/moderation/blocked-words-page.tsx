@@ -1,19 +1,94 @@
-// The service's own rule, so the form shows exactly the form the word is stored and matched in.
-import { BLOCKED_WORD_MAX_CHARS, charCount, normaliseForMatching } from '@quelo/contract/text-rules';
+// The service's own rules, so the form shows exactly the form the word is stored and matched in.
+import { BLOCKED_WORD_MAX_CHARS, charCount } from '@quelo/contract/text-rules';
+import { normaliseBlockedWord, WILDCARD_CHARS, wordCatches } from '@quelo/contract/word-matching';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
-import { type FormEvent, useState } from 'react';
+import { type FormEvent, useEffect, useState } from 'react';
 import { ApiError } from '../api/client';
-import { type BlockedWord, moderationApi } from '../api/moderation-api';
+import {
+  type BlockedWord,
+  type BlockedWordAction,
+  moderationApi,
+  WORD_ACTION_NAMES,
+} from '../api/moderation-api';
 import { Time } from '../ui/content-time';
+import { choicesOf, type ListFilter } from '../ui/list-filters';
 import { ListPage } from '../ui/list-page';
 import { useServerList } from '../ui/use-server-list';
 import styles from './moderation.module.css';
 
-/** The words a comment may not contain; matched regardless of width, case and spaces between characters. */
+const SAMPLES_KEY = 'quelo-admin-word-samples';
+/** Ordinary texts the moderators can check a word against before adding it; theirs replace these. */
+const DEFAULT_SAMPLES = [
+  '这篇写得真好，收藏了',
+  '他在朋友圈里很有威信',
+  'new xbox games are great',
+  '发票已经开好了',
+];
+
+const FILTERS: ListFilter[] = [
+  { kind: 'choice', name: 'action', label: '命中后', options: choicesOf(WORD_ACTION_NAMES, '全部') },
+];
+
+const readSamples = () => {
+  try {
+    return window.localStorage.getItem(SAMPLES_KEY) ?? DEFAULT_SAMPLES.join('\n');
+  } catch {
+    return DEFAULT_SAMPLES.join('\n');
+  }
+};
+
+/** What a zero-width mark is drawn as in the list of written forms. */
+const ZERO_WIDTH = '\u200b';
+const shown = (text: string) => text.replaceAll(ZERO_WIDTH, '⟨零宽⟩');
+const fullWidth = (text: string) =>
+  text.toUpperCase().replace(/[!-~]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0));
+
+/** Ways of writing the word that people use to get past a filter, each of which it catches. */
+function writtenForms(normal: string): string[] {
+  const chars = [...normal.replaceAll('*', '')];
+  if (chars.length < 2) return [];
+  const plain = normal.replaceAll('*', '我');
+  return [`看看${plain}吧`, chars.join(' '), chars.join('-'), chars.join(ZERO_WIDTH), fullWidth(plain)];
+}
+
+function MatchingRules() {
+  return (
+    <details className={styles.section}>
+      <summary>匹配规则</summary>
+      <ul className="muted">
+        <li>
+          评论和屏蔽词先按同一规则整理再比较：不分全角半角和大小写，去掉声调等附加符号；字与字之间的空格、标点、符号、表情和零宽字符一律忽略（“微-信”“微
+          信”“微❤信”都按“微信”算）。
+        </li>
+        <li>
+          常见的形近字按它模仿的字算：西里尔、希腊等字母中长得像拉丁字母的（如西里尔字母“а”“е”“о”），带圈、加括号、数学字体和方框里的字母与数字（如“ⓦ”“𝐰”“🅥”“❶”），拼国旗用的区域字母，以及繁体字（“賭博”按“赌博”算）。
+        </li>
+        <li>
+          不按形近处理的：数字和字母（“0”和“o”、“1”和“l”）、同音字（“威信”不是“微信”）、拼音。拼音写法请另加一个词（如“weixin”“vx”），加上后它同样不受空格、全半角、大小写和形近字母的影响。
+        </li>
+        <li>
+          只要评论里连着出现这几个字就算命中，出现在更长的词里也算（“赌博”也会命中“反赌博”），请选足够具体的词。以字母开头或结尾的词只在一串字母的开头或结尾命中：“vx”命中“加vx”“v
+          x”，不命中“vxworks”。
+        </li>
+        <li>
+          “*” 代表中间最多 {WILDCARD_CHARS}{' '}
+          个任意字（“加*微信”命中“加我微信”“加个好友微信”）；写在字母词的一端表示那一端可以接着别的字母（“sex*”命中“sexy”）。只有“*”的词不能添加。
+        </li>
+        <li>
+          “拒绝发送”：评论发不出去，读者会看到“评论包含不允许的内容”。“先审后发”：评论照常发出，但只有作者本人看得到（作者不会被告知），进入待审核队列，通过后所有人可见。
+        </li>
+      </ul>
+    </details>
+  );
+}
+
+/** The words a comment may not contain, or that hold it for review; matched by the rules above. */
 export default function BlockedWordsPage() {
   const client = useQueryClient();
   const [word, setWord] = useState('');
+  const [action, setAction] = useState<BlockedWordAction>('refuse');
+  const [samples, setSamples] = useState(readSamples);
   const [error, setError] = useState<string>();
   const list = useServerList<BlockedWord>('moderation-words', moderationApi.blockedWords, {
     sort: 'createdAt',
@@ -21,7 +96,8 @@ export default function BlockedWordsPage() {
   });
   const refresh = () => void client.invalidateQueries({ queryKey: ['moderation-words'] });
   const add = useMutation({
-    mutationFn: (text: string) => moderationApi.addBlockedWord(text),
+    mutationFn: (entry: { word: string; action: BlockedWordAction }) =>
+      moderationApi.addBlockedWord(entry.word, entry.action),
     onSuccess: () => {
       setWord('');
       refresh();
@@ -32,8 +108,22 @@ export default function BlockedWordsPage() {
     mutationFn: (id: number) => moderationApi.removeBlockedWord(id),
     onSuccess: refresh,
   });
+  const change = useMutation({
+    mutationFn: (entry: { id: number; action: BlockedWordAction }) =>
+      moderationApi.setBlockedWordAction(entry.id, entry.action),
+    onSuccess: refresh,
+    onError: (e) => window.alert(e instanceof ApiError ? e.message : '修改失败，请稍后再试'),
+  });
 
-  const normal = normaliseForMatching(word);
+  useEffect(() => {
+    try {
+      window.localStorage.setItem(SAMPLES_KEY, samples);
+    } catch {
+      // A browser that keeps nothing still previews what is typed now.
+    }
+  }, [samples]);
+
+  const normal = normaliseBlockedWord(word);
   const problem = !word
     ? undefined
     : !normal
@@ -48,11 +138,35 @@ export default function BlockedWordsPage() {
       return;
     }
     setError(undefined);
-    add.mutate(word);
+    add.mutate({ word, action });
   };
+  const sampleLines = samples.split('\n').filter((line) => line.trim() !== '');
 
   const columns: ColumnDef<BlockedWord, unknown>[] = [
     { id: 'word', header: '屏蔽词（规范化后）', cell: ({ row }) => row.original.word },
+    {
+      id: 'action',
+      header: '命中后',
+      size: 140,
+      cell: ({ row }) => (
+        <select
+          className="select"
+          aria-label={`“${row.original.word}”命中后`}
+          value={row.original.action}
+          disabled={change.isPending}
+          onClick={(e) => e.stopPropagation()}
+          onChange={(e) =>
+            change.mutate({ id: row.original.id, action: e.target.value as BlockedWordAction })
+          }
+        >
+          {Object.entries(WORD_ACTION_NAMES).map(([value, label]) => (
+            <option key={value} value={value}>
+              {label}
+            </option>
+          ))}
+        </select>
+      ),
+    },
     {
       id: 'createdAt',
       header: '添加时间',
@@ -84,6 +198,7 @@ export default function BlockedWordsPage() {
       title="屏蔽词"
       list={list}
       search={{ label: '搜索屏蔽词', placeholder: '搜索屏蔽词', width: 240 }}
+      filters={FILTERS}
       caption="屏蔽词"
       columns={columns}
       sortable={['word', 'createdAt']}
@@ -113,15 +228,63 @@ export default function BlockedWordsPage() {
             ) : (
               <p id="blocked-word-hint" className="muted">
                 {normal
-                  ? `将按“${normal}”匹配（不分全角半角、大小写和空格）`
-                  : '不分全角半角、大小写和字间空格'}
+                  ? `将按“${normal}”匹配`
+                  : '不分全角半角、大小写，忽略字间的空格、标点和符号；* 代表几个任意字'}
               </p>
             )}
           </div>
+          <label htmlFor="blocked-word-action">命中后</label>
+          <select
+            id="blocked-word-action"
+            className="select"
+            value={action}
+            onChange={(e) => setAction(e.target.value as BlockedWordAction)}
+          >
+            {Object.entries(WORD_ACTION_NAMES).map(([value, label]) => (
+              <option key={value} value={value}>
+                {label}
+              </option>
+            ))}
+          </select>
           <button type="submit" className="button primary" disabled={add.isPending}>
             添加
           </button>
         </div>
+        <div className={`${styles.grid} ${styles.samples}`}>
+          <div>
+            <label htmlFor="word-samples">样例文本（每行一条，在这台电脑上保留）</label>
+            <textarea
+              id="word-samples"
+              className="textarea"
+              rows={5}
+              value={samples}
+              onChange={(e) => setSamples(e.target.value)}
+            />
+          </div>
+          <section aria-label="预览" aria-live="polite">
+            {normal ? (
+              <ul className={styles.preview}>
+                {[
+                  ...sampleLines.map((line, i) => ({ key: `sample-${i}`, text: line })),
+                  ...writtenForms(normal).map((form) => ({ key: `form-${form}`, text: form })),
+                ].map(({ key, text }) => {
+                  const caught = wordCatches(normal, text);
+                  return (
+                    <li key={key} data-caught={caught || undefined}>
+                      <span className={caught ? styles.error : styles.ok}>{caught ? '命中' : '不命中'}</span>{' '}
+                      {shown(text)}
+                    </li>
+                  );
+                })}
+              </ul>
+            ) : (
+              <p className="muted">
+                输入屏蔽词后，这里列出样例文本中哪些会被命中，以及几种会被一并拦下的写法。
+              </p>
+            )}
+          </section>
+        </div>
+        <MatchingRules />
       </form>
     </ListPage>
   );

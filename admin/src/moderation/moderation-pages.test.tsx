@@ -48,6 +48,8 @@ const comment = (change: Partial<ModeratedComment> = {}): ModeratedComment => ({
   createdAt: '2026-12-20T01:00:00.000Z',
   state: 'visible',
   hiddenAt: null,
+  heldAt: null,
+  heldWord: null,
   reportCount: 3,
   ...change,
 });
@@ -174,5 +176,30 @@ describe('blocked words', () => {
     await userEvent.clear(field);
     await userEvent.type(field, '   ');
     expect(within(field.parentElement as HTMLElement).getByRole('alert').textContent).toBe('请填写屏蔽词');
+  });
+
+  it('previews while typing which sample texts the word catches, and sends the chosen action', async () => {
+    window.localStorage.removeItem('quelo-admin-word-samples');
+    const { requests } = fakeService((request) =>
+      request.method === 'POST'
+        ? { status: 201, body: { id: 1, word: 'vx', action: 'hold', createdAt: '2026-12-20T01:00:00.000Z' } }
+        : { body: { items: [], total: 0 } },
+    );
+    renderPage(<BlockedWordsPage />, { operator: moderator });
+    const samples = screen.getByLabelText(/样例文本/);
+    await userEvent.clear(samples);
+    await userEvent.type(samples, '加我 V-X 吧{enter}vxworks 是系统{enter}ｖｘ１２３');
+    await userEvent.type(screen.getByLabelText('添加屏蔽词'), 'VX');
+    const preview = within(screen.getByRole('region', { name: '预览' }));
+    const marks = preview.getAllByRole('listitem').map((item) => item.textContent);
+    expect(marks.slice(0, 3)).toEqual(['命中 加我 V-X 吧', '不命中 vxworks 是系统', '命中 ｖｘ１２３']);
+    expect(marks.slice(3).every((mark) => mark?.startsWith('命中 '))).toBe(true);
+    expect(window.localStorage.getItem('quelo-admin-word-samples')).toContain('vxworks');
+
+    await userEvent.selectOptions(screen.getByLabelText('命中后'), 'hold');
+    await userEvent.click(screen.getByRole('button', { name: '添加' }));
+    await waitFor(() =>
+      expect(requests.find((r) => r.method === 'POST')?.body).toEqual({ word: 'VX', action: 'hold' }),
+    );
   });
 });

@@ -1,4 +1,6 @@
+import { HttpError } from '../api/http';
 import { OneWord } from '../api/one-word-list-model';
+import { clearToasts, visibleToasts } from '../ui/toast';
 import { LikeToggler } from './like-toggle';
 
 function deferredSend() {
@@ -60,5 +62,28 @@ describe('LikeToggler', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(item).toMatchObject({ like: false, likeCount: 4 });
     expect(listener).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'too fast',
+      new HttpError('429', { status: 429, data: { code: 429, desc: '操作太频繁，请稍后再试' } }),
+      ['操作太频繁，请稍后再试'],
+    ],
+    [
+      'for another reason',
+      new HttpError('500', { status: 500, data: { code: 500, desc: '服务暂时不可用' } }),
+      [],
+    ],
+    ['without an answer', new HttpError('offline'), []],
+  ])('says why when a like is refused %s, and rolls it back', async (_case, error, toasts) => {
+    clearToasts();
+    const { calls, send } = deferredSend();
+    const item = new OneWord({ id: 3, like: false, likeCount: 4 });
+    const done = new LikeToggler(send).toggle(item, 7);
+    calls[0].reject(error);
+    await done;
+    expect(item).toMatchObject({ like: false, likeCount: 4 });
+    expect(visibleToasts()).toEqual(toasts);
   });
 });

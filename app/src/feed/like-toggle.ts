@@ -2,11 +2,13 @@
  * The like button's toggle: the icon and count change at once and the like is sent without waiting.
  * A like the service does not take (no answer, or a failure status) is rolled back to what the
  * service last confirmed, once no other like of the item is under way, so the screen never shows a
- * like that was not saved.
+ * like that was not saved. A like refused for coming too fast says so ("desc" of the 429 answer).
  */
+import { HttpError } from '../api/http';
 import type { OneWord } from '../api/one-word-list-model';
 import { TavikApi } from '../api/tavik-api';
 import { ChangeNotifier } from '../ui/change-notifier';
+import { showToast } from '../ui/toast';
 
 interface Pending {
   inFlight: number;
@@ -49,6 +51,8 @@ export class LikeToggler extends ChangeNotifier {
       },
       (error: unknown) => {
         console.log(`[like] 点赞失败: ${error instanceof Error ? error.message : String(error)}`);
+        const said = tooFast(error);
+        if (said) showToast(said);
         this._settle(item, entry);
       },
     );
@@ -63,4 +67,11 @@ export class LikeToggler extends ChangeNotifier {
     item.likeCount = entry.likeCount;
     this.notifyListeners();
   }
+}
+
+/** The service's words for a like refused as too fast, if that is why it failed. */
+function tooFast(error: unknown): string | undefined {
+  if (!(error instanceof HttpError) || error.status !== 429) return undefined;
+  const desc = (error.data as { desc?: unknown } | undefined)?.desc;
+  return typeof desc === 'string' && desc.trim() ? desc.trim() : undefined;
 }

@@ -14,6 +14,7 @@ import { auditRoutes } from './routes/audit.js';
 import { authorRoutes } from './routes/authors.js';
 import { calendarRoutes } from './routes/calendar.js';
 import { categoryRoutes } from './routes/categories.js';
+import { heldCommentRoutes } from './routes/held-comments.js';
 import { itemRoutes } from './routes/items.js';
 import { mediaRoutes } from './routes/media.js';
 import { moderationRoutes } from './routes/moderation.js';
@@ -89,6 +90,7 @@ export async function consoleApi(app: FastifyInstance, services: Services) {
       await calendarRoutes(api, content);
       await authorRoutes(api, content);
       await moderationRoutes(api, { ...deps, feed: services.feed });
+      await heldCommentRoutes(api, { ...deps, feed: services.feed });
       await categoryRoutes(api, { ...content, mediaDir: services.config.mediaDir });
       const library = mediaLibrary({
         ...content,

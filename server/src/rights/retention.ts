@@ -4,6 +4,7 @@ import type { Db } from '../db/db.js';
 import { purgeLoginRecords } from '../db/repos/console-logins.js';
 import { purgeCredentialsExpiredBefore } from '../db/repos/credentials.js';
 import { purgeEndedSessions } from '../db/repos/operators.js';
+import { purgeReaderCounts } from '../db/repos/reader-limits.js';
 import { purgeExpiredCodes, purgeSendsBefore } from '../db/repos/sms.js';
 import { purgeExpiredWechatCodes } from '../db/repos/wechat-codes.js';
 
@@ -26,13 +27,15 @@ export interface PurgeCounts {
   operatorSessions: number;
   /** Console login counts, challenges and devices that no longer count. */
   consoleLogins: number;
+  /** Readers' comment, report, block and like counts older than the longest limit's window. */
+  readerCounts: number;
 }
 
 /**
  * Deletes what the service keeps only for a while: SMS codes past their expiry, the record of
  * sent codes once the daily limits no longer need it, expired tokens and re-login credentials
- * (after a grace period), expired simulator codes, ended console sessions and console login records
- * that no longer count.
+ * (after a grace period), expired simulator codes, ended console sessions, console login records
+ * that no longer count, and readers' counts for the limits once they are a day old.
  */
 export async function purgeExpired(
   db: Db,
@@ -51,6 +54,7 @@ export async function purgeExpired(
     wechatCodes: await purgeExpiredWechatCodes(db, at),
     operatorSessions: await purgeEndedSessions(db, at, horizons.sessionIdleMs),
     consoleLogins: await purgeLoginRecords(db, at, new Date(now - horizons.deviceMs)),
+    readerCounts: await purgeReaderCounts(db, new Date(now - DAY)),
   };
 }
 

@@ -1,5 +1,6 @@
 import { BlockBody, BlockListAnswer } from '@quelo/contract/routes/blocks';
 import { errorResponses, UserQuery } from '@quelo/contract/routes/common';
+import { ACTING_TOO_FAST, allowAction } from '../content/reader-limits.js';
 import { accountOf } from '../db/repos/account.js';
 import { blockedUsers, blockUser, unblockUser } from '../db/repos/blocks.js';
 import { avatarUrl } from '../db/repos/users.js';
@@ -10,6 +11,8 @@ import type { RouteApp, Services } from '../services.js';
 /** POST /quelo/user/block, POST /quelo/user/unblock and GET /quelo/user/blocks. */
 export async function blockRoutes(app: RouteApp, services: Services) {
   const { db } = services;
+  const withinLimit = (userId: number) =>
+    allowAction(db, userId, 'block', services.config.readerLimits, services.clock());
   const list = async (userId: number) =>
     (await blockedUsers(db, userId)).map((row) => ({
       userId: row.blocked_id,
@@ -27,6 +30,7 @@ export async function blockRoutes(app: RouteApp, services: Services) {
       if (blockedUserId === userId) return fail(FailCode.invalidInput, '不能屏蔽自己');
       const target = await accountOf(db, blockedUserId);
       if (!target || target.deleted_at) return fail(FailCode.notFound, '用户不存在');
+      if (!(await withinLimit(userId))) return fail(FailCode.rateLimited, ACTING_TOO_FAST);
       await blockUser(db, userId, blockedUserId, services.clock());
       return ok(await list(userId));
     },
@@ -38,6 +42,7 @@ export async function blockRoutes(app: RouteApp, services: Services) {
     async (request) => {
       const { userId, blockedUserId } = request.body;
       await services.auth.requireUser(request, userId);
+      if (!(await withinLimit(userId))) return fail(FailCode.rateLimited, ACTING_TOO_FAST);
       await unblockUser(db, userId, blockedUserId);
       return ok(await list(userId));
     },

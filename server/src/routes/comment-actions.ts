@@ -6,6 +6,7 @@ import {
   ReportCommentBody,
 } from '@quelo/contract/routes/comment-actions';
 import { errorResponses } from '@quelo/contract/routes/common';
+import { allowAction, REPORTING_TOO_FAST } from '../content/reader-limits.js';
 import { commentRef, removeComments } from '../db/repos/comment-removal.js';
 import { addReport } from '../db/repos/reports.js';
 import { FailCode, fail, ok } from '../errors.js';
@@ -33,6 +34,8 @@ export async function commentActionRoutes(app: RouteApp, services: Services) {
       if ([...note].length > REPORT_NOTE_MAX_CHARS)
         return fail(FailCode.invalidInput, `补充说明不能超过${REPORT_NOTE_MAX_CHARS}个字`);
       if (reason === 'other' && note === '') return fail(FailCode.invalidInput, '请简单说明举报原因');
+      if (!(await allowAction(db, userId, 'report', services.config.readerLimits, services.clock())))
+        return fail(FailCode.rateLimited, REPORTING_TOO_FAST);
       return db.transaction(async (tx) => {
         const comment = await commentRef(tx, commentId);
         if (!comment || comment.deleted_at) return fail(FailCode.notFound, NO_SUCH_COMMENT);

@@ -9,9 +9,8 @@ import {
 import { errorResponses } from '@quelo/contract/routes/common';
 import { charCount } from '@quelo/contract/text-rules';
 import { checkCommentText } from '../content/comment-text.js';
+import { createCommentGuard } from '../content/reader-limits.js';
 import type { Db } from '../db/db.js';
-import { holdLiveAccount } from '../db/repos/account.js';
-import { containedBlockedWord } from '../db/repos/blocked-words.js';
 import { addComment, type CommentRow, commentsOf, parentInItem } from '../db/repos/comments.js';
 import { itemExists } from '../db/repos/items.js';
 import { restrictionOf } from '../db/repos/restrictions.js';
@@ -22,7 +21,6 @@ import type { MediaUrl } from '../media.js';
 import type { RouteApp, Services } from '../services.js';
 
 export const RESTRICTED = '你已被限制评论';
-export const BLOCKED_CONTENT = '评论包含不允许的内容';
 
 const shownText = (row: CommentRow) =>
   row.hidden_at ? REMOVED_BY_MODERATOR : row.deleted_at ? REMOVED_BY_AUTHOR : row.content;
@@ -63,6 +61,7 @@ export async function commentList(
  */
 export async function commentRoutes(app: RouteApp, services: Services) {
   const { db, mediaUrl } = services;
+  const guard = createCommentGuard(services.config.readerLimits, services.clock);
 
   app.get(
     '/quelo/comment/list',
@@ -88,17 +87,20 @@ export async function commentRoutes(app: RouteApp, services: Services) {
         return fail(FailCode.invalidInput, `评论内容不能超过${COMMENT_MAX_CHARS}个字`);
       if (parentCommentId === 0) return fail(FailCode.notFound, '回复的评论不存在');
       if (await restrictionOf(db, userId, services.clock())) return fail(FailCode.restricted, RESTRICTED);
-      if (await containedBlockedWord(db, text)) return fail(FailCode.invalidInput, BLOCKED_CONTENT);
       const added = await db.transaction(async (tx) => {
         // The account may have been deleted since its token was checked.
-        if (!(await holdLiveAccount(tx, userId))) throw unauthorized();
+        if (!(await guard.holdReader(tx, userId))) throw unauthorized();
         if (!(await itemExists(tx, wordId, services.clock()))) return fail(FailCode.notFound, '内容不存在');
         let rootId: number | null = null;
         if (parentCommentId > 0) {
-          const parent = await parentInItem(tx, parentCommentId, wordId);
+          const parent = await parentInItem(tx, parentCommentId, wordId, userId);
           if (!parent) return fail(FailCode.notFound, '回复的评论不存在');
           rootId = parent.root_id ?? parent.id;
         }
+        // The limits and the blocked words; a refused comment leaves nothing behind.
+        const verdict = await guard.check(tx, userId, text);
+        if (verdict.refused !== undefined)
+          return fail(verdict.limited ? FailCode.rateLimited : FailCode.invalidInput, verdict.refused);
         await addComment(
           tx,
           {
@@ -107,6 +109,8 @@ export async function commentRoutes(app: RouteApp, services: Services) {
             parentId: parentCommentId > 0 ? parentCommentId : null,
             rootId,
             content: text,
+            heldBy: verdict.heldBy,
+            countedAs: verdict.countedAs,
           },
           services.clock(),
         );

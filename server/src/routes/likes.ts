@@ -1,8 +1,9 @@
 import { errorResponses } from '@quelo/contract/routes/common';
 import { LikeAnswer, LikeListAnswer, LikeListQuery, LikeQuery } from '@quelo/contract/routes/likes';
+import { ACTING_TOO_FAST, allowAction } from '../content/reader-limits.js';
 import { itemExists } from '../db/repos/items.js';
 import { likeCount, likedPage, setLike } from '../db/repos/likes.js';
-import { notFound } from '../errors.js';
+import { ApiError, notFound } from '../errors.js';
 import { formatDay } from '../format.js';
 import type { RouteApp, Services } from '../services.js';
 
@@ -15,6 +16,8 @@ export async function likeRoutes(app: RouteApp, services: Services) {
       const { userId, wordId, like } = request.query;
       await services.auth.requireUser(request, userId);
       if (!(await itemExists(services.db, wordId, services.clock()))) throw notFound();
+      if (!(await allowAction(services.db, userId, 'like', services.config.readerLimits, services.clock())))
+        throw new ApiError(429, ACTING_TOO_FAST);
       const change = { items: [wordId], likesOf: [userId] };
       await services.db.transaction(async (tx) => {
         await setLike(tx, userId, wordId, like === 1, services.clock());

@@ -1,7 +1,8 @@
 /** Moderation: the report queue, comments in their threads, readers, and the blocked words. */
 import { type Static, Type } from '@sinclair/typebox';
 import { COMMENT_STATES } from '../../comments.js';
-import { REPORT_REASONS, REPORT_STATES } from '../../reports.js';
+import { HIDE_REASONS, REPORT_REASONS, REPORT_STATES } from '../../reports.js';
+import { BLOCKED_WORD_ACTIONS } from '../../word-matching.js';
 import { ChoiceFilter, IdFilter, ListQuery, Nullable, OneOf, PageOf } from './common.js';
 
 export const REPORT_SORTS = ['latestAt', 'reportCount', 'firstAt'] as const;
@@ -60,6 +61,10 @@ export const ModeratedComment = Type.Object({
   createdAt: Type.String(),
   state: OneOf(COMMENT_STATES),
   hiddenAt: Nullable(Type.String()),
+  /** Held for review since; null once approved (or never held). */
+  heldAt: Nullable(Type.String()),
+  /** The blocked word that held it. */
+  heldWord: Nullable(Type.String()),
   reportCount: Type.Integer(),
 });
 export type ModeratedComment = Static<typeof ModeratedComment>;
@@ -126,15 +131,39 @@ export const RestrictBody = Type.Object({
 export type RestrictBody = Static<typeof RestrictBody>;
 export type RestrictionDays = RestrictBody['days'];
 
-export const BlockedWordQuery = ListQuery(BLOCKED_WORD_SORTS);
+export const BlockedWordQuery = ListQuery(BLOCKED_WORD_SORTS, {
+  action: ChoiceFilter('action', BLOCKED_WORD_ACTIONS),
+});
 export type BlockedWordQuery = Static<typeof BlockedWordQuery>;
 
-/** A blocked word in its normalised form (see the text rules). */
-export const BlockedWord = Type.Object({ id: Type.Integer(), word: Type.String(), createdAt: Type.String() });
+/** A blocked word in its matching form (see the word matching rules), and what a comment holding it gets. */
+export const BlockedWord = Type.Object({
+  id: Type.Integer(),
+  word: Type.String(),
+  action: OneOf(BLOCKED_WORD_ACTIONS),
+  createdAt: Type.String(),
+});
 export type BlockedWord = Static<typeof BlockedWord>;
 
 export const BlockedWordPage = PageOf(BlockedWord);
 export type BlockedWordPage = Static<typeof BlockedWordPage>;
 
-export const BlockedWordBody = Type.Object({ word: Type.String({ maxLength: 200 }) });
+export const BlockedWordBody = Type.Object({
+  word: Type.String({ maxLength: 200 }),
+  action: Type.Optional(OneOf(BLOCKED_WORD_ACTIONS)),
+});
 export type BlockedWordBody = Static<typeof BlockedWordBody>;
+
+export const BlockedWordActionBody = Type.Object({ action: OneOf(BLOCKED_WORD_ACTIONS) });
+export type BlockedWordActionBody = Static<typeof BlockedWordActionBody>;
+
+/** The review queue: the comments blocked words hold, oldest first. */
+export const HeldQueueQuery = ListQuery(['heldAt'] as const);
+export type HeldQueueQuery = Static<typeof HeldQueueQuery>;
+
+/** Why a moderator hides a held comment; "other" needs a note (checked after trimming). */
+export const HideBody = Type.Object({
+  reason: OneOf(HIDE_REASONS),
+  note: Type.Optional(Type.String({ maxLength: 2000 })),
+});
+export type HideBody = Static<typeof HideBody>;

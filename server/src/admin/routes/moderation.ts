@@ -2,6 +2,7 @@ import type { CommentState } from '@quelo/contract/comments';
 import { IdParams } from '@quelo/contract/routes/console/common';
 import {
   BlockedWord,
+  BlockedWordActionBody,
   BlockedWordBody,
   BlockedWordPage,
   BlockedWordQuery,
@@ -19,14 +20,22 @@ import {
   ReportQueueQuery,
   RestrictBody,
 } from '@quelo/contract/routes/console/moderation';
-import { BLOCKED_WORD_MAX_CHARS, charCount, normaliseForMatching } from '@quelo/contract/text-rules';
+import { BLOCKED_WORD_MAX_CHARS, charCount } from '@quelo/contract/text-rules';
+import { normaliseBlockedWord } from '@quelo/contract/word-matching';
 import type { FastifyRequest } from 'fastify';
 import { AdminError, invalid, missing } from '../../admin-error.js';
 import type { FeedState } from '../../content/feed-state.js';
 import { auditedWrite } from '../../db/audited-write.js';
 import type { Db } from '../../db/db.js';
 import { accountOf, DELETED_USER_NAME, deleteAccount } from '../../db/repos/account.js';
-import { addBlockedWord, blockedWordPage, removeBlockedWord } from '../../db/repos/blocked-words.js';
+import {
+  addBlockedWord,
+  type BlockedWordRow,
+  blockedWordById,
+  blockedWordPage,
+  removeBlockedWord,
+  setBlockedWordAction,
+} from '../../db/repos/blocked-words.js';
 import {
   closeReports,
   type ModeratedCommentRow,
@@ -56,8 +65,12 @@ function iso(value: Date | null): string | null {
 const masked = (phone: string | null) => (phone ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : null);
 
 /** A comment's state: removed by its author, hidden by a moderator, or shown. */
-const stateOf = (row: { deleted_at: Date | null; hidden_at: Date | null }): CommentState =>
-  row.deleted_at ? 'removed' : row.hidden_at ? 'hidden' : 'visible';
+const stateOf = (row: {
+  deleted_at: Date | null;
+  hidden_at: Date | null;
+  held_at?: Date | null;
+}): CommentState =>
+  row.deleted_at ? 'removed' : row.hidden_at ? 'hidden' : row.held_at ? 'held' : 'visible';
 
 /** What moderators see of a comment: its real text, whatever readers see in its place. */
 export const commentJson = (row: ModeratedCommentRow): ModeratedComment => ({
@@ -72,7 +85,16 @@ export const commentJson = (row: ModeratedCommentRow): ModeratedComment => ({
   createdAt: iso(row.created_at),
   state: stateOf(row),
   hiddenAt: iso(row.hidden_at),
+  heldAt: iso(row.held_at),
+  heldWord: row.held_word,
   reportCount: row.report_count,
+});
+
+const wordJson = (row: BlockedWordRow): BlockedWord => ({
+  id: row.id,
+  word: row.word,
+  action: row.action,
+  createdAt: iso(row.created_at),
 });
 
 const reportJson = (row: ReportRow): Report => ({
@@ -354,12 +376,9 @@ export async function moderationRoutes(
     async (request) => {
       requireCapability(request, 'moderation');
       const list = listOf(request.query, { sort: 'createdAt', order: 'desc' });
-      const needle = list.q ? normaliseForMatching(list.q) : '';
-      const { rows, total } = await blockedWordPage(db, needle, list.sort, list);
-      return {
-        items: rows.map((row) => ({ id: row.id, word: row.word, createdAt: iso(row.created_at) })),
-        total,
-      };
+      const needle = list.q ? normaliseBlockedWord(list.q) : '';
+      const { rows, total } = await blockedWordPage(db, needle, list.sort, list, request.query.action);
+      return { items: rows.map(wordJson), total };
     },
   );
 
@@ -369,24 +388,49 @@ export async function moderationRoutes(
     async (request, reply) => {
       const actor = moderator(request);
       const now = clock();
-      const normal = normaliseForMatching(request.body.word);
+      const normal = normaliseBlockedWord(request.body.word);
       if (!normal) throw invalid({ word: '请填写屏蔽词' });
       if (charCount(normal) > BLOCKED_WORD_MAX_CHARS)
         throw invalid({ word: `屏蔽词不能超过 ${BLOCKED_WORD_MAX_CHARS} 个字` });
       const row = await auditedWrite({ db }, actor, now, async (tx) => {
-        const added = await addBlockedWord(tx, request.body.word, now);
+        const added = await addBlockedWord(tx, request.body.word, now, request.body.action);
         if (!added) throw invalid({ word: '请填写屏蔽词' });
+        if (added.existing) throw invalid({ word: `屏蔽词“${added.row.word}”已存在` });
         return {
-          result: added,
+          result: added.row,
           audit: {
             action: 'blocked-word.add',
             target: 'blocked-word',
-            targetId: added.id,
-            after: { word: added.word },
+            targetId: added.row.id,
+            after: { word: added.row.word, action: added.row.action },
           },
         };
       });
-      return reply.code(201).send({ id: row.id, word: row.word, createdAt: iso(row.created_at) });
+      return reply.code(201).send(wordJson(row));
+    },
+  );
+
+  api.put(
+    '/blocked-words/:id',
+    { schema: { params: IdParams, body: BlockedWordActionBody, response: { 200: BlockedWord } } },
+    async (request) => {
+      const actor = moderator(request);
+      return auditedWrite({ db }, actor, clock(), async (tx) => {
+        const before = await blockedWordById(tx, request.params.id);
+        if (!before) throw missing('屏蔽词');
+        if (before.action === request.body.action) return { result: wordJson(before), audit: [] };
+        const after = (await setBlockedWordAction(tx, before.id, request.body.action)) as BlockedWordRow;
+        return {
+          result: wordJson(after),
+          audit: {
+            action: 'blocked-word.update',
+            target: 'blocked-word',
+            targetId: before.id,
+            before: { word: before.word, action: before.action },
+            after: { word: after.word, action: after.action },
+          },
+        };
+      });
     },
   );
 
@@ -401,7 +445,7 @@ export async function moderationRoutes(
           action: 'blocked-word.remove',
           target: 'blocked-word',
           targetId: removed.id,
-          before: { word: removed.word },
+          before: { word: removed.word, action: removed.action },
         },
       };
     });

@@ -1,6 +1,7 @@
 import type { Change } from '../changes.js';
 import type { Queryable } from '../db.js';
 import { commentIdsOf, removeComments } from './comment-removal.js';
+import { forgetReaderCounts } from './reader-limits.js';
 
 export interface AccountRow {
   id: number;
@@ -29,9 +30,13 @@ export async function accountOf(
  * Holds the reader's row for the caller's transaction, so a deletion waits until that transaction
  * ends (and then takes what it wrote), and answers whether the account still exists: false for one
  * whose deletion committed first, even while a token check remembered from before still passes.
+ * `exclusive`: the reader's other transactions that hold it so wait for this one too.
  */
-export async function holdLiveAccount(tx: Queryable, userId: number): Promise<boolean> {
-  const rows = await tx.query('SELECT 1 FROM users WHERE id = $1 AND deleted_at IS NULL FOR SHARE', [userId]);
+export async function holdLiveAccount(tx: Queryable, userId: number, exclusive = false): Promise<boolean> {
+  const rows = await tx.query(
+    `SELECT 1 FROM users WHERE id = $1 AND deleted_at IS NULL ${exclusive ? 'FOR NO KEY UPDATE' : 'FOR SHARE'}`,
+    [userId],
+  );
   return rows.length > 0;
 }
 
@@ -59,6 +64,7 @@ export async function deleteAccount(tx: Queryable, account: AccountRow, now: num
   await tx.query('DELETE FROM comment_reports WHERE reporter_id = $1', [userId]);
   await tx.query('DELETE FROM user_blocks WHERE user_id = $1 OR blocked_id = $1', [userId]);
   await tx.query('DELETE FROM comment_restrictions WHERE user_id = $1', [userId]);
+  await forgetReaderCounts(tx, userId);
   if (account.phone) {
     await tx.query('DELETE FROM sms_codes WHERE phone = $1', [account.phone]);
     await tx.query('DELETE FROM sms_sends WHERE phone = $1', [account.phone]);

@@ -87,7 +87,7 @@ export async function auditPage(
   const [rows, [count]] = await Promise.all([
     db.query<AuditRow>(
       `SELECT id::text AS id, at, operator_id, operator_name, via, action, target, target_id, before, after
-       FROM audit_log ${where} ORDER BY at ${direction}, id ${direction} LIMIT $8 OFFSET $9`,
+       FROM audit_log ${where} ORDER BY at ${direction}, audit_log.id ${direction} LIMIT $8 OFFSET $9`,
       [...params, page.limit, page.offset],
     ),
     db.query<{ n: number }>(`SELECT count(*)::int AS n FROM audit_log ${where}`, params),

@@ -1,11 +1,18 @@
-import { normaliseForMatching } from '@quelo/contract/text-rules';
+import {
+  type BlockedWordAction,
+  type BlockedWordRule,
+  normaliseBlockedWord,
+} from '@quelo/contract/word-matching';
 import type { Queryable } from '../db.js';
 
 export interface BlockedWordRow {
   id: number;
   word: string;
+  action: BlockedWordAction;
   created_at: Date;
 }
+
+const COLUMNS = 'id, word, action, created_at';
 
 /** A page of the blocked words holding `needle` (already normalised), with the count of every match. */
 export async function blockedWordPage(
@@ -13,49 +20,82 @@ export async function blockedWordPage(
   needle: string,
   sort: 'word' | 'createdAt',
   page: { offset: number; limit: number; ascending: boolean },
+  action?: BlockedWordAction,
 ): Promise<{ rows: BlockedWordRow[]; total: number }> {
   const order = `${sort === 'word' ? 'word' : 'created_at'} ${page.ascending ? 'ASC' : 'DESC'}, id`;
-  const where = `WHERE $1 = '' OR strpos(word, $1) > 0`;
+  const where = `WHERE ($1 = '' OR strpos(word, $1) > 0) AND ($2::text IS NULL OR action = $2)`;
+  const params = [needle, action ?? null];
   const [rows, [count]] = await Promise.all([
     db.query<BlockedWordRow>(
-      `SELECT id, word, created_at FROM blocked_words ${where} ORDER BY ${order} LIMIT $2 OFFSET $3`,
-      [needle, page.limit, page.offset],
+      `SELECT ${COLUMNS} FROM blocked_words ${where} ORDER BY ${order} LIMIT $3 OFFSET $4`,
+      [...params, page.limit, page.offset],
     ),
-    db.query<{ n: number }>(`SELECT count(*)::int AS n FROM blocked_words ${where}`, [needle]),
+    db.query<{ n: number }>(`SELECT count(*)::int AS n FROM blocked_words ${where}`, params),
   ]);
   return { rows, total: count.n };
 }
 
-/** Adds a word in its normalised form; answers undefined when it normalises to nothing. */
+/**
+ * Adds a word in its normalised form; answers undefined when it normalises to nothing, and
+ * `existing` when the word is there already (left as it is).
+ */
 export async function addBlockedWord(
   db: Queryable,
   word: string,
   now: number,
-): Promise<BlockedWordRow | undefined> {
-  const normal = normaliseForMatching(word);
+  action: BlockedWordAction = 'refuse',
+): Promise<{ row: BlockedWordRow; existing: boolean } | undefined> {
+  const normal = normaliseBlockedWord(word);
   if (!normal) return undefined;
   const [row] = await db.query<BlockedWordRow>(
-    `INSERT INTO blocked_words (word, created_at) VALUES ($1, $2)
-     ON CONFLICT (word) DO UPDATE SET word = EXCLUDED.word
-     RETURNING id, word, created_at`,
-    [normal, new Date(now)],
+    `INSERT INTO blocked_words (word, action, created_at) VALUES ($1, $2, $3)
+     ON CONFLICT (word) DO NOTHING RETURNING ${COLUMNS}`,
+    [normal, action, new Date(now)],
+  );
+  if (row) return { row, existing: false };
+  const [existing] = await db.query<BlockedWordRow>(`SELECT ${COLUMNS} FROM blocked_words WHERE word = $1`, [
+    normal,
+  ]);
+  return { row: existing, existing: true };
+}
+
+export async function blockedWordById(db: Queryable, id: number): Promise<BlockedWordRow | undefined> {
+  const [row] = await db.query<BlockedWordRow>(
+    `SELECT ${COLUMNS} FROM blocked_words WHERE id = $1 FOR UPDATE`,
+    [id],
+  );
+  return row;
+}
+
+export async function setBlockedWordAction(
+  db: Queryable,
+  id: number,
+  action: BlockedWordAction,
+): Promise<BlockedWordRow | undefined> {
+  const [row] = await db.query<BlockedWordRow>(
+    `UPDATE blocked_words SET action = $2 WHERE id = $1 RETURNING ${COLUMNS}`,
+    [id, action],
   );
   return row;
 }
 
 export async function removeBlockedWord(db: Queryable, id: number): Promise<BlockedWordRow | undefined> {
   const [row] = await db.query<BlockedWordRow>(
-    'DELETE FROM blocked_words WHERE id = $1 RETURNING id, word, created_at',
+    `DELETE FROM blocked_words WHERE id = $1 RETURNING ${COLUMNS}`,
     [id],
   );
   return row;
 }
 
-/** The first blocked word the text contains, compared in normalised form. */
-export async function containedBlockedWord(db: Queryable, text: string): Promise<string | undefined> {
-  const [row] = await db.query<{ word: string }>(
-    'SELECT word FROM blocked_words WHERE strpos($1, word) > 0 ORDER BY length(word) DESC LIMIT 1',
-    [normaliseForMatching(text)],
+/** Every blocked word with its action, for matching. */
+export async function allBlockedWords(db: Queryable): Promise<BlockedWordRule[]> {
+  return db.query<BlockedWordRule>('SELECT word, action FROM blocked_words');
+}
+
+/** Changes with every write to the blocked words, whoever makes it. */
+export async function blockedWordsVersion(db: Queryable): Promise<number> {
+  const [row] = await db.query<{ version: string }>(
+    'SELECT version::text AS version FROM blocked_words_version',
   );
-  return row?.word;
+  return Number(row.version);
 }

@@ -25,7 +25,8 @@ export interface CommentPage {
 /**
  * The newest top-level comments of an item older than `before` (all when absent), at most
  * `limit`, and every reply in their threads, as `viewerId` sees them: without the comments of
- * users the viewer blocked (a blocked user's thread goes whole).
+ * users the viewer blocked (a blocked user's thread goes whole), and without comments held for
+ * review unless the viewer wrote them.
  */
 export async function commentsOf(
   db: Queryable,
@@ -40,6 +41,7 @@ export async function commentsOf(
      ), tops AS (
        SELECT id FROM comments
        WHERE item_id = $1 AND parent_id IS NULL AND user_id NOT IN (SELECT blocked_id FROM blocked)
+         AND (held_at IS NULL OR user_id = $3)
          AND ($4::int IS NULL OR id < $4::int)
        ORDER BY id DESC LIMIT $2
      )
@@ -48,6 +50,7 @@ export async function commentsOf(
      FROM comments cm JOIN users u ON u.id = cm.user_id
      WHERE cm.item_id = $1 AND (cm.id IN (SELECT id FROM tops) OR cm.root_id IN (SELECT id FROM tops))
        AND cm.user_id NOT IN (SELECT blocked_id FROM blocked)
+       AND (cm.held_at IS NULL OR cm.user_id = $3)
      ORDER BY cm.id`,
     [itemId, limit + 1, viewerId, before ?? null],
   );
@@ -57,15 +60,17 @@ export async function commentsOf(
   return { rows: rows.filter((row) => row.id !== extra && row.root_id !== extra), hasMore: true };
 }
 
-/** The comment a reply answers, if it belongs to the same item. */
+/** The comment a reply answers, if it belongs to the same item and `viewerId` sees it. */
 export async function parentInItem(
   db: Queryable,
   parentId: number,
   itemId: number,
+  viewerId: number,
 ): Promise<{ id: number; root_id: number | null } | undefined> {
   const [row] = await db.query<{ id: number; root_id: number | null }>(
-    'SELECT id, root_id FROM comments WHERE id = $1 AND item_id = $2 AND deleted_at IS NULL AND hidden_at IS NULL',
-    [parentId, itemId],
+    `SELECT id, root_id FROM comments
+     WHERE id = $1 AND item_id = $2 AND deleted_at IS NULL AND hidden_at IS NULL AND (held_at IS NULL OR user_id = $3)`,
+    [parentId, itemId, viewerId],
   );
   return row;
 }
@@ -78,13 +83,33 @@ export async function addComment(
     parentId: number | null;
     rootId: number | null;
     content: string;
+    /** The blocked word that holds the comment for review, if one does. */
+    heldBy?: string;
+    /** Counted against the reader's comment limits with this hash of its text (`comment_posts`). */
+    countedAs?: string;
   },
   now: number,
 ): Promise<number> {
+  const held = comment.heldBy === undefined ? null : new Date(now);
   const [row] = await db.query<{ id: number }>(
-    `INSERT INTO comments (item_id, user_id, parent_id, root_id, content, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
-    [comment.itemId, comment.userId, comment.parentId, comment.rootId, comment.content, new Date(now)],
+    `WITH added AS (
+       INSERT INTO comments (item_id, user_id, parent_id, root_id, content, created_at, held_at, held_word)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id
+     ), counted AS (
+       INSERT INTO comment_posts (user_id, posted_at, text_hash) SELECT $2, $6, $9::text WHERE $9::text IS NOT NULL
+     )
+     SELECT id FROM added`,
+    [
+      comment.itemId,
+      comment.userId,
+      comment.parentId,
+      comment.rootId,
+      comment.content,
+      new Date(now),
+      held,
+      comment.heldBy ?? null,
+      comment.countedAs ?? null,
+    ],
   );
   return row.id;
 }

@@ -14,7 +14,7 @@ export async function itemCounts(
   const rows = await db.query<{ id: number; like_count: number; comment_count: number; share_count: number }>(
     `SELECT i.id, i.share_count,
             (SELECT count(*)::int FROM item_likes l WHERE l.item_id = i.id) AS like_count,
-            (SELECT count(*)::int FROM comments c WHERE c.item_id = i.id AND c.parent_id IS NULL) AS comment_count
+            (SELECT count(*)::int FROM comments c WHERE c.item_id = i.id AND c.parent_id IS NULL AND c.held_at IS NULL) AS comment_count
      FROM items i WHERE i.id = ANY($1::int[])`,
     [ids],
   );

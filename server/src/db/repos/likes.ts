@@ -47,7 +47,7 @@ export async function likedPage(
     `SELECT l.item_id, l.created_at AS liked_at, i.title, i.content,
             c.name AS cate_name, c.bg_color AS cate_bg, c.text_color AS cate_fg,
             (SELECT count(*)::int FROM item_likes x WHERE x.item_id = l.item_id) AS like_count,
-            (SELECT count(*)::int FROM comments cm WHERE cm.item_id = l.item_id AND cm.parent_id IS NULL) AS comment_count
+            (SELECT count(*)::int FROM comments cm WHERE cm.item_id = l.item_id AND cm.parent_id IS NULL AND cm.held_at IS NULL) AS comment_count
      FROM item_likes l
      JOIN items i ON i.id = l.item_id
      JOIN tags t ON t.id = i.tag_id

@@ -128,11 +128,13 @@ export interface ModeratedCommentRow {
   created_at: Date;
   hidden_at: Date | null;
   deleted_at: Date | null;
+  held_at: Date | null;
+  held_word: string | null;
   report_count: number;
 }
 
-const COMMENT_COLUMNS = `c.id, c.item_id, i.title AS item_title, c.user_id, u.user_name, c.parent_id, c.root_id,
-  c.content, c.created_at, c.hidden_at, c.deleted_at,
+export const COMMENT_COLUMNS = `c.id, c.item_id, i.title AS item_title, c.user_id, u.user_name, c.parent_id, c.root_id,
+  c.content, c.created_at, c.hidden_at, c.deleted_at, c.held_at, c.held_word,
   (SELECT count(*)::int FROM comment_reports r WHERE r.comment_id = c.id) AS report_count`;
 
 /** Comments by text, author or item, newest first unless asked otherwise. */
@@ -148,7 +150,8 @@ export async function searchComments(
       AND ($2::int IS NULL OR c.user_id = $2)
       AND ($3::int IS NULL OR c.item_id = $3)
       AND ($4::text IS NULL
-           OR ($4 = 'visible' AND c.hidden_at IS NULL AND c.deleted_at IS NULL)
+           OR ($4 = 'visible' AND c.hidden_at IS NULL AND c.deleted_at IS NULL AND c.held_at IS NULL)
+           OR ($4 = 'held' AND c.held_at IS NOT NULL AND c.hidden_at IS NULL AND c.deleted_at IS NULL)
            OR ($4 = 'hidden' AND c.hidden_at IS NOT NULL)
            OR ($4 = 'removed' AND c.deleted_at IS NOT NULL))`;
   const params = [like(filter.q), filter.userId ?? null, filter.itemId ?? null, filter.state ?? null];

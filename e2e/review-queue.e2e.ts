@@ -1,0 +1,107 @@
+/**
+ * A word that holds comments for review, end to end: a moderator adds it with 先审后发 after the
+ * form's preview shows what it catches; a reader's comment holding it is shown to that reader as
+ * sent and to nobody else until the moderator approves it in 待审核. The same text again is
+ * refused with the reason, and the typed text stays in the field.
+ */
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { RunningService } from '../scripts/lib/service.mjs';
+import { type AxeFinding, axeFindings, describeFindings } from './harness/axe';
+import { newPhoneContext } from './harness/browser';
+import {
+  type ConsoleService,
+  consoleWindow,
+  logInToConsole,
+  startServiceWithOperator,
+} from './harness/console';
+import { loginByPhone } from './harness/login';
+
+const MODERATOR = 'e2e-reviewer';
+const PASSWORD = 'winter-pine-2026';
+const WORD = '私聊领券';
+
+let running: ConsoleService;
+let service: RunningService;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  running = await startServiceWithOperator(MODERATOR, 'moderator', PASSWORD);
+  service = running.service;
+});
+
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await running?.stop();
+});
+
+async function readerPage(): Promise<Page> {
+  const context = await newPhoneContext({ baseURL: service.url });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(service.url);
+  await loginByPhone(page, undefined, service.url);
+  return page;
+}
+
+async function openComments(page: Page): Promise<Locator> {
+  await page
+    .locator('[data-slide-card] [data-card-content][data-word-id]')
+    .first()
+    .getByTestId('action-comment')
+    .click();
+  const panel = page.getByTestId('slide-up-panel');
+  await panel.getByTestId('comment-list').waitFor();
+  return panel;
+}
+
+it('holds a comment for review, shows it to its author only, and to everyone once approved', async () => {
+  const { context: operator, desk } = await consoleWindow(service, { bypassCSP: true });
+  contexts.push(operator);
+  const findings: AxeFinding[] = [];
+  await desk.goto(`${service.url}/admin/`);
+  await logInToConsole(desk, MODERATOR, PASSWORD);
+  const nav = desk.getByRole('navigation', { name: '主导航' });
+  await nav.getByRole('link', { name: '屏蔽词' }).click();
+  await desk.getByLabel(/样例文本/).fill('这里可以私-聊领券吗\n今天天气不错');
+  await desk.getByLabel('添加屏蔽词').fill(WORD);
+  const preview = desk.getByRole('region', { name: '预览' });
+  await preview.getByText('命中 这里可以私-聊领券吗').waitFor();
+  await preview.getByText('不命中 今天天气不错').waitFor();
+  await desk.getByLabel('命中后', { exact: true }).selectOption('hold');
+  findings.push(...(await axeFindings(desk, 'blocked words')));
+  await desk.getByRole('button', { name: '添加', exact: true }).click();
+  await desk.getByRole('table', { name: '屏蔽词' }).getByRole('row').filter({ hasText: WORD }).waitFor();
+
+  const author = await readerPage();
+  const text = `想要的${WORD}，${Date.now()}`;
+  const authorPanel = await openComments(author);
+  const field = authorPanel.getByRole('textbox', { name: '评论内容' });
+  await field.fill(text);
+  await authorPanel.getByRole('button', { name: '发送' }).click();
+  await authorPanel.getByTestId('comment-item').filter({ hasText: text }).waitFor();
+
+  const other = await readerPage();
+  const otherPanel = await openComments(other);
+  // The list has loaded (the panel waits for it): the held comment is not in it.
+  expect(await otherPanel.getByText(text).count()).toBe(0);
+
+  // The same text again is refused, and stays in the field.
+  await field.fill(text);
+  await authorPanel.getByRole('button', { name: '发送' }).click();
+  await author.getByRole('status').getByText('请勿重复发送相同内容', { exact: true }).waitFor();
+  await expect.poll(() => field.inputValue()).toBe(text);
+
+  await nav.getByRole('link', { name: '待审核' }).click();
+  const row = desk.getByRole('row').filter({ hasText: text });
+  await row.getByText(WORD, { exact: true }).waitFor();
+  findings.push(...(await axeFindings(desk, 'review queue')));
+  await row.getByRole('button', { name: /^通过/ }).click();
+  await desk.getByRole('status').filter({ hasText: '已通过' }).waitFor();
+  await desk.getByText('没有待审核的评论').waitFor();
+
+  await otherPanel.getByRole('button', { name: '关闭' }).click();
+  const reopened = await openComments(other);
+  await reopened.getByTestId('comment-item').filter({ hasText: text }).waitFor();
+  expect(describeFindings(findings)).toBe('');
+});
