@@ -1,3 +1,4 @@
+import { isOperatorName } from '@quelo/contract/operators';
 import { ROLES, type Role } from '@quelo/contract/roles';
 import { AdminError, conflict, FieldErrors, missing } from '../admin-error.js';
 import { auditedWrite } from '../db/audited-write.js';
@@ -13,8 +14,6 @@ import {
   updateOperator,
 } from '../db/repos/operators.js';
 import { hashPassword, passwordProblem } from './passwords.js';
-
-export const OPERATOR_NAME = /^[A-Za-z0-9_.-]{2,32}$/;
 
 /** An operator as the console and the command line show it (never the hash). */
 export function operatorJson(row: OperatorRow, now: number) {
@@ -47,7 +46,7 @@ export async function createOperator(
 ): Promise<OperatorRow> {
   const errors = new FieldErrors();
   const name = typeof input.name === 'string' ? input.name.trim() : '';
-  if (!OPERATOR_NAME.test(name)) errors.add('name', '用户名为 2–32 个字母、数字或 _ . -');
+  if (!isOperatorName(name)) errors.add('name', '用户名为 2–32 个字母、数字或 _ . -');
   const role = checkRole(input.role, errors);
   const password = typeof input.password === 'string' ? input.password : '';
   const problem = passwordProblem(password);

@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes, randomInt } from 'node:crypto';
+import { isRecoveryCode, ONE_TIME_CODE, recoveryCodeForm } from '@quelo/contract/operators';
 import { generateSecret, generateURI, verify } from 'otplib';
 import { AdminError, conflict, invalid } from '../admin-error.js';
 import { auditedWrite } from '../db/audited-write.js';
@@ -54,9 +55,6 @@ export class SecretBox {
     return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8');
   }
 }
-
-/** A recovery code as it is compared: lower case, without the dash and spaces. */
-const normaliseRecovery = (code: string) => code.toLowerCase().replace(/[\s-]/g, '');
 
 function newRecoveryCode(): string {
   const chars = Array.from({ length: 10 }, () => RECOVERY_ALPHABET[randomInt(RECOVERY_ALPHABET.length)]);
@@ -160,13 +158,13 @@ export function secondFactors(options: { key?: Buffer; requireForAdmins: boolean
         const row = await secondFactorOf(tx, operator.id);
         if (!row) return { result: 'none' as const, audit: [] };
         if (row.enabled_at) return { result: 'enabled' as const, audit: [] };
-        if (!/^\d{6}$/.test(code) || !(await checkTotp(tx, operator.id, code, now)))
+        if (!ONE_TIME_CODE.test(code) || !(await checkTotp(tx, operator.id, code, now)))
           return { result: 'wrong' as const, audit: [] };
         await markEnabled(tx, operator.id, new Date(now));
         await replaceRecoveryCodes(
           tx,
           operator.id,
-          codes.map((c) => hashSecret(normaliseRecovery(c))),
+          codes.map((c) => hashSecret(recoveryCodeForm(c))),
         );
         return {
           result: 'done' as const,
@@ -185,10 +183,10 @@ export function secondFactors(options: { key?: Buffer; requireForAdmins: boolean
     },
     async check(tx, operatorId, raw, now) {
       const code = raw.replace(/\s/g, '');
-      if (/^\d{6}$/.test(code))
+      if (ONE_TIME_CODE.test(code))
         return (await checkTotp(tx, operatorId, code, now)) ? { by: 'code' } : undefined;
-      const normalised = normaliseRecovery(code);
-      if (!/^[a-z0-9]{10}$/.test(normalised)) return undefined;
+      if (!isRecoveryCode(code)) return undefined;
+      const normalised = recoveryCodeForm(code);
       const left = await takeRecoveryCode(tx, operatorId, hashSecret(normalised), new Date(now));
       return left === undefined ? undefined : { by: 'recovery', left };
     },

@@ -1,4 +1,4 @@
-import { shownState } from '@quelo/contract/publishing';
+import { type StoredItemState, shownState } from '@quelo/contract/publishing';
 import type { CategoryInput } from '@quelo/contract/routes/console/categories';
 import { argbText, cssColour } from '../admin/colours.js';
 import { itemFormOf, readItemForm } from '../admin/item-form.js';
@@ -41,7 +41,7 @@ export interface ContentFile {
   })[];
   items: ({
     key: string;
-    status: 'draft' | 'published' | 'withdrawn';
+    status: StoredItemState;
     publishAt: string | null;
     shares?: number;
     category: string;
