@@ -112,6 +112,7 @@ describe('the publishing console', () => {
     expect(await nav.getByRole('link').allTextContents()).toEqual([
       '内容',
       '发布日历',
+      '数据',
       '分类与标签',
       '媒体',
       '审计日志',

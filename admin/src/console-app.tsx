@@ -31,6 +31,9 @@ const BlockedWordsPage = lazy(() => import('./moderation/blocked-words-page'));
 const ItemVersionsPage = lazy(() => import('./versions/item-versions-page'));
 const CalendarPage = lazy(() => import('./calendar/calendar-page'));
 const MediaFilePage = lazy(() => import('./media/media-file-page'));
+// The reading figures bring the charting library along; nothing else loads it.
+const StatsPage = lazy(() => import('./stats/stats-page'));
+const CardStatsPage = lazy(() => import('./stats/card-stats-page'));
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -164,8 +167,20 @@ function Pages() {
       <Route path="/items/:id/versions">
         {(params) => <ItemVersionsPage key={params.id} itemId={Number(params.id)} />}
       </Route>
+      <Route path="/items/:id/stats">
+        {(params) => (
+          <Allowed capability="stats.read">
+            <CardStatsPage key={params.id} itemId={Number(params.id)} />
+          </Allowed>
+        )}
+      </Route>
       <Route path="/items/:id">{(params) => <ItemEditorPage itemId={Number(params.id)} />}</Route>
       <Route path="/calendar" component={CalendarPage} />
+      <Route path="/stats">
+        <Allowed capability="stats.read">
+          <StatsPage />
+        </Allowed>
+      </Route>
       <Route path="/taxonomy" component={TaxonomyPage} />
       <Route path="/media/file" component={MediaFilePage} />
       <Route path="/media" component={MediaPage} />

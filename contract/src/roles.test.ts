@@ -6,6 +6,7 @@ describe('what each role may do', () => {
     'content.read': { editor: true, moderator: true, admin: true },
     'content.write': { editor: true, moderator: false, admin: true },
     moderation: { editor: false, moderator: true, admin: true },
+    'stats.read': { editor: true, moderator: false, admin: true },
     operators: { editor: false, moderator: false, admin: true },
   };
   it.each(Object.entries(table) as [Capability, Record<Role, boolean>][])('%s', (capability, allowed) => {

@@ -13,6 +13,8 @@ export const CAPABILITIES = {
   'content.write': ['editor', 'admin'],
   /** Comments, reports, readers and blocked words. */
   moderation: ['moderator', 'admin'],
+  /** The reading figures (the 数据 page and a card's own figures). */
+  'stats.read': ['editor', 'admin'],
   /** Operator accounts and the whole audit log. */
   operators: ['admin'],
 } as const satisfies Record<string, readonly Role[]>;

@@ -25,6 +25,7 @@ import { mediaUrlFor } from './media.js';
 import type { BlobStore } from './media-store/blob-store.js';
 import { openMediaStore } from './media-store/open-media-store.js';
 import { createMetrics, type ServiceMetrics } from './metrics.js';
+import { prepareEventDays, scheduleReadingUpkeep } from './reading/rollup.js';
 import { installRequestLog, requestIdOf } from './request-log.js';
 import { schedulePurges } from './rights/retention.js';
 import { accountRoutes } from './routes/account.js';
@@ -39,6 +40,7 @@ import { likeRoutes } from './routes/likes.js';
 import { loginRoutes } from './routes/login.js';
 import { metricsRoutes } from './routes/metrics.js';
 import { privacyRoutes } from './routes/privacy.js';
+import { readingRoutes } from './routes/reading.js';
 import { staticRoutes } from './routes/static-files.js';
 import { uploadedMediaRoutes } from './routes/uploaded-media.js';
 import { versionRoutes } from './routes/versions.js';
@@ -167,6 +169,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     changes,
   );
   await feed.start();
+  await prepareEventDays(db, clock(), config.contentTimeZone);
+  const readingUpkeep = scheduleReadingUpkeep(
+    db,
+    clock,
+    config.contentTimeZone,
+    config.readingStats,
+    app.log,
+  );
+  app.addHook('preClose', () => readingUpkeep.stop());
 
   const smsProvider = options.smsProvider ?? chooseSmsProvider(config, app);
   const sms = createSmsService(
@@ -213,6 +224,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     wechatSimulator,
     mediaUrl,
     mediaStore: options.mediaStore ?? openMediaStore(config, db),
+    readingUpkeep,
   };
 
   securityHeaders(app, config.nativeOrigins);
@@ -237,6 +249,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await commentActionRoutes(routes, services);
   await blockRoutes(routes, services);
   await accountRoutes(routes, services);
+  await readingRoutes(routes, services);
   await loginRoutes(routes, services);
   await categoryRoutes(routes, services);
   await versionRoutes(routes, services);

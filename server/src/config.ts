@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { EVENT_MAX_AGE_DAYS } from '@quelo/contract/reading';
 import type { DbSettings } from './db/open.js';
 import { DEFAULT_CONTENT_TIME_ZONE, isTimeZone } from './format.js';
 import { type InternalAccess, LOOPBACK } from './internal-access.js';
@@ -30,6 +31,14 @@ export interface S3Settings {
   forcePathStyle: boolean;
   /** Key prefix inside the bucket. */
   prefix: string;
+}
+
+/** The reading report's raw events and their roll-up. */
+export interface ReadingSettings {
+  /** Days the raw events are kept (the day of today included). */
+  retentionDays: number;
+  /** Seconds between roll-ups. */
+  rollupSeconds: number;
 }
 
 /** Every setting; the database's are those `openDb` takes. */
@@ -87,6 +96,8 @@ export interface Config extends DbSettings {
   previewLinkSeconds: number;
   /** How much one reader may comment, report, block and like; 0 switches a limit off. */
   readerLimits: ReaderLimits;
+  /** How long readers' raw reading events are kept, and how often they are rolled up. */
+  readingStats: ReadingSettings;
 }
 
 export interface ReaderLimits {
@@ -438,5 +449,10 @@ export function loadConfig(env: Env = process.env): Config {
     contentTimeZone: timeZone(env, 'CONTENT_TIME_ZONE', DEFAULT_CONTENT_TIME_ZONE),
     previewLinkSeconds: integer(env, 'PREVIEW_LINK_SECONDS', 1800, 5, 86_400),
     readerLimits: readerLimits(env),
+    readingStats: {
+      // Longer than the oldest event the service takes, so a late event still finds its day.
+      retentionDays: integer(env, 'READING_EVENTS_RETENTION_DAYS', 30, EVENT_MAX_AGE_DAYS + 1, 3650),
+      rollupSeconds: integer(env, 'READING_ROLLUP_SECONDS', 30, 1, 3600),
+    },
   };
 }

@@ -15,6 +15,7 @@ import type { ItemCatalog } from './content/item-catalog.js';
 import type { Db } from './db/db.js';
 import type { MediaUrl } from './media.js';
 import type { BlobStore } from './media-store/blob-store.js';
+import type { RollupResult } from './reading/rollup.js';
 import type { SmsProvider } from './sms/provider.js';
 import type { SmsService } from './sms/sms-service.js';
 import type { WechatSimulator } from './wechat/simulator.js';
@@ -34,6 +35,8 @@ export interface Services {
   mediaUrl: MediaUrl;
   /** Shared storage of uploaded media. */
   mediaStore: BlobStore;
+  /** The reading figures' upkeep; `runNow` rolls up at once. */
+  readingUpkeep: { runNow(): Promise<RollupResult | undefined> };
 }
 
 /** The service as the route groups see it: each route's request types follow its TypeBox schemas. */

@@ -198,6 +198,8 @@ describe('the item editor', () => {
       updatedAt: '2026-12-20T04:00:00.000Z',
       updatedBy: 'li',
       likeCount: 3,
+      shownCount: 0,
+      likeRate: null,
       commentCount: 1,
       pictureUrl: null,
       authorName: '李白',

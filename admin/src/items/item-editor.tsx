@@ -47,6 +47,11 @@ export function ItemEditor({ item: loaded, newType = 1, drafts: givenDrafts }: I
         </GuardedLink>
         <h1>{item ? `编辑${TYPE_NAMES[type]} #${item.id}` : `新建${TYPE_NAMES[type]}`}</h1>
         {item && <StatusBadge status={item.status} publishAt={item.publishAt} withdrawAt={item.withdrawAt} />}
+        {item && can(operator.role, 'stats.read') && (
+          <GuardedLink href={`/items/${item.id}/stats`} className="button small">
+            数据
+          </GuardedLink>
+        )}
         <span className="spacer" />
         {item && (
           <span className="muted" style={{ fontSize: 13 }}>

@@ -47,6 +47,21 @@ describe('item list states', () => {
     expect(await screen.findByText('标题1')).toBeTruthy();
   });
 
+  it('shows how often each card was shown and its like rate, and sorts by them', async () => {
+    const { requests } = fakeService(() => ({
+      body: { items: [item(1, { shownCount: 40, likeRate: 0.125 }), item(2)], total: 2 },
+    }));
+    renderPage(<ItemListPage />);
+    const first = (await screen.findByText('标题1')).closest('tr') as HTMLElement;
+    expect(within(first).getByText('40')).toBeTruthy();
+    expect(within(first).getByText('12.5%')).toBeTruthy();
+    expect(within(screen.getByText('标题2').closest('tr') as HTMLElement).getByText('—')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: /喜欢率/ }));
+    await waitFor(() => expect(requests.at(-1)?.query.get('sort')).toBe('likeRate'));
+    await userEvent.click(screen.getByRole('button', { name: /展示/ }));
+    await waitFor(() => expect(requests.at(-1)?.query.get('sort')).toBe('shown'));
+  });
+
   it('asks the service for another order and another page', async () => {
     const { requests } = fakeService((r) => ({
       body: { items: [item(Number(r.query.get('page')) * 100)], total: 45 },

@@ -13,7 +13,7 @@ import { type ServerList, useServerList } from '../ui/use-server-list';
 import { BulkActions, BulkResult } from './bulk-actions';
 import styles from './item-list-page.module.css';
 
-const SORTABLE = ['id', 'title', 'status', 'publishAt', 'updatedAt'] as const;
+const SORTABLE = ['id', 'title', 'status', 'publishAt', 'updatedAt', 'shown', 'likeRate'] as const;
 
 /**
  * What a row calls the item: a quiz's question (its card draws a fixed title, the same for all),
@@ -78,6 +78,14 @@ const columns: ColumnDef<Item, unknown>[] = [
         withdrawAt={row.original.withdrawAt}
       />
     ),
+  },
+  { id: 'shown', header: '展示', size: 70, cell: ({ row }) => row.original.shownCount },
+  {
+    id: 'likeRate',
+    header: '喜欢率',
+    size: 80,
+    cell: ({ row }) =>
+      row.original.likeRate === null ? '—' : `${(row.original.likeRate * 100).toFixed(1)}%`,
   },
   {
     id: 'publishAt',

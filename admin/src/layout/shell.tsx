@@ -40,6 +40,7 @@ export function Shell({ children }: { children: ReactNode }) {
   const entries: NavEntry[] = [
     { href: '/items', label: '内容', show: true },
     { href: '/calendar', label: '发布日历', show: true },
+    { href: '/stats', label: '数据', show: can(operator.role, 'stats.read') },
     { href: '/taxonomy', label: '分类与标签', show: true },
     { href: '/media', label: '媒体', show: true },
     { href: '/moderation/reports', label: '举报队列', show: can(operator.role, 'moderation') },

@@ -24,6 +24,8 @@ export function storedItem(change: Partial<Item> = {}): Item {
     updatedBy: 'li',
     likeCount: 0,
     commentCount: 0,
+    shownCount: 0,
+    likeRate: null,
     pictureUrl: null,
     authorName: '李白',
     categoryId: 1,

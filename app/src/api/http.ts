@@ -44,6 +44,11 @@ export type Outgoing<T> = { [K in keyof T]: T[K] | undefined };
 
 export const contentType = 'application/json; charset=utf-8';
 
+export interface SendOptions {
+  /** The request survives the page closing (fetch's keepalive): for what is sent as the page goes. */
+  keepalive?: boolean;
+}
+
 /** `?k=v&...` in the order of `params`, each part percent-encoded (UTF-8); empty without params. */
 export function encodeQuery(params: QueryParams): string {
   const parts = Object.entries(params).map(
@@ -97,8 +102,8 @@ export class HttpUtils {
     return HttpUtils.http.get(url, params);
   }
 
-  static post(url: string, data?: Record<string, unknown>): Promise<HttpResponse> {
-    return HttpUtils.http.post(url, data);
+  static post(url: string, data?: Record<string, unknown>, options?: SendOptions): Promise<HttpResponse> {
+    return HttpUtils.http.post(url, data, options);
   }
 
   /** `<service origin>/quelo`; every path is appended to it. */
@@ -119,11 +124,16 @@ export class HttpUtils {
    * POST `url` with `data` as the JSON body (the empty object when absent). Keys whose value is
    * `undefined` are sent with null, so the body always has every key the caller listed.
    */
-  post(url: string, data: Record<string, unknown> = {}): Promise<HttpResponse> {
-    return this._send('POST', url, JSON.stringify(data, absentAsNull));
+  post(url: string, data: Record<string, unknown> = {}, options: SendOptions = {}): Promise<HttpResponse> {
+    return this._send('POST', url, JSON.stringify(data, absentAsNull), options);
   }
 
-  private async _send(method: HttpMethod, path: string, body?: string): Promise<HttpResponse> {
+  private async _send(
+    method: HttpMethod,
+    path: string,
+    body?: string,
+    { keepalive = false }: SendOptions = {},
+  ): Promise<HttpResponse> {
     const headers: Record<string, string> = { 'Content-Type': contentType };
     if (HttpUtils._bearerToken) headers.Authorization = `Bearer ${HttpUtils._bearerToken}`;
     const url = this.baseUrl + path;
@@ -138,7 +148,14 @@ export class HttpUtils {
     let answer: Awaited<ReturnType<HttpClient['request']>>;
     try {
       answer = await Promise.race([
-        HttpUtils._client.request({ method, url, headers, body, timeoutMs }),
+        HttpUtils._client.request({
+          method,
+          url,
+          headers,
+          body,
+          timeoutMs,
+          ...(keepalive ? { keepalive } : {}),
+        }),
         deadline,
       ]);
     } catch (error) {

@@ -3,6 +3,7 @@ import { OneWord, SelectRespModel } from '../api/one-word-list-model';
 import { config } from '../config';
 import { FakeAudio, type FakeAudioPlayer } from '../platform/audio.fake';
 import { FakeLifecycle } from '../platform/lifecycle';
+import { recordReadingSignals } from '../test/reading-signals';
 import {
   GuessSongState,
   stateComplete,
@@ -115,6 +116,27 @@ describe('GuessSongState', () => {
     state.tapChoice('C');
     state.tapChoice('A');
     expect(state.selected).toBe('A');
+  });
+
+  it('tells the reading report that its clip played and each choice made, not a choice taken back', () => {
+    const signals = recordReadingSignals(31);
+    try {
+      const state = started(true);
+      player(state).emitState('playing');
+      player(state).emitState('paused');
+      player(state).emitState('playing');
+      state.tapChoice('B');
+      state.tapChoice('B');
+      state.tapChoice('A');
+      expect(signals.kinds()).toEqual([
+        { kind: 'sound', wordId: 31 },
+        { kind: 'sound', wordId: 31 },
+        { kind: 'answer', wordId: 31, choice: 'B', right: false },
+        { kind: 'answer', wordId: 31, choice: 'A', right: true },
+      ]);
+    } finally {
+      signals.stop();
+    }
   });
 
   it('all quiz cards share one sound cache', () => {

@@ -1,5 +1,6 @@
 import { resolveMediaUrl } from '../api/media-url';
 import type { OneWord } from '../api/one-word-list-model';
+import { readingSignals } from '../feed/reading-signals';
 import type { Audio, AudioPlayer, PlayerState } from '../platform/audio';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import { platform } from '../platform/platform';
@@ -124,6 +125,7 @@ export class GuessSongState extends ChangeNotifier {
   tapChoice(key: string): void {
     this.selected = key === this.selected ? '' : key;
     this.notifyListeners();
+    if (this.selected !== '') readingSignals.answered(key, key === this.answer, this.oneWord.id);
     if (key === this.answer) {
       this._deps.toast(TOAST_RIGHT);
       this._deps.sounds.play(true);
@@ -150,6 +152,8 @@ export class GuessSongState extends ChangeNotifier {
     if (this.songPlayer !== player) return;
     const status = STATUS_OF_PLAYER[state];
     if (status === undefined) return;
+    if (status === statePlaying && this.status !== statePlaying)
+      readingSignals.emit('sound', this.oneWord.id);
     this.status = status;
     this.notifyListeners();
   }

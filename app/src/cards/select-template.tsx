@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { OneWord } from '../api/one-word-list-model';
+import { readingSignals } from '../feed/reading-signals';
 import { platform } from '../platform/platform';
 import { useAppScope } from '../shell/app-scope';
 import quiz from './quiz.module.css';
@@ -58,8 +59,12 @@ function BaiKeChoices({ oneWord, scrollRef }: { oneWord: OneWord; scrollRef: Scr
   }, [selected, scrollRef]);
   const onTap = (key: string) => {
     setSelected((current) => (current === key ? '' : key));
+    if (selected !== key) readingSignals.answered(key, key === answer, oneWord.id);
     // Read at the tap, so a change of the setting does not redraw the card.
-    if (appState.soundOpen) baiKeSounds.play(key === answer);
+    if (appState.soundOpen) {
+      baiKeSounds.play(key === answer);
+      readingSignals.emit('sound', oneWord.id);
+    }
   };
   return (
     <div className={styles.content}>

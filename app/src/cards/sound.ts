@@ -3,6 +3,8 @@
  * later `play`. `play` runs on every frame of the typing, so once the sound plays it only reads the
  * player's state.
  */
+
+import { readingSignals } from '../feed/reading-signals';
 import type { AssetAudioCache, Audio, AudioPlayer } from '../platform/audio';
 import { platform } from '../platform/platform';
 
@@ -41,6 +43,8 @@ export class TypeSoundPlayer {
           return;
         }
         this.player = started;
+        // Typing on the top card is what plays it; at volume 0 (sound switched off) it is not heard.
+        if (this.volume > 0) readingSignals.emit('sound');
         started.setLoop(true);
         cache.fixedPlayer = started;
         started.onError((message) => {

@@ -4,6 +4,7 @@
  * the reader's setting says the cards type) and is dropped with the typing.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { readingSignals } from '../feed/reading-signals';
 import { platform } from '../platform/platform';
 import type { AppState } from '../shell/app-state';
 import { TypeSoundPlayer } from './sound';
@@ -53,7 +54,11 @@ export function TypingText({ text, className, appState, scrollRef }: TypingTextP
     }
     if (playing.current) soundPlayer.play();
   }, [soundPlayer, scrollRef]);
-  const onFinished = useCallback(() => soundPlayer.release(), [soundPlayer]);
+  const onFinished = useCallback(() => {
+    soundPlayer.release();
+    // Only the top card types: the signal goes to it.
+    readingSignals.emit('typed');
+  }, [soundPlayer]);
 
   return (
     <QueloTypewriterAnimatedTextKit

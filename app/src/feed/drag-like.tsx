@@ -74,6 +74,23 @@ export function DragLikePage({ arguments: args }: { arguments?: DragLikePageArgu
   useEffect(() => {
     preloadTemplatesFor(dataCenter.onewords, appState.autoPlaySwitch);
   });
+  // The reading report, and what it records, load once the first card is there (reading-signals.ts).
+  useEffect(() => {
+    // A returning reader's first card is there at once; a new reader's comes with its page.
+    const since = state.hasContent ? Date.now() : undefined;
+    let live = true;
+    let stop: (() => void) | undefined;
+    const cancel = whenIdle(() => {
+      void import('./reading-signals').then(({ followReading }) => {
+        if (live) stop = followReading(dataCenter, platform().lifecycle, appState, { since });
+      });
+    });
+    return () => {
+      live = false;
+      cancel();
+      stop?.();
+    };
+  }, [dataCenter, appState, state]);
 
   useEffect(() => {
     let live = true;

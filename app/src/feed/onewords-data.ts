@@ -43,6 +43,9 @@ export class OnewordsDataCenter extends ChangeNotifier {
   needRefresh = false;
   /** Ids (decimal text) of items that have been on the top card, oldest first, at most 100. */
   exposuredIds: string[] = [];
+  /** Completed swipes so far, and the direction of the latest (what brought the top card there). */
+  swipes = 0;
+  lastSwipe: SlideDirection | undefined;
 
   /** The page request under way; only one is sent at a time. */
   private _inFlight: Promise<void> | null = null;
@@ -78,6 +81,7 @@ export class OnewordsDataCenter extends ChangeNotifier {
 
   setAboveIndexForward(userId: number | undefined): void {
     if (this.onewords.length === 0) return;
+    this._swiped(SlideDirection.left);
     this.aboveIndex += 1;
     const length = this.onewords.length;
     if (this.aboveIndex >= length - 1 && !this.noMoreData) void this._requestNextPage(userId, false);
@@ -86,8 +90,16 @@ export class OnewordsDataCenter extends ChangeNotifier {
   }
 
   setAboveIndexBackwards(_userId?: number): void {
-    if (this.aboveIndex - 1 >= 0) this.aboveIndex -= 1;
+    if (this.aboveIndex - 1 >= 0) {
+      this._swiped(SlideDirection.right);
+      this.aboveIndex -= 1;
+    }
     this.notifyListeners();
+  }
+
+  private _swiped(direction: SlideDirection): void {
+    this.swipes++;
+    this.lastSwipe = direction;
   }
 
   /** The index the top card would show after a swipe in `direction`, or -1 when it is not allowed. */

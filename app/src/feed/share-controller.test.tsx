@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OneWord } from '../api/one-word-list-model';
 import { UserModel } from '../api/user-model';
 import { tapBarrier } from '../test/pointer-events';
+import { recordReadingSignals } from '../test/reading-signals';
 import { renderWithApp, type TestApp } from '../test/render-app';
 import { clearToasts, visibleToasts } from '../ui/toast';
 import {
@@ -103,6 +104,27 @@ describe('onShareClick', () => {
     expect(app.platform.wechat.shares).toEqual([]);
     expect(app.navigator.routes).toHaveLength(1);
   });
+
+  it.each([
+    ['shared', ['shareOpened', 'shared']],
+    ['saved', ['shareOpened', 'shared']],
+    ['cancelled', ['shareOpened']],
+    ['failed', ['shareOpened']],
+  ] as const)(
+    'tells the reading report the sheet opened, and a share that went out (%s)',
+    async (result, told) => {
+      const signals = recordReadingSignals();
+      try {
+        const { done } = await share(async () => PNG);
+        app.platform.wechat.shareResult = result;
+        fireEvent.click(screen.getByRole('button', { name: '微信' }));
+        await done();
+        expect(signals.kinds()).toEqual(told.map((kind) => ({ kind, wordId: 1 })));
+      } finally {
+        signals.stop();
+      }
+    },
+  );
 
   it('a picture that cannot be made toasts and sends nothing', async () => {
     const { done } = await share(async () => undefined);

@@ -7,6 +7,7 @@ import type { WechatScene } from '../platform/wechat';
 import { showModalBottomSheet } from '../ui/modal';
 import type { Navigator } from '../ui/navigator';
 import { showToast } from '../ui/toast';
+import { readingSignals } from './reading-signals';
 import { capturePng, type ShareCaptureTargets } from './share-capture';
 import { SHARE_TYPE_FRIENDS, SHARE_TYPE_MOMENTS, SharePopup } from './share-popup';
 
@@ -55,6 +56,7 @@ export async function onShareClick(
     showToast(TOAST_NO_DATA);
     return;
   }
+  readingSignals.emit('shareOpened', item.id);
   let sharing: Promise<void> | undefined;
   await showModalBottomSheet(
     navigator,
@@ -90,14 +92,15 @@ async function _shareAs(
     showToast(TOAST_CAPTURE_FAILED);
     return;
   }
-  await _handOver(png, scene, shareFileName(item));
+  if (await _handOver(png, scene, shareFileName(item))) readingSignals.emit('shared', item.id);
 }
 
 /**
  * To WeChat when it is there; otherwise to the system's share sheet, or saved where there is none.
  * A toast says what became of the picture (nothing when the reader closed the share sheet).
+ * Answers whether the picture went out (shared or saved).
  */
-async function _handOver(png: Uint8Array, scene: WechatScene, fileName: string): Promise<void> {
+async function _handOver(png: Uint8Array, scene: WechatScene, fileName: string): Promise<boolean> {
   const { wechat, shareFile } = platform();
   let result: ShareFileResult = 'failed';
   try {
@@ -110,4 +113,5 @@ async function _handOver(png: Uint8Array, scene: WechatScene, fileName: string):
   if (result === 'shared') showToast(TOAST_SHARED);
   else if (result === 'saved') showToast(TOAST_SAVED);
   else if (result === 'failed') showToast(TOAST_SHARE_FAILED);
+  return result === 'shared' || result === 'saved';
 }

@@ -55,6 +55,7 @@ export const soundIconPath = (open: boolean): string =>
 export interface SettingActions {
   autoPlayChanged: SwitchCallback;
   soundChanged: SwitchCallback;
+  readingStatsChanged: SwitchCallback;
   openTerms: ClickCallback;
   openFeedback: ClickCallback;
   openAbout: ClickCallback;
@@ -66,7 +67,7 @@ export interface SettingActions {
 
 /** The rows in display order, the switches showing the current app settings. */
 export function _initList(
-  appState: Pick<AppState, 'autoPlaySwitch' | 'soundOpen'>,
+  appState: Pick<AppState, 'autoPlaySwitch' | 'soundOpen' | 'readingStats'>,
   actions: SettingActions,
 ): SettingItemModel[] {
   const separator = () => new SettingItemModel(TPL_TYPE_SEPARATOR);
@@ -99,6 +100,12 @@ export function _initList(
     // The reader's rights over the account, kept apart from logging out.
     separator(),
     title('账号与数据'),
+    new SettingItemModel(TPL_TYPE_SWITCH, {
+      text: '阅读统计',
+      iconPath: 'assets/images/settings_privacy.png',
+      switchValue: appState.readingStats,
+      switchCallback: actions.readingStatsChanged,
+    }),
     jump('已屏蔽的用户', 'assets/images/settings_privacy.png', actions.openBlockedUsers),
     jump('导出我的数据', 'assets/images/settings_notes.png', actions.exportData),
     // Unmistakable beside "注销账号" (which only logs out): its own words, icon and colour.

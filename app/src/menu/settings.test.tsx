@@ -56,6 +56,19 @@ describe('SettingPage', () => {
     expect(visibleToasts()).toEqual([off]);
   });
 
+  it('"阅读统计" is on until the reader switches it off, which is stored and said', async () => {
+    const app = await openSettings();
+    expect(switchNamed('阅读统计').getAttribute('aria-checked')).toBe('true');
+    await act(async () => fireEvent.click(switchNamed('阅读统计')));
+    expect(app.scope.appState.readingStats).toBe(false);
+    expect(app.platform.preferences.stored.get(PrefKeys.readingStats)).toBe(false);
+    expect(visibleToasts()).toEqual(['关闭阅读统计，不再发送阅读记录']);
+    act(() => clearToasts());
+    await act(async () => fireEvent.click(switchNamed('阅读统计')));
+    expect(app.platform.preferences.stored.get(PrefKeys.readingStats)).toBe(true);
+    expect(visibleToasts()).toEqual(['打开阅读统计']);
+  });
+
   it('shows the stored settings and the sound icon follows the switch', async () => {
     const app = await openSettings({ [PrefKeys.autoPlaySwitch]: true, [PrefKeys.soundOpen]: true });
     const soundIcon = () => switchNamed('文本播放哒哒声').querySelector('img')?.getAttribute('src');

@@ -27,6 +27,9 @@ import styles from './settings.module.css';
 
 export { SettingItemModel } from './setting-items';
 
+export const READING_STATS_ON = '打开阅读统计';
+export const READING_STATS_OFF = '关闭阅读统计，不再发送阅读记录';
+
 const actions: SettingActions = {
   autoPlayChanged: ({ appState }, _row, value) => {
     console.log(`[设置] ==>${value}`);
@@ -37,6 +40,11 @@ const actions: SettingActions = {
     console.log(`[设置] ==>${value}`);
     appState.setSoundOpen(value);
     showToast(value ? '文本模式时播放哒哒声' : '文本模式时关闭哒哒声');
+  },
+  readingStatsChanged: ({ appState }, _row, value) => {
+    console.log(`[设置] 阅读统计 ==>${value}`);
+    appState.setReadingStats(value);
+    showToast(value ? READING_STATS_ON : READING_STATS_OFF);
   },
   openTerms: ({ navigator }) => {
     void navigator.push(new Route(() => <Browser url={privacyUrl()} title={privacyTitle} />));

@@ -13,6 +13,8 @@ export interface HttpRequest {
   body?: string;
   /** The transport gives up after this long and rejects with `HttpTimeoutError`. */
   timeoutMs: number;
+  /** The request goes on when the page is closed meanwhile (a small body: at most 64 KB in all). */
+  keepalive?: boolean;
 }
 
 export interface HttpClientResponse {
@@ -54,6 +56,7 @@ export const fetchHttpClient: HttpClient = {
         redirect: 'follow',
         credentials: 'omit',
         signal: controller.signal,
+        ...(req.keepalive ? { keepalive: true } : {}),
       });
       const headers: Record<string, string> = {};
       res.headers.forEach((value, name) => {

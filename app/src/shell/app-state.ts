@@ -3,13 +3,15 @@ import type { UserModel } from '../api/user-model';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { PrefKeys, SpUtil } from './cache';
 
-type SettingKey = typeof PrefKeys.autoPlaySwitch | typeof PrefKeys.soundOpen;
+type SettingKey = typeof PrefKeys.autoPlaySwitch | typeof PrefKeys.soundOpen | typeof PrefKeys.readingStats;
 
-/** The logged-in user and the two reading settings, shared by every page. */
+/** The logged-in user, the two reading settings and the reading report's switch, shared by every page. */
 export class AppState extends ChangeNotifier {
   userModel: UserModel | undefined;
   autoPlaySwitch = false;
   soundOpen = false;
+  /** "阅读统计": whether the app reports what the reader does with the cards (on until switched off). */
+  readingStats = true;
 
   constructor() {
     super();
@@ -30,6 +32,13 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  setReadingStats(value: boolean): void {
+    if (value === this.readingStats) return;
+    this.readingStats = value;
+    this._store(PrefKeys.readingStats, value);
+    this.notifyListeners();
+  }
+
   /** Sets (or, with undefined, clears) the user; always notifies. Requests carry its token. */
   setUserModel(model: UserModel | undefined): void {
     this.userModel = model;
@@ -43,6 +52,8 @@ export class AppState extends ChangeNotifier {
     if (autoPlay !== undefined) this.autoPlaySwitch = autoPlay;
     const sound = sp.getBool(PrefKeys.soundOpen);
     if (sound !== undefined) this.soundOpen = sound;
+    const reading = sp.getBool(PrefKeys.readingStats);
+    if (reading !== undefined) this.readingStats = reading;
     this.notifyListeners();
   }
 

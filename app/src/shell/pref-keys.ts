@@ -8,4 +8,7 @@ export const PrefKeys = {
   exposuredList: 'exposuredList',
   cachedList: 'cachedList_v1',
   page: 'page',
+  readingStats: 'readingStats',
+  /** The reading report's waiting events (see feed/reading-reporter.ts). */
+  readingReport: 'readingReport_v1',
 } as const;

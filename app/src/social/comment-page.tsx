@@ -1,6 +1,7 @@
 import { type KeyboardEvent, type RefObject, useEffect, useRef, useState } from 'react';
 import { assetUrl } from '../asset-url';
 import { CImg } from '../cards/cimg';
+import { readingSignals } from '../feed/reading-signals';
 import { useAppState } from '../shell/app-scope';
 import { useListenable } from '../ui/change-notifier';
 import { useKeyboardInset } from '../ui/keyboard-inset';
@@ -32,6 +33,7 @@ export function showCommentSheet(
   wordId: number,
   onCommentCount?: (count: number) => void,
 ): Promise<unknown> {
+  readingSignals.emit('commentsOpened', wordId);
   return showModalBottomSheet(
     navigator,
     () => <CommentPage wordId={wordId} onCommentCount={onCommentCount} />,

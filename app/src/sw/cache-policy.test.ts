@@ -9,6 +9,9 @@ describe('strategyFor', () => {
   it.each([
     ['GET', '/quelo/list?page=1', 'cors', 'bypass'],
     ['POST', '/quelo/word/like', 'cors', 'bypass'],
+    ['POST', '/quelo/reading/events', 'cors', 'relay'],
+    ['GET', '/quelo/reading/events', 'cors', 'bypass'],
+    ['POST', '/quelo/reading/events/x', 'cors', 'bypass'],
     ['GET', '/quelo', 'cors', 'bypass'],
     ['GET', '/dev/sms/last?p=1', 'cors', 'bypass'],
     ['GET', '/privacy', 'navigate', 'bypass'],

@@ -7,6 +7,12 @@
 
 export type Strategy =
   | { kind: 'bypass' }
+  /**
+   * Sent by the worker itself: the reading report's batches go out as the page closes, and the
+   * browser drops a closing page's own request while it waits on the worker's answer; the worker's
+   * request goes on.
+   */
+  | { kind: 'relay' }
   /** Network first; offline (or too slow) the cached index.html. */
   | { kind: 'navigation' }
   /** Cache first; a miss is fetched and kept in `cache`. */
@@ -14,6 +20,8 @@ export type Strategy =
 
 /** Paths the worker never answers nor stores. */
 const NETWORK_ONLY = ['/quelo', '/dev', '/privacy', '/health', '/admin'];
+/** The reading report's route (see `relay`). */
+const READING_EVENTS = '/quelo/reading/events';
 
 const under = (path: string, prefix: string): boolean => path === prefix || path.startsWith(`${prefix}/`);
 
@@ -25,8 +33,10 @@ export interface RequestFacts {
 
 /** The strategy for a request made by a page of `origin` (the worker's own origin). */
 export function strategyFor(request: RequestFacts, origin: string, precached: ReadonlySet<string>): Strategy {
-  if (request.method !== 'GET') return { kind: 'bypass' };
   const url = new URL(request.url);
+  if (request.method === 'POST' && url.origin === origin && url.pathname === READING_EVENTS)
+    return { kind: 'relay' };
+  if (request.method !== 'GET') return { kind: 'bypass' };
   if (url.origin !== origin) return { kind: 'bypass' };
   const path = url.pathname;
   if (NETWORK_ONLY.some((prefix) => under(path, prefix))) return { kind: 'bypass' };

@@ -87,6 +87,8 @@ export class QueloWorker {
     switch (strategy.kind) {
       case 'bypass':
         return undefined;
+      case 'relay':
+        return this._deps.fetch(request);
       case 'navigation':
         return this._navigate(request);
       case 'cache-first':

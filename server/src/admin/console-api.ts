@@ -22,6 +22,7 @@ import { operatorRoutes } from './routes/operators.js';
 import { previewPageRoutes } from './routes/preview-page.js';
 import { sessionRoutes } from './routes/session.js';
 import { settingsRoutes } from './routes/settings.js';
+import { statsRoutes } from './routes/stats.js';
 import { secondFactors } from './second-factor.js';
 
 /**
@@ -98,6 +99,7 @@ export async function consoleApi(app: FastifyInstance, services: Services) {
         mediaDir: services.config.mediaDir,
       });
       await mediaRoutes(api, { ...content, store: services.mediaStore, library });
+      await statsRoutes(api, content);
       // Any other path under the API: after the guard (401 without a session), a JSON 404.
       api.all('/*', async () => {
         throw new AdminError(404, '接口不存在');

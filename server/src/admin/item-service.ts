@@ -73,6 +73,9 @@ export function itemJson(row: ConsoleItemRow, now: number, mediaUrl: MediaUrl): 
     updatedBy: row.updated_by,
     likeCount: row.like_count,
     commentCount: row.comment_count,
+    /** Times readers had it on top, and the share of those that gave a like (null: never shown). */
+    shownCount: row.shown_count,
+    likeRate: row.shown_count > 0 ? row.rolled_likes / row.shown_count : null,
     pictureUrl: row.background_url ? mediaUrl(row.background_url) : null,
     authorName: row.author_name,
     categoryId: row.category_id,

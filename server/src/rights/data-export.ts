@@ -4,6 +4,7 @@ import { blockedUsers } from '../db/repos/blocks.js';
 import { commentsBy } from '../db/repos/comments.js';
 import { interestsOf } from '../db/repos/interests.js';
 import { likesBy } from '../db/repos/likes.js';
+import { readingEventsOf } from '../db/repos/reading-events.js';
 import { reportsBy } from '../db/repos/reports.js';
 import { formatDateTime } from '../format.js';
 
@@ -30,6 +31,33 @@ export interface DataExport {
   interests: { tagId: number; tag: string; category: string }[];
   blockedUsers: { userId: number; userName: string; blockedAt: string }[];
   reports: { commentId: number; reason: string; note: string; status: string; reportedAt: string }[];
+  /** What the app reported of the reader's reading, as long as it is kept (see readingEventJson). */
+  readingEvents: ReturnType<typeof readingEventJson>[];
+}
+
+/** The app's names of the stored kinds of reading events. */
+const EVENT_TYPE_OF = {
+  shown: 'shown',
+  left: 'left',
+  typed: 'typed',
+  sound: 'sound',
+  answer: 'answer',
+  share_open: 'shareOpened',
+  share_done: 'shared',
+  comments: 'commentsOpened',
+} as const;
+
+function readingEventJson(row: Awaited<ReturnType<typeof readingEventsOf>>[number], zone: string) {
+  return {
+    id: row.id,
+    type: EVENT_TYPE_OF[row.kind],
+    wordId: row.item_id,
+    title: row.title ?? '',
+    at: formatDateTime(row.at, zone),
+    ...(row.how === null ? {} : { how: row.how }),
+    ...(row.ms === null ? {} : { ms: row.ms }),
+    ...(row.choice === null ? {} : { choice: row.choice, right: row.correct === true }),
+  };
 }
 
 export async function exportData(
@@ -39,12 +67,13 @@ export async function exportData(
   zone: string,
 ): Promise<DataExport> {
   const userId = account.id;
-  const [likes, comments, interests, blocks, reports] = await Promise.all([
+  const [likes, comments, interests, blocks, reports, reading] = await Promise.all([
     likesBy(db, userId),
     commentsBy(db, userId),
     interestsOf(db, userId),
     blockedUsers(db, userId),
     reportsBy(db, userId),
+    readingEventsOf(db, userId),
   ]);
   return {
     exportedAt: formatDateTime(now, zone),
@@ -82,5 +111,6 @@ export async function exportData(
       status: row.status,
       reportedAt: formatDateTime(row.created_at, zone),
     })),
+    readingEvents: reading.map((row) => readingEventJson(row, zone)),
   };
 }

@@ -5,7 +5,7 @@ import { ITEM_STATES } from '../../publishing.js';
 import { OneWord } from '../feed.js';
 import { ChoiceFilter, FormOf, Id, IdFilter, ListQuery, Nullable, OneOf, PageOf } from './common.js';
 
-export const ITEM_SORTS = ['id', 'title', 'updatedAt', 'publishAt', 'status'] as const;
+export const ITEM_SORTS = ['id', 'title', 'updatedAt', 'publishAt', 'status', 'shown', 'likeRate'] as const;
 export type ItemSort = (typeof ITEM_SORTS)[number];
 
 export const ItemListQuery = ListQuery(ITEM_SORTS, {
@@ -86,6 +86,10 @@ export const Item = Type.Object({
   updatedBy: Nullable(Type.String()),
   likeCount: Type.Integer(),
   commentCount: Type.Integer(),
+  /** Times readers had it on top, as rolled up from their reports. */
+  shownCount: Type.Integer(),
+  /** The share of those times that gave a like; null while never shown. */
+  likeRate: Nullable(Type.Number()),
   pictureUrl: Nullable(Type.String()),
   authorName: Nullable(Type.String()),
   categoryId: Nullable(Type.Integer()),

@@ -2,6 +2,7 @@ import type { Change } from '../changes.js';
 import type { Queryable } from '../db.js';
 import { commentIdsOf, removeComments } from './comment-removal.js';
 import { forgetReaderCounts } from './reader-limits.js';
+import { deleteReadingEventsOf } from './reading-events.js';
 
 export interface AccountRow {
   id: number;
@@ -46,7 +47,7 @@ export const DELETED_USER_NAME = '已注销用户';
  * Deletes an account inside the caller's transaction, which holds the user row (`accountOf` for
  * update) before anything else, so a write holding it with `holdLiveAccount` is either done and
  * taken here, or sees the deletion: its login identities, tokens and re-login
- * credentials, likes, interests, reports, blocks, restriction and SMS records go; its comments
+ * credentials, likes, interests, reports, blocks, restriction, reading events and SMS records go; its comments
  * are removed as a reader's own removal does (threads with others' replies stay, emptied). The
  * user row stays without name, picture or identity, so authored items keep their author id.
  * Answers what every instance must forget: the items whose counts changed, and the reader's
@@ -65,6 +66,7 @@ export async function deleteAccount(tx: Queryable, account: AccountRow, now: num
   await tx.query('DELETE FROM user_blocks WHERE user_id = $1 OR blocked_id = $1', [userId]);
   await tx.query('DELETE FROM comment_restrictions WHERE user_id = $1', [userId]);
   await forgetReaderCounts(tx, userId);
+  await deleteReadingEventsOf(tx, userId);
   if (account.phone) {
     await tx.query('DELETE FROM sms_codes WHERE phone = $1', [account.phone]);
     await tx.query('DELETE FROM sms_sends WHERE phone = $1', [account.phone]);

@@ -58,6 +58,9 @@ export interface ConsoleItemRow {
   tag_name: string | null;
   like_count: number;
   comment_count: number;
+  /** Times shown and likes given, as rolled up from the reading reports (0 before any). */
+  shown_count: number;
+  rolled_likes: number;
 }
 
 /** The columns an item's fields are read from (an item's row, or one of its versions). */
@@ -105,8 +108,10 @@ const SELECT = `
          u.user_name AS author_name, u.avatar_url AS author_avatar,
          c.id AS category_id, c.name AS category_name, t.name AS tag_name,
          (SELECT count(*)::int FROM item_likes l WHERE l.item_id = i.id) AS like_count,
-         (SELECT count(*)::int FROM comments m WHERE m.item_id = i.id) AS comment_count
+         (SELECT count(*)::int FROM comments m WHERE m.item_id = i.id) AS comment_count,
+         coalesce(st.shown, 0) AS shown_count, coalesce(st.likes, 0) AS rolled_likes
   FROM items i
+  LEFT JOIN stats_card_totals st ON st.item_id = i.id
   LEFT JOIN users u ON u.id = i.author_id
   LEFT JOIN tags t ON t.id = i.tag_id
   LEFT JOIN categories c ON c.id = t.category_id`;
@@ -261,6 +266,9 @@ const SORT_COLUMNS: Record<ItemSort, string> = {
   updatedAt: 'i.updated_at',
   publishAt: 'i.publish_at',
   status: 'i.status',
+  shown: 'coalesce(st.shown, 0)',
+  // Unknown (never shown) sorts with the lowest.
+  likeRate: 'st.likes::float8 / NULLIF(st.shown, 0)',
 };
 
 export interface ItemFilter {
