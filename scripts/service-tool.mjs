@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServiceIfStale } from './build-service.mjs';
 
-const TOOLS = { admin: 'admin/cli.js', content: 'content/cli.js' };
+const TOOLS = { admin: 'admin/cli.js', content: 'content-file/cli.js' };
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const [name, ...args] = process.argv.slice(2);
 if (!TOOLS[name]) {

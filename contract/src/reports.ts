@@ -11,5 +11,13 @@ export const REPORT_REASON_NAMES: Record<ReportReason, string> = {
   other: '其他',
 };
 
+/** Where a report stands: waiting, dismissed by a moderator, or acted on (its comment hidden). */
+export const REPORT_STATES = ['open', 'dismissed', 'actioned'] as const;
+export type ReportState = (typeof REPORT_STATES)[number];
+
+/** What the service answers a report with: counted, or (a second report of one comment) not counted again. */
+export const REPORT_RECEIVED = '已收到你的举报，我们会尽快处理';
+export const REPORTED_BEFORE = '你已举报过该评论';
+
 /** The longest note a report may carry, in characters after trimming (the service refuses longer ones). */
 export const REPORT_NOTE_MAX_CHARS = 200;

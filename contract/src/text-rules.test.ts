@@ -33,6 +33,8 @@ describe('what a text shows', () => {
     ['zero\u200bwidth', {}, true],
     ['two\nlines', {}, true],
     ['two\nlines', { multiline: true }, false],
+    ['three\r\nlines\rof a form', { multiline: true }, false],
+    ['a\rb', {}, true],
     ['tab\there', {}, false],
     ['一家👨‍👩‍👧', {}, false],
   ])('%j with %j hides characters: %s', (text, options, hidden) => {

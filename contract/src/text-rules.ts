@@ -88,10 +88,12 @@ export function hasDisruptiveCharacters(text: string): boolean {
 
 /**
  * Control and format characters in a card's text (direction overrides, zero-width spaces), but
- * line breaks, tabs and the emoji joiner; a single-line field takes no line break either.
+ * line breaks (of any convention), tabs and the emoji joiner; a single-line field takes no line
+ * break either.
  */
 export function hasHiddenCharacters(text: string, { multiline = false } = {}): boolean {
-  return /(?![\n\t\u200d])[\p{Cc}\p{Cf}]/u.test(text) || (!multiline && /[\r\n]/.test(text));
+  const lines = text.replace(/\r\n?/g, '\n');
+  return /(?![\n\t\u200d])[\p{Cc}\p{Cf}]/u.test(lines) || (!multiline && lines.includes('\n'));
 }
 
 /** The longest blocked word, in characters of its normalised form. */

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import pino from 'pino';
 import { consoleApi } from './admin/console-api.js';
+import { CONSOLE_HORIZONS } from './admin/console-sessions.js';
 import { createAuthenticator } from './auth/authenticator.js';
 import { countedLogins } from './auth/counted-logins.js';
 import { createLoginService } from './auth/login-service.js';
@@ -9,7 +10,7 @@ import { type Clock, systemClock } from './clock.js';
 import type { Config } from './config.js';
 import { FeedState } from './content/feed-state.js';
 import { ItemCatalog } from './content/item-catalog.js';
-import { seedContent } from './content/seed.js';
+import { seedContent } from './content-file/seed.js';
 import { allowNativeShells } from './cors.js';
 import { ChangeAnnouncer } from './db/change-announcer.js';
 import type { Db } from './db/db.js';
@@ -42,11 +43,11 @@ import { messageRoutes } from './routes/messages.js';
 import { metricsRoutes } from './routes/metrics.js';
 import { privacyRoutes } from './routes/privacy.js';
 import { readingRoutes } from './routes/reading.js';
-import type { Services } from './routes/services.js';
 import { staticRoutes } from './routes/static-files.js';
 import { uploadedMediaRoutes } from './routes/uploaded-media.js';
 import { versionRoutes } from './routes/versions.js';
 import { securityHeaders } from './security-headers.js';
+import type { Services } from './services.js';
 import { createConsoleSmsProvider } from './sms/console-provider.js';
 import type { SmsProvider } from './sms/provider.js';
 import { createSmsService, type RandomBelow, type SmsObserver } from './sms/sms-service.js';
@@ -135,7 +136,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   installRequestLog(app, metrics, pino({ level: config.logLevel }, logStream));
   guardInternalRoutes(app, config.internalAccess, Boolean(config.trustProxy));
   if (options.db) await migrate(db);
-  const purges = schedulePurges(db, clock, config.retention, app.log);
+  const purges = schedulePurges(db, clock, config.retention, CONSOLE_HORIZONS, app.log);
   const changes = new ChangeAnnouncer(db, {
     observer: {
       heard: () => metrics.announcementsReceived.inc(),

@@ -2,11 +2,9 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { EVENT_MAX_AGE_DAYS } from '@quelo/contract/reading';
-import { devLoginHelpers } from './dev-login.js';
+import type { DbSettings } from './db/open.js';
 import { DEFAULT_CONTENT_TIME_ZONE, isTimeZone } from './format.js';
 import { type InternalAccess, LOOPBACK } from './internal-access.js';
-import type { S3Settings } from './media-store/s3-blob-store.js';
-import type { ReadingSettings } from './reading/rollup.js';
 import { SMS_RULES } from './sms/rules.js';
 import type { TemplateParam, TencentSmsSettings } from './sms/tencent-provider.js';
 
@@ -22,23 +20,33 @@ export interface PlatformVersion {
   upgradeMessage: string;
 }
 
-export interface Config {
+/** Where an S3-compatible object store keeps the uploads. */
+export interface S3Settings {
+  endpoint?: string;
+  region: string;
+  bucket: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Bucket in the path (most S3-compatible stores) rather than in the host name. */
+  forcePathStyle: boolean;
+  /** Key prefix inside the bucket. */
+  prefix: string;
+}
+
+/** The reading report's raw events and their roll-up. */
+export interface ReadingSettings {
+  /** Days the raw events are kept (the day of today included). */
+  retentionDays: number;
+  /** Seconds between roll-ups. */
+  rollupSeconds: number;
+}
+
+/** Every setting; the database's are those `openDb` takes. */
+export interface Config extends DbSettings {
   port: number;
   host: string;
-  /** Absent: embedded PGlite in `dataDir`. */
-  databaseUrl?: string;
-  /** Schema used on a PostgreSQL server (tests give each file its own). */
-  databaseSchema: string;
-  /** Connections the service keeps to a PostgreSQL server. */
-  databasePoolSize: number;
-  /** The longest a statement on PostgreSQL may run (and a request may wait for a connection). */
-  databaseStatementTimeoutMs: number;
-  /** How long the service keeps trying to reach PostgreSQL at start before it gives up. */
-  databaseStartRetrySeconds: number;
   /** The longest a client may take to send a whole request, headers and body. */
   httpRequestTimeoutMs: number;
-  /** Folder of the embedded database; ":memory:" keeps it in memory only. */
-  dataDir: string;
   smsProvider: SmsProviderName;
   /** With SMS_PROVIDER=tencent: the account and template (keys from the environment only). */
   tencentSms?: TencentSmsSettings;
@@ -323,6 +331,21 @@ function secretKey(env: Env, key: string): Buffer | undefined {
   if (/^[0-9a-fA-F]{64}$/.test(raw)) return Buffer.from(raw, 'hex');
   if (/^[A-Za-z0-9+/_-]{43}=?$/.test(raw)) return Buffer.from(raw, 'base64');
   throw new ConfigError(`${key} must be 32 bytes as 64 hex digits or base64 (e.g. openssl rand -base64 32)`);
+}
+
+/**
+ * The development login helpers a configuration turns on: each lets anyone log in as anyone, so a
+ * production service refuses them unless ALLOW_DEV_LOGIN=1 names the danger.
+ */
+export function devLoginHelpers(config: Pick<Config, 'smsProvider' | 'wechatMode'>): string[] {
+  const helpers: string[] = [];
+  if (config.smsProvider === 'console') {
+    helpers.push('SMS_PROVIDER=console prints login codes and serves them at GET /dev/sms/last');
+  }
+  if (config.wechatMode === 'simulator') {
+    helpers.push('WECHAT_MODE=simulator mints a login for any openid at POST /dev/wechat/code');
+  }
+  return helpers;
 }
 
 /** The settings that switch every reader limit off: for load tests, whose readers are scripts. */

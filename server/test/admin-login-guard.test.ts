@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { GUESS_RULES, SESSION_RULES } from '../src/admin/console-sessions.js';
+import { CONSOLE_HORIZONS, GUESS_RULES, SESSION_RULES } from '../src/admin/console-sessions.js';
 import { purgeExpired } from '../src/rights/retention.js';
 import {
   type ConsoleTestApp,
@@ -139,7 +139,7 @@ describe('console login under attack', () => {
       new Date(t.clock.now + 60_000),
       'ip:192.0.2.150',
     ]);
-    const purged = await purgeExpired(t.db, t.clock.now, t.config.retention);
+    const purged = await purgeExpired(t.db, t.clock.now, t.config.retention, CONSOLE_HORIZONS);
     expect(purged.consoleLogins).toBeGreaterThanOrEqual(1);
     expect((await rows()).map((row) => row.source)).toEqual(['ip:192.0.2.150']);
   });

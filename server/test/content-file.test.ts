@@ -4,15 +4,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mediaKindLookup } from '../src/admin/media-kind.js';
 import {
   type ContentFile,
   ContentFileError,
   exportContent,
   importContent,
   parseContentFile,
-} from '../src/content/content-file.js';
-import { SEED_FILE } from '../src/content/seed.js';
+} from '../src/content-file/content-file.js';
+import { SEED_FILE } from '../src/content-file/seed.js';
+import { mediaKindLookup } from '../src/media-store/media-kind.js';
 import { type ConsoleTestApp, startConsoleApp } from './admin-helpers.js';
 import { dropSchema, getAs, loginByPhone, newSchemaName, testConfig } from './helpers.js';
 
@@ -173,7 +173,7 @@ describe('content files', () => {
 });
 
 describe('npm run content', { timeout: 180_000 }, () => {
-  const CLI = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/content/cli.ts');
+  const CLI = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/content-file/cli.ts');
   let dir: string;
   let env: Record<string, string>;
   beforeAll(async () => {

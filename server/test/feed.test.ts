@@ -1,7 +1,7 @@
+import { OneWordList as OneWordListSchema } from '@quelo/contract/routes/feed';
 import fastJson from 'fast-json-stringify';
 import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../src/auth/login-service.js';
-import { OneWordListSchema } from '../src/routes/feed.js';
 import { getAs, loginByPhone, postAs, startAppForFile, type TestApp } from './helpers.js';
 
 let t: TestApp;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { type AppOptions, buildApp } from '../src/app.js';
 import type { UserRecord } from '../src/auth/login-service.js';
 import { type Config, loadConfig, READER_LIMITS_OFF } from '../src/config.js';
-import { seedContent } from '../src/content/seed.js';
+import { seedContent } from '../src/content-file/seed.js';
 import type { Db } from '../src/db/db.js';
 import { migrate } from '../src/db/migrate.js';
 import { openDb } from '../src/db/open.js';

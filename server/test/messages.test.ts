@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { CONSOLE_HORIZONS } from '../src/admin/console-sessions.js';
 import type { UserRecord } from '../src/auth/login-service.js';
 import type { Transaction } from '../src/db/db.js';
 import { purgeExpired } from '../src/rights/retention.js';
@@ -503,9 +504,11 @@ describe('messages and the account', () => {
     const start = t.clock.now;
     try {
       t.clock.now = start + (t.config.retention.messageDays - 1) * DAY;
-      expect((await purgeExpired(t.db, t.clock.now, t.config.retention)).messages).toBe(0);
+      expect((await purgeExpired(t.db, t.clock.now, t.config.retention, CONSOLE_HORIZONS)).messages).toBe(0);
       t.clock.now = start + (t.config.retention.messageDays + 1) * DAY;
-      expect((await purgeExpired(t.db, t.clock.now, t.config.retention)).messages).toBeGreaterThanOrEqual(1);
+      expect(
+        (await purgeExpired(t.db, t.clock.now, t.config.retention, CONSOLE_HORIZONS)).messages,
+      ).toBeGreaterThanOrEqual(1);
       expect(await storedMessages(author)).toBe(0);
     } finally {
       t.clock.now = start;

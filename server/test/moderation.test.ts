@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SESSION_RULES } from '../src/admin/console-sessions.js';
+import { CONSOLE_HORIZONS, SESSION_RULES } from '../src/admin/console-sessions.js';
 import type { UserRecord } from '../src/auth/login-service.js';
 import { formatDateTime } from '../src/format.js';
 import { purgeExpired } from '../src/rights/retention.js';
@@ -414,7 +414,7 @@ describe('purging ended console sessions', () => {
     const session = await operatorSession(t, 'moderator');
     expect((await consoleCall(t, session, 'GET', '/admin/api/session')).status).toBe(200);
     t.clock.advance(SESSION_RULES.idleMs + 1);
-    const purged = await purgeExpired(t.db, t.clock.now, t.config.retention);
+    const purged = await purgeExpired(t.db, t.clock.now, t.config.retention, CONSOLE_HORIZONS);
     expect(purged.operatorSessions).toBeGreaterThanOrEqual(1);
     const [{ n }] = await t.db.query<{ n: number }>(
       'SELECT count(*)::int AS n FROM operator_sessions WHERE last_seen_at <= $1',

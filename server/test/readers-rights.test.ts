@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONSOLE_HORIZONS } from '../src/admin/console-sessions.js';
 import type { UserRecord } from '../src/auth/login-service.js';
 import { addBlockedWord } from '../src/db/repos/blocked-words.js';
 import { restrictUser } from '../src/db/repos/restrictions.js';
 import { formatDateTime } from '../src/format.js';
 import { purgeExpired } from '../src/rights/retention.js';
-import type { Services } from '../src/routes/services.js';
+import type { Services } from '../src/services.js';
 import { call, freshPhone, getAs, loginByPhone, postAs, startApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -391,11 +392,11 @@ describe('purging what is kept only for a while', () => {
     t.clock.advance(61_000);
     await call(t.app, { method: 'GET', url: `/quelo/login/phone/verify?p=${phone}` });
     const settings = t.config.retention;
-    const soon = await purgeExpired(db, t.clock.now, settings);
+    const soon = await purgeExpired(db, t.clock.now, settings, CONSOLE_HORIZONS);
     expect(soon.smsCodes).toBe(0);
 
     t.clock.advance(31 * 86_400_000);
-    const later = await purgeExpired(db, t.clock.now, settings);
+    const later = await purgeExpired(db, t.clock.now, settings, CONSOLE_HORIZONS);
     expect(later.smsCodes).toBeGreaterThanOrEqual(1);
     expect(later.smsLog).toBeGreaterThanOrEqual(2);
     expect(later.credentials).toBeGreaterThanOrEqual(1);

@@ -1,6 +1,6 @@
 /** The reading figures the service rolls up from the app's reports (see the console API notes). */
 import type { StatsPeriod } from '@quelo/contract/reading';
-import type { CardFigures, StatsOverview } from '@quelo/contract/routes/reading';
+import type { CardFigures, StatsOverview, StatsQuery } from '@quelo/contract/routes/console/stats';
 import { request } from './client';
 
 export { STATS_PERIODS, type StatsPeriod } from '@quelo/contract/reading';
@@ -11,9 +11,10 @@ export type {
   DayTotals,
   RankedCard,
   StatsOverview,
-} from '@quelo/contract/routes/reading';
+} from '@quelo/contract/routes/console/stats';
 
 export const statsApi = {
-  overview: (days: StatsPeriod) => request<StatsOverview>('/stats', { query: { days } }),
-  card: (id: number, days: StatsPeriod) => request<CardFigures>(`/stats/items/${id}`, { query: { days } }),
+  overview: (days: StatsPeriod) => request<StatsOverview>('/stats', { query: { days } satisfies StatsQuery }),
+  card: (id: number, days: StatsPeriod) =>
+    request<CardFigures>(`/stats/items/${id}`, { query: { days } satisfies StatsQuery }),
 };

@@ -1,3 +1,4 @@
+import { isSecondFactorCode } from '@quelo/contract/operators';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
@@ -19,9 +20,6 @@ export function loginFailureText(error: unknown): string {
   const until = typeof error.body.lockedUntil === 'string' ? error.body.lockedUntil : undefined;
   return until ? `${error.message}（解锁时间：${formatTime(until)}）` : error.message;
 }
-
-/** Six digits from the authenticator app, or a recovery code ("abcde-fghjk"). */
-const CODE = /^(\d{6}|[A-Za-z0-9]{5}-?[A-Za-z0-9]{5})$/;
 
 /** The second step of a login: the code from the authenticator app, or a recovery code. */
 function SecondStep({ onBack }: { onBack: (reason?: string) => void }) {
@@ -67,7 +65,7 @@ function SecondStep({ onBack }: { onBack: (reason?: string) => void }) {
           autoComplete="one-time-code"
           spellCheck={false}
           {...register('code', {
-            validate: (v) => CODE.test(v.replace(/\s/g, '')) || '请输入 6 位数字验证码或恢复码',
+            validate: (v) => isSecondFactorCode(v.replace(/\s/g, '')) || '请输入 6 位数字验证码或恢复码',
           })}
         />
       </Field>

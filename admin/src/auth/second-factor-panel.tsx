@@ -1,3 +1,4 @@
+import { ONE_TIME_CODE } from '@quelo/contract/operators';
 import { useQueryClient } from '@tanstack/react-query';
 import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { type FieldValues, type Path, type UseFormSetError, useForm } from 'react-hook-form';
@@ -9,8 +10,6 @@ import { forgetSession, SESSION_KEY } from './session';
 
 // The QR code's library loads only when a code is shown.
 const QrCode = lazy(() => import('./qr-code'));
-
-const SIX_DIGITS = /^\d{6}$/;
 
 /** Puts a service refusal next to its field, or above the form. */
 function showFailure<T extends FieldValues>(error: unknown, setError: UseFormSetError<T>, fallback: string) {
@@ -104,7 +103,7 @@ function Setup({ onEnabled }: { onEnabled: (codes: string[]) => void }) {
           className="input"
           inputMode="numeric"
           autoComplete="one-time-code"
-          {...register('code', { validate: (v) => SIX_DIGITS.test(v.trim()) || '请输入 6 位数字验证码' })}
+          {...register('code', { validate: (v) => ONE_TIME_CODE.test(v.trim()) || '请输入 6 位数字验证码' })}
         />
       </Field>
       {e.root?.message && (

@@ -4,6 +4,8 @@
  * ("song.choices.C", "chat.lines.2.text") names the same field here; every kind's part is kept
  * while the form is open, and only the part of the chosen kind is sent.
  */
+import { ITEM_LIMITS } from '@quelo/contract/items';
+import { charCount, hasHiddenCharacters } from '@quelo/contract/text-rules';
 import { z } from 'zod';
 import type { Item, ItemInput, ItemType, PictureShape, SongKey, Speaker } from '../api/types';
 import { SONG_KEYS } from '../api/types';
@@ -29,12 +31,13 @@ export interface ItemFormValues {
   quiz: { question: string; choices: { key: string; text: string }[]; answer: string; hint: string };
 }
 
-export const TITLE_MAX = 60;
-export const CONTENT_MAX = 2000;
-export const LINES_MAX = 40;
-export const LINE_MAX = 500;
-export const QUIZ_CHOICES_MIN = 2;
-export const QUIZ_CHOICES_MAX = 6;
+/** The service's limits, which the fields count down to. */
+export const TITLE_MAX = ITEM_LIMITS.title;
+export const CONTENT_MAX = ITEM_LIMITS.content;
+export const LINES_MAX = ITEM_LIMITS.lines;
+export const LINE_MAX = ITEM_LIMITS.line;
+export const QUIZ_CHOICES_MIN = ITEM_LIMITS.quizChoicesMin;
+export const QUIZ_CHOICES_MAX = ITEM_LIMITS.quizChoicesMax;
 
 /** Kinds whose cards show a title of their own (the quizzes draw fixed titles). */
 export const hasOwnTitle = (type: ItemType): boolean => type === 1 || type === 2;
@@ -141,13 +144,6 @@ export function inputFromValues(values: ItemFormValues): ItemInput {
   };
 }
 
-/** Characters as a reader counts them (an emoji is one). */
-const length = (text: string): number => [...text].length;
-
-/** Control characters other than line breaks and tabs have no place in a card. */
-// biome-ignore lint/suspicious/noControlCharactersInRegex: finding them is the point
-const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
-
 /**
  * What is wrong refuses any save; what is only missing refuses publishing (and saving what readers
  * already have), not a draft saved half-way.
@@ -161,12 +157,13 @@ function checkText(
   issue: Issue,
   path: (string | number)[],
   text: string,
-  { required, max, name }: { required?: string; max?: number; name: string },
+  { required, max, name, multiline }: { required?: string; max?: number; name: string; multiline?: boolean },
 ): void {
   if (required && text.trim() === '') issue(path, required, 'missing');
-  else if (max !== undefined && length(text) > max)
-    issue(path, `${name}不能超过 ${max} 个字（现在 ${length(text)} 个）`);
-  else if (CONTROL.test(text)) issue(path, `${name}含有不可见的控制字符，请删除后再试`);
+  else if (max !== undefined && charCount(text) > max)
+    issue(path, `${name}不能超过 ${max} 个字（现在 ${charCount(text)} 个）`);
+  // The service's own rule for what a card's text may not hold.
+  else if (hasHiddenCharacters(text, { multiline })) issue(path, `${name}含有不可见的控制字符，请删除后再试`);
 }
 
 const speaker = z.union([z.literal(0), z.literal(1), z.literal(2)]);
@@ -212,6 +209,7 @@ function checkItem(values: ShapedValues, issue: Issue): void {
       required: '请填写正文',
       max: CONTENT_MAX,
       name: '正文',
+      multiline: true,
     });
   }
 
@@ -233,26 +231,26 @@ function checkItem(values: ShapedValues, issue: Issue): void {
     if (!song.clip) issue(['song', 'clip'], '请选择或上传歌曲片段', 'missing');
     checkText(issue, ['song', 'question'], song.question, {
       required: '请填写问题',
-      max: LINE_MAX,
+      max: ITEM_LIMITS.question,
       name: '问题',
     });
     for (const key of SONG_KEYS) {
       checkText(issue, ['song', 'choices', key], song.choices[key], {
         required: `请填写选项 ${key}`,
-        max: LINE_MAX,
+        max: ITEM_LIMITS.choice,
         name: `选项 ${key}`,
       });
     }
     if (song.answer === '') issue(['song', 'answer'], '请选择正确答案', 'missing');
-    checkText(issue, ['song', 'singer'], song.singer, { max: TITLE_MAX, name: '歌手' });
-    checkText(issue, ['song', 'edition'], song.edition, { max: TITLE_MAX, name: '版本' });
+    checkText(issue, ['song', 'singer'], song.singer, { max: ITEM_LIMITS.singer, name: '歌手' });
+    checkText(issue, ['song', 'edition'], song.edition, { max: ITEM_LIMITS.edition, name: '版本' });
   }
 
   if (type === 4) {
     const { quiz } = values;
     checkText(issue, ['quiz', 'question'], quiz.question, {
       required: '请填写问题',
-      max: LINE_MAX,
+      max: ITEM_LIMITS.question,
       name: '问题',
     });
     if (quiz.choices.length < QUIZ_CHOICES_MIN)
@@ -263,19 +261,19 @@ function checkItem(values: ShapedValues, issue: Issue): void {
       const key = choice.key.trim();
       if (key === '') issue(['quiz', 'choices', i, 'key'], '请填写选项标记');
       else if (seen.has(key)) issue(['quiz', 'choices', i, 'key'], `标记“${key}”重复了`);
-      else checkText(issue, ['quiz', 'choices', i, 'key'], key, { max: 4, name: '标记' });
+      else checkText(issue, ['quiz', 'choices', i, 'key'], key, { max: ITEM_LIMITS.choiceKey, name: '标记' });
       seen.add(key);
       const name = key ? `选项 ${key} 的内容` : `第 ${i + 1} 个选项的内容`;
       checkText(issue, ['quiz', 'choices', i, 'text'], choice.text, {
         required: `请填写${name}`,
-        max: LINE_MAX,
+        max: ITEM_LIMITS.choice,
         name,
       });
     });
     if (quiz.answer.trim() === '') issue(['quiz', 'answer'], '请选择正确答案', 'missing');
     else if (!quiz.choices.some((c) => c.key.trim() === quiz.answer.trim()))
       issue(['quiz', 'answer'], '正确答案必须是上面的某个选项', 'missing');
-    checkText(issue, ['quiz', 'hint'], quiz.hint, { max: LINE_MAX, name: '提示' });
+    checkText(issue, ['quiz', 'hint'], quiz.hint, { max: ITEM_LIMITS.hint, name: '提示', multiline: true });
   }
 }
 

@@ -1,3 +1,4 @@
+import { offeredMoves } from '@quelo/contract/publishing';
 import { type ReactNode, useState } from 'react';
 import type { Item } from '../api/types';
 import { Time, useContentTime } from '../ui/content-time';
@@ -33,7 +34,8 @@ export function PublishPanel({
 }: PublishPanelProps) {
   const time = useContentTime();
   const status = item?.status;
-  const live = status === 'published' || status === 'scheduled';
+  // The service's publish rules: what changes where the item stands.
+  const moves = offeredMoves(item && { state: item.status, everPublished: !item.deletable });
   return (
     <div className={styles.actions}>
       <div className={styles.actionRow}>
@@ -54,28 +56,28 @@ export function PublishPanel({
               : '已保存'
             : '保存草稿'}
         </button>
-        {status !== 'published' && (
+        {moves.has('publish') && (
           <button type="button" className="button primary" disabled={busy} onClick={() => onPublish()}>
             {dirty || !item ? '保存并立即发布' : '立即发布'}
           </button>
         )}
-        {live && (
+        {moves.has('withdraw') && (
           <button type="button" className="button danger" disabled={busy} onClick={onWithdraw}>
             撤回
           </button>
         )}
-        {(status === 'withdrawn' || status === 'scheduled') && (
+        {moves.has('draft') && (
           <button type="button" className="button" disabled={busy} onClick={onDraft}>
             转为草稿
           </button>
         )}
-        {status === 'draft' && item?.deletable !== false && (
+        {moves.has('delete') && (
           <button type="button" className="button danger" disabled={busy} onClick={onDelete}>
             删除
           </button>
         )}
       </div>
-      {status !== 'published' && (
+      {moves.has('schedule') && (
         <TimeRow
           id="publish-at"
           label={`定时发布（${time.label}）：`}
@@ -91,7 +93,9 @@ export function PublishPanel({
           将于 <Time value={item?.publishAt} /> 自动出现在信息流中。
         </p>
       )}
-      {live && item && onWithdrawAt && <WithdrawAtRow item={item} busy={busy} onWithdrawAt={onWithdrawAt} />}
+      {moves.has('withdraw-later') && item && onWithdrawAt && (
+        <WithdrawAtRow item={item} busy={busy} onWithdrawAt={onWithdrawAt} />
+      )}
     </div>
   );
 }

@@ -2,8 +2,9 @@
  * The feed record of what the form holds, as the service would send it to readers: asked again a
  * moment after each change (older answers are dropped), and read with the app's own record reader.
  */
+
+import { type OneWord, readFeedRecord } from '@quelo/app/preview';
 import { useEffect, useRef, useState } from 'react';
-import { OneWord } from '../../../app/src/api/one-word-list-model';
 import { ApiError } from '../api/client';
 import { itemsApi } from '../api/console-api';
 import type { ItemInput, ItemPreview } from '../api/types';
@@ -44,7 +45,7 @@ export function useCardPreview(
             if (controller.signal.aborted) return;
             let card: OneWord;
             try {
-              card = OneWord.fromJson(answer.card);
+              card = readFeedRecord(answer.card);
             } catch {
               setState((s) => ({ ...s, pending: false, error: '预览数据无法读取' }));
               return;

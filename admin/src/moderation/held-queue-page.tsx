@@ -1,3 +1,5 @@
+import { MODERATION_NOTE_MAX_CHARS } from '@quelo/contract/moderation';
+import { charCount } from '@quelo/contract/text-rules';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
@@ -7,8 +9,6 @@ import { Time } from '../ui/content-time';
 import { ListPage, type NamedOrder } from '../ui/list-page';
 import { useServerList } from '../ui/use-server-list';
 import styles from './moderation.module.css';
-
-const NOTE_MAX_CHARS = 200;
 
 const ORDERS: NamedOrder[] = [
   { sort: 'heldAt', order: 'asc', label: '等待最久在前' },
@@ -31,14 +31,14 @@ function HideForm({
   const first = useRef<HTMLSelectElement>(null);
   useEffect(() => first.current?.focus(), []);
   const hide = useMutation({
-    mutationFn: () => moderationApi.hideHeld(comment.id, { reason, note: note.trim() || undefined }),
+    mutationFn: () => moderationApi.hideHeld(comment.id, { reason, note: note.trim() }),
     onSuccess: onDone,
     onError: (e) => setFailure(e instanceof ApiError ? (e.fields.note ?? e.message) : '隐藏失败，请稍后再试'),
   });
-  const length = [...note.trim()].length;
+  const length = charCount(note.trim());
   const problem =
-    length > NOTE_MAX_CHARS
-      ? `说明不能超过 ${NOTE_MAX_CHARS} 个字`
+    length > MODERATION_NOTE_MAX_CHARS
+      ? `说明不能超过 ${MODERATION_NOTE_MAX_CHARS} 个字`
       : reason === 'other' && length === 0
         ? '请简单说明隐藏原因'
         : undefined;
@@ -96,7 +96,7 @@ function HideForm({
           取消
         </button>
       </div>
-      {(failure ?? (length > NOTE_MAX_CHARS ? problem : undefined)) && (
+      {(failure ?? (length > MODERATION_NOTE_MAX_CHARS ? problem : undefined)) && (
         <p className={styles.fieldError} role="alert">
           {failure ?? problem}
         </p>

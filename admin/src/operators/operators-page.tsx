@@ -1,5 +1,13 @@
 /** Operator accounts (admins only): create, role, disable, new password, end their sessions. */
+
 import { zodResolver } from '@hookform/resolvers/zod';
+import {
+  OPERATOR_NAME_CHARS,
+  OPERATOR_NAME_MAX_CHARS,
+  OPERATOR_NAME_MIN_CHARS,
+  PASSWORD_MIN_CHARS,
+} from '@quelo/contract/operators';
+import { ROLES } from '@quelo/contract/roles';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
 import { useState } from 'react';
@@ -17,16 +25,18 @@ import { ListPage } from '../ui/list-page';
 import { useServerList } from '../ui/use-server-list';
 import styles from './operators-page.module.css';
 
-export const PASSWORD_MIN = 10;
+export const PASSWORD_MIN = PASSWORD_MIN_CHARS;
+
+const NAME_LENGTH = `用户名 ${OPERATOR_NAME_MIN_CHARS}–${OPERATOR_NAME_MAX_CHARS} 个字符`;
 
 export const newOperatorSchema = z.object({
   name: z
     .string()
     .trim()
-    .min(2, '用户名 2–32 个字符')
-    .max(32, '用户名 2–32 个字符')
-    .regex(/^[A-Za-z0-9_.-]+$/, '只能用字母、数字和 _ . -'),
-  role: z.enum(['editor', 'moderator', 'admin']),
+    .min(OPERATOR_NAME_MIN_CHARS, NAME_LENGTH)
+    .max(OPERATOR_NAME_MAX_CHARS, NAME_LENGTH)
+    .regex(OPERATOR_NAME_CHARS, '只能用字母、数字和 _ . -'),
+  role: z.enum(ROLES),
   password: z.string().min(PASSWORD_MIN, `密码至少 ${PASSWORD_MIN} 个字符`),
 });
 type NewOperator = z.infer<typeof newOperatorSchema>;

@@ -1,7 +1,7 @@
+import { readFeedRecord } from '@quelo/app/preview';
 import { render, screen } from '@testing-library/react';
 import axe from 'axe-core';
 import { describe, expect, it } from 'vitest';
-import { OneWord } from '../../../app/src/api/one-word-list-model';
 import { CardPreview } from './card-preview';
 
 /** A quiz card as the preview gets it while the form is still empty. */
@@ -22,7 +22,7 @@ describe('the card preview', () => {
   it.each([3, 4] as const)(
     'names every answer button of an unfinished quiz of kind %i, as axe asks',
     async (type) => {
-      const card = OneWord.fromJson({
+      const card = readFeedRecord({
         id: 0,
         type,
         title: '',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contrastRatio } from '../ui/contrast';
-import { cssColour, legibility } from './category-form';
+import { categorySchema, cssColour, legibility } from './category-form';
 
 describe('category colours', () => {
   it.each([
@@ -25,5 +25,18 @@ describe('category colours', () => {
     expect(contrastRatio('#000000', '#ffffff')).toBeCloseTo(21, 5);
     expect(contrastRatio('rgba(0, 0, 0, 0)', '#ffffff')).toBeCloseTo(1, 5);
     expect(contrastRatio('rgb(118, 118, 118)', '#ffffff')).toBeCloseTo(4.54, 2);
+  });
+});
+
+describe('a category name', () => {
+  const form = { slug: 'poems', bgColor: '#FFFFFF', textColor: '#000000', icon: null, selectedIcon: null };
+  it.each([
+    ['十个字的类别名称好了', undefined],
+    ['十一个字的类别名称好了', '分类名最多 10 个字'],
+    ['𠮷𠮷𠮷𠮷𠮷𠮷𠮷𠮷𠮷𠮷', undefined],
+    ['  ', '请填写分类名'],
+  ])('%j: %s', (name, problem) => {
+    const checked = categorySchema.safeParse({ ...form, name });
+    expect(checked.success ? undefined : checked.error.issues[0].message).toBe(problem);
   });
 });

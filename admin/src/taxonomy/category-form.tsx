@@ -1,7 +1,9 @@
 import { zodResolver } from '@hookform/resolvers/zod';
+import { legibleBackground, MIN_TEXT_CONTRAST } from '@quelo/app/preview';
+import { CATEGORY_NAME_MAX_CHARS } from '@quelo/contract/routes/console/categories';
+import { charCount } from '@quelo/contract/text-rules';
 import { Controller, type Path, useForm, useWatch } from 'react-hook-form';
 import { z } from 'zod';
-import { legibleBackground, MIN_TEXT_CONTRAST } from '../../../app/src/cards/utils';
 import { ApiError } from '../api/client';
 import type { CategoryInput } from '../api/console-api';
 import type { Category } from '../api/types';
@@ -13,7 +15,15 @@ import styles from './taxonomy-page.module.css';
 const COLOUR = /^#([0-9a-f]{6}|[0-9a-f]{8})$/i;
 
 export const categorySchema = z.object({
-  name: z.string().trim().min(1, '请填写分类名').max(12, '分类名最多 12 个字'),
+  // The service's own limit, counted as it counts (in characters).
+  name: z
+    .string()
+    .trim()
+    .min(1, '请填写分类名')
+    .refine(
+      (name) => charCount(name) <= CATEGORY_NAME_MAX_CHARS,
+      `分类名最多 ${CATEGORY_NAME_MAX_CHARS} 个字`,
+    ),
   slug: z
     .string()
     .trim()

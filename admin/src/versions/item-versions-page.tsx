@@ -2,6 +2,7 @@
  * A card's versions, newest first: who saved each and when, what it changed field by field
  * (pictures as thumbnails), and any version brought back as a new one, published or not.
  */
+import { LIST_PAGE_SIZE } from '@quelo/contract/paging';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ApiError } from '../api/client';
@@ -17,8 +18,6 @@ import { Empty, failureMessage, LoadFailed, Waiting } from '../ui/states';
 import { changeLabel, changeValue, pictureOf } from './version-labels';
 import styles from './versions.module.css';
 
-const PAGE_SIZE = 20;
-
 export default function ItemVersionsPage({ itemId }: { itemId: number }) {
   const operator = useOperator();
   const editable = can(operator.role, 'content.write');
@@ -29,7 +28,7 @@ export default function ItemVersionsPage({ itemId }: { itemId: number }) {
   const item = useQuery({ queryKey: ['item', itemId], queryFn: () => itemsApi.get(itemId) });
   const versions = useQuery({
     queryKey: ['versions', itemId, page],
-    queryFn: () => itemsApi.versions(itemId, { page, pageSize: PAGE_SIZE }),
+    queryFn: () => itemsApi.versions(itemId, { page, pageSize: LIST_PAGE_SIZE }),
     placeholderData: keepPreviousData,
   });
 
@@ -83,7 +82,7 @@ export default function ItemVersionsPage({ itemId }: { itemId: number }) {
   };
 
   const total = versions.data?.total ?? 0;
-  const pageCount = Math.max(1, Math.ceil(total / PAGE_SIZE));
+  const pageCount = Math.max(1, Math.ceil(total / LIST_PAGE_SIZE));
   return (
     <>
       <header className="page-head">

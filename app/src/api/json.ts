@@ -57,6 +57,22 @@ export class JsonTypeError extends TypeError {
   }
 }
 
+declare const shape: unique symbol;
+
+/**
+ * A JSON object whose keys are those of `T`, a record of the contract's route schemas: the readers
+ * below refuse (at compile time) a key `T` does not have, so a record reads the keys the service
+ * sends. Any JSON object is one (nothing is checked at run time).
+ */
+export type JsonOf<T> = JsonObject & { readonly [shape]?: T };
+
+/** The keys a reader takes from `json`: those of its contract record, or any key of a plain object. */
+export type JsonKey<J> = J extends { readonly [shape]?: infer T }
+  ? unknown extends T
+    ? string
+    : Extract<keyof T, string>
+  : string;
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -68,7 +84,7 @@ export function asJsonObject(value: unknown, key = ''): JsonObject {
 }
 
 /** The value under `key`, or `undefined` when the key is absent or null. Inherited keys never count. */
-export function readValue(json: JsonObject, key: string): JsonValue | undefined {
+export function readValue<J extends JsonObject>(json: J, key: JsonKey<J>): JsonValue | undefined {
   if (!Object.hasOwn(json, key)) return undefined;
   const value = json[key];
   return value === null || value === undefined ? undefined : value;
@@ -93,27 +109,27 @@ const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
 const isList = (v: unknown): v is JsonValue[] => Array.isArray(v);
 
 /** A JSON integer (`3`, not `3.5` nor `"3"`). */
-export const readInt = (json: JsonObject, key: string): number | undefined =>
+export const readInt = <J extends JsonObject>(json: J, key: JsonKey<J>): number | undefined =>
   readTyped(json, key, 'integer', isInteger);
 
 /** Any JSON number, integer or not. */
-export const readNumber = (json: JsonObject, key: string): number | undefined =>
+export const readNumber = <J extends JsonObject>(json: J, key: JsonKey<J>): number | undefined =>
   readTyped(json, key, 'number', isNumber);
 
-export const readString = (json: JsonObject, key: string): string | undefined =>
+export const readString = <J extends JsonObject>(json: J, key: JsonKey<J>): string | undefined =>
   readTyped(json, key, 'string', isString);
 
-export const readBool = (json: JsonObject, key: string): boolean | undefined =>
+export const readBool = <J extends JsonObject>(json: J, key: JsonKey<J>): boolean | undefined =>
   readTyped(json, key, 'boolean', isBoolean);
 
 /** A JSON object, returned as received (no copy, key order kept). */
-export const readObject = (json: JsonObject, key: string): JsonObject | undefined =>
+export const readObject = <J extends JsonObject>(json: J, key: JsonKey<J>): JsonObject | undefined =>
   readTyped(json, key, 'object', isJsonObject);
 
 /** A nested record: the object under `key` converted by `fromJson`; absent when the key is absent or null. */
-export function readRecord<T>(
-  json: JsonObject,
-  key: string,
+export function readRecord<T, J extends JsonObject = JsonObject>(
+  json: J,
+  key: JsonKey<J>,
   fromJson: (map: JsonObject) => T,
 ): T | undefined {
   const map = readObject(json, key);
@@ -129,7 +145,11 @@ export function readRecord<T>(
  * A JSON list converted element by element, in order. `convert` receives each element as it stands
  * (it may be null); use `recordsOf` for lists of records.
  */
-export function readList<T>(json: JsonObject, key: string, convert: (item: JsonValue) => T): T[] | undefined {
+export function readList<T, J extends JsonObject = JsonObject>(
+  json: J,
+  key: JsonKey<J>,
+  convert: (item: JsonValue) => T,
+): T[] | undefined {
   const list = readValue(json, key);
   return list === undefined ? undefined : asList(list, convert, key);
 }
@@ -150,9 +170,9 @@ export function asList<T>(value: unknown, convert: (item: JsonValue) => T, key =
  * The records of the list under `key`, each made by `fromJson`, with null elements left out; empty
  * when the key is absent or null.
  */
-export function readRecordsSkippingNull<T>(
-  json: JsonObject,
-  key: string,
+export function readRecordsSkippingNull<T, J extends JsonObject = JsonObject>(
+  json: J,
+  key: JsonKey<J>,
   fromJson: (map: JsonObject) => T,
 ): T[] {
   const items = readList(json, key, (item) => (item === null ? undefined : fromJson(asJsonObject(item))));

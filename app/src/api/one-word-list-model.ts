@@ -7,10 +7,12 @@
  * exception: it is written as null). `fromJson(toJson(x))` gives back an equal record, which the feed
  * cache relies on.
  */
+import type { OneWord as Wire, OneWordList as WireList } from '@quelo/contract/routes/feed';
 import {
   asList,
   type Fields,
   type JsonObject,
+  type JsonOf,
   JsonTypeError,
   type JsonValue,
   jsonTypeName,
@@ -23,6 +25,8 @@ import {
   readValue,
   recordsOf,
 } from './json';
+
+type WireChat = NonNullable<Wire['chatMessages']>;
 
 /** Writes the keys of `entries` in order, leaving out those whose value is `undefined`. */
 function withoutAbsent(entries: [string, JsonValue | undefined][]): JsonObject {
@@ -45,7 +49,7 @@ export class CateLabel {
     Object.assign(this, init);
   }
 
-  static fromJson(map: JsonObject): CateLabel {
+  static fromJson(map: JsonOf<Wire['cateName']>): CateLabel {
     return new CateLabel({
       bgColor: readString(map, 'bgColor'),
       text: readString(map, 'text'),
@@ -68,7 +72,7 @@ export class ChatMessageModel {
     Object.assign(this, init);
   }
 
-  static fromJson(map: JsonObject): ChatMessageModel {
+  static fromJson(map: JsonOf<WireChat['chatContent'][number]>): ChatMessageModel {
     return new ChatMessageModel({
       id: readInt(map, 'id'),
       content: readString(map, 'content'),
@@ -88,7 +92,7 @@ export class ChatMessage {
     Object.assign(this, init);
   }
 
-  static fromJson(map: JsonObject): ChatMessage {
+  static fromJson(map: JsonOf<WireChat>): ChatMessage {
     return new ChatMessage({
       chatContent: readList(map, 'chatContent', recordsOf(ChatMessageModel.fromJson)),
     });
@@ -114,7 +118,7 @@ export class SelectRespModel {
     Object.assign(this, init);
   }
 
-  static fromJson(map: JsonObject): SelectRespModel {
+  static fromJson(map: JsonOf<NonNullable<Wire['guessSongModel']>>): SelectRespModel {
     return new SelectRespModel({
       question: readString(map, 'question'),
       selectItems: copyChoices(readObject(map, 'selectItems')),
@@ -151,7 +155,7 @@ export class BaiKeSelectModel {
     Object.assign(this, init);
   }
 
-  static fromJson(map: JsonObject): BaiKeSelectModel {
+  static fromJson(map: JsonOf<NonNullable<Wire['baiKeSelectModel']>>): BaiKeSelectModel {
     return new BaiKeSelectModel({
       selectItems: copyChoices(readObject(map, 'selectItems')),
       question: readString(map, 'question'),
@@ -213,7 +217,7 @@ export class OneWord {
     Object.assign(this, init);
   }
 
-  static fromJson(map: JsonObject): OneWord {
+  static fromJson(map: JsonOf<Wire>): OneWord {
     return new OneWord({
       // Replaces the initial 1 also when the key is absent.
       type: readInt(map, 'type'),
@@ -289,7 +293,7 @@ export class OneWordList {
   }
 
   /** Throws `JsonTypeError` when any key of the page or of any of its items has the wrong type. */
-  static fromJson(map: JsonObject): OneWordList {
+  static fromJson(map: JsonOf<WireList>): OneWordList {
     const sort = readValue(map, 'sort');
     if (sort !== undefined) throw new JsonTypeError('sort', 'null', jsonTypeName(sort));
     return new OneWordList({

@@ -3,11 +3,23 @@
  * service documents, sends them through `HttpUtils.http` and completes with the response unchanged:
  * no operation reads the status or the body, catches an error or retries.
  */
+import type { SaveInterestsBody } from '@quelo/contract/routes/categories';
+import type { AddCommentBody } from '@quelo/contract/routes/comments';
+import type { UserQuery } from '@quelo/contract/routes/common';
+import type { FeedQuery } from '@quelo/contract/routes/feed';
+import type { LikeListQuery, LikeQuery } from '@quelo/contract/routes/likes';
+import type {
+  LogoutBody,
+  PhoneCodeQuery,
+  PhoneLoginBody,
+  WechatLoginBody,
+} from '@quelo/contract/routes/login';
+import type { VersionQuery } from '@quelo/contract/routes/versions';
 import { getPlatformName } from '../platform/platform-query';
-import { type HttpResponse, HttpUtils } from './http';
+import { type HttpResponse, HttpUtils, type Outgoing } from './http';
 
 /** Category id (as decimal text) to the ids of its chosen tags. */
-export type InterestMap = Record<string, number[]>;
+export type InterestMap = SaveInterestsBody['interestMap'];
 
 export class TavikApi {
   private constructor() {}
@@ -22,7 +34,7 @@ export class TavikApi {
     size: number;
     userId?: number;
   }): Promise<HttpResponse> {
-    return HttpUtils.http.get('/list', { page, size, userId });
+    return HttpUtils.http.get('/list', { page, size, userId } satisfies Outgoing<FeedQuery>);
   }
 
   /**
@@ -45,11 +57,16 @@ export class TavikApi {
     parentCommentId: number,
     comment: string,
   ): Promise<HttpResponse> {
-    return HttpUtils.http.post('/comment/add', { wordId, parentCommentId, comment, userId });
+    return HttpUtils.http.post('/comment/add', {
+      wordId,
+      parentCommentId,
+      comment,
+      userId,
+    } satisfies Outgoing<AddCommentBody>);
   }
 
   static getLikeList(userId: number | undefined, page: number, size: number): Promise<HttpResponse> {
-    return HttpUtils.http.get('/word/like/list', { userId, page, size });
+    return HttpUtils.http.get('/word/like/list', { userId, page, size } satisfies Outgoing<LikeListQuery>);
   }
 
   /** `like` is 1 to like the item, 0 to take the like back. */
@@ -58,7 +75,7 @@ export class TavikApi {
     wordId: number | undefined,
     like: 0 | 1,
   ): Promise<HttpResponse> {
-    return HttpUtils.http.get('/word/like', { userId, wordId, like });
+    return HttpUtils.http.get('/word/like', { userId, wordId, like } satisfies Outgoing<LikeQuery>);
   }
 
   static loginMethod(): Promise<HttpResponse> {
@@ -67,17 +84,20 @@ export class TavikApi {
 
   /** `code` from the WeChat SDK for an interactive login, or `extras` of the stored record. */
   static requestWechatLogin(code?: string | null, extras?: string | null): Promise<HttpResponse> {
-    return HttpUtils.http.post('/login/wechat/verify', { code: code ?? null, extras: extras ?? null });
+    return HttpUtils.http.post('/login/wechat/verify', {
+      code: code ?? null,
+      extras: extras ?? null,
+    } satisfies Outgoing<WechatLoginBody>);
   }
 
   /** Revokes the login on the service: its bearer token (sent as usual) and its `extras`. */
   static logout(userId: number | undefined, extras: string | null | undefined): Promise<HttpResponse> {
-    return HttpUtils.http.post('/logout', { userId, extras: extras ?? null });
+    return HttpUtils.http.post('/logout', { userId, extras: extras ?? null } satisfies Outgoing<LogoutBody>);
   }
 
   /** Asks the service to send an SMS code to `p`. */
   static requestPhoneCode(p: string): Promise<HttpResponse> {
-    return HttpUtils.http.get('/login/phone/verify', { p });
+    return HttpUtils.http.get('/login/phone/verify', { p } satisfies Outgoing<PhoneCodeQuery>);
   }
 
   static requestPhoneLogin(
@@ -89,18 +109,18 @@ export class TavikApi {
       phoneNumber: phoneNumber ?? null,
       verifyCode: verifyCode ?? null,
       extras: extras ?? null,
-    });
+    } satisfies Outgoing<PhoneLoginBody>);
   }
 
   static getInterestCateTagList(userId: number | undefined): Promise<HttpResponse> {
-    return HttpUtils.http.get('/cate/list', { userId });
+    return HttpUtils.http.get('/cate/list', { userId } satisfies Outgoing<UserQuery>);
   }
 
   static saveInterestCateTagList(
     userId: number | undefined,
     interestMap: InterestMap,
   ): Promise<HttpResponse> {
-    const params = { userId, interestMap };
+    const params: Outgoing<SaveInterestsBody> = { userId, interestMap };
     console.log(`[tavik-api] saveInterestCateTagList，参数:${JSON.stringify(params)}`);
     return HttpUtils.http.post('/cate/save', params);
   }
@@ -108,6 +128,6 @@ export class TavikApi {
   /** The latest build for this platform: "iOS" on iOS, "Android" everywhere else (only Android asks). */
   static requestAppVersions(): Promise<HttpResponse> {
     const platform = getPlatformName() === 'ios' ? 'iOS' : 'Android';
-    return HttpUtils.http.get('/versions', { platform });
+    return HttpUtils.http.get('/versions', { platform } satisfies Outgoing<VersionQuery>);
   }
 }

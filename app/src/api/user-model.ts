@@ -2,7 +2,8 @@
  * The logged-in user as the service describes it. Made once by `fromJson` (from a login answer or the
  * stored text) and not changed afterwards.
  */
-import { type JsonObject, readInt, readString } from './json';
+import type { UserRecord } from '@quelo/contract/routes/login';
+import { type JsonObject, type JsonOf, readInt, readString } from './json';
 
 export class UserModel {
   /** Sent as "userId" by every operation that names a user. */
@@ -26,7 +27,7 @@ export class UserModel {
   }
 
   /** Reads the five keys; others are ignored. Throws `JsonTypeError` for a value of the wrong type. */
-  static fromJson(map: JsonObject): UserModel {
+  static fromJson(map: JsonOf<UserRecord>): UserModel {
     return new UserModel({
       id: readInt(map, 'id'),
       userName: readString(map, 'userName'),

@@ -3,8 +3,10 @@
  * choice. Keys that are absent or null leave the field absent; a value of another JSON type fails the
  * conversion with a `JsonTypeError`.
  */
+import type { InterestCategory, InterestList, InterestTag } from '@quelo/contract/routes/categories';
 import {
   type JsonObject,
+  type JsonOf,
   type JsonValue,
   readBool,
   readInt,
@@ -35,7 +37,7 @@ export class Tag {
     this.tagId = init.tagId;
   }
 
-  static fromJson(map: JsonObject): Tag {
+  static fromJson(map: JsonOf<InterestTag>): Tag {
     return new Tag({
       text: readString(map, 'text'),
       bgURL: readString(map, 'bgURL'),
@@ -88,7 +90,7 @@ export class CategoryModel {
     this.textColor = init.textColor;
   }
 
-  static fromJson(map: JsonObject): CategoryModel {
+  static fromJson(map: JsonOf<InterestCategory>): CategoryModel {
     return new CategoryModel({
       category: readString(map, 'category'),
       tags: readList(map, 'tags', recordsOf(Tag.fromJson)),
@@ -121,7 +123,7 @@ export class WordsCategoryModelList {
     this.data = data;
   }
 
-  static fromJson(map: JsonObject): WordsCategoryModelList {
+  static fromJson(map: JsonOf<InterestList>): WordsCategoryModelList {
     return new WordsCategoryModelList(readList(map, 'data', recordsOf(CategoryModel.fromJson)));
   }
 

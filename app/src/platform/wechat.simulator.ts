@@ -4,6 +4,7 @@
  * shell installs) and answers like the real app: "允许" mints a one-time code at the service's
  * `POST /dev/wechat/code`, "拒绝" answers errCode -2.
  */
+import type { WechatCodeAnswer, WechatCodeBody } from '@quelo/contract/routes/dev';
 import type { HttpClient } from './http';
 import type { ShareFileResult } from './share-file';
 import type { WechatAuthResponse, WechatBridge, WechatScene } from './wechat';
@@ -86,15 +87,16 @@ export class SimulatedWechat implements WechatBridge {
 
   private async _mintCode(): Promise<string> {
     const openid = this._openid();
+    const sent: WechatCodeBody = openid ? { openid } : {};
     const answer = await this._http.request({
       method: 'POST',
       url: `${this._serviceOrigin.replace(/\/+$/, '')}/dev/wechat/code`,
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body: JSON.stringify(openid ? { openid } : {}),
+      body: JSON.stringify(sent),
       timeoutMs: 15_000,
     });
     if (answer.status < 200 || answer.status > 299) throw new Error(`status ${answer.status}`);
-    const body = JSON.parse(answer.bodyText) as { code?: unknown };
+    const body = JSON.parse(answer.bodyText) as Partial<Record<keyof WechatCodeAnswer, unknown>>;
     if (typeof body.code !== 'string' || body.code === '') throw new Error('no code in the answer');
     return body.code;
   }

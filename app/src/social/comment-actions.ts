@@ -3,7 +3,14 @@
  * remove it when it is their own. Plain logic over the service; the panel's sheets call it.
  */
 
-import { REPORT_REASONS as REASONS, REPORT_REASON_NAMES, type ReportReason } from '@quelo/contract/reports';
+import { REMOVED_BY_AUTHOR, REMOVED_BY_MODERATOR } from '@quelo/contract/comments';
+import {
+  REPORT_REASONS as REASONS,
+  REPORT_REASON_NAMES,
+  REPORT_RECEIVED,
+  REPORTED_BEFORE,
+  type ReportReason,
+} from '@quelo/contract/reports';
 import { asJsonObject, isJsonObject, type JsonObject, readInt, readValue } from '../api/json';
 import { ReaderRightsApi } from '../api/rights-api';
 import { showToast } from '../ui/toast';
@@ -16,14 +23,14 @@ export const REPORT_REASONS: readonly { reason: ReportReason; label: string }[] 
   label: REPORT_REASON_NAMES[reason],
 }));
 
-export const TOAST_REPORTED = '已收到你的举报，我们会尽快处理';
-export const TOAST_REPORTED_BEFORE = '你已举报过该评论';
+export const TOAST_REPORTED = REPORT_RECEIVED;
+export const TOAST_REPORTED_BEFORE = REPORTED_BEFORE;
 export const TOAST_BLOCKED = '已屏蔽，你将不再看到TA的评论';
 export const TOAST_REMOVED = '已删除';
 export const TOAST_FAILED = '操作失败，请稍后再试';
 
 /** The texts the service shows in place of a removed comment; such a comment offers no actions. */
-export const REMOVED_TEXTS: readonly string[] = ['该评论已删除', '该评论已被删除'];
+export const REMOVED_TEXTS: readonly string[] = [REMOVED_BY_AUTHOR, REMOVED_BY_MODERATOR];
 
 /** A comment or a reply, as far as its actions need it. */
 export interface CommentTarget {

@@ -5,9 +5,11 @@
  * `fromJson` reads each key type-checked (absent or null leaves the field absent; a value of another
  * type throws `JsonTypeError`). Absent or null lists are read as empty, null elements are left out.
  */
+import type { CommentList, Reply, TopComment } from '@quelo/contract/routes/comments';
 import {
   type Fields,
   type JsonObject,
+  type JsonOf,
   readBool,
   readInt,
   readRecordsSkippingNull,
@@ -15,7 +17,7 @@ import {
 } from '../api/json';
 
 /** The keys of a comment or a reply, each type-checked, with its replies. */
-function readCommentFields(map: JsonObject): Fields<CommentRecord> {
+function readCommentFields(map: JsonOf<Reply | TopComment>): Fields<CommentRecord> {
   return {
     commentTime: readString(map, 'commentTime'),
     id: readInt(map, 'id'),
@@ -63,14 +65,14 @@ abstract class CommentRecord {
 
 /** A reply to a comment. Replies of replies are read but the page does not show them. */
 export class ReplyComments extends CommentRecord {
-  static fromJson(map: JsonObject): ReplyComments {
+  static fromJson(map: JsonOf<Reply>): ReplyComments {
     return new ReplyComments(readCommentFields(map));
   }
 }
 
 /** A top-level comment on an item, with its replies in the service's order. */
 export class Comments extends CommentRecord {
-  static fromJson(map: JsonObject): Comments {
+  static fromJson(map: JsonOf<TopComment>): Comments {
     return new Comments(readCommentFields(map));
   }
 }
@@ -88,7 +90,7 @@ export class CommentModel {
     this.hasMore = init.hasMore ?? false;
   }
 
-  static fromJson(map: JsonObject): CommentModel {
+  static fromJson(map: JsonOf<CommentList>): CommentModel {
     return new CommentModel({
       wordId: readInt(map, 'wordId'),
       comments: readRecordsSkippingNull(map, 'comments', Comments.fromJson),

@@ -6,9 +6,12 @@
  * type throws `JsonTypeError`). An absent or null "data" is read as a page without entries; null
  * entries are left out.
  */
+import type { LikedEntry, LikeListAnswer } from '@quelo/contract/routes/likes';
 import {
   type Fields,
+  type JsonKey,
   type JsonObject,
+  type JsonOf,
   JsonTypeError,
   jsonTypeName,
   readInt,
@@ -19,7 +22,7 @@ import {
 } from '../api/json';
 
 /** A colour text; an integer sent as a JSON number is taken as its decimal text. */
-function readColorText(map: JsonObject, key: string): string | undefined {
+function readColorText<J extends JsonObject>(map: J, key: JsonKey<J>): string | undefined {
   const value = readValue(map, key);
   if (value === undefined || typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isInteger(value)) return String(value);
@@ -38,7 +41,7 @@ export class Cate {
     Object.assign(this, init);
   }
 
-  static fromJson(map: JsonObject): Cate {
+  static fromJson(map: JsonOf<LikedEntry['cate']>): Cate {
     return new Cate({
       bgColor: readColorText(map, 'bgColor'),
       text: readString(map, 'text'),
@@ -66,7 +69,7 @@ export class Data {
     Object.assign(this, init);
   }
 
-  static fromJson(map: JsonObject): Data {
+  static fromJson(map: JsonOf<LikedEntry>): Data {
     return new Data({
       commentCount: readInt(map, 'commentCount'),
       likeCount: readInt(map, 'likeCount'),
@@ -105,7 +108,7 @@ export class CollectionModel {
     this.data = init.data ?? [];
   }
 
-  static fromJson(map: JsonObject): CollectionModel {
+  static fromJson(map: JsonOf<LikeListAnswer>): CollectionModel {
     return new CollectionModel({
       page: readInt(map, 'page'),
       total: readInt(map, 'total'),

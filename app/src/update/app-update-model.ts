@@ -1,5 +1,6 @@
 /** The service's answer to the version query ("/versions") and the text of the update dialog. */
-import { type JsonObject, readRecord, readString } from '../api/json';
+import type { VersionAnswer } from '@quelo/contract/routes/versions';
+import { type JsonObject, type JsonOf, readRecord, readString } from '../api/json';
 
 export class UpgradeInfo {
   readonly title?: string;
@@ -10,7 +11,7 @@ export class UpgradeInfo {
     this.message = init.message;
   }
 
-  static fromJson(map: JsonObject): UpgradeInfo {
+  static fromJson(map: JsonOf<VersionAnswer['upgradeInfo']>): UpgradeInfo {
     return new UpgradeInfo({ title: readString(map, 'title'), message: readString(map, 'message') });
   }
 
@@ -46,7 +47,7 @@ export class AppUpgradeInfo {
   }
 
   /** Throws `JsonTypeError` for a value of the wrong type, e.g. "versionCode" sent as a JSON number. */
-  static fromJson(map: JsonObject): AppUpgradeInfo {
+  static fromJson(map: JsonOf<VersionAnswer>): AppUpgradeInfo {
     return new AppUpgradeInfo({
       versionName: readString(map, 'versionName'),
       versionCode: readString(map, 'versionCode'),

@@ -1,6 +1,7 @@
 /** POST /quelo/comment/report and POST /quelo/comment/delete: what a reader does with a comment. */
 import { type Static, Type } from '@sinclair/typebox';
 import { REPORT_REASONS } from '../reports.js';
+import { CommentList } from './comments.js';
 import { EnvelopeOf, Id } from './common.js';
 
 export const ReportCommentBody = Type.Object({
@@ -18,3 +19,7 @@ export type ReportCommentAnswer = Static<typeof ReportCommentAnswer>;
 
 export const DeleteCommentBody = Type.Object({ userId: Id, commentId: Id });
 export type DeleteCommentBody = Static<typeof DeleteCommentBody>;
+
+/** The item's comments without the removed one, as POST /quelo/comment/add answers them. */
+export const DeleteCommentAnswer = EnvelopeOf(CommentList);
+export type DeleteCommentAnswer = Static<typeof DeleteCommentAnswer>;

@@ -1,5 +1,5 @@
 /** Building blocks of the routes' schemas. */
-import { type TSchema, Type } from '@sinclair/typebox';
+import { type Static, type TSchema, Type } from '@sinclair/typebox';
 
 /** A row id: a positive PostgreSQL integer. */
 export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
@@ -24,3 +24,14 @@ export const errorResponses = {
   403: ErrorBody,
   404: ErrorBody,
 };
+
+/** A category's label on a card: its name and colours (ARGB as decimal text). */
+export const CateLabel = Type.Object({
+  bgColor: Type.String(),
+  text: Type.String(),
+  textColor: Type.String(),
+});
+
+/** `{"userId": …}`: the routes that only name the reader. */
+export const UserQuery = Type.Object({ userId: Id });
+export type UserQuery = Static<typeof UserQuery>;

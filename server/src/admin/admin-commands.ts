@@ -1,10 +1,10 @@
 import { userInfo } from 'node:os';
 import { parseArgs } from 'node:util';
+import { AdminError } from '../admin-error.js';
 import type { Db } from '../db/db.js';
 import type { Actor } from '../db/repos/audit.js';
-import { operatorByName } from '../db/repos/operators.js';
-import { AdminError } from './admin-error.js';
-import { changeOperator, createOperator, listOperators, operatorJson } from './operator-accounts.js';
+import { operatorByName, operatorPage } from '../db/repos/operators.js';
+import { changeOperator, createOperator, operatorJson } from './operator-accounts.js';
 import { secondFactors } from './second-factor.js';
 
 export const USAGE = `Operator accounts of the publishing console.
@@ -86,7 +86,11 @@ export async function runAdminCommand(
       return;
     }
     case 'list': {
-      const { rows } = await listOperators(db, { sort: 'name', ascending: true, offset: 0, limit: 10_000 });
+      const { rows } = await operatorPage(
+        db,
+        {},
+        { sort: 'name', ascending: true, offset: 0, limit: 10_000 },
+      );
       const now = io.now();
       for (const row of rows) {
         const json = operatorJson(row, now);

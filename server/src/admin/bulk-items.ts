@@ -1,4 +1,6 @@
-import { BULK_LIMIT, type BulkAction, type BulkAnswer } from '@quelo/contract/routes/console-items';
+import { whyNotOffered } from '@quelo/contract/publishing';
+import { BULK_LIMIT, type BulkAction, type BulkAnswer } from '@quelo/contract/routes/console/items';
+import { AdminError } from '../admin-error.js';
 import type { FeedState } from '../content/feed-state.js';
 import type { Actor } from '../db/repos/audit.js';
 import {
@@ -8,7 +10,6 @@ import {
   type ItemFilter,
 } from '../db/repos/console-items.js';
 import { parseInstant } from '../format.js';
-import { AdminError } from './admin-error.js';
 import {
   formLookups,
   type ItemService,
@@ -90,7 +91,6 @@ export async function runBulk(
         changed = true;
         return deps.feed.announce(tx, change, false);
       },
-      forget: async () => {},
     },
   });
   const answer: BulkAnswer = { action: request.action, done: [], refused: [] };
@@ -117,25 +117,10 @@ export async function runBulk(
   return answer;
 }
 
-/** Why the action means nothing for this card as it is, if so. */
+/** Why the action means nothing for this card as it is, or is refused for it, if so. */
 function pointless(request: BulkRequest, row: ConsoleItemRow, now: number): string | undefined {
-  const status = shownStatus(row, now);
-  switch (request.action) {
-    case 'publish':
-      return status === 'published' ? '已发布，无需再次发布' : undefined;
-    case 'schedule':
-      return status === 'published' ? '已发布的内容不能改为定时发布，请先撤回' : undefined;
-    case 'withdraw':
-      return status === 'draft' ? '草稿尚未发布，无需撤回' : status === 'withdrawn' ? '已撤回' : undefined;
-    case 'move':
-      return row.tag_id === request.tagId ? '已在该标签下' : undefined;
-    case 'delete':
-      return row.ever_published
-        ? '已发布过的内容不能删除，请改为撤回'
-        : status !== 'draft'
-          ? '只能删除草稿'
-          : undefined;
-  }
+  if (request.action === 'move') return row.tag_id === request.tagId ? '已在该标签下' : undefined;
+  return whyNotOffered({ state: shownStatus(row, now), everPublished: row.ever_published }, request.action);
 }
 
 async function act(

@@ -1,14 +1,13 @@
 import cookie from '@fastify/cookie';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { AdminError } from '../admin-error.js';
 import type { Queryable } from '../db/db.js';
-import { previewRoutes } from '../routes/preview.js';
-import type { Services } from '../routes/services.js';
-import { AdminError } from './admin-error.js';
+import { mediaKindLookup } from '../media-store/media-kind.js';
+import type { RouteApp, Services } from '../services.js';
 import { installAdminErrors, installGuard } from './console-guard.js';
 import { itemService } from './item-service.js';
-import { parameterWithNul } from './list-query.js';
-import { mediaKindLookup } from './media-kind.js';
+import { dropEmptyParameters, parameterWithNul } from './list-query.js';
 import { mediaLibrary } from './media-library.js';
 import { previewLinks } from './preview-links.js';
 import { appealRoutes } from './routes/appeals.js';
@@ -21,12 +20,16 @@ import { itemRoutes } from './routes/items.js';
 import { mediaRoutes } from './routes/media.js';
 import { moderationRoutes } from './routes/moderation.js';
 import { operatorRoutes } from './routes/operators.js';
+import { previewPageRoutes } from './routes/preview-page.js';
 import { sessionRoutes } from './routes/session.js';
 import { settingsRoutes } from './routes/settings.js';
 import { statsRoutes } from './routes/stats.js';
 import { secondFactors } from './second-factor.js';
 
-/** Everything under /admin/api: the console's own error shape, origin check and sessions. */
+/**
+ * Everything under /admin/api: the console's own error shape, origin check and sessions; and the
+ * reader app's side of the console's phone preview links.
+ */
 export async function consoleApi(app: FastifyInstance, services: Services) {
   const deps = { db: services.db, clock: services.clock };
   const mediaKindIn = (scope: Queryable) => mediaKindLookup(scope, services.config.mediaDir);
@@ -41,14 +44,16 @@ export async function consoleApi(app: FastifyInstance, services: Services) {
   const items = itemService(content);
   const previews = previewLinks({ ...deps, seconds: services.config.previewLinkSeconds });
   // The reader app's side of a preview link: no session, the link is the key.
-  await previewRoutes(app.withTypeProvider<TypeBoxTypeProvider>(), {
+  await previewPageRoutes(app.withTypeProvider<TypeBoxTypeProvider>(), {
     db: services.db,
     links: previews,
     items,
     contentTimeZone: services.config.contentTimeZone,
   });
   await app.register(
-    async (api) => {
+    async (instance) => {
+      // Every route's request and answer types follow its schema in the contract.
+      const api: RouteApp = instance.withTypeProvider<TypeBoxTypeProvider>();
       await api.register(cookie);
       installAdminErrors(api);
       const factors = secondFactors({
@@ -71,6 +76,7 @@ export async function consoleApi(app: FastifyInstance, services: Services) {
       api.addHook('preValidation', async (request) => {
         const name = parameterWithNul(request.query);
         if (name !== undefined) throw new AdminError(400, `参数 ${name} 不能包含空字符`);
+        dropEmptyParameters(request.query);
       });
       await sessionRoutes(api, { ...deps, factors });
       await settingsRoutes(api, { contentTimeZone: services.config.contentTimeZone });

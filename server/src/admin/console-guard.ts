@@ -1,8 +1,8 @@
 import { type Capability, may } from '@quelo/contract/roles';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AdminError, crossSite, needLogin, notAllowed } from '../admin-error.js';
 import type { Db } from '../db/db.js';
 import type { Actor } from '../db/repos/audit.js';
-import { AdminError, crossSite, needLogin, notAllowed } from './admin-error.js';
 import { type ActiveSession, resolveSession } from './console-sessions.js';
 import type { SecondFactors } from './second-factor.js';
 
@@ -97,6 +97,25 @@ const DESC_BY_STATUS: Record<number, string> = {
   429: '请求过于频繁，请稍后再试',
 };
 
+/**
+ * The sentence a parameter's schema gives for a value it refuses (`errorMessage`, "{value}" standing
+ * for what was sent), found by following the refused value's path through the schema.
+ */
+function ownSentence(schema: unknown, path: string[], sent: unknown): string | undefined {
+  let node = schema as
+    | { properties?: Record<string, unknown>; items?: unknown; errorMessage?: unknown }
+    | undefined;
+  let value = sent;
+  for (const segment of path) {
+    node = (node?.properties?.[segment] ?? node?.items) as typeof node;
+    value =
+      value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[segment] : undefined;
+  }
+  return typeof node?.errorMessage === 'string'
+    ? node.errorMessage.replace('{value}', String(value))
+    : undefined;
+}
+
 /** Console failures leave as `{"error": "…", "fields": {…}}`. */
 export function installAdminErrors(api: FastifyInstance) {
   api.setErrorHandler((error: FastifyError | AdminError, request, reply: FastifyReply) => {
@@ -107,14 +126,22 @@ export function installAdminErrors(api: FastifyInstance) {
     }
     const fastifyError = error as FastifyError;
     if (fastifyError.validation) {
+      const part = fastifyError.validationContext;
       const fields: Record<string, string> = {};
       for (const issue of fastifyError.validation) {
         const missingKey = (issue.params as { missingProperty?: string }).missingProperty;
-        const path = [
+        const segments = [
           ...issue.instancePath.split('/').filter(Boolean),
           ...(missingKey ? [missingKey] : []),
-        ].join('.');
-        fields[path || fastifyError.validationContext || 'body'] ??= missingKey ? '必填' : '格式不正确';
+        ];
+        // A refused query or path parameter whose schema says what is wrong with it answers with that.
+        if (part === 'querystring' || part === 'params') {
+          const schema = (request.routeOptions.schema as Record<string, unknown> | undefined)?.[part];
+          const sent = part === 'querystring' ? request.query : request.params;
+          const sentence = ownSentence(schema, segments, sent);
+          if (sentence) return reply.code(400).send({ error: sentence });
+        }
+        fields[segments.join('.') || part || 'body'] ??= missingKey ? '必填' : '格式不正确';
       }
       return reply.code(400).send({ error: '请求参数有误', fields });
     }

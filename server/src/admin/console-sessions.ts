@@ -1,4 +1,5 @@
 import { isIPv4, isIPv6 } from 'node:net';
+import { AdminError } from '../admin-error.js';
 import type { Db } from '../db/db.js';
 import { recordAudit } from '../db/repos/audit.js';
 import {
@@ -25,7 +26,6 @@ import {
   touchSession,
 } from '../db/repos/operators.js';
 import { hashSecret, newSecret } from '../secrets.js';
-import { AdminError } from './admin-error.js';
 import { decoyHash, verifyPassword } from './passwords.js';
 import { type SecondFactors, UNAVAILABLE } from './second-factor.js';
 
@@ -58,6 +58,9 @@ export const GUESS_RULES = {
   challengeMs: 5 * 60_000,
   challengeTries: 5,
 };
+
+/** How long the purges keep what the console's logins left behind, by these rules. */
+export const CONSOLE_HORIZONS = { sessionIdleMs: SESSION_RULES.idleMs, deviceMs: GUESS_RULES.deviceMs };
 
 /** The one answer to an unknown name, a disabled account and a wrong password. */
 const WRONG = '用户名或密码错误';

@@ -1,32 +1,17 @@
-import { FIXED_TITLES, ITEM_LIMITS, ITEM_TYPES, PICTURE_SHAPES, SONG_KEYS } from '@quelo/contract/items';
+import {
+  FIXED_TITLES,
+  ITEM_LIMITS,
+  ITEM_TYPES,
+  type ItemType,
+  PICTURE_SHAPES,
+  SONG_KEYS,
+  type Speaker,
+} from '@quelo/contract/items';
+import type { ItemInput, SongInput } from '@quelo/contract/routes/console/items';
 import { charCount, hasHiddenCharacters } from '@quelo/contract/text-rules';
-import { FieldErrors } from './admin-error.js';
-
-/** What a stored media path holds, or undefined when the service knows no such file. */
-export type MediaKindOf = (path: string) => Promise<'picture' | 'clip' | undefined>;
-
-/** The columns of an item that the console writes. */
-export interface ItemColumns {
-  type: number;
-  title: string;
-  content: string;
-  /** Null only on a draft that never reached readers. */
-  tagId: number | null;
-  authorId: number | null;
-  picture: string | null;
-  pictureShape: 'circle' | 'rectagle';
-  chat: { chatContent: { id: number; content: string; ansSex: number }[] } | null;
-  guessSong: {
-    question: string;
-    selectItems: Record<string, string>;
-    answer: string;
-    singMp3Url: string;
-    musicMp3Url: string;
-    singer: string;
-    edition: string;
-  } | null;
-  baike: { selectItems: Record<string, string>; question: string; answer: string; hint: string } | null;
-}
+import { FieldErrors } from '../admin-error.js';
+import type { ItemColumns } from '../db/repos/console-items.js';
+import type { MediaKindOf } from '../media-store/media-kind.js';
 
 type Json = Record<string, unknown>;
 const isObject = (value: unknown): value is Json =>
@@ -262,10 +247,13 @@ export async function readItemForm(
   return columns;
 }
 
-/** The console's form of stored columns (the inverse of `readItemForm`). */
-export function itemFormOf(columns: ItemColumns) {
+/**
+ * The console's form of stored columns (the inverse of `readItemForm`). What is stored passed the
+ * form's checks, which the narrower types of the form state.
+ */
+export function itemFormOf(columns: ItemColumns): ItemInput {
   return {
-    type: columns.type,
+    type: columns.type as ItemType,
     title: columns.title,
     content: columns.content,
     tagId: columns.tagId,
@@ -273,7 +261,12 @@ export function itemFormOf(columns: ItemColumns) {
     picture: columns.picture,
     pictureShape: columns.pictureShape,
     chat: columns.chat
-      ? { lines: columns.chat.chatContent.map((line) => ({ speaker: line.ansSex, text: line.content })) }
+      ? {
+          lines: columns.chat.chatContent.map((line) => ({
+            speaker: line.ansSex as Speaker,
+            text: line.content,
+          })),
+        }
       : null,
     song: columns.guessSong
       ? {
@@ -283,8 +276,8 @@ export function itemFormOf(columns: ItemColumns) {
               ? null
               : columns.guessSong.musicMp3Url,
           question: columns.guessSong.question,
-          choices: columns.guessSong.selectItems,
-          answer: columns.guessSong.answer,
+          choices: columns.guessSong.selectItems as SongInput['choices'],
+          answer: columns.guessSong.answer as SongInput['answer'],
           singer: columns.guessSong.singer,
           edition: columns.guessSong.edition,
         }

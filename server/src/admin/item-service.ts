@@ -1,13 +1,24 @@
 import { randomBytes } from 'node:crypto';
-import type { FeedState } from '../content/feed-state.js';
-import { type ItemJson, itemView } from '../content/item-view.js';
+import {
+  applyMove,
+  type ItemState,
+  type PublishMove,
+  type Standing,
+  shownState,
+} from '@quelo/contract/publishing';
+import type { Item, ItemPreview } from '@quelo/contract/routes/console/items';
+import { AdminError, conflict, FieldErrors, missing } from '../admin-error.js';
+import { itemView } from '../content/item-view.js';
+import { type Announcer, auditedWrite } from '../db/audited-write.js';
 import type { Db, Queryable } from '../db/db.js';
-import { type Actor, recordAudit } from '../db/repos/audit.js';
+import type { Actor } from '../db/repos/audit.js';
+import { authorById, authorExists } from '../db/repos/authors.js';
+import { tagInUse, tagLabel } from '../db/repos/categories.js';
 import {
   type ConsoleItemRow,
+  columnsOf,
   consoleItem,
   deleteItem,
-  type ItemFieldColumns,
   insertItem,
   lockItem,
   setItemStatus,
@@ -19,55 +30,35 @@ import { itemVersion, markRestored } from '../db/repos/item-versions.js';
 import { mediaDetailsOf } from '../db/repos/media-details.js';
 import { parseInstant } from '../format.js';
 import type { MediaUrl } from '../media.js';
-import { AdminError, conflict, FieldErrors, missing } from './admin-error.js';
-import {
-  type FormLookups,
-  type ItemColumns,
-  itemFormOf,
-  type MediaKindOf,
-  readItemForm,
-} from './item-form.js';
-
-const asObject = <T>(value: unknown): T | null =>
-  value === null || value === undefined
-    ? null
-    : typeof value === 'string'
-      ? (JSON.parse(value) as T)
-      : (value as T);
-
-export function columnsOf(row: ItemFieldColumns): ItemColumns {
-  return {
-    type: row.type,
-    title: row.title,
-    content: row.content,
-    tagId: row.tag_id,
-    authorId: row.author_id,
-    picture: row.background_url,
-    pictureShape: row.toutu_type === 'rectagle' ? 'rectagle' : 'circle',
-    chat: asObject(row.chat),
-    guessSong: asObject(row.guess_song),
-    baike: asObject(row.baike),
-  };
-}
+import type { MediaKindOf } from '../media-store/media-kind.js';
+import { type FormLookups, itemFormOf, readItemForm } from './item-form.js';
 
 /**
  * The status the console shows: a published item not yet due is "scheduled", one whose withdrawal
  * time has come "withdrawn".
  */
-export function shownStatus(
-  row: { status: string; publish_at: Date | null; withdraw_at?: Date | null },
+export const shownStatus = (
+  row: Pick<ConsoleItemRow, 'status' | 'publish_at'> & { withdraw_at?: Date | null },
   now: number,
-) {
-  if (row.status === 'published' && row.publish_at && row.publish_at.getTime() > now) return 'scheduled';
-  if (row.status === 'published' && row.withdraw_at && row.withdraw_at.getTime() <= now) return 'withdrawn';
-  return row.status;
-}
+): ItemState => shownState(row.status, row.publish_at, now, row.withdraw_at ?? null);
 
 /** Whether readers have the item at `now`: published, due, and not withdrawn by its time. */
 export const isLive = (row: Pick<ConsoleItemRow, 'status' | 'publish_at' | 'withdraw_at'>, now: number) =>
   shownStatus(row, now) === 'published';
 
-export function itemJson(row: ConsoleItemRow, now: number, mediaUrl: MediaUrl) {
+/** Where an item stands for the publish moves. */
+const standingOf = (row: ConsoleItemRow, now: number): Standing => ({
+  state: shownStatus(row, now),
+  everPublished: row.ever_published,
+});
+
+/** Applies the publish rules to a move; a refused move answers its reason. */
+function allow(row: ConsoleItemRow, now: number, move: PublishMove): void {
+  const outcome = applyMove(standingOf(row, now), move);
+  if ('refused' in outcome) throw conflict(outcome.refused);
+}
+
+export function itemJson(row: ConsoleItemRow, now: number, mediaUrl: MediaUrl): Item {
   return {
     id: row.id,
     key: row.item_key,
@@ -105,16 +96,8 @@ const auditState = (row: ConsoleItemRow, now: number) => ({
 export function formLookups(db: Queryable, mediaKindOf: MediaKindOf): FormLookups {
   return {
     mediaKindOf,
-    tagExists: async (id) =>
-      (
-        await db.query(
-          `SELECT 1 FROM tags t JOIN categories c ON c.id = t.category_id
-           WHERE t.id = $1 AND t.retired_at IS NULL AND c.retired_at IS NULL`,
-          [id],
-        )
-      ).length > 0,
-    authorExists: async (id) =>
-      (await db.query('SELECT 1 FROM users WHERE id = $1 AND is_author', [id])).length > 0,
+    tagExists: (id) => tagInUse(db, id),
+    authorExists: (id) => authorExists(db, id),
   };
 }
 
@@ -122,8 +105,8 @@ export const newItemKey = () => randomBytes(6).toString('hex');
 
 export interface ItemServiceDeps {
   db: Db;
-  /** Where writes announce a change of the feed's content (and forget what this instance held). */
-  feed: Pick<FeedState, 'announce' | 'forget'>;
+  /** Where writes announce a change of the feed's content (this instance forgets it once committed). */
+  feed: Announcer;
   clock: () => number;
   mediaUrl: MediaUrl;
   mediaKindOf: MediaKindOf;
@@ -149,31 +132,38 @@ export function itemService(deps: ItemServiceDeps) {
     return row;
   }
 
-  /** One write of an item; what `change` answers is recorded beside the state after it. */
-  async function write(
+  /**
+   * A change of an existing item; what was or is published is announced to every feed. What
+   * `change` answers is recorded beside the state after it.
+   */
+  function write(
     actor: Actor,
     id: number,
     action: string,
-    change: (tx: Queryable, before: ConsoleItemRow, now: Date) => Promise<unknown>,
+    change: (
+      tx: Queryable,
+      before: ConsoleItemRow,
+      now: Date,
+    ) => Promise<Record<string, unknown> | undefined>,
   ): Promise<ConsoleItemRow> {
     const now = clock();
-    const after = await db.transaction(async (tx) => {
+    return auditedWrite({ db, changes: feed }, actor, now, async (tx) => {
       if (!(await lockItem(tx, id))) throw missing('内容');
       const before = (await consoleItem(tx, id)) as ConsoleItemRow;
-      const note = (await change(tx, before, new Date(now))) as Record<string, unknown> | undefined;
+      const note = await change(tx, before, new Date(now));
       const row = (await consoleItem(tx, id)) as ConsoleItemRow;
-      await recordAudit(tx, actor, now, {
-        action,
-        target: 'item',
-        targetId: id,
-        before: auditState(before, now),
-        after: { ...auditState(row, now), ...(note ?? {}) },
-      });
-      if (before.status === 'published' || row.status === 'published')
-        await feed.announce(tx, { catalog: true });
-      return row;
+      return {
+        result: row,
+        audit: {
+          action,
+          target: 'item',
+          targetId: id,
+          before: auditState(before, now),
+          after: { ...auditState(row, now), ...(note ?? {}) },
+        },
+        change: before.status === 'published' || row.status === 'published' ? { catalog: true } : undefined,
+      };
     });
-    return after;
   }
 
   return {
@@ -185,16 +175,13 @@ export function itemService(deps: ItemServiceDeps) {
       const columns = await readItemForm(body, formLookups(db, deps.mediaKindOf), errors, new FieldErrors());
       errors.throwIfAny();
       const now = clock();
-      const id = await db.transaction(async (tx) => {
+      const id = await auditedWrite({ db }, actor, now, async (tx) => {
         const created = await insertItem(tx, newItemKey(), columns, { now: new Date(now), by: actor.name });
         const row = (await consoleItem(tx, created)) as ConsoleItemRow;
-        await recordAudit(tx, actor, now, {
-          action: 'item.create',
-          target: 'item',
-          targetId: created,
-          after: auditState(row, now),
-        });
-        return created;
+        return {
+          result: created,
+          audit: { action: 'item.create', target: 'item', targetId: created, after: auditState(row, now) },
+        };
       });
       return read(id);
     },
@@ -213,6 +200,7 @@ export function itemService(deps: ItemServiceDeps) {
         if (before.version !== version) throw conflict(STALE);
         if (before.status !== 'draft' || before.ever_published) missing.throwIfAny();
         await updateItemColumns(tx, id, columns, { now, by: actor.name });
+        return undefined;
       });
     },
 
@@ -232,12 +220,14 @@ export function itemService(deps: ItemServiceDeps) {
         id,
         publishAt.getTime() > now ? 'item.schedule' : 'item.publish',
         async (tx, before, at) => {
+          allow(before, now, publishAt.getTime() > now ? 'schedule' : 'publish');
           const errors = new FieldErrors();
           await readItemForm(itemFormOf(columnsOf(before)), formLookups(tx, deps.mediaKindIn(tx)), errors);
           errors.throwIfAny();
           // An item already live keeps its place in the feed: moving it would shift readers' pages.
           const keep = isLive(before, now) && publishAt.getTime() <= now;
           await setItemStatus(tx, id, 'published', keep ? null : publishAt, { now: at, by: actor.name });
+          return undefined;
         },
       );
     },
@@ -261,12 +251,11 @@ export function itemService(deps: ItemServiceDeps) {
         id,
         time === null ? 'item.unschedule-withdraw' : 'item.schedule-withdraw',
         async (tx, before, when) => {
-          const status = shownStatus(before, now);
-          if (status !== 'published' && status !== 'scheduled')
-            throw conflict('只有已发布或定时发布的内容可以设置下线时间');
+          allow(before, now, 'withdraw-later');
           if (time !== null && before.publish_at && time <= before.publish_at.getTime())
             throw new AdminError(400, '下线时间应晚于发布时间', { at: '下线时间应晚于发布时间' });
           await setWithdrawAt(tx, id, time === null ? null : new Date(time), { now: when, by: actor.name });
+          return undefined;
         },
       );
     },
@@ -277,6 +266,7 @@ export function itemService(deps: ItemServiceDeps) {
         if (!(await formLookups(tx, deps.mediaKindIn(tx)).tagExists(tagId)))
           throw new AdminError(400, '标签不存在或已停用', { tagId: '标签不存在或已停用' });
         await setItemTag(tx, id, tagId, { now, by: actor.name });
+        return undefined;
       });
     },
 
@@ -311,60 +301,41 @@ export function itemService(deps: ItemServiceDeps) {
 
     withdraw(actor: Actor, id: number): Promise<ConsoleItemRow> {
       return write(actor, id, 'item.withdraw', async (tx, before, now) => {
-        if (before.status === 'draft') throw conflict('草稿尚未发布，无需撤回');
+        allow(before, now.getTime(), 'withdraw');
         await setItemStatus(tx, id, 'withdrawn', null, { now, by: actor.name });
+        return undefined;
       });
     },
 
     toDraft(actor: Actor, id: number): Promise<ConsoleItemRow> {
-      return write(actor, id, 'item.draft', async (tx, _before, now) => {
+      return write(actor, id, 'item.draft', async (tx, before, now) => {
+        allow(before, now.getTime(), 'draft');
         await setItemStatus(tx, id, 'draft', null, { now, by: actor.name });
+        return undefined;
       });
     },
 
     /** Removes an item that never reached readers; published ones are withdrawn instead. */
     async remove(actor: Actor, id: number): Promise<void> {
       const now = clock();
-      await db.transaction(async (tx) => {
-        const state = await lockItem(tx, id);
-        if (!state) throw missing('内容');
-        if (state.ever_published) throw conflict('已发布过的内容不能删除，请改为撤回');
+      await auditedWrite({ db }, actor, now, async (tx) => {
+        if (!(await lockItem(tx, id))) throw missing('内容');
         const before = (await consoleItem(tx, id)) as ConsoleItemRow;
+        allow(before, now, 'delete');
         await deleteItem(tx, id);
-        await recordAudit(tx, actor, now, {
-          action: 'item.delete',
-          target: 'item',
-          targetId: id,
-          before: auditState(before, now),
-        });
+        return {
+          result: undefined,
+          audit: { action: 'item.delete', target: 'item', targetId: id, before: auditState(before, now) },
+        };
       });
     },
 
     /** The card as `/quelo/list` would send it, from what is valid of `body` so far. */
-    async preview(body: unknown): Promise<{ card: ItemJson; fields: Record<string, string> }> {
+    async preview(body: unknown): Promise<ItemPreview> {
       const errors = new FieldErrors();
       const columns = await readItemForm(body, formLookups(db, deps.mediaKindOf), errors);
-      const [author] = columns.authorId
-        ? await db.query<{ user_name: string; avatar_url: string | null }>(
-            'SELECT user_name, avatar_url FROM users WHERE id = $1 AND is_author',
-            [columns.authorId],
-          )
-        : [];
-      const [tag] = columns.tagId
-        ? await db.query<{
-            tag_name: string;
-            cate_slug: string;
-            cate_icon: string | null;
-            cate_name: string;
-            cate_bg: string;
-            cate_fg: string;
-          }>(
-            `SELECT t.name AS tag_name, c.slug AS cate_slug, c.icon AS cate_icon, c.name AS cate_name,
-                    c.bg_color AS cate_bg, c.text_color AS cate_fg
-             FROM tags t JOIN categories c ON c.id = t.category_id WHERE t.id = $1`,
-            [columns.tagId],
-          )
-        : [];
+      const author = columns.authorId ? await authorById(db, columns.authorId) : undefined;
+      const tag = columns.tagId ? await tagLabel(db, columns.tagId) : undefined;
       const mediaOk = (field: string) => !errors.fields[field];
       const picture = mediaOk('picture') ? columns.picture : null;
       const details = picture ? (await mediaDetailsOf(db, [picture])).get(picture) : undefined;
@@ -404,7 +375,8 @@ export function itemService(deps: ItemServiceDeps) {
         mediaUrl,
         deps.contentTimeZone,
       );
-      return { card, fields: errors.fields };
+      // The stored parts are loose records; the answer's schema gives the card its shape.
+      return { card: card as ItemPreview['card'], fields: errors.fields };
     },
   };
 }

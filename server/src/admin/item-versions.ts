@@ -1,9 +1,10 @@
-import type { FieldChange, VersionPicture } from '@quelo/contract/routes/console-items';
+import type { FieldChange, VersionPicture } from '@quelo/contract/routes/console/items';
 import type { Queryable } from '../db/db.js';
+import { columnsOf } from '../db/repos/console-items.js';
 import { type ItemVersionRow, itemVersionPage, thumbnailsOf } from '../db/repos/item-versions.js';
 import type { MediaUrl } from '../media.js';
 import { itemFormOf } from './item-form.js';
-import { columnsOf, shownStatus } from './item-service.js';
+import { shownStatus } from './item-service.js';
 
 type Fields = Map<string, unknown>;
 

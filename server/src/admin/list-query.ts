@@ -1,7 +1,6 @@
-import { LIST_MAX_PAGE_SIZE, LIST_PAGE_SIZE } from '@quelo/contract/paging';
-import { AdminError } from './admin-error.js';
+import { LIST_PAGE_SIZE } from '@quelo/contract/paging';
 
-/** The paging, sorting and search parameters every console list takes. */
+/** The paging, sorting and search of a console list, as the queries take them. */
 export interface ListQuery<S extends string> {
   q?: string;
   sort: S;
@@ -10,50 +9,30 @@ export interface ListQuery<S extends string> {
   limit: number;
 }
 
-const wholeNumber = (raw: unknown, name: string, fallback: number, max: number): number => {
-  if (raw === undefined || raw === '') return fallback;
-  const text = String(raw);
-  if (!/^\d{1,9}$/.test(text) || Number(text) < 1 || Number(text) > max)
-    throw new AdminError(400, `参数 ${name} 应为 1 到 ${max} 之间的整数`);
-  return Number(text);
-};
+/** A list's query as its schema (the contract's ListQuery) let it through. */
+interface ListParameters<S extends string> {
+  q?: string;
+  sort?: S;
+  order?: 'asc' | 'desc';
+  page?: number;
+  pageSize?: number;
+}
 
-/** Reads `q`, `sort`, `order`, `page` and `pageSize`; a sort key not in `sorts` answers 400. */
-export function readListQuery<S extends string>(
-  query: Record<string, unknown>,
-  sorts: readonly S[],
+/** The list a query asks for, with the list's own sort and order where it names none. */
+export function listOf<S extends string>(
+  query: ListParameters<S>,
   defaults: { sort: S; order: 'asc' | 'desc' },
 ): ListQuery<S> {
-  const sort = (query.sort === undefined || query.sort === '' ? defaults.sort : String(query.sort)) as S;
-  if (!sorts.includes(sort))
-    throw new AdminError(400, `不支持按 ${String(query.sort)} 排序，可选：${sorts.join('、')}`);
-  const order = query.order === undefined || query.order === '' ? defaults.order : String(query.order);
-  if (order !== 'asc' && order !== 'desc') throw new AdminError(400, '参数 order 只能是 asc 或 desc');
-  const page = wholeNumber(query.page, 'page', 1, 1_000_000);
-  const pageSize = wholeNumber(query.pageSize, 'pageSize', LIST_PAGE_SIZE, LIST_MAX_PAGE_SIZE);
-  const q = typeof query.q === 'string' && query.q.trim() ? query.q.trim().slice(0, 100) : undefined;
-  return { q, sort, ascending: order === 'asc', offset: (page - 1) * pageSize, limit: pageSize };
-}
-
-/** An optional whole-number filter (an id). */
-export function idFilter(query: Record<string, unknown>, name: string): number | undefined {
-  const raw = query[name];
-  if (raw === undefined || raw === '') return undefined;
-  if (!/^\d{1,9}$/.test(String(raw)) || Number(raw) < 1) throw new AdminError(400, `参数 ${name} 应为正整数`);
-  return Number(raw);
-}
-
-/** An optional filter that must be one of `allowed`. */
-export function choiceFilter<T extends string>(
-  query: Record<string, unknown>,
-  name: string,
-  allowed: readonly T[],
-): T | undefined {
-  const raw = query[name];
-  if (raw === undefined || raw === '') return undefined;
-  if (!(allowed as readonly string[]).includes(String(raw)))
-    throw new AdminError(400, `参数 ${name} 只能是 ${allowed.join('、')}`);
-  return String(raw) as T;
+  const page = query.page ?? 1;
+  const pageSize = query.pageSize ?? LIST_PAGE_SIZE;
+  const q = query.q?.trim() ? query.q.trim().slice(0, 100) : undefined;
+  return {
+    q,
+    sort: query.sort ?? defaults.sort,
+    ascending: (query.order ?? defaults.order) === 'asc',
+    offset: (page - 1) * pageSize,
+    limit: pageSize,
+  };
 }
 
 /** The first query parameter holding a NUL character (PostgreSQL text cannot), if any. */
@@ -65,4 +44,11 @@ export function parameterWithNul(query: unknown): string | undefined {
       return name.replaceAll('\u0000', '');
   }
   return undefined;
+}
+
+/** Leaves out the parameters sent empty ("?sort=&page="): a list reads them as not given. */
+export function dropEmptyParameters(query: unknown): void {
+  if (query === null || typeof query !== 'object') return;
+  for (const [name, value] of Object.entries(query))
+    if (value === '') delete (query as Record<string, unknown>)[name];
 }

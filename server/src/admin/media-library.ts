@@ -1,9 +1,18 @@
 import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
+import type { Form } from '@quelo/contract/routes/console/common';
+import {
+  ALT_MAX_CHARS,
+  type Media,
+  type MediaDetailsChange,
+  type MediaFile,
+} from '@quelo/contract/routes/console/media';
 import sharp from 'sharp';
-import type { FeedState } from '../content/feed-state.js';
+import { AdminError, conflict, FieldErrors, missing } from '../admin-error.js';
+import { type Announcer, auditedWrite, type WriteOutcome } from '../db/audited-write.js';
 import type { Db, Queryable } from '../db/db.js';
-import { type Actor, recordAudit } from '../db/repos/audit.js';
+import type { Actor } from '../db/repos/audit.js';
+import { deleteUpload, lockUpload, mediaRow } from '../db/repos/media.js';
 import {
   type MediaDetailsRow,
   mediaDetailsOf,
@@ -14,12 +23,11 @@ import {
 } from '../db/repos/media-details.js';
 import type { MediaUrl } from '../media.js';
 import type { BlobStore } from '../media-store/blob-store.js';
-import { type MediaRow, mediaRow, type prepareUpload, saveUpload } from '../media-store/uploads.js';
-import { AdminError, conflict, FieldErrors, missing } from './admin-error.js';
-import { UPLOAD_PREFIX } from './media-kind.js';
+import { UPLOAD_PREFIX } from '../media-store/media-kind.js';
+import { type MediaRow, type prepareUpload, saveUpload } from '../media-store/uploads.js';
 
 /** The longest text that names a picture for readers who cannot see it. */
-export const ALT_MAX = 150;
+export const ALT_MAX = ALT_MAX_CHARS;
 
 const PICTURE_EXT: Record<string, string> = {
   '.png': 'image/png',
@@ -47,7 +55,7 @@ const fromRow = (row: MediaRow): LibraryFile => ({ ...row, builtIn: false });
 export function mediaLibrary(deps: {
   db: Db;
   store: BlobStore;
-  feed: Pick<FeedState, 'announce' | 'forget'>;
+  feed: Announcer;
   clock: () => number;
   mediaUrl: MediaUrl;
   mediaDir: string;
@@ -79,7 +87,7 @@ export function mediaLibrary(deps: {
     return files.map((file) => fileJson(file, details.get(file.path), counts.get(file.path) ?? 0));
   }
 
-  function fileJson(file: LibraryFile, details: MediaDetailsRow | undefined, usedBy: number) {
+  function fileJson(file: LibraryFile, details: MediaDetailsRow | undefined, usedBy: number): Media {
     return {
       path: file.path,
       url: mediaUrl(file.path),
@@ -105,21 +113,19 @@ export function mediaLibrary(deps: {
     return file;
   }
 
-  /** Tells every instance that cards may show the change (a new text, focus or file). */
-  async function announced<T>(write: (tx: Queryable) => Promise<T>): Promise<T> {
-    return db.transaction(async (tx) => {
-      const value = await write(tx);
-      await deps.feed.announce(tx, { catalog: true });
-      return value;
-    });
-  }
+  /** A write of the library, audited; every instance hears that cards may show it (a new text, focus or file). */
+  const announced = <T>(actor: Actor, now: number, work: (tx: Queryable) => Promise<WriteOutcome<T>>) =>
+    auditedWrite({ db, changes: deps.feed }, actor, now, async (tx) => ({
+      ...(await work(tx)),
+      change: { catalog: true },
+    }));
 
   return {
     describe,
     builtInPictures,
 
     /** One file with its details and every use, each named and linked by id. */
-    async file(filePath: unknown) {
+    async file(filePath: unknown): Promise<MediaFile> {
       const file = await required(filePath);
       const [described] = await describe([file]);
       const usage = await mediaUsage(db, file.path);
@@ -140,10 +146,10 @@ export function mediaLibrary(deps: {
     },
 
     /** The text that names a picture and the point its crop keeps; both checked, all at once. */
-    async update(actor: Actor, filePath: unknown, body: unknown) {
+    async update(actor: Actor, filePath: unknown, input: Form<MediaDetailsChange>) {
       const file = await required(filePath);
       if (file.kind !== 'picture') throw new AdminError(400, '只有图片可以设置说明文字和焦点');
-      const input = (body ?? {}) as { alt?: unknown; focus?: { x?: unknown; y?: unknown } | null };
+      const focus = input.focus as { x?: unknown; y?: unknown } | null | undefined;
       const errors = new FieldErrors();
       const [before] = [...(await mediaDetailsOf(db, [file.path])).values()];
       let alt = before?.alt ?? '';
@@ -165,25 +171,28 @@ export function mediaLibrary(deps: {
           }
           return Math.round(value * 1000) / 1000;
         };
-        focusX = fraction(input.focus?.x, 'focus.x');
-        focusY = fraction(input.focus?.y, 'focus.y');
+        focusX = fraction(focus?.x, 'focus.x');
+        focusY = fraction(focus?.y, 'focus.y');
       }
       errors.throwIfAny();
       const now = clock();
-      await announced(async (tx) => {
+      await announced(actor, now, async (tx) => {
         await saveMediaDetails(
           tx,
           file.path,
           { alt, focusX, focusY },
           { now: new Date(now), by: actor.name },
         );
-        await recordAudit(tx, actor, now, {
-          action: 'media.update',
-          target: 'media',
-          targetId: file.path,
-          before: before ? { alt: before.alt, focus: { x: before.focus_x, y: before.focus_y } } : undefined,
-          after: { alt, focus: { x: focusX, y: focusY } },
-        });
+        return {
+          result: undefined,
+          audit: {
+            action: 'media.update',
+            target: 'media',
+            targetId: file.path,
+            before: before ? { alt: before.alt, focus: { x: before.focus_x, y: before.focus_y } } : undefined,
+            after: { alt, focus: { x: focusX, y: focusY } },
+          },
+        };
       });
       return (await describe([file]))[0];
     },
@@ -193,21 +202,21 @@ export function mediaLibrary(deps: {
       const file = await required(filePath);
       if (file.builtIn) throw conflict('内置图片不能删除');
       const now = clock();
-      const gone = await db.transaction(async (tx) => {
-        await tx.query('SELECT path FROM media WHERE path = $1 FOR UPDATE', [file.path]);
+      const gone = await auditedWrite({ db }, actor, now, async (tx) => {
+        await lockUpload(tx, file.path);
         const used = (await usageCounts(tx, [file.path])).get(file.path) ?? 0;
         if (used > 0) throw conflict(`该文件仍有 ${used} 处在使用，不能删除`);
         const files = [file.path, ...(file.thumb_path ? [file.thumb_path] : [])];
-        await tx.query('DELETE FROM media WHERE path = $1', [file.path]);
-        await tx.query('DELETE FROM media_details WHERE path = $1', [file.path]);
-        await tx.query('DELETE FROM media_files WHERE path = ANY($1::text[])', [files]);
-        await recordAudit(tx, actor, now, {
-          action: 'media.delete',
-          target: 'media',
-          targetId: file.path,
-          before: { name: file.name, kind: file.kind, bytes: file.bytes },
-        });
-        return files;
+        await deleteUpload(tx, file.path, files);
+        return {
+          result: files,
+          audit: {
+            action: 'media.delete',
+            target: 'media',
+            targetId: file.path,
+            before: { name: file.name, kind: file.kind, bytes: file.bytes },
+          },
+        };
       });
       // The stored bytes go once nothing points at them; a failure leaves only unreachable bytes.
       for (const stored of gone) await deps.store.delete(stored).catch(() => undefined);
@@ -224,7 +233,7 @@ export function mediaLibrary(deps: {
       if (prepared.record.path === file.path) throw new AdminError(400, '新文件与原文件相同');
       const { row } = await saveUpload(db, deps.store, actor, prepared, clock());
       const now = clock();
-      const replaced = await announced(async (tx) => {
+      const replaced = await announced(actor, now, async (tx) => {
         const changed = await replaceMediaReferences(tx, file.path, row.path, {
           now: new Date(now),
           by: actor.name,
@@ -238,14 +247,16 @@ export function mediaLibrary(deps: {
             { alt: old.alt, focusX: old.focus_x, focusY: old.focus_y },
             { now: new Date(now), by: actor.name },
           );
-        await recordAudit(tx, actor, now, {
-          action: 'media.replace',
-          target: 'media',
-          targetId: file.path,
-          before: { path: file.path },
-          after: { path: row.path, ...changed },
-        });
-        return changed;
+        return {
+          result: changed,
+          audit: {
+            action: 'media.replace',
+            target: 'media',
+            targetId: file.path,
+            before: { path: file.path },
+            after: { path: row.path, ...changed },
+          },
+        };
       });
       const [media] = await describe([fromRow(row)]);
       return { media, replaced };

@@ -1,16 +1,17 @@
 /** The reason every hide, restriction and account deletion takes, and a restriction's end, read. */
 import { MODERATION_NOTE_MAX_CHARS, RESTRICTION_LONGEST_DAYS } from '@quelo/contract/moderation';
-import type { ReasonBody, RestrictBody } from '@quelo/contract/routes/console-moderation';
+import type { ReasonBody, RestrictBody } from '@quelo/contract/routes/console/moderation';
+import { charCount } from '@quelo/contract/text-rules';
+import { FieldErrors } from '../admin-error.js';
 import { parseInstant } from '../format.js';
 import type { Reason } from '../messages/moderation-steps.js';
-import { FieldErrors } from './admin-error.js';
 
 const DAY = 86_400_000;
 const LONGEST_MS = RESTRICTION_LONGEST_DAYS * DAY;
 
 function collectReason(body: ReasonBody, fields: FieldErrors): Reason {
   const note = (body.note ?? '').trim();
-  if ([...note].length > MODERATION_NOTE_MAX_CHARS)
+  if (charCount(note) > MODERATION_NOTE_MAX_CHARS)
     fields.add('note', `说明不能超过 ${MODERATION_NOTE_MAX_CHARS} 个字`);
   if (body.reason === 'other' && note === '') fields.add('note', '选择“其他”时请填写说明');
   return { reason: body.reason, note };

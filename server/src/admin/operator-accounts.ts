@@ -1,21 +1,19 @@
+import { isOperatorName } from '@quelo/contract/operators';
 import { ROLES, type Role } from '@quelo/contract/roles';
-import type { Db, Queryable } from '../db/db.js';
-import { type Actor, escapeLike, recordAudit } from '../db/repos/audit.js';
+import { AdminError, conflict, FieldErrors, missing } from '../admin-error.js';
+import { auditedWrite } from '../db/audited-write.js';
+import type { Db } from '../db/db.js';
+import type { Actor } from '../db/repos/audit.js';
 import { clearAttempts } from '../db/repos/console-logins.js';
 import {
   insertOperator,
-  OPERATOR_COLUMNS,
   type OperatorChanges,
   type OperatorRow,
   operatorById,
   revokeSessionsOf,
   updateOperator,
 } from '../db/repos/operators.js';
-import { AdminError, conflict, FieldErrors, missing } from './admin-error.js';
-import type { ListQuery } from './list-query.js';
 import { hashPassword, passwordProblem } from './passwords.js';
-
-export const OPERATOR_NAME = /^[A-Za-z0-9_.-]{2,32}$/;
 
 /** An operator as the console and the command line show it (never the hash). */
 export function operatorJson(row: OperatorRow, now: number) {
@@ -48,23 +46,20 @@ export async function createOperator(
 ): Promise<OperatorRow> {
   const errors = new FieldErrors();
   const name = typeof input.name === 'string' ? input.name.trim() : '';
-  if (!OPERATOR_NAME.test(name)) errors.add('name', '用户名为 2–32 个字母、数字或 _ . -');
+  if (!isOperatorName(name)) errors.add('name', '用户名为 2–32 个字母、数字或 _ . -');
   const role = checkRole(input.role, errors);
   const password = typeof input.password === 'string' ? input.password : '';
   const problem = passwordProblem(password);
   if (problem) errors.add('password', problem);
   errors.throwIfAny();
   const passwordHash = await hashPassword(password);
-  return db.transaction(async (tx) => {
+  return auditedWrite({ db }, actor, now, async (tx) => {
     const row = await insertOperator(tx, { name, role: role as Role, passwordHash, now });
     if (!row) throw conflict('该用户名已被使用', { name: '该用户名已被使用' });
-    await recordAudit(tx, actor, now, {
-      action: 'operator.create',
-      target: 'operator',
-      targetId: row.id,
-      after: auditView(row),
-    });
-    return row;
+    return {
+      result: row,
+      audit: { action: 'operator.create', target: 'operator', targetId: row.id, after: auditView(row) },
+    };
   });
 }
 
@@ -100,63 +95,41 @@ export async function changeOperator(
   }
   errors.throwIfAny();
   if (typeof update.password === 'string') changes.passwordHash = await hashPassword(update.password);
-  return db.transaction(async (tx) => {
+  return auditedWrite({ db }, actor, now, async (tx) => {
     const before = await operatorById(tx, id);
     if (!before) throw missing('账号');
     const after = await updateOperator(tx, id, changes);
     if (changes.disabled === true || changes.passwordHash) await revokeSessionsOf(tx, id, new Date(now));
     // Enabling an account or setting its password lifts the locks of its logins.
     if (changes.disabled === false || changes.passwordHash) await clearAttempts(tx, before.name);
-    await recordAudit(tx, actor, now, {
-      action: 'operator.update',
-      target: 'operator',
-      targetId: id,
-      before: auditView(before),
-      after: { ...auditView(after), ...(changes.passwordHash ? { passwordChanged: true } : {}) },
-    });
-    return after;
+    return {
+      result: after,
+      audit: {
+        action: 'operator.update',
+        target: 'operator',
+        targetId: id,
+        before: auditView(before),
+        after: { ...auditView(after), ...(changes.passwordHash ? { passwordChanged: true } : {}) },
+      },
+    };
   });
 }
 
 export async function revokeAllSessions(db: Db, actor: Actor, id: number, now: number): Promise<number> {
-  return db.transaction(async (tx) => {
+  return auditedWrite({ db }, actor, now, async (tx) => {
     const row = await operatorById(tx, id);
     if (!row) throw missing('账号');
     const count = await revokeSessionsOf(tx, id, new Date(now));
-    await recordAudit(tx, actor, now, {
-      action: 'operator.revoke-sessions',
-      target: 'operator',
-      targetId: id,
-      after: { revoked: count },
-    });
-    return count;
+    return {
+      result: count,
+      audit: {
+        action: 'operator.revoke-sessions',
+        target: 'operator',
+        targetId: id,
+        after: { revoked: count },
+      },
+    };
   });
-}
-
-export const OPERATOR_SORTS = ['name', 'role', 'createdAt', 'lastLoginAt'] as const;
-const SORT_COLUMNS: Record<(typeof OPERATOR_SORTS)[number], string> = {
-  name: 'name',
-  role: 'role',
-  createdAt: 'created_at',
-  lastLoginAt: 'last_login_at',
-};
-
-export async function listOperators(
-  db: Queryable,
-  query: ListQuery<(typeof OPERATOR_SORTS)[number]>,
-  role?: Role,
-): Promise<{ rows: OperatorRow[]; total: number }> {
-  const where = `WHERE ($1::text IS NULL OR name ILIKE $1) AND ($2::text IS NULL OR role = $2)`;
-  const params = [query.q ? `%${escapeLike(query.q)}%` : null, role ?? null];
-  const direction = query.ascending ? 'ASC NULLS FIRST' : 'DESC NULLS LAST';
-  const [rows, [count]] = await Promise.all([
-    db.query<OperatorRow>(
-      `SELECT ${OPERATOR_COLUMNS} FROM operators ${where} ORDER BY ${SORT_COLUMNS[query.sort]} ${direction}, id LIMIT $3 OFFSET $4`,
-      [...params, query.limit, query.offset],
-    ),
-    db.query<{ n: number }>(`SELECT count(*)::int AS n FROM operators ${where}`, params),
-  ]);
-  return { rows, total: count.n };
 }
 
 export { AdminError };

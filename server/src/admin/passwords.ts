@@ -1,12 +1,10 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { PASSWORD_MAX_CHARS, PASSWORD_MIN_CHARS } from '@quelo/contract/operators';
 
 /** scrypt with 32 MiB of memory per hash: slow to guess on any hardware. */
 const PARAMS = { N: 2 ** 15, r: 8, p: 1 };
 const KEY_BYTES = 32;
 const MAX_MEMORY = 96 * 1024 * 1024;
-
-export const MIN_PASSWORD_LENGTH = 10;
-export const MAX_PASSWORD_LENGTH = 200;
 
 function derive(
   password: string,
@@ -50,7 +48,7 @@ export const decoyHash = () => {
 
 /** What is wrong with a new password, or undefined. */
 export function passwordProblem(password: string): string | undefined {
-  if (password.length < MIN_PASSWORD_LENGTH) return `密码至少需要 ${MIN_PASSWORD_LENGTH} 个字符`;
-  if (password.length > MAX_PASSWORD_LENGTH) return `密码不能超过 ${MAX_PASSWORD_LENGTH} 个字符`;
+  if (password.length < PASSWORD_MIN_CHARS) return `密码至少需要 ${PASSWORD_MIN_CHARS} 个字符`;
+  if (password.length > PASSWORD_MAX_CHARS) return `密码不能超过 ${PASSWORD_MAX_CHARS} 个字符`;
   return undefined;
 }

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { auditedWrite } from '../db/audited-write.js';
 import type { Db, Queryable } from '../db/db.js';
-import { type Actor, recordAudit } from '../db/repos/audit.js';
+import type { Actor } from '../db/repos/audit.js';
+import { insertPreviewLink, previewLinkByHash } from '../db/repos/preview-links.js';
 import { hashSecret } from '../secrets.js';
 
 /**
@@ -14,19 +16,23 @@ export function previewLinks(deps: { db: Db; clock: () => number; seconds: numbe
       const token = randomBytes(16).toString('base64url');
       const now = clock();
       const expiresAt = new Date(now + deps.seconds * 1000);
-      await db.transaction(async (tx) => {
-        // Links over are no use to anybody; they go as new ones are made.
-        await tx.query('DELETE FROM preview_links WHERE expires_at <= $1', [new Date(now)]);
-        await tx.query(
-          'INSERT INTO preview_links (hash, item_id, created_at, created_by, expires_at) VALUES ($1, $2, $3, $4, $5)',
-          [hashSecret(token), itemId, new Date(now), actor.name, expiresAt],
-        );
-        await recordAudit(tx, actor, now, {
-          action: 'item.preview-link',
-          target: 'item',
-          targetId: itemId,
-          after: { expiresAt: expiresAt.toISOString() },
+      await auditedWrite({ db }, actor, now, async (tx) => {
+        await insertPreviewLink(tx, {
+          hash: hashSecret(token),
+          itemId,
+          by: actor.name,
+          now: new Date(now),
+          expiresAt,
         });
+        return {
+          result: undefined,
+          audit: {
+            action: 'item.preview-link',
+            target: 'item',
+            targetId: itemId,
+            after: { expiresAt: expiresAt.toISOString() },
+          },
+        };
       });
       return { token, expiresAt };
     },
@@ -37,10 +43,7 @@ export function previewLinks(deps: { db: Db; clock: () => number; seconds: numbe
       scope: Queryable = db,
     ): Promise<{ itemId: number; expiresAt: Date } | undefined> {
       if (!/^[A-Za-z0-9_-]{22}$/.test(token)) return undefined;
-      const [row] = await scope.query<{ item_id: number; expires_at: Date }>(
-        'SELECT item_id, expires_at FROM preview_links WHERE hash = $1 AND expires_at > $2',
-        [hashSecret(token), new Date(clock())],
-      );
+      const row = await previewLinkByHash(scope, hashSecret(token), new Date(clock()));
       return row ? { itemId: row.item_id, expiresAt: row.expires_at } : undefined;
     },
   };

@@ -1,7 +1,10 @@
 import { createCipheriv, createDecipheriv, randomBytes, randomInt } from 'node:crypto';
+import { isRecoveryCode, ONE_TIME_CODE, recoveryCodeForm } from '@quelo/contract/operators';
 import { generateSecret, generateURI, verify } from 'otplib';
+import { AdminError, conflict, invalid } from '../admin-error.js';
+import { auditedWrite } from '../db/audited-write.js';
 import type { Db, Queryable } from '../db/db.js';
-import { type Actor, recordAudit } from '../db/repos/audit.js';
+import type { Actor } from '../db/repos/audit.js';
 import type { OperatorRow } from '../db/repos/operators.js';
 import {
   markEnabled,
@@ -13,7 +16,6 @@ import {
   takeTimeStep,
 } from '../db/repos/second-factors.js';
 import { hashSecret } from '../secrets.js';
-import { AdminError, conflict, invalid } from './admin-error.js';
 
 export const TOTP_RULES = {
   /** Seconds per code, and codes either side of the current one that are still taken (clock drift). */
@@ -53,9 +55,6 @@ export class SecretBox {
     return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8');
   }
 }
-
-/** A recovery code as it is compared: lower case, without the dash and spaces. */
-const normaliseRecovery = (code: string) => code.toLowerCase().replace(/[\s-]/g, '');
 
 function newRecoveryCode(): string {
   const chars = Array.from({ length: 10 }, () => RECOVERY_ALPHABET[randomInt(RECOVERY_ALPHABET.length)]);
@@ -129,15 +128,17 @@ export function secondFactors(options: { key?: Buffer; requireForAdmins: boolean
     async startSetup(db, actor, operator, now) {
       const sealer = needBox();
       const secret = generateSecret();
-      const saved = await db.transaction(async (tx) => {
-        if (!(await savePendingSecret(tx, operator.id, sealer.seal(secret, operator.id), new Date(now))))
-          return false;
-        await recordAudit(tx, actor, now, {
-          action: 'second-factor.setup',
-          target: 'operator',
-          targetId: operator.id,
-        });
-        return true;
+      const saved = await auditedWrite({ db }, actor, now, async (tx) => {
+        const pending = await savePendingSecret(
+          tx,
+          operator.id,
+          sealer.seal(secret, operator.id),
+          new Date(now),
+        );
+        return {
+          result: pending,
+          audit: pending ? { action: 'second-factor.setup', target: 'operator', targetId: operator.id } : [],
+        };
       });
       if (!saved) throw conflict('两步验证已启用；如需更换，请先关闭或请管理员重置');
       return {
@@ -153,24 +154,27 @@ export function secondFactors(options: { key?: Buffer; requireForAdmins: boolean
     async confirmSetup(db, actor, operator, code, now) {
       needBox();
       const codes = Array.from({ length: TOTP_RULES.recoveryCodes }, newRecoveryCode);
-      const outcome = await db.transaction(async (tx) => {
+      const outcome = await auditedWrite({ db }, actor, now, async (tx) => {
         const row = await secondFactorOf(tx, operator.id);
-        if (!row) return 'none';
-        if (row.enabled_at) return 'enabled';
-        if (!/^\d{6}$/.test(code) || !(await checkTotp(tx, operator.id, code, now))) return 'wrong';
+        if (!row) return { result: 'none' as const, audit: [] };
+        if (row.enabled_at) return { result: 'enabled' as const, audit: [] };
+        if (!ONE_TIME_CODE.test(code) || !(await checkTotp(tx, operator.id, code, now)))
+          return { result: 'wrong' as const, audit: [] };
         await markEnabled(tx, operator.id, new Date(now));
         await replaceRecoveryCodes(
           tx,
           operator.id,
-          codes.map((c) => hashSecret(normaliseRecovery(c))),
+          codes.map((c) => hashSecret(recoveryCodeForm(c))),
         );
-        await recordAudit(tx, actor, now, {
-          action: 'second-factor.enable',
-          target: 'operator',
-          targetId: operator.id,
-          after: { recoveryCodes: codes.length },
-        });
-        return 'done';
+        return {
+          result: 'done' as const,
+          audit: {
+            action: 'second-factor.enable',
+            target: 'operator',
+            targetId: operator.id,
+            after: { recoveryCodes: codes.length },
+          },
+        };
       });
       if (outcome === 'none') throw conflict('请先开始设置两步验证');
       if (outcome === 'enabled') throw conflict('两步验证已启用');
@@ -179,23 +183,20 @@ export function secondFactors(options: { key?: Buffer; requireForAdmins: boolean
     },
     async check(tx, operatorId, raw, now) {
       const code = raw.replace(/\s/g, '');
-      if (/^\d{6}$/.test(code))
+      if (ONE_TIME_CODE.test(code))
         return (await checkTotp(tx, operatorId, code, now)) ? { by: 'code' } : undefined;
-      const normalised = normaliseRecovery(code);
-      if (!/^[a-z0-9]{10}$/.test(normalised)) return undefined;
+      if (!isRecoveryCode(code)) return undefined;
+      const normalised = recoveryCodeForm(code);
       const left = await takeRecoveryCode(tx, operatorId, hashSecret(normalised), new Date(now));
       return left === undefined ? undefined : { by: 'recovery', left };
     },
     async reset(db, actor, operatorId, now, by = 'reset') {
-      return db.transaction(async (tx) => {
+      return auditedWrite({ db }, actor, now, async (tx) => {
         const removed = await removeSecondFactor(tx, operatorId);
-        if (removed)
-          await recordAudit(tx, actor, now, {
-            action: `second-factor.${by}`,
-            target: 'operator',
-            targetId: operatorId,
-          });
-        return removed;
+        return {
+          result: removed,
+          audit: removed ? { action: `second-factor.${by}`, target: 'operator', targetId: operatorId } : [],
+        };
       });
     },
   };

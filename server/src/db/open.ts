@@ -2,7 +2,6 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Config } from '../config.js';
 import type { Db } from './db.js';
 import { migrate } from './migrate.js';
 import { openPgDb } from './pg-db.js';
@@ -50,17 +49,25 @@ async function createPgliteFolder(dataDir: string): Promise<void> {
   await releaseClosedMemory();
 }
 
+/** The settings of the database, as the service's settings hold them. */
+export interface DbSettings {
+  /** Absent: embedded PGlite in `dataDir`. */
+  databaseUrl?: string;
+  /** Schema used on a PostgreSQL server (tests give each file its own). */
+  databaseSchema: string;
+  /** Connections the service keeps to a PostgreSQL server. */
+  databasePoolSize: number;
+  /** The longest a statement on PostgreSQL may run (and a request may wait for a connection). */
+  databaseStatementTimeoutMs: number;
+  /** How long the service keeps trying to reach PostgreSQL at start before it gives up. */
+  databaseStartRetrySeconds: number;
+  /** Folder of the embedded database; ":memory:" keeps it in memory only. */
+  dataDir: string;
+}
+
 /** Opens the configured database and brings its schema up to date. */
 export async function openDb(
-  config: Pick<
-    Config,
-    | 'databaseUrl'
-    | 'databaseSchema'
-    | 'databasePoolSize'
-    | 'databaseStatementTimeoutMs'
-    | 'databaseStartRetrySeconds'
-    | 'dataDir'
-  >,
+  config: DbSettings,
   { onStartRetry }: { onStartRetry?: (message: string) => void } = {},
 ): Promise<Db> {
   if (!config.databaseUrl && isNewPgliteFolder(config.dataDir)) {

@@ -1,17 +1,6 @@
 import { AwsClient } from 'aws4fetch';
+import type { S3Settings } from '../config.js';
 import type { BlobStore } from './blob-store.js';
-
-export interface S3Settings {
-  endpoint?: string;
-  region: string;
-  bucket: string;
-  accessKeyId: string;
-  secretAccessKey: string;
-  /** Bucket in the path (most S3-compatible stores) rather than in the host name. */
-  forcePathStyle: boolean;
-  /** Key prefix inside the bucket. */
-  prefix: string;
-}
 
 /** The address of the bucket: path style, or the bucket as the host's first label. */
 export function bucketUrl(settings: Pick<S3Settings, 'endpoint' | 'region' | 'bucket' | 'forcePathStyle'>) {

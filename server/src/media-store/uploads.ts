@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
 import { parseBuffer } from 'music-metadata';
 import sharp from 'sharp';
-import { AdminError } from '../admin/admin-error.js';
+import { AdminError } from '../admin-error.js';
+import { auditedWrite } from '../db/audited-write.js';
 import type { Db } from '../db/db.js';
-import { type Actor, recordAudit } from '../db/repos/audit.js';
+import type { Actor } from '../db/repos/audit.js';
+import { insertMedia, type MediaRecord, type MediaRow, mediaFile, mediaRow } from '../db/repos/media.js';
 import type { BlobStore } from './blob-store.js';
 import { sniff } from './sniff.js';
 import { wavSeconds } from './wav-length.js';
@@ -35,17 +37,7 @@ export interface StoredFile {
   mime: string;
 }
 
-export interface MediaRecord {
-  path: string;
-  kind: 'picture' | 'clip';
-  name: string;
-  mime: string;
-  bytes: number;
-  width: number | null;
-  height: number | null;
-  durationMs: number | null;
-  thumbPath: string | null;
-}
+export type { MediaRecord };
 
 const hashName = (data: Buffer) => createHash('sha256').update(data).digest('hex').slice(0, 24);
 
@@ -145,23 +137,7 @@ export async function prepareUpload(data: Buffer, name: string) {
     : prepareClip(data, cleanName, kind.format);
 }
 
-export interface MediaRow {
-  path: string;
-  kind: 'picture' | 'clip';
-  name: string;
-  mime: string;
-  bytes: number;
-  width: number | null;
-  height: number | null;
-  duration_ms: number | null;
-  thumb_path: string | null;
-  created_at: Date;
-}
-
-export async function mediaRow(db: Db, path: string): Promise<MediaRow | undefined> {
-  const [row] = await db.query<MediaRow>('SELECT * FROM media WHERE path = $1', [path]);
-  return row;
-}
+export type { MediaRow };
 
 /**
  * Stores the files, then records the asset; if recording fails the stored files are removed
@@ -184,39 +160,18 @@ export async function saveUpload(
       stored.push(file.path);
     }
     const { record } = prepared;
-    created = await db.transaction(async (tx) => {
-      for (const file of prepared.files) {
-        await tx.query(
-          'INSERT INTO media_files (path, mime, bytes, data) VALUES ($1, $2, $3, NULL) ON CONFLICT (path) DO NOTHING',
-          [file.path, file.mime, file.data.length],
-        );
-      }
-      const inserted = await tx.query(
-        `INSERT INTO media (path, kind, name, mime, bytes, width, height, duration_ms, thumb_path, created_at, created_by)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) ON CONFLICT (path) DO NOTHING RETURNING path`,
-        [
-          record.path,
-          record.kind,
-          record.name,
-          record.mime,
-          record.bytes,
-          record.width,
-          record.height,
-          record.durationMs,
-          record.thumbPath,
-          new Date(now),
-          actor.name,
-        ],
-      );
+    created = await auditedWrite({ db }, actor, now, async (tx) => {
+      const files = prepared.files.map((file) => ({
+        path: file.path,
+        mime: file.mime,
+        bytes: file.data.length,
+      }));
+      const added = await insertMedia(tx, record, files, { now: new Date(now), by: actor.name });
       // The same content uploaded at the same moment by someone else: theirs is the new asset.
-      if (inserted.length === 0) return false;
-      await recordAudit(tx, actor, now, {
-        action: 'media.upload',
-        target: 'media',
-        targetId: record.path,
-        after: record,
-      });
-      return true;
+      return {
+        result: added,
+        audit: added ? { action: 'media.upload', target: 'media', targetId: record.path, after: record } : [],
+      };
     });
   } catch (error) {
     // The same content uploaded at the same moment by someone else keeps its files.
@@ -234,10 +189,7 @@ export async function uploadedFile(
   store: BlobStore,
   path: string,
 ): Promise<{ data: Buffer; mime: string } | undefined> {
-  const [row] = await db.query<{ mime: string; data: Uint8Array | null }>(
-    'SELECT mime, data FROM media_files WHERE path = $1',
-    [path],
-  );
+  const row = await mediaFile(db, path);
   if (!row) return undefined;
   const data = row.data ? Buffer.from(row.data) : await store.get(path);
   return data ? { data, mime: row.mime } : undefined;

@@ -4,6 +4,7 @@
  * it; one at a time does the roll-up (an advisory lock), the others skip their turn.
  */
 import { EVENT_MAX_AGE_DAYS, TIME_ON_TOP_BOUNDS } from '@quelo/contract/reading';
+import type { ReadingSettings } from '../config.js';
 import type { Db } from '../db/db.js';
 import { addEventDays, dropEventDaysBefore, eventDays } from '../db/repos/reading-events.js';
 import {
@@ -25,13 +26,6 @@ import { formatDay } from '../format.js';
 export function addDays(day: string, days: number): string {
   const ms = Date.parse(`${day}T00:00:00Z`) + days * 86_400_000;
   return new Date(ms).toISOString().slice(0, 10);
-}
-
-export interface ReadingSettings {
-  /** Days the raw events are kept (the day of today included). */
-  retentionDays: number;
-  /** Seconds between roll-ups. */
-  rollupSeconds: number;
 }
 
 /** The days an event may be stamped with today: the oldest taken, to tomorrow (a clock ahead). */

@@ -2,6 +2,9 @@ import type { Message } from '@quelo/contract/routes/messages';
 import type { Queryable } from '../db/db.js';
 import type { AccountRow } from '../db/repos/account.js';
 import { blockedUsers } from '../db/repos/blocks.js';
+import { commentsBy } from '../db/repos/comments.js';
+import { interestsOf } from '../db/repos/interests.js';
+import { likesBy } from '../db/repos/likes.js';
 import { allMessagesOf } from '../db/repos/messages.js';
 import { readingEventsOf } from '../db/repos/reading-events.js';
 import { reportsBy } from '../db/repos/reports.js';
@@ -72,30 +75,9 @@ export async function exportData(
 ): Promise<DataExport> {
   const userId = account.id;
   const [likes, comments, interests, blocks, reports, reading, messages] = await Promise.all([
-    db.query<{ item_id: number; title: string; created_at: Date }>(
-      `SELECT l.item_id, i.title, l.created_at FROM item_likes l JOIN items i ON i.id = l.item_id
-       WHERE l.user_id = $1 ORDER BY l.created_at, l.item_id`,
-      [userId],
-    ),
-    db.query<{
-      id: number;
-      item_id: number;
-      title: string;
-      parent_id: number | null;
-      content: string;
-      created_at: Date;
-    }>(
-      `SELECT c.id, c.item_id, i.title, c.parent_id, c.content, c.created_at
-       FROM comments c JOIN items i ON i.id = c.item_id
-       WHERE c.user_id = $1 AND c.deleted_at IS NULL ORDER BY c.id`,
-      [userId],
-    ),
-    db.query<{ tagId: number; tag: string; category: string }>(
-      `SELECT t.id AS "tagId", t.name AS tag, c.name AS category
-       FROM user_interests ui JOIN tags t ON t.id = ui.tag_id JOIN categories c ON c.id = t.category_id
-       WHERE ui.user_id = $1 ORDER BY c.position, t.position, t.id`,
-      [userId],
-    ),
+    likesBy(db, userId),
+    commentsBy(db, userId),
+    interestsOf(db, userId),
     blockedUsers(db, userId),
     reportsBy(db, userId),
     readingEventsOf(db, userId),

@@ -1,12 +1,23 @@
-import { GUESS_RULES, SESSION_RULES } from '../admin/console-sessions.js';
 import type { Clock } from '../clock.js';
 import type { RetentionSettings } from '../config.js';
 import type { Db } from '../db/db.js';
 import { purgeLoginRecords } from '../db/repos/console-logins.js';
+import { purgeCredentialsExpiredBefore } from '../db/repos/credentials.js';
 import { purgeMessages } from '../db/repos/messages.js';
+import { purgeEndedSessions } from '../db/repos/operators.js';
 import { purgeReaderCounts } from '../db/repos/reader-limits.js';
+import { purgeExpiredCodes, purgeSendsBefore } from '../db/repos/sms.js';
+import { purgeExpiredWechatCodes } from '../db/repos/wechat-codes.js';
 
 const DAY = 86_400_000;
+
+/** How long the console keeps what its logins left behind (the console's own session rules). */
+export interface ConsoleHorizons {
+  /** A session without a request for this long has ended. */
+  sessionIdleMs: number;
+  /** A login device is forgotten this long after its last login. */
+  deviceMs: number;
+}
 
 /** Rows removed by one purge, by what they held. */
 export interface PurgeCounts {
@@ -30,24 +41,23 @@ export interface PurgeCounts {
  * that no longer count, readers' counts for the limits once they are a day old, and readers'
  * messages past their retention (`MESSAGE_RETENTION_DAYS`).
  */
-export async function purgeExpired(db: Db, now: number, settings: RetentionSettings): Promise<PurgeCounts> {
-  const count = async (sql: string, cutoff: number) =>
-    (await db.query(`${sql} RETURNING 1`, [new Date(cutoff)])).length;
+export async function purgeExpired(
+  db: Db,
+  now: number,
+  settings: RetentionSettings,
+  horizons: ConsoleHorizons,
+): Promise<PurgeCounts> {
+  const at = new Date(now);
   return {
-    smsCodes: await count('DELETE FROM sms_codes WHERE expires_at <= $1', now),
-    smsLog: await count('DELETE FROM sms_sends WHERE sent_at < $1', now - settings.smsLogDays * DAY),
-    credentials: await count(
-      'DELETE FROM credentials WHERE expires_at <= $1',
-      now - settings.expiredCredentialDays * DAY,
+    smsCodes: await purgeExpiredCodes(db, at),
+    smsLog: await purgeSendsBefore(db, new Date(now - settings.smsLogDays * DAY)),
+    credentials: await purgeCredentialsExpiredBefore(
+      db,
+      new Date(now - settings.expiredCredentialDays * DAY),
     ),
-    wechatCodes: await count('DELETE FROM wechat_sim_codes WHERE expires_at <= $1', now),
-    // Console sessions that ended: past their lifetime, idle too long, or revoked.
-    operatorSessions: await count(
-      `DELETE FROM operator_sessions
-       WHERE expires_at <= $1 OR revoked_at IS NOT NULL OR last_seen_at <= $1::timestamptz - interval '1 millisecond' * ${SESSION_RULES.idleMs}`,
-      now,
-    ),
-    consoleLogins: await purgeLoginRecords(db, new Date(now), new Date(now - GUESS_RULES.deviceMs)),
+    wechatCodes: await purgeExpiredWechatCodes(db, at),
+    operatorSessions: await purgeEndedSessions(db, at, horizons.sessionIdleMs),
+    consoleLogins: await purgeLoginRecords(db, at, new Date(now - horizons.deviceMs)),
     readerCounts: await purgeReaderCounts(db, new Date(now - DAY)),
     messages: await purgeMessages(db, now - settings.messageDays * DAY),
   };
@@ -58,11 +68,12 @@ export function schedulePurges(
   db: Db,
   clock: Clock,
   settings: RetentionSettings,
+  horizons: ConsoleHorizons,
   log: { info(obj: object, msg: string): void; warn(obj: object, msg: string): void },
 ): { stop(): Promise<void> } {
   let running: Promise<void> | undefined;
   const run = () => {
-    running ??= purgeExpired(db, clock(), settings)
+    running ??= purgeExpired(db, clock(), settings, horizons)
       .then((counts) => {
         if (Object.values(counts).some((n) => n > 0)) log.info({ purged: counts }, 'purged expired data');
       })

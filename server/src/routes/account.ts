@@ -1,16 +1,15 @@
-import { EnvelopeOf, errorResponses, Id } from '@quelo/contract/routes/common';
-import { Type } from '@sinclair/typebox';
+import {
+  DeleteAccountAnswer,
+  DeleteAccountBody,
+  DeletionCodeAnswer,
+  ExportAnswer,
+} from '@quelo/contract/routes/account';
+import { errorResponses, UserQuery } from '@quelo/contract/routes/common';
 import { accountOf, deleteAccount } from '../db/repos/account.js';
 import { FailCode, fail, ok } from '../errors.js';
 import { exportData } from '../rights/data-export.js';
+import type { RouteApp, Services } from '../services.js';
 import { SMS_RULES } from '../sms/rules.js';
-import type { RouteApp, Services } from './services.js';
-
-const UserQuery = Type.Object({ userId: Id });
-const DeleteBody = Type.Object({
-  userId: Id,
-  verifyCode: Type.Optional(Type.String({ maxLength: 16 })),
-});
 
 /** "138****5678": enough for the reader to know where the code went. */
 const maskedPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`;
@@ -28,14 +27,7 @@ export async function accountRoutes(app: RouteApp, services: Services) {
       schema: {
         querystring: UserQuery,
         response: {
-          200: EnvelopeOf(
-            Type.Object({
-              needsCode: Type.Boolean(),
-              phoneHint: Type.Optional(Type.String()),
-              /** Seconds before another code may be asked for: after this one, or left of the last one's wait. */
-              resendAfter: Type.Optional(Type.Integer()),
-            }),
-          ),
+          200: DeletionCodeAnswer,
           ...errorResponses,
         },
       },
@@ -64,8 +56,8 @@ export async function accountRoutes(app: RouteApp, services: Services) {
     '/quelo/account/delete',
     {
       schema: {
-        body: DeleteBody,
-        response: { 200: EnvelopeOf(Type.Object({ deleted: Type.Boolean() })), ...errorResponses },
+        body: DeleteAccountBody,
+        response: { 200: DeleteAccountAnswer, ...errorResponses },
       },
     },
     async (request) => {
@@ -91,7 +83,7 @@ export async function accountRoutes(app: RouteApp, services: Services) {
 
   app.get(
     '/quelo/account/export',
-    { schema: { querystring: UserQuery, response: { 200: EnvelopeOf(Type.Unknown()), ...errorResponses } } },
+    { schema: { querystring: UserQuery, response: { 200: ExportAnswer, ...errorResponses } } },
     async (request) => {
       const { userId } = request.query;
       await services.auth.requireUser(request, userId);

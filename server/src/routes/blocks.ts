@@ -1,5 +1,5 @@
-import { EnvelopeOf, errorResponses, Id } from '@quelo/contract/routes/common';
-import { Type } from '@sinclair/typebox';
+import { BlockBody, BlockListAnswer } from '@quelo/contract/routes/blocks';
+import { errorResponses, UserQuery } from '@quelo/contract/routes/common';
 import { ACTING_TOO_FAST, allowAction } from '../content/reader-limits.js';
 import type { Queryable } from '../db/db.js';
 import { accountOf } from '../db/repos/account.js';
@@ -7,18 +7,7 @@ import { blockedUsers, blockUser, unblockUser } from '../db/repos/blocks.js';
 import { avatarUrl } from '../db/repos/users.js';
 import { FailCode, fail, ok } from '../errors.js';
 import { formatDateTime } from '../format.js';
-import type { RouteApp, Services } from './services.js';
-
-const BlockBody = Type.Object({ userId: Id, blockedUserId: Id });
-const ListQuery = Type.Object({ userId: Id });
-
-const BlockedUser = Type.Object({
-  userId: Type.Integer(),
-  userName: Type.String(),
-  avatorIconURL: Type.String(),
-  blockTime: Type.String(),
-});
-const BlockList = Type.Array(BlockedUser);
+import type { RouteApp, Services } from '../services.js';
 
 /** POST /quelo/user/block, POST /quelo/user/unblock and GET /quelo/user/blocks. */
 export async function blockRoutes(app: RouteApp, services: Services) {
@@ -41,7 +30,7 @@ export async function blockRoutes(app: RouteApp, services: Services) {
 
   app.post(
     '/quelo/user/block',
-    { schema: { body: BlockBody, response: { 200: EnvelopeOf(BlockList), ...errorResponses } } },
+    { schema: { body: BlockBody, response: { 200: BlockListAnswer, ...errorResponses } } },
     async (request) => {
       const { userId, blockedUserId } = request.body;
       await services.auth.requireUser(request, userId);
@@ -57,7 +46,7 @@ export async function blockRoutes(app: RouteApp, services: Services) {
 
   app.post(
     '/quelo/user/unblock',
-    { schema: { body: BlockBody, response: { 200: EnvelopeOf(BlockList), ...errorResponses } } },
+    { schema: { body: BlockBody, response: { 200: BlockListAnswer, ...errorResponses } } },
     async (request) => {
       const { userId, blockedUserId } = request.body;
       await services.auth.requireUser(request, userId);
@@ -70,7 +59,7 @@ export async function blockRoutes(app: RouteApp, services: Services) {
 
   app.get(
     '/quelo/user/blocks',
-    { schema: { querystring: ListQuery, response: { 200: EnvelopeOf(BlockList), ...errorResponses } } },
+    { schema: { querystring: UserQuery, response: { 200: BlockListAnswer, ...errorResponses } } },
     async (request) => {
       await services.auth.requireUser(request, request.query.userId);
       return ok(await list(request.query.userId));

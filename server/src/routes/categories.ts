@@ -1,41 +1,14 @@
-import { errorResponses, Id } from '@quelo/contract/routes/common';
-import { type Static, Type } from '@sinclair/typebox';
+import {
+  type InterestCategory,
+  InterestList,
+  SaveInterestsAnswer,
+  SaveInterestsBody,
+} from '@quelo/contract/routes/categories';
+import { errorResponses, UserQuery } from '@quelo/contract/routes/common';
 import { categoryIcons } from '../content/category-icons.js';
 import { categoriesFor, replaceInterests, tagCategories } from '../db/repos/interests.js';
 import { badRequest } from '../errors.js';
-import type { RouteApp, Services } from './services.js';
-
-const ListQuery = Type.Object({ userId: Id });
-
-const TagSchema = Type.Object({
-  text: Type.String(),
-  bgURL: Type.Optional(Type.String()),
-  selected: Type.Boolean(),
-  tagId: Type.Integer(),
-});
-
-const CategorySchema = Type.Object({
-  category: Type.String(),
-  tags: Type.Array(TagSchema),
-  // Absent for a category without an icon; the app draws one from the name and colours.
-  defaultIconURL: Type.Optional(Type.String()),
-  selectIconURL: Type.Optional(Type.String()),
-  cateId: Type.Integer(),
-  /** The category's colours as on the cards' category label: ARGB as decimal text. */
-  bgColor: Type.String(),
-  textColor: Type.String(),
-});
-
-const CATE_KEY = '^[0-9]{1,9}$';
-
-const SaveBody = Type.Object({
-  userId: Id,
-  // Keys outside the pattern are refused (propertyNames), not left unchecked.
-  interestMap: Type.Record(Type.String({ pattern: CATE_KEY }), Type.Array(Id, { maxItems: 100 }), {
-    maxProperties: 50,
-    propertyNames: { pattern: CATE_KEY },
-  }),
-});
+import type { RouteApp, Services } from '../services.js';
 
 const UNKNOWN_CHOICE = '所选的类别或标签不存在';
 
@@ -47,15 +20,15 @@ export async function categoryRoutes(app: RouteApp, services: Services) {
     '/quelo/cate/list',
     {
       schema: {
-        querystring: ListQuery,
-        response: { 200: Type.Object({ data: Type.Array(CategorySchema) }), ...errorResponses },
+        querystring: UserQuery,
+        response: { 200: InterestList, ...errorResponses },
       },
     },
     async (request) => {
       const { userId } = request.query;
       await services.auth.requireUser(request, userId);
       const rows = await categoriesFor(db, userId);
-      const categories = new Map<number, Static<typeof CategorySchema>>();
+      const categories = new Map<number, InterestCategory>();
       for (const row of rows) {
         let category = categories.get(row.cate_id);
         if (!category) {
@@ -92,11 +65,8 @@ export async function categoryRoutes(app: RouteApp, services: Services) {
     '/quelo/cate/save',
     {
       schema: {
-        body: SaveBody,
-        response: {
-          200: Type.Object({ code: Type.Integer(), data: Type.Array(Type.Integer()) }),
-          ...errorResponses,
-        },
+        body: SaveInterestsBody,
+        response: { 200: SaveInterestsAnswer, ...errorResponses },
       },
     },
     async (request) => {

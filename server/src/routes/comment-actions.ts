@@ -1,21 +1,18 @@
-import { REPORT_NOTE_MAX_CHARS } from '@quelo/contract/reports';
+import { REPORT_NOTE_MAX_CHARS, REPORT_RECEIVED, REPORTED_BEFORE } from '@quelo/contract/reports';
 import {
+  DeleteCommentAnswer,
   DeleteCommentBody,
   ReportCommentAnswer,
   ReportCommentBody,
 } from '@quelo/contract/routes/comment-actions';
-import { EnvelopeOf, errorResponses } from '@quelo/contract/routes/common';
-import { Type } from '@sinclair/typebox';
+import { errorResponses } from '@quelo/contract/routes/common';
 import { allowAction, REPORTING_TOO_FAST } from '../content/reader-limits.js';
 import { commentRef, removeComments } from '../db/repos/comment-removal.js';
 import { addReport } from '../db/repos/reports.js';
 import { FailCode, fail, ok } from '../errors.js';
+import type { RouteApp, Services } from '../services.js';
 import { commentList } from './comments.js';
-import type { RouteApp, Services } from './services.js';
 
-export const REPORT_RECEIVED = '已收到你的举报，我们会尽快处理';
-/** A reader's second report of one comment: nothing new is counted, and the answer says so. */
-export const REPORTED_BEFORE = '你已举报过该评论';
 const NO_SUCH_COMMENT = '评论不存在';
 
 /** POST /quelo/comment/report and POST /quelo/comment/delete (a reader's own comment). */
@@ -53,7 +50,7 @@ export async function commentActionRoutes(app: RouteApp, services: Services) {
 
   app.post(
     '/quelo/comment/delete',
-    { schema: { body: DeleteCommentBody, response: { 200: EnvelopeOf(Type.Unknown()), ...errorResponses } } },
+    { schema: { body: DeleteCommentBody, response: { 200: DeleteCommentAnswer, ...errorResponses } } },
     async (request) => {
       const { userId, commentId } = request.body;
       await services.auth.requireUser(request, userId);

@@ -1,5 +1,13 @@
-import { EnvelopeOf, errorResponses, Id } from '@quelo/contract/routes/common';
-import { type Static, Type } from '@sinclair/typebox';
+import { COMMENT_MAX_CHARS, REMOVED_BY_AUTHOR, REMOVED_BY_MODERATOR } from '@quelo/contract/comments';
+import {
+  AddCommentAnswer,
+  AddCommentBody,
+  CommentList,
+  CommentListQuery,
+  type TopComment,
+} from '@quelo/contract/routes/comments';
+import { errorResponses } from '@quelo/contract/routes/common';
+import { charCount } from '@quelo/contract/text-rules';
 import { checkCommentText } from '../content/comment-text.js';
 import { createCommentGuard } from '../content/reader-limits.js';
 import type { Db } from '../db/db.js';
@@ -12,45 +20,7 @@ import { FailCode, fail, notFound, ok, unauthorized } from '../errors.js';
 import { formatDateTime } from '../format.js';
 import type { MediaUrl } from '../media.js';
 import { restrictedRefusal } from '../messages/restriction-text.js';
-import type { RouteApp, Services } from './services.js';
-
-export const COMMENT_MAX_CHARS = 500;
-export const RESTRICTED = '你已被限制评论';
-
-const CommentFields = {
-  commentTime: Type.String(),
-  id: Type.Integer(),
-  likeCount: Type.Integer(),
-  parentCommentId: Type.Integer(),
-  userId: Type.Integer(),
-  avatorIconURL: Type.String(),
-  content: Type.String(),
-  userName: Type.String(),
-};
-
-const Reply = Type.Object({ ...CommentFields, replyComments: Type.Array(Type.Object({})) });
-const TopComment = Type.Object({ ...CommentFields, replyComments: Type.Array(Reply) });
-const CommentList = Type.Object({
-  wordId: Type.Integer(),
-  comments: Type.Array(TopComment),
-  /** Older threads than these exist: ask again with `before` = the last thread's id. */
-  hasMore: Type.Boolean(),
-});
-
-const ListQuery = Type.Object({ userId: Id, wordId: Id, before: Type.Optional(Id) });
-
-const AddBody = Type.Object({
-  wordId: Id,
-  parentCommentId: Type.Integer({ minimum: -1, maximum: 2_147_483_647 }),
-  comment: Type.String({ maxLength: 4000 }),
-  userId: Id,
-});
-
-type CommentJson = Static<typeof TopComment>;
-
-/** What readers see in place of a removed comment's text. */
-export const REMOVED_BY_AUTHOR = '该评论已删除';
-export const REMOVED_BY_MODERATOR = '该评论已被删除';
+import type { RouteApp, Services } from '../services.js';
 
 const shownText = (row: CommentRow) =>
   row.hidden_at ? REMOVED_BY_MODERATOR : row.deleted_at ? REMOVED_BY_AUTHOR : row.content;
@@ -63,9 +33,9 @@ export async function commentList(
   viewerId: number,
   before: number | undefined,
   zone: string,
-): Promise<Static<typeof CommentList>> {
+): Promise<CommentList> {
   const { rows, hasMore } = await commentsOf(db, itemId, viewerId, { before });
-  const toJson = (row: CommentRow): CommentJson => ({
+  const toJson = (row: CommentRow): TopComment => ({
     commentTime: formatDateTime(row.created_at, zone),
     id: row.id,
     likeCount: 0,
@@ -76,7 +46,7 @@ export async function commentList(
     userName: row.user_name,
     replyComments: [],
   });
-  const tops = new Map<number, CommentJson>();
+  const tops = new Map<number, TopComment>();
   for (const row of rows) if (row.parent_id === null) tops.set(row.id, toJson(row));
   // Replies in the order they were written, under the top-level comment of their thread.
   for (const row of rows) {
@@ -95,7 +65,7 @@ export async function commentRoutes(app: RouteApp, services: Services) {
 
   app.get(
     '/quelo/comment/list',
-    { schema: { querystring: ListQuery, response: { 200: CommentList, ...errorResponses } } },
+    { schema: { querystring: CommentListQuery, response: { 200: CommentList, ...errorResponses } } },
     async (request) => {
       const { userId, wordId, before } = request.query;
       await services.auth.requireUser(request, userId);
@@ -106,15 +76,14 @@ export async function commentRoutes(app: RouteApp, services: Services) {
 
   app.post(
     '/quelo/comment/add',
-    { schema: { body: AddBody, response: { 200: EnvelopeOf(CommentList), ...errorResponses } } },
+    { schema: { body: AddCommentBody, response: { 200: AddCommentAnswer, ...errorResponses } } },
     async (request) => {
       const { userId, wordId, parentCommentId } = request.body;
       await services.auth.requireUser(request, userId);
       const checked = checkCommentText(request.body.comment);
       if (!checked.ok) return fail(FailCode.invalidInput, checked.desc);
       const text = checked.text;
-      const length = [...text].length;
-      if (length > COMMENT_MAX_CHARS)
+      if (charCount(text) > COMMENT_MAX_CHARS)
         return fail(FailCode.invalidInput, `评论内容不能超过${COMMENT_MAX_CHARS}个字`);
       if (parentCommentId === 0) return fail(FailCode.notFound, '回复的评论不存在');
       const restriction = await restrictionOf(db, userId, services.clock());

@@ -1,17 +1,7 @@
 import { errorResponses } from '@quelo/contract/routes/common';
-import { Type } from '@sinclair/typebox';
+import { LastSmsAnswer, LastSmsQuery, WechatCodeAnswer, WechatCodeBody } from '@quelo/contract/routes/dev';
 import { notFound } from '../errors.js';
-import type { RouteApp, Services } from './services.js';
-
-const SmsQuery = Type.Object({ p: Type.String({ maxLength: 32 }) });
-
-const CodeBody = Type.Union([
-  Type.Object({
-    openid: Type.Optional(Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
-    nickname: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
-  }),
-  Type.Null(),
-]);
+import type { RouteApp, Services } from '../services.js';
 
 /** Development helpers, registered only with the console SMS provider and the WeChat simulator. */
 export async function devRoutes(app: RouteApp, services: Services) {
@@ -22,8 +12,8 @@ export async function devRoutes(app: RouteApp, services: Services) {
       '/dev/sms/last',
       {
         schema: {
-          querystring: SmsQuery,
-          response: { 200: Type.Object({ phone: Type.String(), code: Type.String() }), ...errorResponses },
+          querystring: LastSmsQuery,
+          response: { 200: LastSmsAnswer, ...errorResponses },
         },
       },
       async (request) => {
@@ -41,8 +31,8 @@ export async function devRoutes(app: RouteApp, services: Services) {
       '/dev/wechat/code',
       {
         schema: {
-          body: CodeBody,
-          response: { 200: Type.Object({ code: Type.String() }), ...errorResponses },
+          body: WechatCodeBody,
+          response: { 200: WechatCodeAnswer, ...errorResponses },
         },
       },
       async (request) => {

@@ -1,32 +1,14 @@
-import { errorResponses, Id } from '@quelo/contract/routes/common';
-import { type Static, Type } from '@sinclair/typebox';
+import { errorResponses } from '@quelo/contract/routes/common';
+import { FeedQuery, OneWord, OneWordList } from '@quelo/contract/routes/feed';
+import { Type } from '@sinclair/typebox';
 import fastJson from 'fast-json-stringify';
 import type { FeedEntry } from '../content/feed-state.js';
 import type { ItemJson } from '../content/item-view.js';
 import type { ItemCounts } from '../db/repos/feed.js';
-import { OneWordSchema } from './schemas.js';
-import type { RouteApp, Services } from './services.js';
-
-const Query = Type.Object({
-  page: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
-  size: Type.Integer({ minimum: 1, maximum: 50 }),
-  userId: Id,
-});
-
-export const OneWordListSchema = Type.Object({
-  content: Type.Array(OneWordSchema),
-  last: Type.Boolean(),
-  totalPages: Type.Integer(),
-  totalElements: Type.Integer(),
-  size: Type.Integer(),
-  number: Type.Integer(),
-  sort: Type.Null(),
-  first: Type.Boolean(),
-  numberOfElements: Type.Integer(),
-});
+import type { RouteApp, Services } from '../services.js';
 
 /** An item's fixed part as JSON, by the answer's own schema (closing brace included). */
-const fixedPart = fastJson(Type.Omit(OneWordSchema, ['like', 'likeCount', 'commentCount', 'shareCount']));
+const fixedPart = fastJson(Type.Omit(OneWord, ['like', 'likeCount', 'commentCount', 'shareCount']));
 
 /**
  * Each item's whole answer as UTF-8, not liked and liked, for its view and counts: catalogue views
@@ -83,7 +65,7 @@ function answerBytes(items: readonly FeedEntry[], tail: string): Buffer {
 export async function feedRoutes(app: RouteApp, services: Services) {
   app.get(
     '/quelo/list',
-    { schema: { querystring: Query, response: { 200: OneWordListSchema, ...errorResponses } } },
+    { schema: { querystring: FeedQuery, response: { 200: OneWordList, ...errorResponses } } },
     async (request, reply) => {
       const { page, size, userId } = request.query;
       await services.auth.requireUser(request, userId);
@@ -94,9 +76,7 @@ export async function feedRoutes(app: RouteApp, services: Services) {
         `],"last":${page >= totalPages},"totalPages":${totalPages},"totalElements":${total},"size":${size},"number":${page},"sort":null,"first":${page === 1},"numberOfElements":${items.length}}`,
       );
       // An answer of the schema above, as bytes (Fastify sends them as they are).
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(answer as unknown as Static<typeof OneWordListSchema>);
+      return reply.type('application/json; charset=utf-8').send(answer as unknown as OneWordList);
     },
   );
 }

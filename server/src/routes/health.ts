@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { appliedCount, migrationNames } from '../db/migrate.js';
-import type { RouteApp, Services } from './services.js';
+import type { RouteApp, Services } from '../services.js';
 
 /** How long /ready waits for the database before calling it unreachable. */
 const READY_PROBE_MS = 2000;

@@ -1,41 +1,11 @@
-import { errorResponses, Id } from '@quelo/contract/routes/common';
-import { Type } from '@sinclair/typebox';
+import { errorResponses } from '@quelo/contract/routes/common';
+import { LikeAnswer, LikeListAnswer, LikeListQuery, LikeQuery } from '@quelo/contract/routes/likes';
 import { ACTING_TOO_FAST, allowAction } from '../content/reader-limits.js';
 import { itemExists } from '../db/repos/items.js';
 import { likeCount, likedPage, setLike } from '../db/repos/likes.js';
 import { ApiError, notFound } from '../errors.js';
 import { formatDay } from '../format.js';
-import { CateLabel } from './schemas.js';
-import type { RouteApp, Services } from './services.js';
-
-const LikeQuery = Type.Object({
-  userId: Id,
-  wordId: Id,
-  like: Type.Integer({ minimum: 0, maximum: 1 }),
-});
-
-const LikeAnswer = Type.Object({
-  code: Type.Integer(),
-  data: Type.Object({ wordId: Type.Integer(), like: Type.Boolean(), likeCount: Type.Integer() }),
-});
-
-const ListQuery = Type.Object({
-  userId: Id,
-  page: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
-  size: Type.Integer({ minimum: 1, maximum: 50 }),
-});
-
-const LikedEntry = Type.Object({
-  commentCount: Type.Integer(),
-  likeCount: Type.Integer(),
-  wordId: Type.Integer(),
-  content: Type.String(),
-  date: Type.String(),
-  title: Type.String(),
-  cate: CateLabel,
-});
-
-const ListAnswer = Type.Object({ page: Type.Integer(), total: Type.Integer(), data: Type.Array(LikedEntry) });
+import type { RouteApp, Services } from '../services.js';
 
 /** GET /quelo/word/like (1 likes, 0 takes the like back) and GET /quelo/word/like/list (pages from 0). */
 export async function likeRoutes(app: RouteApp, services: Services) {
@@ -59,7 +29,7 @@ export async function likeRoutes(app: RouteApp, services: Services) {
 
   app.get(
     '/quelo/word/like/list',
-    { schema: { querystring: ListQuery, response: { 200: ListAnswer, ...errorResponses } } },
+    { schema: { querystring: LikeListQuery, response: { 200: LikeListAnswer, ...errorResponses } } },
     async (request) => {
       const { userId, page, size } = request.query;
       await services.auth.requireUser(request, userId);

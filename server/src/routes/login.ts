@@ -1,30 +1,21 @@
-import { EnvelopeOf, errorResponses, Id, Nullable } from '@quelo/contract/routes/common';
-import { Type } from '@sinclair/typebox';
+import { errorResponses } from '@quelo/contract/routes/common';
+import {
+  LoginAnswer,
+  LoginMethods,
+  LogoutAnswer,
+  LogoutBody,
+  PhoneCodeAnswer,
+  PhoneCodeQuery,
+  PhoneLoginBody,
+  WechatLoginBody,
+} from '@quelo/contract/routes/login';
 import { bearerToken } from '../auth/authenticator.js';
 import { revokeLogin } from '../db/repos/credentials.js';
 import { FailCode, fail, ok } from '../errors.js';
+import type { RouteApp, Services } from '../services.js';
 import { INVALID_PHONE } from '../sms/sms-service.js';
-import { UserRecordSchema } from './schemas.js';
-import type { RouteApp, Services } from './services.js';
-
-const Credential = Type.Optional(Nullable(Type.String({ maxLength: 512 })));
-
-const WechatBody = Type.Object({ code: Credential, extras: Credential });
-
-const PhoneBody = Type.Object({
-  phoneNumber: Type.Optional(Nullable(Type.String({ maxLength: 32 }))),
-  verifyCode: Type.Optional(Nullable(Type.String({ maxLength: 32 }))),
-  extras: Credential,
-});
-
-const CodeQuery = Type.Object({ p: Type.String({ maxLength: 32 }) });
-
-const UserEnvelope = EnvelopeOf(UserRecordSchema);
-const SentEnvelope = EnvelopeOf(Type.Object({ validSeconds: Type.Integer(), resendSeconds: Type.Integer() }));
 
 const filled = (value: string | null | undefined) => (value ?? '').trim();
-
-const LogoutBody = Type.Object({ userId: Id, extras: Credential });
 
 /**
  * The login operations: methods, WeChat verification, SMS code request, phone verification, and
@@ -34,15 +25,13 @@ const LogoutBody = Type.Object({ userId: Id, extras: Credential });
 export async function loginRoutes(app: RouteApp, services: Services) {
   const { login, sms } = services;
 
-  app.get(
-    '/quelo/login/method',
-    { schema: { response: { 200: Type.Object({ supportMethod: Type.Array(Type.String()) }) } } },
-    async () => ({ supportMethod: ['wechat', 'phone'] }),
-  );
+  app.get('/quelo/login/method', { schema: { response: { 200: LoginMethods } } }, async () => ({
+    supportMethod: ['wechat', 'phone'],
+  }));
 
   app.post(
     '/quelo/login/wechat/verify',
-    { schema: { body: WechatBody, response: { 200: UserEnvelope, ...errorResponses } } },
+    { schema: { body: WechatLoginBody, response: { 200: LoginAnswer, ...errorResponses } } },
     async (request) => {
       const code = filled(request.body.code);
       const extras = filled(request.body.extras);
@@ -54,7 +43,7 @@ export async function loginRoutes(app: RouteApp, services: Services) {
 
   app.get(
     '/quelo/login/phone/verify',
-    { schema: { querystring: CodeQuery, response: { 200: SentEnvelope, ...errorResponses } } },
+    { schema: { querystring: PhoneCodeQuery, response: { 200: PhoneCodeAnswer, ...errorResponses } } },
     async (request) => {
       const outcome = await sms.requestCode(request.query.p.trim(), request.ip);
       return outcome.ok ? ok({ validSeconds: 300, resendSeconds: 60 }) : fail(outcome.code, outcome.desc);
@@ -63,7 +52,7 @@ export async function loginRoutes(app: RouteApp, services: Services) {
 
   app.post(
     '/quelo/login/phone/verify',
-    { schema: { body: PhoneBody, response: { 200: UserEnvelope, ...errorResponses } } },
+    { schema: { body: PhoneLoginBody, response: { 200: LoginAnswer, ...errorResponses } } },
     async (request) => {
       const phone = filled(request.body.phoneNumber);
       const code = filled(request.body.verifyCode);
@@ -80,7 +69,7 @@ export async function loginRoutes(app: RouteApp, services: Services) {
     {
       schema: {
         body: LogoutBody,
-        response: { 200: EnvelopeOf(Type.Object({ loggedOut: Type.Boolean() })), ...errorResponses },
+        response: { 200: LogoutAnswer, ...errorResponses },
       },
     },
     async (request) => {

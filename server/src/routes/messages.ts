@@ -16,7 +16,7 @@ import { markRead, messagesOf, unreadCount } from '../db/repos/messages.js';
 import { actionById } from '../db/repos/moderation-actions.js';
 import { FailCode, fail, ok, unauthorized } from '../errors.js';
 import { appealable, messageJson } from '../messages/message-view.js';
-import type { RouteApp, Services } from './services.js';
+import type { RouteApp, Services } from '../services.js';
 
 export const APPEAL_SENT = '申诉已提交，我们会尽快处理';
 export const APPEALED_BEFORE = '你已申诉过，请等待处理结果';

@@ -1,5 +1,5 @@
 import { privacyPage } from '../content/privacy-page.js';
-import type { RouteApp, Services } from './services.js';
+import type { RouteApp, Services } from '../services.js';
 
 /** GET /privacy: the usage and privacy terms, shown in the app's in-app browser (also in the native shells). */
 export async function privacyRoutes(app: RouteApp, services: Services) {

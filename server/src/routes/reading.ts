@@ -1,7 +1,7 @@
 import { errorResponses } from '@quelo/contract/routes/common';
 import { ReadingBatchAnswer, ReadingBatchBody } from '@quelo/contract/routes/reading';
 import { takeReadingEvents } from '../reading/reading-intake.js';
-import type { RouteApp, Services } from './services.js';
+import type { RouteApp, Services } from '../services.js';
 
 /** A full batch of the largest events fits, with room to spare. */
 const BATCH_BODY_LIMIT = 64 * 1024;

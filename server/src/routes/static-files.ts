@@ -2,8 +2,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { ApiError, notFound } from '../errors.js';
+import type { RouteApp, Services } from '../services.js';
 import { consoleFileRoutes, isConsolePage } from './console-files.js';
-import type { RouteApp, Services } from './services.js';
 
 const SERVICE_PREFIXES = ['/quelo', '/media', '/dev', '/privacy', '/health', '/ready', '/admin'];
 

@@ -1,22 +1,12 @@
 import { errorResponses } from '@quelo/contract/routes/common';
-import { Type } from '@sinclair/typebox';
-import type { RouteApp, Services } from './services.js';
-
-const Query = Type.Object({ platform: Type.String({ pattern: '^(?:[Aa]ndroid|i[Oo][Ss]|ios)$' }) });
-
-const VersionAnswer = Type.Object({
-  versionName: Type.String(),
-  versionCode: Type.String(),
-  downloadUrl: Type.String(),
-  sha256: Type.String(),
-  upgradeInfo: Type.Object({ title: Type.String(), message: Type.String() }),
-});
+import { VersionAnswer, VersionQuery } from '@quelo/contract/routes/versions';
+import type { RouteApp, Services } from '../services.js';
 
 /** GET /quelo/versions: the latest build of a platform, from the settings. */
 export async function versionRoutes(app: RouteApp, services: Services) {
   app.get(
     '/quelo/versions',
-    { schema: { querystring: Query, response: { 200: VersionAnswer, ...errorResponses } } },
+    { schema: { querystring: VersionQuery, response: { 200: VersionAnswer, ...errorResponses } } },
     async (request) => {
       const { android, ios } = services.config.versions;
       const version = request.query.platform.toLowerCase() === 'android' ? android : ios;

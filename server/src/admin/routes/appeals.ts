@@ -1,29 +1,32 @@
 import { APPEAL_REPLY_MAX_CHARS } from '@quelo/contract/moderation';
-import { AppealAnswerBody } from '@quelo/contract/routes/console-moderation';
-import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { FeedState } from '../../content/feed-state.js';
-import type { Db } from '../../db/db.js';
+import { IdParams } from '@quelo/contract/routes/console/common';
 import {
-  APPEAL_SORTS,
-  APPEAL_STATUSES,
-  type AppealRow,
-  appealById,
-  appealQueue,
-} from '../../db/repos/appeals.js';
-import { recordAudit } from '../../db/repos/audit.js';
+  Appeal,
+  AppealAnswerBody,
+  AppealDetail,
+  AppealQueuePage,
+  AppealQueueQuery,
+} from '@quelo/contract/routes/console/moderation';
+import { charCount } from '@quelo/contract/text-rules';
+import type { FastifyRequest } from 'fastify';
+import { AdminError, invalid, missing } from '../../admin-error.js';
+import { type Announcer, auditedWrite } from '../../db/audited-write.js';
+import type { Db } from '../../db/db.js';
+import { type AppealRow, appealById, appealQueue } from '../../db/repos/appeals.js';
 import { readerById, threadOf } from '../../db/repos/moderation.js';
 import { answerAppealOf } from '../../messages/moderation-steps.js';
-import { AdminError, invalid, missing } from '../admin-error.js';
+import type { RouteApp } from '../../services.js';
 import { actorOf, requireCapability } from '../console-guard.js';
-import { choiceFilter, readListQuery } from '../list-query.js';
+import { listOf } from '../list-query.js';
 import { commentJson } from './moderation.js';
 
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+function iso(value: Date): string;
+function iso(value: Date | null): string | null;
+function iso(value: Date | null): string | null {
+  return value === null ? null : new Date(value).toISOString();
+}
 
-const iso = (value: Date | null) => (value === null ? null : new Date(value).toISOString());
-
-const appealJson = (row: AppealRow) => ({
+const appealJson = (row: AppealRow): Appeal => ({
   id: row.id,
   status: row.status,
   text: row.text,
@@ -53,33 +56,25 @@ const appealJson = (row: AppealRow) => ({
  * The appeals queue: readers' objections to a hide or a restriction, each answered once by
  * accepting (the action is undone) or rejecting it, with a reply the reader gets. Audited.
  */
-export async function appealRoutes(
-  api: FastifyInstance,
-  deps: { db: Db; clock: () => number; feed: FeedState },
-) {
+export async function appealRoutes(api: RouteApp, deps: { db: Db; clock: () => number; feed: Announcer }) {
   const { db, clock, feed } = deps;
   const moderator = (request: FastifyRequest) => actorOf(requireCapability(request, 'moderation'));
 
-  api.get('/appeals', async (request) => {
-    requireCapability(request, 'moderation');
-    const query = request.query as Record<string, unknown>;
-    const list = readListQuery(query, APPEAL_SORTS, { sort: 'createdAt', order: 'asc' });
-    const { rows, total } = await appealQueue(
-      db,
-      {
-        q: list.q,
-        status: choiceFilter(query, 'status', APPEAL_STATUSES),
-        kind: choiceFilter(query, 'kind', ['hide', 'restrict'] as const),
-      },
-      list.sort,
-      list,
-    );
-    return { items: rows.map(appealJson), total };
-  });
+  api.get(
+    '/appeals',
+    { schema: { querystring: AppealQueueQuery, response: { 200: AppealQueuePage } } },
+    async (request) => {
+      requireCapability(request, 'moderation');
+      const { status, kind } = request.query;
+      const list = listOf(request.query, { sort: 'createdAt', order: 'asc' });
+      const { rows, total } = await appealQueue(db, { q: list.q, status, kind }, list.sort, list);
+      return { items: rows.map(appealJson), total };
+    },
+  );
 
-  api.get<{ Params: Static<typeof IdParams> }>(
+  api.get(
     '/appeals/:id',
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams, response: { 200: AppealDetail } } },
     async (request) => {
       requireCapability(request, 'moderation');
       const appeal = await appealById(db, request.params.id);
@@ -91,12 +86,14 @@ export async function appealRoutes(
       return {
         appeal: appealJson(appeal),
         thread: thread.map(commentJson),
-        reader: reader && {
-          id: reader.id,
-          userName: reader.user_name,
-          deletedAt: iso(reader.deleted_at),
-          restriction: reader.restricted ? { until: iso(reader.restricted_until) } : null,
-        },
+        reader: reader
+          ? {
+              id: reader.id,
+              userName: reader.user_name,
+              deletedAt: iso(reader.deleted_at),
+              restriction: reader.restricted ? { until: iso(reader.restricted_until) } : null,
+            }
+          : null,
       };
     },
   );
@@ -105,31 +102,33 @@ export async function appealRoutes(
     ['accept', 'accepted'],
     ['reject', 'rejected'],
   ] as const) {
-    api.post<{ Params: Static<typeof IdParams>; Body: AppealAnswerBody }>(
+    api.post(
       `/appeals/:id/${path}`,
-      { schema: { params: IdParams, body: AppealAnswerBody } },
+      { schema: { params: IdParams, body: AppealAnswerBody, response: { 200: Appeal } } },
       async (request) => {
         const actor = moderator(request);
         const reply = request.body.reply.trim();
         if (reply === '') throw invalid({ reply: '请填写给读者的答复' });
-        if ([...reply].length > APPEAL_REPLY_MAX_CHARS)
+        if (charCount(reply) > APPEAL_REPLY_MAX_CHARS)
           throw invalid({ reply: `答复不能超过 ${APPEAL_REPLY_MAX_CHARS} 个字` });
         const now = clock();
-        return db.transaction(async (tx) => {
+        return auditedWrite({ db, changes: feed }, actor, now, async (tx) => {
           const appeal = await appealById(tx, request.params.id, true);
           if (!appeal) throw missing('申诉');
           if (appeal.status !== 'open') throw new AdminError(409, '该申诉已处理');
           const change = await answerAppealOf(tx, appeal, { status, reply }, actor, now);
           if (!change) throw new AdminError(409, '该申诉已处理');
-          await recordAudit(tx, actor, now, {
-            action: `appeal.${path}`,
-            target: 'appeal',
-            targetId: appeal.id,
-            before: { status: appeal.status, action: appealJson(appeal).action },
-            after: { status, reply },
-          });
-          await feed.announce(tx, change);
-          return appealJson((await appealById(tx, appeal.id)) as AppealRow);
+          return {
+            result: appealJson((await appealById(tx, appeal.id)) as AppealRow),
+            change,
+            audit: {
+              action: `appeal.${path}`,
+              target: 'appeal',
+              targetId: appeal.id,
+              before: { status: appeal.status, action: appealJson(appeal).action },
+              after: { status, reply },
+            },
+          };
         });
       },
     );

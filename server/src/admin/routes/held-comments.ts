@@ -1,19 +1,22 @@
-import { ReasonBody } from '@quelo/contract/routes/console-moderation';
-import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { FeedState } from '../../content/feed-state.js';
+import { IdParams } from '@quelo/contract/routes/console/common';
+import {
+  HeldQueueQuery,
+  ModeratedComment,
+  ModeratedCommentPage,
+  ReasonBody,
+} from '@quelo/contract/routes/console/moderation';
+import type { FastifyRequest } from 'fastify';
+import { AdminError } from '../../admin-error.js';
+import { type Announcer, auditedWrite } from '../../db/audited-write.js';
 import type { Db } from '../../db/db.js';
-import { recordAudit } from '../../db/repos/audit.js';
-import { HELD_SORTS, heldQueue, releaseHeld, waitingComment } from '../../db/repos/held-comments.js';
+import { heldQueue, releaseHeld, waitingComment } from '../../db/repos/held-comments.js';
 import { threadOf } from '../../db/repos/moderation.js';
 import { hideComment } from '../../messages/moderation-steps.js';
-import { AdminError } from '../admin-error.js';
+import type { RouteApp } from '../../services.js';
 import { actorOf, requireCapability } from '../console-guard.js';
-import { readListQuery } from '../list-query.js';
+import { listOf } from '../list-query.js';
 import { readReason } from '../moderation-input.js';
 import { commentJson } from './moderation.js';
-
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
 
 const NOT_WAITING = '这条评论已不在待审核队列中';
 
@@ -22,69 +25,73 @@ const NOT_WAITING = '这条评论已不在待审核队列中';
  * approves them (every reader sees them) or hides them with a reason. Every decision is audited.
  */
 export async function heldCommentRoutes(
-  api: FastifyInstance,
-  deps: { db: Db; clock: () => number; feed: FeedState },
+  api: RouteApp,
+  deps: { db: Db; clock: () => number; feed: Announcer },
 ) {
   const { db, clock, feed } = deps;
   const moderator = (request: FastifyRequest) => actorOf(requireCapability(request, 'moderation'));
 
-  api.get('/held-comments', async (request) => {
-    requireCapability(request, 'moderation');
-    const list = readListQuery(request.query as Record<string, unknown>, HELD_SORTS, {
-      sort: 'heldAt',
-      order: 'asc',
-    });
-    const { rows, total } = await heldQueue(db, list.q, list);
-    return { items: rows.map(commentJson), total };
-  });
-
-  api.post<{ Params: Static<typeof IdParams> }>(
-    '/held-comments/:id/approve',
-    { schema: { params: IdParams } },
+  api.get(
+    '/held-comments',
+    { schema: { querystring: HeldQueueQuery, response: { 200: ModeratedCommentPage } } },
     async (request) => {
-      const actor = moderator(request);
-      const now = clock();
-      const outcome = await db.transaction(async (tx) => {
-        const held = await waitingComment(tx, request.params.id);
-        if (!held) throw new AdminError(409, NOT_WAITING);
-        await releaseHeld(tx, held.id);
-        await recordAudit(tx, actor, now, {
-          action: 'comment.approve',
-          target: 'comment',
-          targetId: held.id,
-          before: { state: 'held', content: held.content, heldWord: held.held_word },
-          after: { state: 'visible' },
-        });
-        await feed.announce(tx, { items: [held.item_id] });
-        return held;
-      });
-      return commentJson((await threadOf(db, outcome.id)).find((row) => row.id === outcome.id) ?? outcome);
+      requireCapability(request, 'moderation');
+      const list = listOf(request.query, { sort: 'heldAt', order: 'asc' });
+      const { rows, total } = await heldQueue(db, list.q, list);
+      return { items: rows.map(commentJson), total };
     },
   );
 
-  api.post<{ Params: Static<typeof IdParams>; Body: ReasonBody }>(
+  api.post(
+    '/held-comments/:id/approve',
+    { schema: { params: IdParams, response: { 200: ModeratedComment } } },
+    async (request) => {
+      const actor = moderator(request);
+      const held = await auditedWrite({ db, changes: feed }, actor, clock(), async (tx) => {
+        const row = await waitingComment(tx, request.params.id);
+        if (!row) throw new AdminError(409, NOT_WAITING);
+        await releaseHeld(tx, row.id);
+        return {
+          result: row,
+          audit: {
+            action: 'comment.approve',
+            target: 'comment',
+            targetId: row.id,
+            before: { state: 'held', content: row.content, heldWord: row.held_word },
+            after: { state: 'visible' },
+          },
+          change: { items: [row.item_id] },
+        };
+      });
+      return commentJson((await threadOf(db, held.id)).find((row) => row.id === held.id) ?? held);
+    },
+  );
+
+  api.post(
     '/held-comments/:id/hide',
-    { schema: { params: IdParams, body: ReasonBody } },
+    { schema: { params: IdParams, body: ReasonBody, response: { 200: ModeratedComment } } },
     async (request) => {
       const actor = moderator(request);
       const now = clock();
       const { reason, note } = readReason(request.body);
-      return db.transaction(async (tx) => {
+      return auditedWrite({ db, changes: feed }, actor, now, async (tx) => {
         const held = await waitingComment(tx, request.params.id);
         if (!held) throw new AdminError(409, NOT_WAITING);
         // It stays held as well: readers other than its author never see it, not even as removed.
         // Its author is told why, as of every hide, and may appeal.
         const { actionId, ...change } = await hideComment(tx, held, { reason, note }, actor, now);
-        await recordAudit(tx, actor, now, {
-          action: 'comment.hide',
-          target: 'comment',
-          targetId: held.id,
-          before: { state: 'held', content: held.content, heldWord: held.held_word },
-          after: { state: 'hidden', reason, ...(note ? { note } : {}), actionId },
-        });
-        await feed.announce(tx, change);
         const [after] = (await threadOf(tx, held.id)).filter((row) => row.id === held.id);
-        return commentJson(after);
+        return {
+          result: commentJson(after),
+          change,
+          audit: {
+            action: 'comment.hide',
+            target: 'comment',
+            targetId: held.id,
+            before: { state: 'held', content: held.content, heldWord: held.held_word },
+            after: { state: 'hidden', reason, ...(note ? { note } : {}), actionId },
+          },
+        };
       });
     },
   );

@@ -1,27 +1,39 @@
-import { ITEM_TYPES } from '@quelo/contract/items';
-import { ITEM_STATES } from '@quelo/contract/publishing';
-import { BulkBody, VersionParams } from '@quelo/contract/routes/console-items';
+import { IdParams } from '@quelo/contract/routes/console/common';
+import {
+  BulkAnswer,
+  BulkBody,
+  Item,
+  ItemForm,
+  ItemListQuery,
+  ItemPage,
+  ItemPreview,
+  ItemUpdate,
+  ItemVersionPage,
+  PreviewLink,
+  RestoreBody,
+  TimeBody,
+  VersionListQuery,
+  VersionParams,
+} from '@quelo/contract/routes/console/items';
 import { PREVIEW_PATH } from '@quelo/contract/routes/preview';
-import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import { AdminError } from '../../admin-error.js';
 import type { FeedState } from '../../content/feed-state.js';
 import type { Db } from '../../db/db.js';
-import { consoleItemPage, ITEM_SORTS } from '../../db/repos/console-items.js';
+import { consoleItemPage } from '../../db/repos/console-items.js';
 import type { MediaUrl } from '../../media.js';
-import { AdminError } from '../admin-error.js';
+import type { RouteApp } from '../../services.js';
 import { type BulkRequest, runBulk } from '../bulk-items.js';
 import { actorOf, requireCapability } from '../console-guard.js';
 import { type ItemService, type ItemServiceDeps, itemJson } from '../item-service.js';
 import { itemVersionsAnswer } from '../item-versions.js';
-import { choiceFilter, idFilter, readListQuery } from '../list-query.js';
+import { listOf } from '../list-query.js';
 import type { PreviewLinks } from '../preview-links.js';
 
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
 const ITEM_BODY_LIMIT = 256 * 1024;
 
-/** Items of the four kinds and their life cycle. */
+/** Items of the four kinds and their life cycle, their versions, many at once, and their phone preview. */
 export async function itemRoutes(
-  api: FastifyInstance,
+  api: RouteApp,
   deps: {
     db: Db;
     items: ItemService;
@@ -35,115 +47,122 @@ export async function itemRoutes(
   const { items, clock, mediaUrl } = deps;
   const answer = (row: Parameters<typeof itemJson>[0]) => itemJson(row, clock(), mediaUrl);
 
-  api.get('/items', async (request) => {
-    requireCapability(request, 'content.read');
-    const query = request.query as Record<string, unknown>;
-    const list = readListQuery(query, ITEM_SORTS, { sort: 'updatedAt', order: 'desc' });
-    const type = choiceFilter(query, 'type', ITEM_TYPES.map(String));
-    const { rows, total } = await consoleItemPage(
-      deps.db,
-      {
-        q: list.q,
-        status: choiceFilter(query, 'status', ITEM_STATES),
-        type: type ? Number(type) : undefined,
-        categoryId: idFilter(query, 'categoryId'),
-        tagId: idFilter(query, 'tagId'),
-        now: new Date(clock()),
-      },
-      list,
-    );
-    return { items: rows.map(answer), total };
-  });
-
-  api.get<{ Params: Static<typeof IdParams> }>(
-    '/items/:id',
-    { schema: { params: IdParams } },
+  api.get(
+    '/items',
+    { schema: { querystring: ItemListQuery, response: { 200: ItemPage } } },
     async (request) => {
       requireCapability(request, 'content.read');
-      return answer(await items.read(request.params.id));
+      const { query } = request;
+      const list = listOf(query, { sort: 'updatedAt', order: 'desc' });
+      const { rows, total } = await consoleItemPage(
+        deps.db,
+        {
+          q: list.q,
+          status: query.status,
+          type: query.type,
+          categoryId: query.categoryId,
+          tagId: query.tagId,
+          now: new Date(clock()),
+        },
+        list,
+      );
+      return { items: rows.map(answer), total };
     },
   );
 
-  api.post('/items', { bodyLimit: ITEM_BODY_LIMIT }, async (request, reply) => {
-    const session = requireCapability(request, 'content.write');
-    return reply.code(201).send(answer(await items.create(actorOf(session), request.body)));
-  });
-
-  api.post('/items/preview', { bodyLimit: ITEM_BODY_LIMIT }, async (request) => {
+  api.get('/items/:id', { schema: { params: IdParams, response: { 200: Item } } }, async (request) => {
     requireCapability(request, 'content.read');
-    return items.preview(request.body);
+    return answer(await items.read(request.params.id));
   });
 
-  api.put<{ Params: Static<typeof IdParams> }>(
+  api.post(
+    '/items',
+    { schema: { body: ItemForm, response: { 201: Item } }, bodyLimit: ITEM_BODY_LIMIT },
+    async (request, reply) => {
+      const session = requireCapability(request, 'content.write');
+      return reply.code(201).send(answer(await items.create(actorOf(session), request.body)));
+    },
+  );
+
+  api.post(
+    '/items/preview',
+    { schema: { body: ItemForm, response: { 200: ItemPreview } }, bodyLimit: ITEM_BODY_LIMIT },
+    async (request) => {
+      requireCapability(request, 'content.read');
+      return items.preview(request.body);
+    },
+  );
+
+  api.put(
     '/items/:id',
-    { schema: { params: IdParams }, bodyLimit: ITEM_BODY_LIMIT },
+    { schema: { params: IdParams, body: ItemUpdate, response: { 200: Item } }, bodyLimit: ITEM_BODY_LIMIT },
     async (request) => {
       const session = requireCapability(request, 'content.write');
-      const body = (request.body ?? {}) as Record<string, unknown>;
-      return answer(await items.update(actorOf(session), request.params.id, body, body.version));
+      const { version, ...form } = request.body;
+      return answer(await items.update(actorOf(session), request.params.id, form, version));
     },
   );
 
-  api.post<{ Params: Static<typeof IdParams> }>(
+  api.post(
     '/items/:id/publish',
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams, body: TimeBody, response: { 200: Item } } },
     async (request) => {
       const session = requireCapability(request, 'content.write');
-      const body = (request.body ?? {}) as Record<string, unknown>;
-      return answer(await items.publish(actorOf(session), request.params.id, body.at));
+      return answer(await items.publish(actorOf(session), request.params.id, request.body.at));
     },
   );
 
-  api.post<{ Params: Static<typeof IdParams> }>(
+  api.post(
     '/items/:id/withdraw',
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams, body: TimeBody, response: { 200: Item } } },
     async (request) => {
       const session = requireCapability(request, 'content.write');
-      const body = (request.body ?? {}) as Record<string, unknown>;
+      const { at } = request.body;
       // With a time: the item leaves the feed by itself then; without: now.
-      if (body.at !== undefined && body.at !== null)
-        return answer(await items.scheduleWithdrawal(actorOf(session), request.params.id, body.at));
+      if (at !== undefined && at !== null)
+        return answer(await items.scheduleWithdrawal(actorOf(session), request.params.id, at));
       return answer(await items.withdraw(actorOf(session), request.params.id));
     },
   );
 
-  api.delete<{ Params: Static<typeof IdParams> }>(
+  api.delete(
     '/items/:id/withdraw-at',
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams, response: { 200: Item } } },
     async (request) => {
       const session = requireCapability(request, 'content.write');
       return answer(await items.scheduleWithdrawal(actorOf(session), request.params.id, null));
     },
   );
 
-  api.get<{ Params: Static<typeof IdParams> }>(
+  api.post('/items/:id/draft', { schema: { params: IdParams, response: { 200: Item } } }, async (request) => {
+    const session = requireCapability(request, 'content.write');
+    return answer(await items.toDraft(actorOf(session), request.params.id));
+  });
+
+  api.get(
     '/items/:id/versions',
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams, querystring: VersionListQuery, response: { 200: ItemVersionPage } } },
     async (request) => {
       requireCapability(request, 'content.read');
       const item = await items.read(request.params.id);
-      const list = readListQuery(request.query as Record<string, unknown>, ['version'] as const, {
-        sort: 'version',
-        order: 'desc',
-      });
+      const list = listOf(request.query, { sort: 'version', order: 'desc' });
       return itemVersionsAnswer(deps.db, mediaUrl, item.id, item.version, list);
     },
   );
 
-  api.post<{ Params: Static<typeof VersionParams> }>(
+  api.post(
     '/items/:id/versions/:version/restore',
-    { schema: { params: VersionParams } },
+    { schema: { params: VersionParams, body: RestoreBody, response: { 200: Item } } },
     async (request) => {
       const session = requireCapability(request, 'content.write');
-      const body = (request.body ?? {}) as Record<string, unknown>;
       const { id, version } = request.params;
-      return answer(await items.restore(actorOf(session), id, version, body.version));
+      return answer(await items.restore(actorOf(session), id, version, request.body.version));
     },
   );
 
-  api.post<{ Params: Static<typeof IdParams> }>(
+  api.post(
     '/items/:id/preview-link',
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams, response: { 200: PreviewLink } } },
     async (request) => {
       const session = requireCapability(request, 'content.read');
       const item = await items.read(request.params.id);
@@ -154,34 +173,17 @@ export async function itemRoutes(
     },
   );
 
-  api.post<{ Body: Static<typeof BulkBody> }>(
-    '/items/bulk',
-    { schema: { body: BulkBody } },
-    async (request) => {
-      const session = requireCapability(request, 'content.write');
-      const body = request.body;
-      if (!body.ids === !body.filter)
-        throw new AdminError(400, '请指定要处理的内容：ids（逐条选择）或 filter（符合搜索条件的全部）');
-      return runBulk(deps.content, actorOf(session), body as BulkRequest);
-    },
-  );
+  api.post('/items/bulk', { schema: { body: BulkBody, response: { 200: BulkAnswer } } }, async (request) => {
+    const session = requireCapability(request, 'content.write');
+    const body = request.body;
+    if (!body.ids === !body.filter)
+      throw new AdminError(400, '请指定要处理的内容：ids（逐条选择）或 filter（符合搜索条件的全部）');
+    return runBulk(deps.content, actorOf(session), body as BulkRequest);
+  });
 
-  api.post<{ Params: Static<typeof IdParams> }>(
-    '/items/:id/draft',
-    { schema: { params: IdParams } },
-    async (request) => {
-      const session = requireCapability(request, 'content.write');
-      return answer(await items.toDraft(actorOf(session), request.params.id));
-    },
-  );
-
-  api.delete<{ Params: Static<typeof IdParams> }>(
-    '/items/:id',
-    { schema: { params: IdParams } },
-    async (request, reply) => {
-      const session = requireCapability(request, 'content.write');
-      await items.remove(actorOf(session), request.params.id);
-      return reply.code(204).send();
-    },
-  );
+  api.delete('/items/:id', { schema: { params: IdParams } }, async (request, reply) => {
+    const session = requireCapability(request, 'content.write');
+    await items.remove(actorOf(session), request.params.id);
+    return reply.code(204).send();
+  });
 }

@@ -1,48 +1,42 @@
-import { ROLES } from '@quelo/contract/roles';
-import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
-import type { Db } from '../../db/db.js';
-import { operatorById } from '../../db/repos/operators.js';
-import { conflict, missing } from '../admin-error.js';
-import { actorOf, requireCapability } from '../console-guard.js';
-import { choiceFilter, readListQuery } from '../list-query.js';
+import { FormOf, IdParams } from '@quelo/contract/routes/console/common';
 import {
-  changeOperator,
-  createOperator,
-  listOperators,
-  OPERATOR_SORTS,
-  operatorJson,
-  revokeAllSessions,
-} from '../operator-accounts.js';
+  NewOperator,
+  Operator,
+  OperatorChange,
+  OperatorListQuery,
+  OperatorPage,
+} from '@quelo/contract/routes/console/operators';
+import { conflict, missing } from '../../admin-error.js';
+import type { Db } from '../../db/db.js';
+import { operatorById, operatorPage } from '../../db/repos/operators.js';
+import type { RouteApp } from '../../services.js';
+import { actorOf, requireCapability } from '../console-guard.js';
+import { listOf } from '../list-query.js';
+import { changeOperator, createOperator, operatorJson, revokeAllSessions } from '../operator-accounts.js';
 import type { SecondFactors } from '../second-factor.js';
-
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
-const CreateBody = Type.Object({ name: Type.Unknown(), role: Type.Unknown(), password: Type.Unknown() });
-const UpdateBody = Type.Object({
-  role: Type.Optional(Type.Unknown()),
-  disabled: Type.Optional(Type.Unknown()),
-  password: Type.Optional(Type.Unknown()),
-});
 
 /** Operator accounts: admins only. */
 export async function operatorRoutes(
-  api: FastifyInstance,
+  api: RouteApp,
   deps: { db: Db; clock: () => number; factors: SecondFactors },
 ) {
   const { db, clock, factors } = deps;
 
-  api.get('/operators', async (request) => {
-    requireCapability(request, 'operators');
-    const query = request.query as Record<string, unknown>;
-    const list = readListQuery(query, OPERATOR_SORTS, { sort: 'name', order: 'asc' });
-    const { rows, total } = await listOperators(db, list, choiceFilter(query, 'role', ROLES));
-    const now = clock();
-    return { items: rows.map((row) => operatorJson(row, now)), total };
-  });
-
-  api.post<{ Body: Static<typeof CreateBody> }>(
+  api.get(
     '/operators',
-    { schema: { body: CreateBody } },
+    { schema: { querystring: OperatorListQuery, response: { 200: OperatorPage } } },
+    async (request) => {
+      requireCapability(request, 'operators');
+      const list = listOf(request.query, { sort: 'name', order: 'asc' });
+      const { rows, total } = await operatorPage(db, { q: list.q, role: request.query.role }, list);
+      const now = clock();
+      return { items: rows.map((row) => operatorJson(row, now)), total };
+    },
+  );
+
+  api.post(
+    '/operators',
+    { schema: { body: FormOf(NewOperator), response: { 201: Operator } } },
     async (request, reply) => {
       const session = requireCapability(request, 'operators');
       const now = clock();
@@ -51,9 +45,9 @@ export async function operatorRoutes(
     },
   );
 
-  api.patch<{ Params: Static<typeof IdParams>; Body: Static<typeof UpdateBody> }>(
+  api.patch(
     '/operators/:id',
-    { schema: { params: IdParams, body: UpdateBody } },
+    { schema: { params: IdParams, body: FormOf(OperatorChange), response: { 200: Operator } } },
     async (request) => {
       const session = requireCapability(request, 'operators');
       const now = clock();
@@ -62,26 +56,18 @@ export async function operatorRoutes(
     },
   );
 
-  api.delete<{ Params: Static<typeof IdParams> }>(
-    '/operators/:id/sessions',
-    { schema: { params: IdParams } },
-    async (request, reply) => {
-      const session = requireCapability(request, 'operators');
-      await revokeAllSessions(db, actorOf(session), request.params.id, clock());
-      return reply.code(204).send();
-    },
-  );
+  api.delete('/operators/:id/sessions', { schema: { params: IdParams } }, async (request, reply) => {
+    const session = requireCapability(request, 'operators');
+    await revokeAllSessions(db, actorOf(session), request.params.id, clock());
+    return reply.code(204).send();
+  });
 
   // An operator who lost their authenticator: they set up a new one at their next login.
-  api.delete<{ Params: Static<typeof IdParams> }>(
-    '/operators/:id/second-factor',
-    { schema: { params: IdParams } },
-    async (request, reply) => {
-      const session = requireCapability(request, 'operators');
-      if (!(await operatorById(db, request.params.id))) throw missing('账号');
-      if (!(await factors.reset(db, actorOf(session), request.params.id, clock())))
-        throw conflict('该账号未启用两步验证');
-      return reply.code(204).send();
-    },
-  );
+  api.delete('/operators/:id/second-factor', { schema: { params: IdParams } }, async (request, reply) => {
+    const session = requireCapability(request, 'operators');
+    if (!(await operatorById(db, request.params.id))) throw missing('账号');
+    if (!(await factors.reset(db, actorOf(session), request.params.id, clock())))
+      throw conflict('该账号未启用两步验证');
+    return reply.code(204).send();
+  });
 }

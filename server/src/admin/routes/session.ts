@@ -1,31 +1,25 @@
-import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  CodeBody,
+  DisableSecondFactorBody,
+  LoginAnswer,
+  LoginBody,
+  PasswordBody,
+  RecoveryCodes,
+  SecondFactorSetup,
+  SessionInfo,
+  SessionOpened,
+} from '@quelo/contract/routes/console/session';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { AdminError, conflict, FieldErrors, invalid } from '../../admin-error.js';
+import { auditedWrite } from '../../db/audited-write.js';
 import type { Db } from '../../db/db.js';
-import { recordAudit } from '../../db/repos/audit.js';
 import { revokeSessionsOf, updateOperator } from '../../db/repos/operators.js';
-import { AdminError, conflict, FieldErrors, invalid } from '../admin-error.js';
+import type { RouteApp } from '../../services.js';
 import { type ActiveSession, actorOf, COOKIE_PATH, SESSION_COOKIE, sessionOf } from '../console-guard.js';
 import { completeSecondStep, logIn, logOut, type OpenedSession } from '../console-sessions.js';
 import { operatorJson } from '../operator-accounts.js';
 import { hashPassword, passwordProblem, verifyPassword } from '../passwords.js';
 import type { SecondFactors } from '../second-factor.js';
-
-const LoginBody = Type.Object({
-  name: Type.String({ maxLength: 64 }),
-  password: Type.String({ maxLength: 200 }),
-});
-
-const CodeBody = Type.Object({ code: Type.String({ maxLength: 40 }) });
-
-const DisableBody = Type.Object({
-  password: Type.String({ maxLength: 200 }),
-  code: Type.String({ maxLength: 40 }),
-});
-
-const PasswordBody = Type.Object({
-  current: Type.String({ maxLength: 200 }),
-  password: Type.String({ maxLength: 400 }),
-});
 
 /** The browser an operator logged in from: its logins are counted apart from those of its address. */
 export const DEVICE_COOKIE = 'quelo_admin_device';
@@ -50,7 +44,7 @@ function setCookie(
 
 /** Log in (one or two steps), who am I, log out, change my password, my second factor. */
 export async function sessionRoutes(
-  api: FastifyInstance,
+  api: RouteApp,
   deps: { db: Db; clock: () => number; factors: SecondFactors },
 ) {
   const { db, clock, factors } = deps;
@@ -82,9 +76,9 @@ export async function sessionRoutes(
     return { operator: operatorJson(session.operator, now), secondFactor: await factorState(session) };
   };
 
-  api.post<{ Body: Static<typeof LoginBody> }>(
+  api.post(
     '/session',
-    { schema: { body: LoginBody } },
+    { schema: { body: LoginBody, response: { 200: LoginAnswer } } },
     async (request, reply) => {
       const { name, password } = request.body;
       const now = clock();
@@ -102,15 +96,15 @@ export async function sessionRoutes(
           value: outcome.challenge,
           expires: outcome.expiresAt,
         });
-        return { secondStep: true, expiresAt: outcome.expiresAt.toISOString() };
+        return { secondStep: true as const, expiresAt: outcome.expiresAt.toISOString() };
       }
       return opened(request, reply, outcome.session, now);
     },
   );
 
-  api.post<{ Body: Static<typeof CodeBody> }>(
+  api.post(
     '/session/second-step',
-    { schema: { body: CodeBody } },
+    { schema: { body: CodeBody, response: { 200: SessionOpened } } },
     async (request, reply) => {
       const challenge = request.cookies[STEP_COOKIE];
       if (!challenge) throw new AdminError(401, '登录验证已过期，请重新输入密码');
@@ -127,7 +121,7 @@ export async function sessionRoutes(
     },
   );
 
-  api.get('/session', async (request) => {
+  api.get('/session', { schema: { response: { 200: SessionInfo } } }, async (request) => {
     const session = sessionOf(request);
     return {
       operator: operatorJson(session.operator, clock()),
@@ -143,14 +137,18 @@ export async function sessionRoutes(
     return reply.code(204).send();
   });
 
-  api.post('/session/second-factor/setup', async (request) => {
-    const session = sessionOf(request);
-    return factors.startSetup(db, actorOf(session), session.operator, clock());
-  });
+  api.post(
+    '/session/second-factor/setup',
+    { schema: { response: { 200: SecondFactorSetup } } },
+    async (request) => {
+      const session = sessionOf(request);
+      return factors.startSetup(db, actorOf(session), session.operator, clock());
+    },
+  );
 
-  api.post<{ Body: Static<typeof CodeBody> }>(
+  api.post(
     '/session/second-factor/confirm',
-    { schema: { body: CodeBody } },
+    { schema: { body: CodeBody, response: { 200: RecoveryCodes } } },
     async (request) => {
       const session = sessionOf(request);
       const code = request.body.code.replace(/\s/g, '');
@@ -159,9 +157,9 @@ export async function sessionRoutes(
     },
   );
 
-  api.delete<{ Body: Static<typeof DisableBody> }>(
+  api.delete(
     '/session/second-factor',
-    { schema: { body: DisableBody } },
+    { schema: { body: DisableSecondFactorBody } },
     async (request, reply) => {
       const session = sessionOf(request);
       const now = clock();
@@ -178,33 +176,32 @@ export async function sessionRoutes(
     },
   );
 
-  api.put<{ Body: Static<typeof PasswordBody> }>(
-    '/session/password',
-    { schema: { body: PasswordBody } },
-    async (request, reply) => {
-      const session = sessionOf(request);
-      const { current, password } = request.body;
-      const errors = new FieldErrors();
-      if (!(await verifyPassword(current, session.operator.password_hash)))
-        errors.add('current', '当前密码不正确');
-      const problem = passwordProblem(password);
-      if (problem) errors.add('password', problem);
-      errors.throwIfAny();
-      const passwordHash = await hashPassword(password);
-      const now = clock();
-      await db.transaction(async (tx) => {
-        await updateOperator(tx, session.operator.id, { passwordHash });
-        await revokeSessionsOf(tx, session.operator.id, new Date(now), session.hash);
-        await recordAudit(tx, actorOf(session), now, {
+  api.put('/session/password', { schema: { body: PasswordBody } }, async (request, reply) => {
+    const session = sessionOf(request);
+    const { current, password } = request.body;
+    const errors = new FieldErrors();
+    if (!(await verifyPassword(current, session.operator.password_hash)))
+      errors.add('current', '当前密码不正确');
+    const problem = passwordProblem(password);
+    if (problem) errors.add('password', problem);
+    errors.throwIfAny();
+    const passwordHash = await hashPassword(password);
+    const now = clock();
+    await auditedWrite({ db }, actorOf(session), now, async (tx) => {
+      await updateOperator(tx, session.operator.id, { passwordHash });
+      await revokeSessionsOf(tx, session.operator.id, new Date(now), session.hash);
+      return {
+        result: undefined,
+        audit: {
           action: 'session.password',
           target: 'operator',
           targetId: session.operator.id,
           after: { passwordChanged: true },
-        });
-      });
-      return reply.code(204).send();
-    },
-  );
+        },
+      };
+    });
+    return reply.code(204).send();
+  });
 }
 
 export { AdminError };

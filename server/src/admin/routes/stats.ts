@@ -1,7 +1,7 @@
 import type { ItemType } from '@quelo/contract/items';
-import { STATS_PERIODS, type StatsPeriod, TIME_ON_TOP_BOUNDS } from '@quelo/contract/reading';
-import type { CardFigures, StatsOverview } from '@quelo/contract/routes/reading';
-import type { FastifyInstance } from 'fastify';
+import { TIME_ON_TOP_BOUNDS } from '@quelo/contract/reading';
+import { CardFigures, StatsOverview, StatsQuery } from '@quelo/contract/routes/console/stats';
+import { missing } from '../../admin-error.js';
 import type { Db } from '../../db/db.js';
 import { consoleItem } from '../../db/repos/console-items.js';
 import {
@@ -13,20 +13,11 @@ import {
   dailyTotals,
 } from '../../db/repos/stats-read.js';
 import { lastDays, quantileOfRanges } from '../../reading/figures.js';
-import { AdminError, missing } from '../admin-error.js';
+import type { RouteApp } from '../../services.js';
 import { requireCapability } from '../console-guard.js';
 
 /** Cards in each ranking. */
 const RANKED = 10;
-
-function periodOf(query: unknown): StatsPeriod {
-  const raw = (query as Record<string, unknown> | undefined)?.days;
-  if (raw === undefined || raw === '') return 7;
-  const days = Number(raw);
-  if (!(STATS_PERIODS as readonly number[]).includes(days))
-    throw new AdminError(400, '时间段只能是 7、30 或 90 天');
-  return days as StatsPeriod;
-}
 
 const median = (counts: readonly number[]) => quantileOfRanges(counts, TIME_ON_TOP_BOUNDS, 0.5) ?? null;
 
@@ -107,14 +98,15 @@ function quizOf(item: { guess_song: unknown; baike: unknown }) {
  * card's days, its times on top and its quiz answers). Days are those of the content time zone.
  */
 export async function statsRoutes(
-  api: FastifyInstance,
+  api: RouteApp,
   deps: { db: Db; clock: () => number; contentTimeZone: string },
 ) {
   const { db, clock, contentTimeZone: zone } = deps;
 
-  api.get('/stats', async (request): Promise<StatsOverview> => {
+  const schema = { querystring: StatsQuery };
+  api.get('/stats', { schema: { ...schema, response: { 200: StatsOverview } } }, async (request) => {
     requireCapability(request, 'stats.read');
-    const period = lastDays(clock(), zone, periodOf(request.query));
+    const period = lastDays(clock(), zone, request.query.days ?? 7);
     const [totals, cards, categories, ranges] = await Promise.all([
       dailyTotals(db, period),
       cardsInPeriod(db, period),
@@ -166,11 +158,12 @@ export async function statsRoutes(
     };
   });
 
-  api.get('/stats/items/:id', async (request): Promise<CardFigures> => {
+  // A path that names no card answers 404 as an unknown card does, hence no schema for the id.
+  api.get('/stats/items/:id', { schema: { ...schema, response: { 200: CardFigures } } }, async (request) => {
     requireCapability(request, 'stats.read');
     const id = Number((request.params as { id?: string }).id);
     if (!Number.isInteger(id) || id < 1 || id > 2_147_483_647) throw missing('卡片');
-    const period = lastDays(clock(), zone, periodOf(request.query));
+    const period = lastDays(clock(), zone, request.query.days ?? 7);
     const item = await consoleItem(db, id);
     if (!item) throw missing('卡片');
     const rows = await cardDays(db, id, period);

@@ -1,9 +1,7 @@
+import type { ModerationReason } from '@quelo/contract/moderation';
+import type { ActionKind, AppealSort, AppealStatus } from '@quelo/contract/routes/console/moderation';
 import type { Queryable } from '../db.js';
 import { escapeLike } from './audit.js';
-import type { ActionKind } from './moderation-actions.js';
-
-export type AppealStatus = 'open' | 'accepted' | 'rejected';
-export const APPEAL_STATUSES = ['open', 'accepted', 'rejected'] as const;
 
 /** Records a reader's appeal of an action; false when that action was appealed before. */
 export async function addAppeal(
@@ -30,7 +28,7 @@ export interface AppealRow {
   answered_by: string | null;
   action_id: number;
   action_kind: ActionKind;
-  reason: string;
+  reason: ModerationReason;
   note: string;
   until: Date | null;
   action_at: Date;
@@ -54,8 +52,6 @@ const APPEAL_SELECT = `SELECT ap.id, ap.status, ap.text, ap.reply, ap.created_at
   LEFT JOIN comments c ON c.id = ma.comment_id
   LEFT JOIN items i ON i.id = c.item_id`;
 
-export const APPEAL_SORTS = ['createdAt', 'answeredAt'] as const;
-export type AppealSort = (typeof APPEAL_SORTS)[number];
 const APPEAL_ORDER: Record<AppealSort, string> = { createdAt: 'ap.created_at', answeredAt: 'ap.answered_at' };
 
 /** Appeals by status and by text of the appeal, the reader's name or the comment, with the count. */

@@ -1,3 +1,4 @@
+import type { StoredItemState } from '@quelo/contract/publishing';
 import type { Queryable } from '../db.js';
 
 /** A card going live or leaving the feed at a time. */
@@ -7,7 +8,7 @@ export interface CalendarRow {
   id: number;
   type: number;
   title: string;
-  status: string;
+  status: StoredItemState;
   publish_at: Date | null;
   withdraw_at: Date | null;
   category_name: string | null;

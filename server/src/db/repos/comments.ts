@@ -113,3 +113,25 @@ export async function addComment(
   );
   return row.id;
 }
+
+/** Every comment the reader wrote and did not remove, in order, with its item's title. */
+export async function commentsBy(
+  db: Queryable,
+  userId: number,
+): Promise<
+  {
+    id: number;
+    item_id: number;
+    title: string;
+    parent_id: number | null;
+    content: string;
+    created_at: Date;
+  }[]
+> {
+  return db.query(
+    `SELECT c.id, c.item_id, i.title, c.parent_id, c.content, c.created_at
+     FROM comments c JOIN items i ON i.id = c.item_id
+     WHERE c.user_id = $1 AND c.deleted_at IS NULL ORDER BY c.id`,
+    [userId],
+  );
+}

@@ -1,7 +1,30 @@
 import type { ItemState, StoredItemState } from '@quelo/contract/publishing';
-import type { ItemColumns } from '../../admin/item-form.js';
+import type { ItemSort } from '@quelo/contract/routes/console/items';
 import type { Queryable } from '../db.js';
 import { escapeLike } from './audit.js';
+
+/** The columns of an item that the console writes. */
+export interface ItemColumns {
+  type: number;
+  title: string;
+  content: string;
+  /** Null only on a draft that never reached readers. */
+  tagId: number | null;
+  authorId: number | null;
+  picture: string | null;
+  pictureShape: 'circle' | 'rectagle';
+  chat: { chatContent: { id: number; content: string; ansSex: number }[] } | null;
+  guessSong: {
+    question: string;
+    selectItems: Record<string, string>;
+    answer: string;
+    singMp3Url: string;
+    musicMp3Url: string;
+    singer: string;
+    edition: string;
+  } | null;
+  baike: { selectItems: Record<string, string>; question: string; answer: string; hint: string } | null;
+}
 
 /** An item with everything the console shows about it. */
 export interface ConsoleItemRow {
@@ -54,6 +77,29 @@ export type ItemFieldColumns = Pick<
   | 'guess_song'
   | 'baike'
 >;
+
+const asObject = <T>(value: unknown): T | null =>
+  value === null || value === undefined
+    ? null
+    : typeof value === 'string'
+      ? (JSON.parse(value) as T)
+      : (value as T);
+
+/** The columns the console writes, from a row as read (JSON columns as objects). */
+export function columnsOf(row: ItemFieldColumns): ItemColumns {
+  return {
+    type: row.type,
+    title: row.title,
+    content: row.content,
+    tagId: row.tag_id,
+    authorId: row.author_id,
+    picture: row.background_url,
+    pictureShape: row.toutu_type === 'rectagle' ? 'rectagle' : 'circle',
+    chat: asObject(row.chat),
+    guessSong: asObject(row.guess_song),
+    baike: asObject(row.baike),
+  };
+}
 
 const SELECT = `
   SELECT i.id, i.item_key, i.type, i.title, i.content, i.tag_id, i.author_id, i.background_url,
@@ -214,9 +260,7 @@ export async function deleteItem(db: Queryable, id: number): Promise<void> {
 
 /** What the console calls an item: the quizzes' question, the others' own title. */
 const SHOWN_TITLE = `CASE i.type WHEN 3 THEN i.guess_song->>'question' WHEN 4 THEN i.baike->>'question' ELSE i.title END`;
-
-export const ITEM_SORTS = ['id', 'title', 'updatedAt', 'publishAt', 'status', 'shown', 'likeRate'] as const;
-const SORT_COLUMNS: Record<(typeof ITEM_SORTS)[number], string> = {
+const SORT_COLUMNS: Record<ItemSort, string> = {
   id: 'i.id',
   title: SHOWN_TITLE,
   updatedAt: 'i.updated_at',
@@ -279,7 +323,7 @@ export async function consoleItemIds(db: Queryable, filter: ItemFilter, limit: n
 export async function consoleItemPage(
   db: Queryable,
   filter: ItemFilter,
-  page: { sort: (typeof ITEM_SORTS)[number]; ascending: boolean; offset: number; limit: number },
+  page: { sort: ItemSort; ascending: boolean; offset: number; limit: number },
 ): Promise<{ rows: ConsoleItemRow[]; total: number }> {
   const { where, params } = itemFilterSql(filter);
   const direction = page.ascending ? 'ASC NULLS FIRST' : 'DESC NULLS LAST';
@@ -295,4 +339,16 @@ export async function consoleItemPage(
     ),
   ]);
   return { rows, total: count.n };
+}
+
+/** The keys of every item, in id order. */
+export async function itemKeys(db: Queryable): Promise<string[]> {
+  return (await db.query<{ item_key: string }>('SELECT item_key FROM items ORDER BY id')).map(
+    (row) => row.item_key,
+  );
+}
+
+export async function itemIdByKey(db: Queryable, key: string): Promise<number | undefined> {
+  const [row] = await db.query<{ id: number }>('SELECT id FROM items WHERE item_key = $1', [key]);
+  return row?.id;
 }

@@ -142,3 +142,8 @@ export async function revokeLogin(
   );
   return rows.length;
 }
+
+/** Deletes tokens and re-login credentials that expired before `before`; answers how many. */
+export async function purgeCredentialsExpiredBefore(db: Queryable, before: Date): Promise<number> {
+  return (await db.query('DELETE FROM credentials WHERE expires_at <= $1 RETURNING 1', [before])).length;
+}

@@ -61,3 +61,16 @@ export async function replaceInterests(
     );
   }
 }
+
+/** The tags the reader chose, with their categories' names, in the categories' order. */
+export async function interestsOf(
+  db: Queryable,
+  userId: number,
+): Promise<{ tagId: number; tag: string; category: string }[]> {
+  return db.query<{ tagId: number; tag: string; category: string }>(
+    `SELECT t.id AS "tagId", t.name AS tag, c.name AS category
+     FROM user_interests ui JOIN tags t ON t.id = ui.tag_id JOIN categories c ON c.id = t.category_id
+     WHERE ui.user_id = $1 ORDER BY c.position, t.position, t.id`,
+    [userId],
+  );
+}

@@ -1,3 +1,4 @@
+import type { StoredItemState } from '@quelo/contract/publishing';
 import type { Queryable } from '../db.js';
 import type { ConsoleItemRow, ItemFieldColumns } from './console-items.js';
 
@@ -13,7 +14,7 @@ export interface ItemVersionRow
   saved_at: Date;
   saved_by: string | null;
   /** As stored: 'published' for a scheduled one too. */
-  status: string;
+  status: StoredItemState;
   /** The version this one brought back, when it was a restore. */
   restored_from: number | null;
 }

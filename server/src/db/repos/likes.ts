@@ -59,3 +59,15 @@ export async function likedPage(
   );
   return { total: count.n, rows };
 }
+
+/** Every like of the reader, oldest first, with the item's title. */
+export async function likesBy(
+  db: Queryable,
+  userId: number,
+): Promise<{ item_id: number; title: string; created_at: Date }[]> {
+  return db.query<{ item_id: number; title: string; created_at: Date }>(
+    `SELECT l.item_id, i.title, l.created_at FROM item_likes l JOIN items i ON i.id = l.item_id
+     WHERE l.user_id = $1 ORDER BY l.created_at, l.item_id`,
+    [userId],
+  );
+}

@@ -1,7 +1,6 @@
+import type { MessageKind } from '@quelo/contract/messages';
+import type { ActionKind } from '@quelo/contract/routes/console/moderation';
 import type { Queryable } from '../db.js';
-import type { ActionKind } from './moderation-actions.js';
-
-export type MessageKind = 'reply' | 'hidden' | 'restricted' | 'lifted' | 'report' | 'appeal';
 
 /**
  * Writes a reply's message to the author of the comment it answers, unless that is the replier,

@@ -1,8 +1,7 @@
 import type { ModerationReason } from '@quelo/contract/moderation';
+import type { ActionKind } from '@quelo/contract/routes/console/moderation';
 import type { Queryable } from '../db.js';
 import type { Actor } from './audit.js';
-
-export type ActionKind = 'hide' | 'restrict' | 'delete';
 
 export interface ModerationActionRow {
   id: number;

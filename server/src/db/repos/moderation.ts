@@ -1,3 +1,6 @@
+import type { CommentState } from '@quelo/contract/comments';
+import type { ReportReason, ReportState } from '@quelo/contract/reports';
+import type { CommentSort, ReaderSort, ReportSort } from '@quelo/contract/routes/console/moderation';
 import type { Queryable } from '../db.js';
 import { escapeLike } from './audit.js';
 
@@ -24,12 +27,10 @@ export interface ReportedCommentRow {
   open_count: number;
   first_at: Date;
   latest_at: Date;
-  reasons: Record<string, number>;
+  reasons: Partial<Record<ReportReason, number>>;
   notes: string[];
 }
 
-export const REPORT_SORTS = ['latestAt', 'reportCount', 'firstAt'] as const;
-export type ReportSort = (typeof REPORT_SORTS)[number];
 const REPORT_ORDER: Record<ReportSort, string> = {
   latestAt: 'latest_at',
   reportCount: 'report_count',
@@ -42,7 +43,7 @@ const REPORT_ORDER: Record<ReportSort, string> = {
  */
 export async function reportQueue(
   db: Queryable,
-  filter: { q?: string; status?: 'open' | 'dismissed' | 'actioned' },
+  filter: { q?: string; status?: ReportState },
   sort: ReportSort,
   page: Page,
 ): Promise<{ rows: ReportedCommentRow[]; total: number }> {
@@ -91,9 +92,9 @@ export interface ReportRow {
   id: number;
   reporter_id: number;
   reporter_name: string;
-  reason: string;
+  reason: ReportReason;
   note: string;
-  status: string;
+  status: ReportState;
   created_at: Date;
 }
 
@@ -107,7 +108,7 @@ export async function reportsOfComment(db: Queryable, commentId: number): Promis
 }
 
 /** Closes the comment's open reports with `status`; answers how many were open. */
-export async function closeReports(db: Queryable, commentId: number, status: 'dismissed' | 'actioned') {
+export async function closeReports(db: Queryable, commentId: number, status: Exclude<ReportState, 'open'>) {
   const rows = await db.query(
     `UPDATE comment_reports SET status = $2 WHERE comment_id = $1 AND status = 'open' RETURNING id`,
     [commentId, status],
@@ -145,14 +146,10 @@ export const COMMENT_COLUMNS = `c.id, c.item_id, i.title AS item_title, c.user_i
   c.content, c.created_at, c.hidden_at, c.deleted_at, c.held_at, c.held_word,
   (SELECT count(*)::int FROM comment_reports r WHERE r.comment_id = c.id) AS report_count`;
 
-export const COMMENT_SORTS = ['createdAt', 'reportCount'] as const;
-export type CommentSort = (typeof COMMENT_SORTS)[number];
-export const COMMENT_STATES = ['visible', 'held', 'hidden', 'removed'] as const;
-
 /** Comments by text, author or item, newest first unless asked otherwise. */
 export async function searchComments(
   db: Queryable,
-  filter: { q?: string; userId?: number; itemId?: number; state?: (typeof COMMENT_STATES)[number] },
+  filter: { q?: string; userId?: number; itemId?: number; state?: CommentState },
   sort: CommentSort,
   page: Page,
 ): Promise<{ rows: ModeratedCommentRow[]; total: number }> {
@@ -214,8 +211,6 @@ export interface ReaderRow {
   restricted: boolean;
 }
 
-export const READER_SORTS = ['createdAt', 'name', 'commentCount', 'reportedCount'] as const;
-export type ReaderSort = (typeof READER_SORTS)[number];
 const READER_ORDER: Record<ReaderSort, string> = {
   createdAt: 'u.created_at',
   name: 'u.user_name',

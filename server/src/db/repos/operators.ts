@@ -1,5 +1,7 @@
 import type { Role } from '@quelo/contract/roles';
+import type { OperatorSort } from '@quelo/contract/routes/console/operators';
 import type { Queryable } from '../db.js';
+import { escapeLike } from './audit.js';
 
 export interface OperatorRow {
   id: number;
@@ -127,4 +129,41 @@ export async function revokeSessionsOf(
     [operatorId, now, except ?? null],
   );
   return rows.length;
+}
+
+/** Deletes console sessions that ended: past their lifetime, idle for `idleMs`, or revoked. */
+export async function purgeEndedSessions(db: Queryable, now: Date, idleMs: number): Promise<number> {
+  const rows = await db.query(
+    `DELETE FROM operator_sessions
+     WHERE expires_at <= $1 OR revoked_at IS NOT NULL OR last_seen_at <= $2
+     RETURNING 1`,
+    [now, new Date(now.getTime() - idleMs)],
+  );
+  return rows.length;
+}
+
+const SORT_COLUMNS: Record<OperatorSort, string> = {
+  name: 'name',
+  role: 'role',
+  createdAt: 'created_at',
+  lastLoginAt: 'last_login_at',
+};
+
+/** A page of the accounts found by name (and of one role), with the count of every match. */
+export async function operatorPage(
+  db: Queryable,
+  filter: { q?: string; role?: Role },
+  page: { sort: OperatorSort; ascending: boolean; offset: number; limit: number },
+): Promise<{ rows: OperatorRow[]; total: number }> {
+  const where = `WHERE ($1::text IS NULL OR name ILIKE $1) AND ($2::text IS NULL OR role = $2)`;
+  const params = [filter.q ? `%${escapeLike(filter.q)}%` : null, filter.role ?? null];
+  const direction = page.ascending ? 'ASC NULLS FIRST' : 'DESC NULLS LAST';
+  const [rows, [count]] = await Promise.all([
+    db.query<OperatorRow>(
+      `SELECT ${OPERATOR_COLUMNS} FROM operators ${where} ORDER BY ${SORT_COLUMNS[page.sort]} ${direction}, id LIMIT $3 OFFSET $4`,
+      [...params, page.limit, page.offset],
+    ),
+    db.query<{ n: number }>(`SELECT count(*)::int AS n FROM operators ${where}`, params),
+  ]);
+  return { rows, total: count.n };
 }

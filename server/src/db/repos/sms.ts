@@ -80,3 +80,13 @@ export async function countFailedAttempt(tx: Queryable, phone: string): Promise<
 export async function dropCode(tx: Queryable, phone: string): Promise<void> {
   await tx.query('DELETE FROM sms_codes WHERE phone = $1', [phone]);
 }
+
+/** Deletes the codes past their expiry; answers how many. */
+export async function purgeExpiredCodes(db: Queryable, now: Date): Promise<number> {
+  return (await db.query('DELETE FROM sms_codes WHERE expires_at <= $1 RETURNING 1', [now])).length;
+}
+
+/** Deletes the record of codes sent before `before`; answers how many. */
+export async function purgeSendsBefore(db: Queryable, before: Date): Promise<number> {
+  return (await db.query('DELETE FROM sms_sends WHERE sent_at < $1 RETURNING 1', [before])).length;
+}

@@ -28,3 +28,8 @@ export async function takeSimulatorCode(
   );
   return row;
 }
+
+/** Deletes the simulator's codes past their expiry; answers how many. */
+export async function purgeExpiredWechatCodes(db: Queryable, now: Date): Promise<number> {
+  return (await db.query('DELETE FROM wechat_sim_codes WHERE expires_at <= $1 RETURNING 1', [now])).length;
+}

@@ -1,9 +1,9 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { userInfo } from 'node:os';
 import { parseArgs } from 'node:util';
-import { mediaKindLookup } from '../admin/media-kind.js';
 import { loadConfig } from '../config.js';
 import { openDb } from '../db/open.js';
+import { mediaKindLookup } from '../media-store/media-kind.js';
 import { ContentFileError, exportContent, importContent, parseContentFile } from './content-file.js';
 
 const USAGE = `Content files of the feed (JSON; the format is described in the README).

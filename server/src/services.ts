@@ -6,20 +6,20 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
-import type { Authenticator } from '../auth/authenticator.js';
-import type { LoginService } from '../auth/login-service.js';
-import type { Clock } from '../clock.js';
-import type { Config } from '../config.js';
-import type { FeedState } from '../content/feed-state.js';
-import type { ItemCatalog } from '../content/item-catalog.js';
-import type { Db } from '../db/db.js';
-import type { MediaUrl } from '../media.js';
-import type { BlobStore } from '../media-store/blob-store.js';
-import type { UnreadCounts } from '../messages/unread-counts.js';
-import type { RollupResult } from '../reading/rollup.js';
-import type { SmsProvider } from '../sms/provider.js';
-import type { SmsService } from '../sms/sms-service.js';
-import type { WechatSimulator } from '../wechat/simulator.js';
+import type { Authenticator } from './auth/authenticator.js';
+import type { LoginService } from './auth/login-service.js';
+import type { Clock } from './clock.js';
+import type { Config } from './config.js';
+import type { FeedState } from './content/feed-state.js';
+import type { ItemCatalog } from './content/item-catalog.js';
+import type { Db } from './db/db.js';
+import type { MediaUrl } from './media.js';
+import type { BlobStore } from './media-store/blob-store.js';
+import type { UnreadCounts } from './messages/unread-counts.js';
+import type { RollupResult } from './reading/rollup.js';
+import type { SmsProvider } from './sms/provider.js';
+import type { SmsService } from './sms/sms-service.js';
+import type { WechatSimulator } from './wechat/simulator.js';
 
 /** What the route groups share; built once by buildApp. */
 export interface Services {

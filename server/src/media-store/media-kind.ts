@@ -1,7 +1,10 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Queryable } from '../db/db.js';
-import type { MediaKindOf } from './item-form.js';
+import { mediaKindByPath } from '../db/repos/media.js';
+
+/** What a stored media path holds, or undefined when the service knows no such file. */
+export type MediaKindOf = (path: string) => Promise<'picture' | 'clip' | undefined>;
 
 /** Uploaded media live under this prefix; every other path is a file of the built-in content. */
 export const UPLOAD_PREFIX = 'u/';
@@ -14,12 +17,7 @@ const CLIP_EXT = new Set(['.mp3', '.m4a', '.aac', '.ogg', '.wav']);
 export function mediaKindLookup(db: Queryable, mediaDir: string): MediaKindOf {
   return async (mediaPath) => {
     if (!SAFE_PATH.test(mediaPath) || mediaPath.includes('..')) return undefined;
-    if (mediaPath.startsWith(UPLOAD_PREFIX)) {
-      const [row] = await db.query<{ kind: 'picture' | 'clip' }>('SELECT kind FROM media WHERE path = $1', [
-        mediaPath,
-      ]);
-      return row?.kind;
-    }
+    if (mediaPath.startsWith(UPLOAD_PREFIX)) return mediaKindByPath(db, mediaPath);
     const ext = path.extname(mediaPath).toLowerCase();
     const kind = PICTURE_EXT.has(ext) ? 'picture' : CLIP_EXT.has(ext) ? 'clip' : undefined;
     if (!kind) return undefined;

@@ -1,16 +1,20 @@
-import { Nullable } from '@quelo/contract/routes/common';
-import { Type } from '@sinclair/typebox';
+/** GET /quelo/list: one page (from 1) of the reader's feed, the records the cards are drawn from. */
+import { type Static, Type } from '@sinclair/typebox';
+import { FEED_MAX_PAGE, FEED_MAX_PAGE_SIZE } from '../paging.js';
+import { CateLabel, Id, Nullable } from './common.js';
 
-export const CateLabel = Type.Object({
-  bgColor: Type.String(),
-  text: Type.String(),
-  textColor: Type.String(),
+export const FeedQuery = Type.Object({
+  page: Type.Integer({ minimum: 1, maximum: FEED_MAX_PAGE }),
+  size: Type.Integer({ minimum: 1, maximum: FEED_MAX_PAGE_SIZE }),
+  userId: Id,
 });
+export type FeedQuery = Static<typeof FeedQuery>;
 
 /** Choice label to choice text, in the order the item was written. */
 export const SelectItems = Type.Record(Type.String(), Type.String());
 
-export const OneWordSchema = Type.Object({
+/** One item as the cards read it ("OneWord"); the keys are spelt as the app reads them. */
+export const OneWord = Type.Object({
   id: Type.Integer(),
   userId: Type.Integer(),
   content: Type.String(),
@@ -60,11 +64,18 @@ export const OneWordSchema = Type.Object({
     }),
   ),
 });
+export type OneWord = Static<typeof OneWord>;
 
-export const UserRecordSchema = Type.Object({
-  id: Type.Integer(),
-  userName: Type.String(),
-  token: Type.String(),
-  avatorURL: Type.String(),
-  extras: Type.String(),
+/** The page: its items and where it stands among the others. */
+export const OneWordList = Type.Object({
+  content: Type.Array(OneWord),
+  last: Type.Boolean(),
+  totalPages: Type.Integer(),
+  totalElements: Type.Integer(),
+  size: Type.Integer(),
+  number: Type.Integer(),
+  sort: Type.Null(),
+  first: Type.Boolean(),
+  numberOfElements: Type.Integer(),
 });
+export type OneWordList = Static<typeof OneWordList>;

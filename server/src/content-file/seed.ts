@@ -1,8 +1,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { mediaKindLookup } from '../admin/media-kind.js';
 import type { Db, Queryable } from '../db/db.js';
+import { authorByKey } from '../db/repos/authors.js';
+import { addComment } from '../db/repos/comments.js';
+import { itemIdByKey } from '../db/repos/console-items.js';
+import { holdSeedLock, recordSeedLoaded, seedLoaded } from '../db/repos/content-loads.js';
+import { mediaKindLookup } from '../media-store/media-kind.js';
 import { applyContent, type ContentFile, parseContentFile } from './content-file.js';
 import { SEED_COMMENTS } from './seed/comments.js';
 
@@ -25,28 +29,20 @@ async function insertSeedComments(tx: Queryable, file: ContentFile): Promise<voi
   for (const item of file.items)
     if (!keyOfTitle.has(String(item.title))) keyOfTitle.set(String(item.title), item.key);
   let minute = 0;
-  const at = () => new Date(FIRST_COMMENT_TIME + minute++ * 37 * 60_000);
-  const idOf = async (sql: string, value: string | undefined, what: string) => {
-    const [row] = value === undefined ? [] : await tx.query<{ id: number }>(sql, [value]);
-    if (!row) throw new Error(`seed comment names an unknown ${what} "${value}"`);
-    return row.id;
+  const at = () => FIRST_COMMENT_TIME + minute++ * 37 * 60_000;
+  const known = <T>(id: T | undefined, what: string, name: string | undefined): T => {
+    if (id === undefined) throw new Error(`seed comment names an unknown ${what} "${name}"`);
+    return id;
   };
-  const userId = (key: string) => idOf('SELECT id FROM users WHERE author_key = $1', key, 'author');
+  const userId = async (key: string) => known((await authorByKey(tx, key))?.id, 'author', key);
   for (const comment of SEED_COMMENTS) {
-    const itemId = await idOf(
-      'SELECT id FROM items WHERE item_key = $1',
-      keyOfTitle.get(comment.item),
-      'item',
-    );
-    const [row] = await tx.query<{ id: number }>(
-      'INSERT INTO comments (item_id, user_id, parent_id, content, created_at) VALUES ($1, $2, NULL, $3, $4) RETURNING id',
-      [itemId, await userId(comment.user), comment.text, at()],
-    );
+    const key = keyOfTitle.get(comment.item);
+    const itemId = known(key === undefined ? undefined : await itemIdByKey(tx, key), 'item', key);
+    const top = { itemId, parentId: null, rootId: null, content: comment.text };
+    const id = await addComment(tx, { ...top, userId: await userId(comment.user) }, at());
     for (const reply of comment.replies ?? []) {
-      await tx.query(
-        'INSERT INTO comments (item_id, user_id, parent_id, root_id, content, created_at) VALUES ($1, $2, $3, $3, $4, $5)',
-        [itemId, await userId(reply.user), row.id, reply.text, at()],
-      );
+      const answer = { itemId, parentId: id, rootId: id, content: reply.text };
+      await addComment(tx, { ...answer, userId: await userId(reply.user) }, at());
     }
   }
 }
@@ -55,19 +51,16 @@ async function insertSeedComments(tx: Queryable, file: ContentFile): Promise<voi
 export async function seedContent(db: Db): Promise<boolean> {
   const file = seedContentFile();
   return db.transaction(async (tx) => {
-    // Another instance starting at the same moment may hold the lock while it seeds: waiting for it
-    // is start-up work, like a migration, and not bound by the statement time-out (exec lifts it
-    // for the rest of this transaction).
-    await tx.exec('SELECT pg_advisory_xact_lock(72617)');
-    const done = await tx.query('SELECT 1 FROM seed_state WHERE name = $1', [SEED_NAME]);
-    if (done.length > 0) return false;
+    // Another instance starting at the same moment may hold the lock while it seeds.
+    await holdSeedLock(tx);
+    if (await seedLoaded(tx, SEED_NAME)) return false;
     await applyContent(tx, file, {
       actor: { operatorId: null, name: 'seed', via: 'cli' },
       now: Date.now(),
       mediaKindOf: (scope) => mediaKindLookup(scope, SEED_MEDIA),
     });
     await insertSeedComments(tx, file);
-    await tx.query('INSERT INTO seed_state (name) VALUES ($1)', [SEED_NAME]);
+    await recordSeedLoaded(tx, SEED_NAME);
     return true;
   });
 }

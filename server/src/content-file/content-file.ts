@@ -1,36 +1,47 @@
-import { FieldErrors } from '../admin/admin-error.js';
+import { type StoredItemState, shownState } from '@quelo/contract/publishing';
+import type { CategoryInput } from '@quelo/contract/routes/console/categories';
 import { argbText, cssColour } from '../admin/colours.js';
-import { itemFormOf, type MediaKindOf, readItemForm } from '../admin/item-form.js';
-import { formLookups, shownStatus } from '../admin/item-service.js';
+import { itemFormOf, readItemForm } from '../admin/item-form.js';
+import { formLookups } from '../admin/item-service.js';
+import { FieldErrors } from '../admin-error.js';
+import { auditedWrite } from '../db/audited-write.js';
 import { ChangeAnnouncer } from '../db/change-announcer.js';
 import type { Db, Queryable } from '../db/db.js';
-import { type Actor, recordAudit } from '../db/repos/audit.js';
+import type { Actor } from '../db/repos/audit.js';
+import { authorByKey, insertAuthor, keyedAuthors, updateAuthor } from '../db/repos/authors.js';
+import {
+  allCategoriesAndTags,
+  categoryBySlug,
+  insertCategory,
+  insertTag,
+  tagByName,
+  updateCategory,
+  updateTag,
+} from '../db/repos/categories.js';
 import {
   type ConsoleItemRow,
+  columnsOf,
   consoleItemByKey,
   insertItem,
+  itemKeys,
   setItemStatus,
   updateItemColumns,
 } from '../db/repos/console-items.js';
+import { holdImportLock } from '../db/repos/content-loads.js';
+import type { MediaKindOf } from '../media-store/media-kind.js';
 
 /** One content file: authors, categories with their tags, items. Documented in the README. */
 export interface ContentFile {
   format: 'quelo-content';
   version: 1;
   authors: { key: string; name: string; avatar: string | null }[];
-  categories: {
-    slug: string;
-    name: string;
-    bgColor: string;
-    textColor: string;
-    icon: string | null;
-    selectedIcon: string | null;
+  categories: (CategoryInput & {
     retired: boolean;
     tags: { name: string; icon: string | null; retired: boolean }[];
-  }[];
+  })[];
   items: ({
     key: string;
-    status: 'draft' | 'published' | 'withdrawn';
+    status: StoredItemState;
     publishAt: string | null;
     shares?: number;
     category: string;
@@ -113,41 +124,16 @@ export function parseContentFile(text: string): ContentFile {
   return file;
 }
 
-interface AuthorRow {
-  id: number;
-  author_key: string;
-  user_name: string;
-  avatar_url: string | null;
-}
-
 /** Everything the service holds, as one content file (items of every status, in id order). */
 export async function exportContent(db: Queryable, now: number): Promise<ContentFile> {
-  const authors = await db.query<AuthorRow>(
-    'SELECT id, author_key, user_name, avatar_url FROM users WHERE is_author ORDER BY id',
-  );
-  const categories = await db.query<{
-    id: number;
-    slug: string;
-    name: string;
-    bg_color: string;
-    text_color: string;
-    icon: string | null;
-    selected_icon: string | null;
-    retired_at: Date | null;
-  }>('SELECT * FROM categories ORDER BY position, id');
-  const tags = await db.query<{
-    category_id: number;
-    name: string;
-    bg_url: string | null;
-    retired_at: Date | null;
-  }>('SELECT category_id, name, bg_url, retired_at FROM tags ORDER BY position, id');
-  const itemIds = await db.query<{ item_key: string }>('SELECT item_key FROM items ORDER BY id');
+  const authors = await keyedAuthors(db);
+  const { categories, tags } = await allCategoriesAndTags(db);
   const keyOfAuthor = new Map(authors.map((author) => [author.id, author.author_key]));
   const slugOf = new Map(categories.map((category) => [category.id, category.slug]));
   const items: ContentFile['items'] = [];
-  for (const { item_key } of itemIds) {
-    const row = (await consoleItemByKey(db, item_key)) as ConsoleItemRow;
-    const form = itemFormOf(columnsOfRow(row));
+  for (const key of await itemKeys(db)) {
+    const row = (await consoleItemByKey(db, key)) as ConsoleItemRow;
+    const form = itemFormOf(columnsOf(row));
     const { tagId: _tag, authorId: _author, chat, song, quiz, ...body } = form;
     items.push({
       key: row.item_key,
@@ -163,7 +149,7 @@ export async function exportContent(db: Queryable, now: number): Promise<Content
       ...(chat ? { chat } : {}),
       ...(song ? { song } : {}),
       ...(quiz ? { quiz } : {}),
-      ...(shownStatus(row, now) === 'scheduled' ? { scheduled: true } : {}),
+      ...(shownState(row.status, row.publish_at, now) === 'scheduled' ? { scheduled: true } : {}),
     });
   }
   return {
@@ -190,22 +176,6 @@ export async function exportContent(db: Queryable, now: number): Promise<Content
   };
 }
 
-function columnsOfRow(row: ConsoleItemRow) {
-  const asObject = (value: unknown) => (typeof value === 'string' ? JSON.parse(value) : (value ?? null));
-  return {
-    type: row.type,
-    title: row.title,
-    content: row.content,
-    tagId: row.tag_id,
-    authorId: row.author_id,
-    picture: row.background_url,
-    pictureShape: row.toutu_type === 'rectagle' ? ('rectagle' as const) : ('circle' as const),
-    chat: asObject(row.chat),
-    guessSong: asObject(row.guess_song),
-    baike: asObject(row.baike),
-  };
-}
-
 class DryRun extends Error {}
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
@@ -229,23 +199,28 @@ export async function importContent(
   options: ImportOptions,
 ): Promise<PlannedChange[]> {
   let changes: PlannedChange[] = [];
+  // Sent once the import has committed; the instances reload their catalogue.
+  const announcer = new ChangeAnnouncer(db, { instance: 'content-import' });
   try {
-    await db.transaction(async (tx) => {
+    await auditedWrite({ db, changes: announcer }, options.actor, options.now, async (tx) => {
       changes = await applyContent(tx, file, options);
       if (options.dryRun) throw new DryRun();
-      if (changes.length > 0) {
-        await recordAudit(tx, options.actor, options.now, {
-          action: 'content.import',
-          target: 'content',
-          after: {
-            created: changes.filter((change) => change.change === 'create').length,
-            updated: changes.filter((change) => change.change === 'update').length,
-            changes,
-          },
-        });
-        // Sent once the import has committed; the instances reload their catalogue.
-        await new ChangeAnnouncer(db, { instance: 'content-import' }).announce(tx, { catalog: true });
-      }
+      return {
+        result: changes,
+        audit:
+          changes.length > 0
+            ? {
+                action: 'content.import',
+                target: 'content',
+                after: {
+                  created: changes.filter((change) => change.change === 'create').length,
+                  updated: changes.filter((change) => change.change === 'update').length,
+                  changes,
+                },
+              }
+            : [],
+        change: changes.length > 0 ? { catalog: true } : undefined,
+      };
     });
   } catch (error) {
     if (!(error instanceof DryRun)) throw error;
@@ -262,29 +237,18 @@ export async function applyContent(
   const changes: PlannedChange[] = [];
   const at = new Date(options.now);
   {
-    await tx.query('SELECT pg_advisory_xact_lock(72618)');
+    await holdImportLock(tx);
     const authorIds = new Map<string, number>();
     for (const author of file.authors) {
-      const [row] = await tx.query<AuthorRow>(
-        'SELECT id, author_key, user_name, avatar_url FROM users WHERE author_key = $1',
-        [author.key],
-      );
-      const avatar = author.avatar ?? null;
+      const row = await authorByKey(tx, author.key);
+      const wanted = { name: author.name.trim(), avatar: author.avatar ?? null };
       if (!row) {
-        const [created] = await tx.query<{ id: number }>(
-          'INSERT INTO users (user_name, avatar_url, is_author, author_key, created_at) VALUES ($1, $2, true, $3, $4) RETURNING id',
-          [author.name.trim(), avatar, author.key, at],
-        );
-        authorIds.set(author.key, created.id);
+        authorIds.set(author.key, await insertAuthor(tx, { ...wanted, key: author.key }, at));
         changes.push({ kind: 'author', key: author.key, change: 'create' });
       } else {
         authorIds.set(author.key, row.id);
-        if (row.user_name !== author.name.trim() || row.avatar_url !== avatar) {
-          await tx.query('UPDATE users SET user_name = $2, avatar_url = $3, is_author = true WHERE id = $1', [
-            row.id,
-            author.name.trim(),
-            avatar,
-          ]);
+        if (row.user_name !== wanted.name || row.avatar_url !== wanted.avatar) {
+          await updateAuthor(tx, row.id, wanted);
           changes.push({ kind: 'author', key: author.key, change: 'update' });
         }
       }
@@ -294,87 +258,58 @@ export async function applyContent(
     for (const [position, category] of file.categories.entries()) {
       const wanted = {
         name: category.name.trim(),
-        bg_color: argbText(category.bgColor) as string,
-        text_color: argbText(category.textColor) as string,
+        bgColor: argbText(category.bgColor) as string,
+        textColor: argbText(category.textColor) as string,
         icon: category.icon ?? null,
-        selected_icon: category.selectedIcon ?? null,
+        selectedIcon: category.selectedIcon ?? null,
         retired: Boolean(category.retired),
         position,
       };
-      const [row] = await tx.query<{ id: number } & Omit<typeof wanted, 'retired'> & { retired: boolean }>(
-        `SELECT id, name, bg_color, text_color, icon, selected_icon, retired_at IS NOT NULL AS retired, position
-           FROM categories WHERE slug = $1`,
-        [category.slug],
-      );
+      const row = await categoryBySlug(tx, category.slug);
       let categoryId: number;
       if (!row) {
-        const [created] = await tx.query<{ id: number }>(
-          `INSERT INTO categories (slug, name, position, bg_color, text_color, icon, selected_icon, retired_at)
-             VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
-          [
-            category.slug,
-            wanted.name,
-            position,
-            wanted.bg_color,
-            wanted.text_color,
-            wanted.icon,
-            wanted.selected_icon,
-            wanted.retired ? at : null,
-          ],
-        );
-        categoryId = created.id;
+        categoryId = await insertCategory(tx, {
+          ...wanted,
+          slug: category.slug,
+          retiredAt: wanted.retired ? at : null,
+        });
         changes.push({ kind: 'category', key: category.slug, change: 'create' });
       } else {
         categoryId = row.id;
-        const { id: _id, ...current } = row;
+        const current = {
+          name: row.name,
+          bgColor: row.bg_color,
+          textColor: row.text_color,
+          icon: row.icon,
+          selectedIcon: row.selected_icon,
+          retired: row.retired_at !== null,
+          position: row.position,
+        };
         if (!same(current, wanted)) {
-          await tx.query(
-            `UPDATE categories SET name = $2, position = $3, bg_color = $4, text_color = $5, icon = $6,
-                 selected_icon = $7, retired_at = CASE WHEN $8 THEN COALESCE(retired_at, $9) ELSE NULL END
-               WHERE id = $1`,
-            [
-              categoryId,
-              wanted.name,
-              position,
-              wanted.bg_color,
-              wanted.text_color,
-              wanted.icon,
-              wanted.selected_icon,
-              wanted.retired,
-              at,
-            ],
-          );
+          await updateCategory(tx, categoryId, wanted, at);
           changes.push({ kind: 'category', key: category.slug, change: 'update' });
         }
       }
       for (const [tagPosition, tag] of category.tags.entries()) {
         const key = `${category.slug}/${tag.name}`;
-        const [existing] = await tx.query<{
-          id: number;
-          bg_url: string | null;
-          retired: boolean;
-          position: number;
-        }>(
-          'SELECT id, bg_url, retired_at IS NOT NULL AS retired, position FROM tags WHERE category_id = $1 AND name = $2',
-          [categoryId, tag.name],
-        );
+        const existing = await tagByName(tx, categoryId, tag.name);
         const icon = tag.icon ?? null;
         const retired = Boolean(tag.retired);
         if (!existing) {
-          const [created] = await tx.query<{ id: number }>(
-            'INSERT INTO tags (category_id, name, bg_url, position, retired_at) VALUES ($1, $2, $3, $4, $5) RETURNING id',
-            [categoryId, tag.name, icon, tagPosition, retired ? at : null],
-          );
-          tagIds.set(key, created.id);
+          const created = await insertTag(tx, {
+            categoryId,
+            name: tag.name,
+            icon,
+            position: tagPosition,
+            retiredAt: retired ? at : null,
+          });
+          tagIds.set(key, created);
           changes.push({ kind: 'tag', key, change: 'create' });
         } else {
           tagIds.set(key, existing.id);
-          if (existing.bg_url !== icon || existing.retired !== retired || existing.position !== tagPosition) {
-            await tx.query(
-              `UPDATE tags SET bg_url = $2, position = $3,
-                   retired_at = CASE WHEN $4 THEN COALESCE(retired_at, $5) ELSE NULL END WHERE id = $1`,
-              [existing.id, icon, tagPosition, retired, at],
-            );
+          const wasRetired = existing.retired_at !== null;
+          if (existing.bg_url !== icon || wasRetired !== retired || existing.position !== tagPosition) {
+            await updateTag(tx, existing.id, { icon, position: tagPosition, retired }, at);
             changes.push({ kind: 'tag', key, change: 'update' });
           }
         }
@@ -418,7 +353,7 @@ export async function applyContent(
       }
       const meta = { now: at, by: options.actor.name };
       let changed = false;
-      if (!same(itemFormOf(columnsOfRow(existing)), itemFormOf(columns))) {
+      if (!same(itemFormOf(columnsOf(existing)), itemFormOf(columns))) {
         await updateItemColumns(tx, existing.id, columns, meta);
         changed = true;
       }

@@ -1,9 +1,9 @@
-import type { PreferencesBackend, StoredValue } from '../../../app/src/platform/preferences';
+import type { PreferencesBackend, StoredValue } from './preferences';
 
 /**
- * Preferences that live only as long as the page. The preview's cards read the reader's settings
- * through the app's store; in the console they must neither read nor change a reader's stored
- * settings on this origin.
+ * Preferences that live only as long as the page. The console's card preview reads the reader's
+ * settings through the app's store; there they must neither read nor change a reader's stored
+ * settings on the same origin.
  */
 export class MemoryPreferences implements PreferencesBackend {
   private readonly _values = new Map<string, StoredValue>();
