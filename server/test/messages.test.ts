@@ -423,7 +423,11 @@ describe('an appeal', () => {
     });
     const audit = await mod('GET', `/audit?target=appeal&targetId=${row.id}`);
     expect(audit.body.items).toMatchObject([
-      { action: 'appeal.accept', after: { status: 'accepted', reply: '经复核，已恢复显示' } },
+      {
+        action: 'appeal.accept',
+        before: { status: 'open', decision: { id: actionId, kind: 'hide' } },
+        after: { status: 'accepted', reply: '经复核，已恢复显示' },
+      },
     ]);
   });
 

@@ -2,7 +2,13 @@
  * The audit log in the operators' words: what each recorded field is called and how its values
  * read ("role: editor" → "角色：编辑", "disabled: false" → "停用：否"), one table for every entry.
  */
-import { REASON_NAMES, STATE_NAMES, WORD_ACTION_NAMES } from '../api/moderation-api';
+import {
+  ACTION_NAMES,
+  APPEAL_STATUS_NAMES,
+  REASON_NAMES,
+  STATE_NAMES,
+  WORD_ACTION_NAMES,
+} from '../api/moderation-api';
 import { ROLE_NAMES, STATUS_NAMES, TYPE_NAMES } from '../ui/format';
 
 export const FIELD_NAMES: Record<string, string> = {
@@ -74,6 +80,9 @@ export const FIELD_NAMES: Record<string, string> = {
   heldWord: '命中的屏蔽词',
   reason: '原因',
   note: '说明',
+  actionId: '处理记录编号',
+  decision: '申诉的处理',
+  reply: '答复',
   created: '新建数',
   updated: '更新数',
   changes: '变化',
@@ -85,14 +94,16 @@ const SPEAKER_NAMES: Record<string, string> = { 0: '旁白', 1: '左边的人', 
 /** Values that are names of something, per field. */
 const VALUE_NAMES: Record<string, Record<string, string>> = {
   role: ROLE_NAMES,
-  status: STATUS_NAMES,
+  // an item's status, or an appeal's
+  status: { ...STATUS_NAMES, ...APPEAL_STATUS_NAMES },
   type: TYPE_NAMES,
   state: STATE_NAMES,
   action: WORD_ACTION_NAMES,
   reason: REASON_NAMES,
   speaker: SPEAKER_NAMES,
   pictureShape: { circle: '圆形', rectagle: '长方形' },
-  kind: { picture: '图片', clip: '音频' },
+  // a media file's kind, or a moderator's decision's
+  kind: { picture: '图片', clip: '音频', ...ACTION_NAMES },
   change: { create: '新建', update: '更新' },
 };
 

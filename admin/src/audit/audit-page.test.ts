@@ -58,6 +58,27 @@ describe('changesBetween', () => {
         ],
       ],
     ],
+    [
+      "an appeal answered: its status, the action it objects to and the reply in the operators' words",
+      { status: 'open', decision: { kind: 'hide', reason: 'spam' } },
+      { status: 'accepted', reply: '已恢复' },
+      [
+        ['状态', '待处理', '已通过'],
+        ['申诉的处理', '种类：隐藏评论；原因：垃圾广告', '—'],
+        ['答复', '—', '已恢复'],
+      ],
+    ],
+    [
+      'a hide names the decision it recorded',
+      { state: 'visible' },
+      { state: 'hidden', reason: 'other', note: '刷屏', actionId: 7 },
+      [
+        ['状态', '显示中', '已隐藏'],
+        ['原因', '—', '其他'],
+        ['说明', '—', '刷屏'],
+        ['处理记录编号', '—', '7'],
+      ],
+    ],
     ['equal states show no change', { a: 1 }, { a: 1 }, []],
     ['a reorder of plain lists', [1, 2], [2, 1], [['', '1、2', '2、1']]],
     [

@@ -49,6 +49,8 @@ export const ACTION_NAMES: Record<string, string> = {
   'reader.restrict': '限制读者评论',
   'reader.unrestrict': '解除评论限制',
   'reader.delete': '删除读者账号',
+  'appeal.accept': '通过申诉',
+  'appeal.reject': '驳回申诉',
   'blocked-word.add': '添加屏蔽词',
   'blocked-word.update': '修改屏蔽词',
   'blocked-word.remove': '移除屏蔽词',
@@ -66,10 +68,11 @@ const TARGET_NAMES: Record<string, string> = {
   comment: '评论',
   reader: '读者',
   'blocked-word': '屏蔽词',
+  appeal: '申诉',
 };
 
 /** The audit targets of the moderators' work. */
-const MODERATION_TARGETS = ['comment', 'reader', 'blocked-word'];
+const MODERATION_TARGETS = ['comment', 'reader', 'blocked-word', 'appeal'];
 
 export interface Change {
   /** '' when the states are not records (a list reordered). */
@@ -134,6 +137,8 @@ export function targetHref(entry: Pick<AuditEntry, 'target' | 'targetId'>, role:
       return can(role, 'moderation') ? `/moderation/comments/${id}` : undefined;
     case 'reader':
       return can(role, 'moderation') ? `/moderation/readers/${id}` : undefined;
+    case 'appeal':
+      return can(role, 'moderation') ? `/moderation/appeals/${id}` : undefined;
     case 'operator':
       return can(role, 'operators') ? '/operators' : undefined;
     case 'media':

@@ -45,6 +45,8 @@ describe('where an audit entry leads', () => {
     [{ target: 'comment', targetId: '5' }, 'moderator', '/moderation/comments/5'],
     [{ target: 'comment', targetId: '5' }, 'editor', undefined],
     [{ target: 'reader', targetId: '9' }, 'admin', '/moderation/readers/9'],
+    [{ target: 'appeal', targetId: '4' }, 'moderator', '/moderation/appeals/4'],
+    [{ target: 'appeal', targetId: '4' }, 'editor', undefined],
     [{ target: 'operator', targetId: '2' }, 'admin', '/operators'],
     [{ target: 'operator', targetId: '2' }, 'moderator', undefined],
     [{ target: 'media', targetId: 'u/a.webp' }, 'editor', '/media/file?path=u%2Fa.webp'],

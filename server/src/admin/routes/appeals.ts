@@ -125,7 +125,7 @@ export async function appealRoutes(api: RouteApp, deps: { db: Db; clock: () => n
               action: `appeal.${path}`,
               target: 'appeal',
               targetId: appeal.id,
-              before: { status: appeal.status, action: appealJson(appeal).action },
+              before: { status: appeal.status, decision: appealJson(appeal).action },
               after: { status, reply },
             },
           };
