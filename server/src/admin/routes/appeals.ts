@@ -18,13 +18,7 @@ import { answerAppealOf } from '../../messages/moderation-steps.js';
 import type { RouteApp } from '../../services.js';
 import { actorOf, requireCapability } from '../console-guard.js';
 import { listOf } from '../list-query.js';
-import { commentJson } from './moderation.js';
-
-function iso(value: Date): string;
-function iso(value: Date | null): string | null;
-function iso(value: Date | null): string | null {
-  return value === null ? null : new Date(value).toISOString();
-}
+import { commentJson, iso } from './moderation.js';
 
 const appealJson = (row: AppealRow): Appeal => ({
   id: row.id,

@@ -66,9 +66,10 @@ import { actorOf, requireCapability } from '../console-guard.js';
 import { listOf } from '../list-query.js';
 import { readReason, readRestriction } from '../moderation-input.js';
 
-function iso(value: Date): string;
-function iso(value: Date | null): string | null;
-function iso(value: Date | null): string | null {
+/** A stored time as the console's records send it (ISO 8601, UTC). */
+export function iso(value: Date): string;
+export function iso(value: Date | null): string | null;
+export function iso(value: Date | null): string | null {
   return value === null ? null : new Date(value).toISOString();
 }
 const masked = (phone: string | null) => (phone ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : null);
