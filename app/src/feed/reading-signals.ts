@@ -4,12 +4,11 @@
  * the share sheet and the comments opened. The cards and the share flow tell it here; the reading
  * report (reading-reporter.ts) turns it into events once it has loaded, and until then it is kept
  * here (a bounded list). Nothing is kept while the reader has switched the report off. Neither is
- * part of the start-up script: the home page loads this module once it is idle, and the parts that
- * tell it something load after the first card too.
+ * part of the start-up script: the home page loads it once it is idle (follow-reading.ts), and the
+ * parts that tell it something load after the first card too.
  */
 import type { Arrival } from '@quelo/contract/reading';
 import type { AppLifecycle } from '../platform/lifecycle';
-import { whenIdle } from '../ui/idle';
 import { SlideDirection } from './slide-direction';
 
 export type { Arrival };
@@ -23,7 +22,7 @@ export type ReadingSignal =
   | { kind: 'answer'; wordId: number | undefined; at: number; choice: string; right: boolean };
 
 /** What the signals read of the feed (`OnewordsDataCenter`). */
-interface Feed {
+export interface SignalFeed {
   getTopWord(): { readonly id?: number } | undefined;
   readonly swipes: number;
   readonly lastSwipe: SlideDirection | undefined;
@@ -56,7 +55,7 @@ export class ReadingSignals {
    * Follows the feed's top card and the app's foreground, recording while `enabled` says so. The
    * card on top now counts as the first of a start. Returns the end of it.
    */
-  watch(feed: Feed, lifecycle: AppLifecycle, enabled: () => boolean, since = this._now()): () => void {
+  watch(feed: SignalFeed, lifecycle: AppLifecycle, enabled: () => boolean, since = this._now()): () => void {
     this._enabled = enabled;
     let swipes = feed.swipes;
     this.topWordId = feed.getTopWord()?.id;
@@ -117,60 +116,4 @@ export interface ReportSettings {
   readonly readingStats: boolean;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
-}
-
-type LoadReporter = () => Promise<{
-  startReadingReporter(signals: ReadingSignals, settings: ReportSettings): { stop(): void };
-}>;
-
-/**
- * The home page's part in the reading report: records its signals, and once a card is on top and
- * the page is idle (so never before the first card can be swiped), loads the report, which runs
- * until the page goes (a logout). While the switch is off nothing is recorded and nothing loads.
- */
-export function followReading(
-  feed: Feed,
-  lifecycle: AppLifecycle,
-  settings: ReportSettings,
-  {
-    load = () => import('./reading-reporter'),
-    signals = readingSignals,
-    since,
-  }: {
-    load?: LoadReporter;
-    signals?: ReadingSignals;
-    /** When the card on top now came there (the page's start): it is recorded from then on. */
-    since?: number;
-  } = {},
-): () => void {
-  const stopWatching = signals.watch(feed, lifecycle, () => settings.readingStats, since);
-  let cancelIdle: (() => void) | undefined;
-  let reporter: Promise<{ stop(): void } | undefined> | undefined;
-  let ended = false;
-  const check = () => {
-    if (reporter || cancelIdle || !settings.readingStats || feed.getTopWord() === undefined) return;
-    cancelIdle = whenIdle(() => {
-      cancelIdle = undefined;
-      reporter = load().then(
-        (module) => (ended ? undefined : module.startReadingReporter(signals, settings)),
-        (error: unknown) => {
-          // Tried again with the next change of the feed or the settings.
-          console.log(`[阅读统计] 加载失败: ${String(error)}`);
-          reporter = undefined;
-          return undefined;
-        },
-      );
-    });
-  };
-  feed.addListener(check);
-  settings.addListener(check);
-  check();
-  return () => {
-    ended = true;
-    cancelIdle?.();
-    feed.removeListener(check);
-    settings.removeListener(check);
-    stopWatching();
-    void reporter?.then((running) => running?.stop());
-  };
 }
