@@ -162,7 +162,7 @@ async function main() {
       api: await ssr('app/src/api/http.ts'),
       feedCache: await ssr('app/src/feed/feed-cache.ts'),
       dataCenter: await ssr('app/src/feed/onewords-data.ts'),
-      slide: await ssr('app/src/feed/slide-direction.ts'),
+      slide: await ssr('app/src/ui/slide-direction.ts'),
     };
     const seed = await ssr('server/src/content/seed.ts');
     const { SEED_CATEGORIES } = await ssr('server/src/content/seed/categories.ts');

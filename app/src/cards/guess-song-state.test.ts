@@ -3,7 +3,7 @@ import { OneWord, SelectRespModel } from '../api/one-word-list-model';
 import { config } from '../config';
 import { FakeAudio, type FakeAudioPlayer } from '../platform/audio.fake';
 import { FakeLifecycle } from '../platform/lifecycle';
-import { recordReadingSignals } from '../test/reading-signals';
+import { recordReadingSignals } from '../test/reading-doubles';
 import {
   GuessSongState,
   stateComplete,

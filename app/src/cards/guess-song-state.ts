@@ -1,9 +1,9 @@
 import { resolveMediaUrl } from '../api/media-url';
 import type { OneWord } from '../api/one-word-list-model';
-import { readingSignals } from '../feed/reading-signals';
 import type { Audio, AudioPlayer, PlayerState } from '../platform/audio';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import { platform } from '../platform/platform';
+import { readingSignals } from '../reading/reading-signals';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { showToast } from '../ui/toast';
 import { guessSongChoices, type QuizChoice } from './quiz-choices';

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { OneWord } from '../api/one-word-list-model';
-import { readingSignals } from '../feed/reading-signals';
 import { platform } from '../platform/platform';
+import { readingSignals } from '../reading/reading-signals';
 import { useAppScope } from '../shell/app-scope';
 import quiz from './quiz.module.css';
 import { QuizButtons, QuizVerdict } from './quiz-buttons';

@@ -4,9 +4,9 @@
  * player's state.
  */
 
-import { readingSignals } from '../feed/reading-signals';
 import type { AssetAudioCache, Audio, AudioPlayer } from '../platform/audio';
 import { platform } from '../platform/platform';
+import { readingSignals } from '../reading/reading-signals';
 
 export const TYPE_SOUND_ASSET = 'quelo_typed_words.mp3';
 

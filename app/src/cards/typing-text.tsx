@@ -4,8 +4,8 @@
  * the reader's setting says the cards type) and is dropped with the typing.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { readingSignals } from '../feed/reading-signals';
 import { platform } from '../platform/platform';
+import { readingSignals } from '../reading/reading-signals';
 import type { AppState } from '../shell/app-state';
 import { TypeSoundPlayer } from './sound';
 import type { ScrollRef } from './template-base';

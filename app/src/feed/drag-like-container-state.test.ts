@@ -1,6 +1,6 @@
 import { ManualFrameClock } from '../ui/frame-clock';
+import { SlideDirection } from '../ui/slide-direction';
 import { ContainerState, type SlideContainerConfig } from './drag-like-container-state';
-import { SlideDirection } from './slide-direction';
 
 const DISTANCE = 355;
 

@@ -8,9 +8,9 @@
 import { motionDuration } from '../platform/motion';
 import { AnimationController } from '../ui/animation-controller';
 import { defaultFrameClock, type FrameClock } from '../ui/frame-clock';
+import { SlideDirection } from '../ui/slide-direction';
 import { VelocityTracker } from '../ui/velocity-tracker';
 import { RestartableTimer } from './restartable-timer';
-import { SlideDirection } from './slide-direction';
 
 export interface Offset {
   x: number;

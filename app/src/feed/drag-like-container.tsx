@@ -1,8 +1,8 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { PointerTracker } from '../ui/pointer-tracker';
+import { SlideDirection } from '../ui/slide-direction';
 import styles from './drag-like-container.module.css';
 import { ContainerState, type SlideContainerConfig } from './drag-like-container-state';
-import { SlideDirection } from './slide-direction';
 
 export interface SlideContainerProps extends SlideContainerConfig {
   child: ReactNode;

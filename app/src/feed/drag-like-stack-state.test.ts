@@ -1,6 +1,6 @@
 import { ManualFrameClock } from '../ui/frame-clock';
+import { SlideDirection } from '../ui/slide-direction';
 import { StackState } from './drag-like-stack-state';
-import { SlideDirection } from './slide-direction';
 
 describe('StackState', () => {
   it('scales the card below with the slide and, after a fly-out, eases back before lowering it', () => {

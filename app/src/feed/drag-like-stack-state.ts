@@ -6,7 +6,7 @@
 import { motionDuration } from '../platform/motion';
 import { AnimationController, AnimationStatus } from '../ui/animation-controller';
 import type { FrameClock } from '../ui/frame-clock';
-import type { SlideDirection } from './slide-direction';
+import type { SlideDirection } from '../ui/slide-direction';
 
 /** The card below eases back this fast when less motion is asked for (ms). */
 const REDUCED_SCALE_MS = 60;

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import type { SlideDirection } from '../ui/slide-direction';
 import { SlideContainer } from './drag-like-container';
 import styles from './drag-like-stack.module.css';
 import { StackState } from './drag-like-stack-state';
-import type { SlideDirection } from './slide-direction';
 
 export interface SlideStackProps {
   child: ReactNode;

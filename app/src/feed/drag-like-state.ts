@@ -6,8 +6,8 @@
 import type { UserModel } from '../api/user-model';
 import { type IdleScheduler, whenIdle } from '../ui/idle';
 import type { PageState } from '../ui/page-state';
+import { SlideDirection } from '../ui/slide-direction';
 import type { OnewordsDataCenter } from './onewords-data';
-import { SlideDirection } from './slide-direction';
 
 export const RETRY_FIRST_MS = 1000;
 export const RETRY_MAX_MS = 30_000;

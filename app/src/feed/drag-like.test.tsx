@@ -7,8 +7,8 @@ import { installPointerEvents } from '../test/pointer-events';
 import { renderWithApp } from '../test/render-app';
 import { animationFrameClock, ManualFrameClock, setDefaultFrameClock } from '../ui/frame-clock';
 import { Route } from '../ui/navigator';
+import { SlideDirection } from '../ui/slide-direction';
 import { DragLikePage } from './drag-like';
-import { SlideDirection } from './slide-direction';
 
 const user = new UserModel({ id: 7, userName: '读者', token: 't' });
 const item = (id: number, extra: Record<string, unknown> = {}) => ({

@@ -83,7 +83,7 @@ export function DragLikePage({ arguments: args }: { arguments?: DragLikePageArgu
     let live = true;
     let stop: (() => void) | undefined;
     const cancel = whenIdle(() => {
-      void import('./follow-reading').then(({ followReading }) => {
+      void import('../reading/follow-reading').then(({ followReading }) => {
         if (live) stop = followReading(dataCenter, platform().lifecycle, appState, { since });
       });
     });

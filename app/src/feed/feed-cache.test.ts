@@ -2,9 +2,9 @@ import { FakeHttpClient } from '../platform/http.fake';
 import type { StoredValue } from '../platform/preferences';
 import { PrefKeys } from '../shell/cache';
 import { installTestPlatform } from '../test/render-app';
+import { SlideDirection } from '../ui/slide-direction';
 import { boundedFeedCache, type FeedCacheSelection, wholeFeedCache } from './feed-cache';
 import { OnewordsDataCenter, PAGE_SIZE } from './onewords-data';
-import { SlideDirection } from './slide-direction';
 
 const USER = 7;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -7,6 +7,7 @@ import { useAppScope } from '../shell/app-scope';
 import { LazyPageTexts } from '../shell/lazy-page';
 import { ChangeNotifier, useListenable } from '../ui/change-notifier';
 import { useNavigator } from '../ui/navigator-view';
+import type { SlideDirection } from '../ui/slide-direction';
 import { Spinner } from '../ui/spinner';
 import { Tappable } from '../ui/tappable';
 import { showToast } from '../ui/toast';
@@ -14,7 +15,6 @@ import { columnWidth } from '../ui/units';
 import { SlideStack } from './drag-like-stack';
 import { LikeToggler } from './like-toggle';
 import styles from './one-word-template.module.css';
-import type { SlideDirection } from './slide-direction';
 
 export const ROTATE_RATE = 0.3;
 export const SCALE_RATE = 1.02;

@@ -3,8 +3,8 @@ import { FakeHttpClient } from '../platform/http.fake';
 import type { FakePlatform } from '../platform/platform.fake';
 import { PrefKeys } from '../shell/cache';
 import { installTestPlatform } from '../test/render-app';
+import { SlideDirection } from '../ui/slide-direction';
 import { OnewordsDataCenter } from './onewords-data';
-import { SlideDirection } from './slide-direction';
 
 const USER = 7;
 const item = (id: number) => ({ id, type: 1, content: `第${id}条` });

@@ -10,6 +10,7 @@ import { OneWord, OneWordList } from '../api/one-word-list-model';
 import { TavikApi } from '../api/tavik-api';
 import { PrefKeys, SpUtil } from '../shell/cache';
 import { ChangeNotifier } from '../ui/change-notifier';
+import { SlideDirection } from '../ui/slide-direction';
 import {
   boundedFeedCache,
   encodeFeedCache,
@@ -17,7 +18,6 @@ import {
   restoreFeed,
   ShownEntries,
 } from './feed-cache';
-import { SlideDirection } from './slide-direction';
 
 export const PAGE_SIZE = FEED_PAGE_SIZE;
 export const MAX_EXPOSURED_IDS = 100;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OneWord } from '../api/one-word-list-model';
 import { UserModel } from '../api/user-model';
 import { tapBarrier } from '../test/pointer-events';
-import { recordReadingSignals } from '../test/reading-signals';
+import { recordReadingSignals } from '../test/reading-doubles';
 import { renderWithApp, type TestApp } from '../test/render-app';
 import { clearToasts, visibleToasts } from '../ui/toast';
 import {

@@ -4,10 +4,10 @@ import type { UserModel } from '../api/user-model';
 import { platform } from '../platform/platform';
 import type { ShareFileResult } from '../platform/share-file';
 import type { WechatScene } from '../platform/wechat';
+import { readingSignals } from '../reading/reading-signals';
 import { showModalBottomSheet } from '../ui/modal';
 import type { Navigator } from '../ui/navigator';
 import { showToast } from '../ui/toast';
-import { readingSignals } from './reading-signals';
 import { capturePng, type ShareCaptureTargets } from './share-capture';
 import { SHARE_TYPE_FRIENDS, SHARE_TYPE_MOMENTS, SharePopup } from './share-popup';
 

@@ -9,6 +9,6 @@ export const PrefKeys = {
   cachedList: 'cachedList_v1',
   page: 'page',
   readingStats: 'readingStats',
-  /** The reading report's waiting events (see feed/reading-reporter.ts). */
+  /** The reading report's waiting events (see reading/reading-reporter.ts). */
   readingReport: 'readingReport_v1',
 } as const;

@@ -1,7 +1,7 @@
 import { type KeyboardEvent, type RefObject, useEffect, useRef, useState } from 'react';
 import { assetUrl } from '../asset-url';
 import { CImg } from '../cards/cimg';
-import { readingSignals } from '../feed/reading-signals';
+import { readingSignals } from '../reading/reading-signals';
 import { useAppState } from '../shell/app-scope';
 import { useListenable } from '../ui/change-notifier';
 import { useKeyboardInset } from '../ui/keyboard-inset';

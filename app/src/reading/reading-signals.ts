@@ -9,7 +9,7 @@
  */
 import type { Arrival } from '@quelo/contract/reading';
 import type { AppLifecycle } from '../platform/lifecycle';
-import { SlideDirection } from './slide-direction';
+import { SlideDirection } from '../ui/slide-direction';
 
 export type { Arrival };
 

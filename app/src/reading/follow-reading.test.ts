@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle } from '../platform/lifecycle';
-import { FakeFeed, FakeSettings } from '../test/reading-signals';
+import { FakeFeed, FakeSettings } from '../test/reading-doubles';
+import { SlideDirection } from '../ui/slide-direction';
 import { followReading } from './follow-reading';
 import { type ReadingSignal, ReadingSignals } from './reading-signals';
-import { SlideDirection } from './slide-direction';
 
 const tops = (signals: ReadingSignal[]) =>
   signals.flatMap((signal) => (signal.kind === 'top' ? [[signal.wordId, signal.via]] : []));

@@ -1,8 +1,9 @@
 /** Doubles for the reading report's tests, and what the app's parts tell it, recorded for a test. */
-import { type ReadingSignal, readingSignals } from '../feed/reading-signals';
-import type { SlideDirection } from '../feed/slide-direction';
+
 import { FakeLifecycle } from '../platform/lifecycle';
+import { type ReadingSignal, readingSignals } from '../reading/reading-signals';
 import { ChangeNotifier } from '../ui/change-notifier';
+import type { SlideDirection } from '../ui/slide-direction';
 
 /** The feed as the reading signals see it: a top card, and the swipes that brought it there. */
 export class FakeFeed extends ChangeNotifier {

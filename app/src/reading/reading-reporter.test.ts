@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle } from '../platform/lifecycle';
 import { PrefKeys } from '../shell/pref-keys';
-import { FakeFeed, FakeSettings } from '../test/reading-signals';
+import { FakeFeed, FakeSettings } from '../test/reading-doubles';
+import { SlideDirection } from '../ui/slide-direction';
 import {
   BATCH_EVENTS,
   BATCH_WAIT_MS,
@@ -12,7 +13,6 @@ import {
   type SendOutcome,
 } from './reading-reporter';
 import { ReadingSignals } from './reading-signals';
-import { SlideDirection } from './slide-direction';
 
 class MemoryStore {
   readonly values = new Map<string, string>();
