@@ -3,73 +3,18 @@
  * the service, `Asia/Shanghai` unless it is set otherwise), never in the browser's own zone or
  * locale. The functions take the zone; pages read it through `useContentTime` and `<Time>`.
  */
+
+import {
+  DEFAULT_CONTENT_TIME_ZONE,
+  formatDateTime,
+  offsetMinutes,
+  type WallClock,
+  wallClock,
+  wallClockAsUtc,
+} from '@quelo/contract/zone-clock';
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
 
-export const DEFAULT_CONTENT_TIME_ZONE = 'Asia/Shanghai';
-
-/** A wall-clock time in some zone. */
-interface WallClock {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-}
-
-const clocks = new Map<string, Intl.DateTimeFormat>();
-
-function clockOf(zone: string): Intl.DateTimeFormat {
-  let format = clocks.get(zone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    clocks.set(zone, format);
-  }
-  return format;
-}
-
-/** True for a zone name this browser knows (`Asia/Shanghai`, `UTC`). */
-export function isKnownZone(zone: unknown): zone is string {
-  if (typeof zone !== 'string' || !/^[A-Za-z][\w+-]*(\/[\w+-]+)*$/.test(zone)) return false;
-  try {
-    clockOf(zone);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function wallClock(ms: number, zone: string): WallClock {
-  const parts: Record<string, number> = {};
-  for (const part of clockOf(zone).formatToParts(ms)) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  }
-  return {
-    year: parts.year,
-    month: parts.month,
-    day: parts.day,
-    hour: parts.hour,
-    minute: parts.minute,
-    second: parts.second,
-  };
-}
-
-const asUtc = (c: WallClock) => Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second);
-
-/** Minutes the zone is ahead of UTC at the instant `ms`. */
-export function offsetMinutes(ms: number, zone: string): number {
-  const whole = Math.floor(ms / 1000) * 1000;
-  return Math.round((asUtc(wallClock(whole, zone)) - whole) / 60_000);
-}
+export { DEFAULT_CONTENT_TIME_ZONE, isKnownZone, offsetMinutes } from '@quelo/contract/zone-clock';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -83,8 +28,7 @@ function toInstant(value: string | number | Date | null | undefined): number | u
 export function formatTime(value: string | number | Date | null | undefined, zone: string): string {
   const ms = toInstant(value);
   if (ms === undefined) return '—';
-  const c = wallClock(ms, zone);
-  return `${c.year}-${pad(c.month)}-${pad(c.day)} ${pad(c.hour)}:${pad(c.minute)}`;
+  return formatDateTime(ms, zone);
 }
 
 /** "UTC+8", "UTC+5:30", "UTC−3:30", "UTC". */
@@ -121,7 +65,7 @@ export function parseTime(text: string, zone: string): Date | string {
   const wanted: WallClock = { year, month, day, hour, minute, second };
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59)
     return '没有这个日期或时间';
-  const local = asUtc(wanted);
+  const local = wallClockAsUtc(wanted);
   // The offset at the wall-clock time read as UTC is a first guess; the offset at the guess settles it.
   let ms = local - offsetMinutes(local, zone) * 60_000;
   ms = local - offsetMinutes(ms, zone) * 60_000;

@@ -4,59 +4,13 @@
  * restriction's end, "至 2027-01-10 12:00" or "永久".
  */
 
-interface WallClock {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-}
+import { clockText, dateText, isKnownZone, type WallClock, wallClock } from '@quelo/contract/zone-clock';
 
-const clocks = new Map<string, Intl.DateTimeFormat>();
-
-const wallFormat = (timeZone?: string) =>
-  new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-  });
-
-function clockOf(zone: string): Intl.DateTimeFormat {
-  let clock = clocks.get(zone);
-  if (!clock) {
-    try {
-      clock = wallFormat(zone);
-    } catch {
-      // A zone this phone does not know: its own clocks rather than nothing.
-      clock = wallFormat();
-    }
-    clocks.set(zone, clock);
-  }
-  return clock;
-}
-
-function wallClock(ms: number, zone: string): WallClock {
-  const parts: Record<string, number> = {};
-  for (const part of clockOf(zone).formatToParts(ms)) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  }
-  return {
-    year: parts.year,
-    month: parts.month,
-    day: parts.day,
-    hour: parts.hour % 24,
-    minute: parts.minute,
-  };
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
+/** A zone this phone does not know: its own clocks rather than nothing. */
+const zoneOrOwn = (zone: string) =>
+  isKnownZone(zone) ? zone : Intl.DateTimeFormat().resolvedOptions().timeZone;
+const clockAt = (ms: number, zone: string) => wallClock(ms, zoneOrOwn(zone));
 const dayNumber = (c: WallClock) => Date.UTC(c.year, c.month - 1, c.day) / 86_400_000;
-const dateText = (c: WallClock) => `${c.year}-${pad(c.month)}-${pad(c.day)}`;
-const clockText = (c: WallClock) => `${pad(c.hour)}:${pad(c.minute)}`;
 
 /** When a message was written, as the list says it at `now`. */
 export function messageTime(iso: string, now: number, zone: string): string {
@@ -65,8 +19,8 @@ export function messageTime(iso: string, now: number, zone: string): string {
   const ago = now - at;
   if (ago < 60_000) return '刚刚';
   if (ago < 3_600_000) return `${Math.floor(ago / 60_000)}分钟前`;
-  const then = wallClock(at, zone);
-  const days = dayNumber(wallClock(now, zone)) - dayNumber(then);
+  const then = clockAt(at, zone);
+  const days = dayNumber(clockAt(now, zone)) - dayNumber(then);
   if (days <= 0) return `${Math.floor(ago / 3_600_000)}小时前`;
   if (days === 1) return `昨天 ${clockText(then)}`;
   return dateText(then);
@@ -77,6 +31,6 @@ export function untilText(until: string | null, zone: string): string {
   if (until === null) return '永久';
   const at = Date.parse(until);
   if (Number.isNaN(at)) return '';
-  const c = wallClock(at, zone);
+  const c = clockAt(at, zone);
   return `至 ${dateText(c)} ${clockText(c)}`;
 }
