@@ -1,4 +1,4 @@
-import { DEFAULT_CONTENT_TIME_ZONE, isKnownZone } from '@quelo/contract/zone-clock';
+import { isKnownZone } from '@quelo/contract/zone-clock';
 
 export {
   DEFAULT_CONTENT_TIME_ZONE,

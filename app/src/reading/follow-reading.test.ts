@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle } from '../platform/lifecycle';
 import { FakeFeed, FakeSettings } from '../test/reading-doubles';
-import { SlideDirection } from '../ui/slide-direction';
 import { followReading } from './follow-reading';
-import { type ReadingSignal, ReadingSignals } from './reading-signals';
-
-const tops = (signals: ReadingSignal[]) =>
-  signals.flatMap((signal) => (signal.kind === 'top' ? [[signal.wordId, signal.via]] : []));
+import { ReadingSignals } from './reading-signals';
 
 describe('followReading', () => {
   beforeEach(() => {

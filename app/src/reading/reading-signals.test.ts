@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeLifecycle } from '../platform/lifecycle';
-import { FakeFeed, FakeSettings } from '../test/reading-doubles';
+import { FakeFeed } from '../test/reading-doubles';
 import { SlideDirection } from '../ui/slide-direction';
 import { type ReadingSignal, ReadingSignals } from './reading-signals';
 
