@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime, formatDateTimeSeconds, formatDay, isKnownZone, offsetMinutes } from './zone-clock.js';
+import {
+  formatDateTime,
+  formatDateTimeSeconds,
+  formatDay,
+  isKnownZone,
+  offsetMinutes,
+} from './zone-clock.js';
 
 describe('the clocks of a zone', () => {
   it.each([
