@@ -102,10 +102,17 @@ describe('pinyin', () => {
     expect(wordCatches('微信', text, readingsOf.get('微信'))).toBe(caught);
   });
 
-  it('matches characters only as themselves without readings', () => {
+  it('matches characters only as themselves without readings, and takes only spellings from stored ones', () => {
     expect(wordCatches('微信', 'weixin')).toBe(false);
     expect(wordCatches('微信', 'weixin', null)).toBe(false);
     expect(wordCatches('微信', '微-信', null)).toBe(true);
+    const stored = JSON.parse('{"微": ["wei", ".*", "(", 7], "信": "xin"}');
+    expect(wordCatches('微信', 'wei信', stored)).toBe(true);
+    expect(wordCatches('微信', '微xin', stored)).toBe(false);
+    expect(wordCatches('微信', '好(信', stored)).toBe(false);
+    expect(
+      createWordMatcher([{ word: '微信', action: 'refuse', readings: stored }]).match('wei信'),
+    ).toBeDefined();
   });
 });
 

@@ -234,6 +234,13 @@ export function wordReadings(word: string, readingsOf: (char: string) => readonl
   return readings;
 }
 
+/** The spellings of `char` in `readings`: only those that are, as stored readings go into a pattern. */
+function spellingsOf(readings: WordReadings | null | undefined, char: string): string[] {
+  const stored: unknown = readings?.[char];
+  if (!Array.isArray(stored)) return [];
+  return stored.filter((spelling) => typeof spelling === 'string' && SPELLING.test(spelling));
+}
+
 const LATIN_START = '(?<![a-z])';
 const LATIN_END = '(?![a-z])';
 /** Letters in a pattern where, as in a typed Latin word, something dropped may stand between them. */
@@ -247,7 +254,7 @@ export function compileWord(word: string, readings?: WordReadings | null): RegEx
   const chars = [...normaliseBlockedWord(word)];
   if (chars.length === 0) return undefined;
   const last = chars.length - 1;
-  const spellings = (char: string) => (LATIN.test(char) ? [char] : (readings?.[char] ?? []));
+  const spellings = (char: string) => (LATIN.test(char) ? [char] : spellingsOf(readings, char));
   let pattern = '';
   chars.forEach((char, i) => {
     if (char === WILDCARD) {
@@ -282,7 +289,7 @@ export function createWordMatcher(rules: readonly BlockedWordRule[]) {
     const pattern = compileWord(rule.word, rule.readings);
     if (!pattern) continue;
     const first = [...normaliseBlockedWord(rule.word)].find((char) => char !== WILDCARD) as string;
-    const starts = new Set([first, ...(rule.readings?.[first] ?? []).map((spelling) => spelling[0])]);
+    const starts = new Set([first, ...spellingsOf(rule.readings, first).map((spelling) => spelling[0])]);
     for (const start of starts) {
       const bucket = byFirst.get(start) ?? [];
       bucket.push({ rule, pattern });

@@ -11,6 +11,7 @@ import type { Config } from './config.js';
 import { FeedState } from './content/feed-state.js';
 import { ItemCatalog } from './content/item-catalog.js';
 import { seedContent } from './content-file/seed.js';
+import { fillMissingReadings } from './content/word-readings.js';
 import { allowNativeShells } from './cors.js';
 import { ChangeAnnouncer } from './db/change-announcer.js';
 import type { Db } from './db/db.js';
@@ -150,6 +151,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await db.close();
   });
   await seedContent(db);
+  await fillMissingReadings(db).catch((error) =>
+    app.log.error({ err: error }, 'looking up the pinyin of blocked words failed'),
+  );
   // Where the change log stands before anything is loaded: every later change reaches this instance.
   await changes.open();
 
