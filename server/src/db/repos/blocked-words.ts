@@ -10,8 +10,8 @@ export interface BlockedWordRow {
   id: number;
   word: string;
   action: BlockedWordAction;
-  /** Null until looked up. */
-  readings: WordReadings | null;
+  /** The stored `WordReadings` (as read back from JSON); null until looked up. */
+  readings: Record<string, string[]> | null;
   created_at: Date;
 }
 
