@@ -102,6 +102,12 @@ describe('pinyin', () => {
     expect(wordCatches('微信', text, readingsOf.get('微信'))).toBe(caught);
   });
 
+  it('cannot tell a homophone written in pinyin from the word: its spelling is the word’s', () => {
+    // 威信 in characters passes; in pinyin it is the spelling of 微信.
+    expect(wordCatches('微信', '他很有威信', readingsOf.get('微信'))).toBe(false);
+    expect(wordCatches('微信', 'ta hen you wei xin', readingsOf.get('微信'))).toBe(true);
+  });
+
   it('matches characters only as themselves without readings, and takes only spellings from stored ones', () => {
     expect(wordCatches('微信', 'weixin')).toBe(false);
     expect(wordCatches('微信', 'weixin', null)).toBe(false);
