@@ -1,21 +1,20 @@
 /**
  * What the pinyin of blocked words costs the service's memory. The embedded service runs as
  * `npm start` runs it, on a new data folder with one moderator; its resident memory is read idle
- * (started, a reader logged in, a moment of quiet), after WORDS (200) words of Chinese characters
- * were added one by one through the console's API (each looked up in a short-lived process) and
- * 200 comments matched against them, and its peak over the whole run. The same run with
- * pinyin-pro's dictionary loaded into the service itself (preloaded with `--import`, one word
- * looked up) shows what a lookup inside the service would keep. The two modes alternate from round to round; each figure
- * is the median of the rounds.
+ * (started, a reader logged in, a moment of quiet), after WORDS (200) words were added one by one
+ * through the console's API and 200 comments matched against them, and its peak over the whole
+ * run. Two kinds of words, side by side: words of two Chinese characters, whose readings the
+ * service looks up in pinyin-pro's dictionary (loaded at the first word and kept), and the same
+ * words spelt in pinyin, which need no lookup, so the dictionary is never loaded. The two kinds
+ * alternate from round to round; each figure is the median of the rounds.
  *
  *   node scripts/bench/word-readings.mjs        (BENCH_RUNS, default 3; BENCH_WORDS)
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { polyphonic } from 'pinyin-pro';
 import { loginRecord, root, startService } from './lib/service.mjs';
 import { median } from './lib/stats.mjs';
 
@@ -37,23 +36,24 @@ function memoryOf(pid) {
 
 const quiet = () => new Promise((resolve) => setTimeout(resolve, 3000));
 
+/** A word spelt in pinyin, by each character's first reading ("微信" → "weixin"). */
+const spelt = (word) =>
+  [...word].map((char) => polyphonic(char, { toneType: 'none', type: 'array' })[0][0]).join('');
+
+/** Words of two characters whose spellings differ too (代 and 贷 are both "dai"). */
 function words(count) {
   const chars = [...new Set(CHARS)];
   const out = [];
-  for (let i = 0; out.length < count && i < chars.length; i++)
-    for (let j = 0; out.length < count && j < chars.length; j++) if (i !== j) out.push(chars[i] + chars[j]);
+  const spellings = new Set();
+  for (const first of chars)
+    for (const second of chars) {
+      const word = first + second;
+      if (out.length === count || first === second || spellings.has(spelt(word))) continue;
+      spellings.add(spelt(word));
+      out.push(word);
+    }
+  if (out.length < count) throw new Error(`only ${out.length} words can be made of the characters`);
   return out;
-}
-
-/** A module that loads pinyin-pro and looks one word up, as a lookup inside the service would. */
-function dictionaryPreload(dir) {
-  const library = pathToFileURL(createRequire(join(root, 'server', 'package.json')).resolve('pinyin-pro'));
-  const preload = join(dir, 'pinyin-in-service.mjs');
-  writeFileSync(
-    preload,
-    `import pinyin from ${JSON.stringify(library.href)};\npinyin.polyphonic('微信', { toneType: 'none', type: 'array' });\n`,
-  );
-  return pathToFileURL(preload).href;
 }
 
 async function consoleSession(url) {
@@ -67,7 +67,7 @@ async function consoleSession(url) {
   return { 'content-type': 'application/json', origin: url, cookie: cookie.split(';')[0] };
 }
 
-async function runOnce(dictionaryInService) {
+async function runOnce(spelled) {
   const dataDir = mkdtempSync(join(tmpdir(), 'quelo-bench-words-'));
   try {
     const env = {
@@ -88,16 +88,13 @@ async function runOnce(dictionaryInService) {
       encoding: 'utf8',
     });
     if (created.status !== 0) throw new Error(`npm run admin -- add failed: ${created.stderr}`);
-    const service = await startService({
-      ...env,
-      ...(dictionaryInService ? { NODE_OPTIONS: `--import=${dictionaryPreload(dataDir)}` } : {}),
-    });
+    const service = await startService(env);
     try {
       const headers = await consoleSession(service.url);
       const reader = await loginRecord(service.url);
       await quiet();
       const idle = memoryOf(service.pid);
-      for (const word of words(WORDS)) {
+      for (const word of words(WORDS).map((word) => (spelled ? spelt(word) : word))) {
         const added = await fetch(`${service.url}/admin/api/blocked-words`, {
           method: 'POST',
           headers,
@@ -130,12 +127,12 @@ async function runOnce(dictionaryInService) {
   }
 }
 
-const results = { lookupProcess: [], dictionaryInService: [] };
+const results = { chineseWords: [], pinyinWords: [] };
 for (let run = 0; run < RUNS; run++) {
-  const order = run % 2 ? ['dictionaryInService', 'lookupProcess'] : ['lookupProcess', 'dictionaryInService'];
+  const order = run % 2 ? ['pinyinWords', 'chineseWords'] : ['chineseWords', 'pinyinWords'];
   for (const mode of order) {
     log(`round ${run + 1}: ${mode}…`);
-    results[mode].push(await runOnce(mode === 'dictionaryInService'));
+    results[mode].push(await runOnce(mode === 'pinyinWords'));
   }
 }
 const summary = Object.fromEntries(

@@ -151,9 +151,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await db.close();
   });
   await seedContent(db);
-  await fillMissingReadings(db).catch((error) =>
-    app.log.error({ err: error }, 'looking up the pinyin of blocked words failed'),
-  );
+  await fillMissingReadings(db);
   // Where the change log stands before anything is loaded: every later change reaches this instance.
   await changes.open();
 

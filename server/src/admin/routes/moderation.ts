@@ -477,14 +477,7 @@ export async function moderationRoutes(
       if (!normal) throw invalid({ word: '请填写屏蔽词' });
       if (charCount(normal) > BLOCKED_WORD_MAX_CHARS)
         throw invalid({ word: `屏蔽词不能超过 ${BLOCKED_WORD_MAX_CHARS} 个字` });
-      // Without its readings the word still matches by its characters; they are looked up again at start.
-      const readings = await lookUpReadings([normal]).then(
-        (found) => found.get(normal) ?? null,
-        (error) => {
-          request.log.error({ err: error }, 'looking up the pinyin of a blocked word failed');
-          return null;
-        },
-      );
+      const readings = (await lookUpReadings([normal])).get(normal) ?? null;
       const row = await auditedWrite({ db }, actor, now, async (tx) => {
         const added = await addBlockedWord(tx, request.body.word, now, request.body.action, readings);
         if (!added) throw invalid({ word: '请填写屏蔽词' });
