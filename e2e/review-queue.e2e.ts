@@ -1,7 +1,7 @@
 /**
  * A word that holds comments for review, end to end: a moderator adds it with 先审后发 after the
- * form's preview shows what it catches; a reader's comment holding it is shown to that reader as
- * sent and to nobody else until the moderator approves it in 待审核. The same text again is
+ * form's preview shows what it catches, pinyin included; a reader's comment holding it, partly in
+ * pinyin, is shown to that reader as sent and to nobody else until the moderator approves it in 待审核. The same text again is
  * refused with the reason, and the typed text stays in the field.
  */
 import type { BrowserContext, Locator, Page } from 'playwright-core';
@@ -63,9 +63,11 @@ it('holds a comment for review, shows it to its author only, and to everyone onc
   await logInToConsole(desk, MODERATOR, PASSWORD);
   const nav = desk.getByRole('navigation', { name: '主导航' });
   await nav.getByRole('link', { name: '屏蔽词' }).click();
-  await desk.getByLabel(/样例文本/).fill('这里可以私-聊领券吗\n今天天气不错');
+  await desk.getByLabel(/样例文本/).fill('这里可以私-聊领券吗\n今天天气不错\n能 SI LIAO 领quan 吗');
   await desk.getByLabel('添加屏蔽词').fill(WORD);
   const preview = desk.getByRole('region', { name: '预览' });
+  // Once the pinyin dictionary has loaded, the pinyin forms are caught too.
+  await preview.getByText('命中 能 SI LIAO 领quan 吗').waitFor();
   await preview.getByText('命中 这里可以私-聊领券吗').waitFor();
   await preview.getByText('不命中 今天天气不错').waitFor();
   await desk.getByLabel('命中后', { exact: true }).selectOption('hold');
@@ -74,7 +76,8 @@ it('holds a comment for review, shows it to its author only, and to everyone onc
   await desk.getByRole('table', { name: '屏蔽词' }).getByRole('row').filter({ hasText: WORD }).waitFor();
 
   const author = await readerPage();
-  const text = `想要的${WORD}，${Date.now()}`;
+  // The word in pinyin and characters mixed: the service matches through the readings it stored.
+  const text = `想要的sī liáo领券，${Date.now()}`;
   const authorPanel = await openComments(author);
   const field = authorPanel.getByRole('textbox', { name: '评论内容' });
   await field.fill(text);

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { pinyinReadings } from './pinyin.js';
 import { CASE_WORDS, EVASIONS, HONEST } from './word-matching.cases.js';
 import {
   compileWord,
@@ -8,15 +9,18 @@ import {
   normaliseForMatching,
   WILDCARD_CHARS,
   wordCatches,
+  wordReadings,
 } from './word-matching.js';
+
+const readingsOf = new Map(CASE_WORDS.map((word) => [word, pinyinReadings(word)]));
 
 describe('blocked-word matching', () => {
   it.each(EVASIONS)('catches %j with "%s"', (text, word) => {
-    expect(wordCatches(word, text)).toBe(true);
+    expect(wordCatches(word, text, readingsOf.get(word))).toBe(true);
   });
 
   it.each(HONEST)('lets %j pass every word', (text) => {
-    expect(CASE_WORDS.filter((word) => wordCatches(word, text))).toEqual([]);
+    expect(CASE_WORDS.filter((word) => wordCatches(word, text, readingsOf.get(word)))).toEqual([]);
   });
 
   it('lets "*" stand for at most a few characters', () => {
@@ -34,6 +38,87 @@ describe('blocked-word matching', () => {
     expect(wordCatches('*sex', 'Essex')).toBe(true);
     expect(wordCatches('vx', '加vx好友')).toBe(true);
     expect(wordCatches('vx', 'vxworks')).toBe(false);
+  });
+});
+
+describe('pinyin', () => {
+  it.each([
+    ['微信', { 微: ['wei'], 信: ['xin', 'shen'] }],
+    ['女', { 女: ['nu', 'nv', 'ru'] }],
+    ['賭 博', { 赌: ['du'], 博: ['bo'] }],
+    ['vx号', { 号: ['hao'] }],
+    ['信信', { 信: ['xin', 'shen'] }],
+    ['𠮷', {}],
+    ['sex*', {}],
+  ])('reads %j as %j', (word, readings) => {
+    expect(pinyinReadings(word)).toEqual(readings);
+  });
+
+  it('keeps only the readings that are spellings, in matching form', () => {
+    const lookup = (char: string) => (char === '微' ? ['WĒI', 'we i', '', '1'] : ['lü']);
+    expect(wordReadings('微绿', lookup)).toEqual({ 微: ['wei'], 绿: ['lu', 'lv'] });
+  });
+
+  it('catches any mix of characters and spellings, written any way', () => {
+    const words = ['微信', '赌博', '代开发票', '刷单', '加*微信'];
+    const separator = fc.constantFrom('', ' ', '-', '\u200b', '❤', '　');
+    const mix = fc.constantFrom(...words).chain((word) =>
+      fc.tuple(
+        fc.constant(word),
+        fc.array(fc.tuple(fc.nat(), separator, fc.boolean(), fc.boolean()), {
+          minLength: word.length,
+          maxLength: word.length,
+        }),
+      ),
+    );
+    fc.assert(
+      fc.property(mix, ([word, choices]) => {
+        const readings = readingsOf.get(word) ?? pinyinReadings(word);
+        const text = [...word.replace('*', '我')]
+          .map((char, i) => {
+            const [pick, between, wide, upper] = choices[i];
+            const options = [char, ...(readings[char] ?? [])];
+            let written = options[pick % options.length];
+            if (upper) written = written.toUpperCase();
+            if (wide)
+              written = written.replace(/[a-z]/gi, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0));
+            return `${i > 0 ? between : ''}${written}`;
+          })
+          .join('');
+        expect(wordCatches(word, `看看${text}吧`, readings)).toBe(true);
+      }),
+    );
+  });
+
+  it.each([
+    ['weixing', false],
+    ['aweixin', false],
+    ['weixinxin', false],
+    ['wei xin', true],
+    ['wei，xin', true],
+    ['微信ok', true],
+    ['weixin号', true],
+  ])('holds a spelling to the edges of a run of letters: %j → %s', (text, caught) => {
+    expect(wordCatches('微信', text, readingsOf.get('微信'))).toBe(caught);
+  });
+
+  it('cannot tell a homophone written in pinyin from the word: its spelling is the word’s', () => {
+    // 威信 in characters passes; in pinyin it is the spelling of 微信.
+    expect(wordCatches('微信', '他很有威信', readingsOf.get('微信'))).toBe(false);
+    expect(wordCatches('微信', 'ta hen you wei xin', readingsOf.get('微信'))).toBe(true);
+  });
+
+  it('matches characters only as themselves without readings, and takes only spellings from stored ones', () => {
+    expect(wordCatches('微信', 'weixin')).toBe(false);
+    expect(wordCatches('微信', 'weixin', null)).toBe(false);
+    expect(wordCatches('微信', '微-信', null)).toBe(true);
+    const stored = JSON.parse('{"微": ["wei", ".*", "(", 7], "信": "xin"}');
+    expect(wordCatches('微信', 'wei信', stored)).toBe(true);
+    expect(wordCatches('微信', '微xin', stored)).toBe(false);
+    expect(wordCatches('微信', '好(信', stored)).toBe(false);
+    expect(
+      createWordMatcher([{ word: '微信', action: 'refuse', readings: stored }]).match('wei信'),
+    ).toBeDefined();
   });
 });
 
@@ -98,15 +183,20 @@ describe('the stored form of a blocked word', () => {
 
 describe('a matcher of many words', () => {
   const matcher = createWordMatcher([
-    { word: '微信', action: 'hold' },
-    { word: '加*微信', action: 'refuse' },
+    { word: '微信', action: 'hold', readings: readingsOf.get('微信') },
+    { word: '加*微信', action: 'refuse', readings: readingsOf.get('加*微信') },
     { word: 'vx', action: 'hold' },
+    { word: '刷单', action: 'refuse', readings: null },
   ]);
 
   it.each([
     ['看看我的微信', { word: '微信', action: 'hold' }],
+    ['看看我的 weixin', { word: '微信', action: 'hold' }],
     ['加我微信', { word: '加*微信', action: 'refuse' }],
+    ['JIA 我 wei 信', { word: '加*微信', action: 'refuse' }],
     ['vx 和 微信', { word: 'vx', action: 'hold' }],
+    ['刷-单', { word: '刷单', action: 'refuse' }],
+    ['shua单', undefined],
     ['这篇写得真好', undefined],
   ])('decides %j', (text, rule) => {
     const found = matcher.match(text);

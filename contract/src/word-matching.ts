@@ -20,9 +20,15 @@
  * stands for up to WILDCARD_CHARS characters ("加*微信" catches "加我微信"); at a Latin end it lifts
  * the rule above ("sex*" catches "sexy").
  *
+ * Each Chinese character of a word may also be written in its pinyin, without tones, in any mix
+ * with the characters: with "微信" blocked, "wei信", "微xin", "ＷＥＩ 信" and "weixin" are caught.
+ * Every reading of a character counts ("信" is "xin" or "shen"), "ü" is "u" or "v". A spelling is
+ * Latin text like any other: folded the same way, and held to the same edges ("weixing" is not
+ * "微信"). The readings come from a pinyin dictionary, which is large, so they are looked up when a
+ * word is added and kept with it (`wordReadings`, `WordReadings`); matching needs no dictionary.
+ *
  * Not folded, by choice: digits that look like letters ("0" and "o"), homophones ("威信" is an
- * ordinary word), and pinyin: a pinyin spelling such as "weixin" is a word of its own that
- * moderators add, and is then matched through separators, width, case and look-alikes like any.
+ * ordinary word), and abbreviations: "vx" and "wx" are words of their own that moderators add.
  */
 /// <reference path="./opencc-dict.d.ts" />
 import traditionalToSimplified from 'opencc-js/dict/TSCharacters';
@@ -35,9 +41,17 @@ export const BLOCKED_WORD_ACTIONS = ['refuse', 'hold'] as const;
 /** What a comment that holds the word gets: refused, or stored and held until a moderator looks. */
 export type BlockedWordAction = (typeof BLOCKED_WORD_ACTIONS)[number];
 
+/**
+ * The toneless pinyin spellings of each Chinese character of a word, in matching form (a character
+ * without any is left out): `{ 微: ['wei'], 信: ['xin', 'shen'] }`.
+ */
+export type WordReadings = Readonly<Record<string, readonly string[]>>;
+
 export interface BlockedWordRule {
   word: string;
   action: BlockedWordAction;
+  /** The word's readings; undefined or null: its characters match only as themselves. */
+  readings?: WordReadings | null;
 }
 
 const LOOK_ALIKES: Record<string, string> = {
@@ -186,43 +200,101 @@ export function normaliseBlockedWord(typed: string): string {
   return word.replaceAll(WILDCARD, '') ? word : '';
 }
 
-/** The matcher of one stored (normalised) word; undefined for an empty one. */
-export function compileWord(word: string): RegExp | undefined {
+const HAN = /^\p{Script=Han}$/u;
+const SPELLING = /^[a-z]+$/;
+
+/** The characters of a word that have pinyin readings to look up: its Chinese ones, each once. */
+export function spelledChars(word: string): string[] {
+  return [...new Set([...normaliseBlockedWord(word)].filter((char) => HAN.test(char)))];
+}
+
+/**
+ * How pinyin-pro's `polyphonic` is asked for every reading of one character, without tones. The
+ * console and the service both ask it so (`readingsOf` of `wordReadings`).
+ */
+export const PINYIN_QUERY = { toneType: 'none', type: 'array' } as const;
+
+/**
+ * A word's readings, from `readingsOf`: every toneless reading of one character, as a pinyin
+ * dictionary gives them ("nü", "lü" included). Each is brought to matching form, and one with
+ * "ü" is also spelt with "v", as pinyin keyboards type it.
+ */
+export function wordReadings(word: string, readingsOf: (char: string) => readonly string[]): WordReadings {
+  const readings: Record<string, string[]> = {};
+  for (const char of spelledChars(word)) {
+    const spellings = new Set<string>();
+    for (const reading of readingsOf(char)) {
+      for (const form of [reading, reading.replaceAll('ü', 'v')]) {
+        const spelling = normaliseForMatching(form);
+        if (SPELLING.test(spelling)) spellings.add(spelling);
+      }
+    }
+    if (spellings.size > 0) readings[char] = [...spellings];
+  }
+  return readings;
+}
+
+/** The spellings of `char` in `readings`: only those that are, as stored readings go into a pattern. */
+function spellingsOf(readings: WordReadings | null | undefined, char: string): string[] {
+  const stored: unknown = readings?.[char];
+  if (!Array.isArray(stored)) return [];
+  return stored.filter((spelling) => typeof spelling === 'string' && SPELLING.test(spelling));
+}
+
+const LATIN_START = '(?<![a-z])';
+const LATIN_END = '(?![a-z])';
+/** Letters in a pattern where, as in a typed Latin word, something dropped may stand between them. */
+const spelt = (letters: string) => [...letters].join(`${GAP}?`);
+
+/**
+ * The matcher of one stored (normalised) word, its Chinese characters also matched by the
+ * spellings in `readings`; undefined for an empty word.
+ */
+export function compileWord(word: string, readings?: WordReadings | null): RegExp | undefined {
   const chars = [...normaliseBlockedWord(word)];
   if (chars.length === 0) return undefined;
+  const last = chars.length - 1;
+  const spellings = (char: string) => (LATIN.test(char) ? [char] : spellingsOf(readings, char));
   let pattern = '';
   chars.forEach((char, i) => {
-    const previous = chars[i - 1];
     if (char === WILDCARD) {
-      if (i > 0 && i < chars.length - 1) pattern += `.{0,${WILDCARD_CHARS}}`;
+      if (i > 0 && i < last) pattern += `.{0,${WILDCARD_CHARS}}`;
       return;
     }
-    if (i === 0 && LATIN.test(char)) pattern += '(?<![a-z])';
-    else if (previous && LATIN.test(previous) && LATIN.test(char)) pattern += `${GAP}?`;
-    pattern += char;
-    if (i === chars.length - 1 && LATIN.test(char)) pattern += '(?![a-z])';
+    // What the text may hold before a Latin spelling: a run of letters begins with the word; after
+    // a letter of the word or a character that may be spelt, a mark of a dropped separator.
+    const before = i === 0 ? LATIN_START : spellings(chars[i - 1]).length > 0 ? `${GAP}?` : '';
+    const latin = spellings(char).map(
+      (spelling) => `${before}${spelt(spelling)}${i === last ? LATIN_END : ''}`,
+    );
+    if (LATIN.test(char)) pattern += latin[0];
+    else pattern += latin.length > 0 ? `(?:${char}|${latin.join('|')})` : char;
   });
   return new RegExp(pattern, 'u');
 }
 
-/** Whether `word` (as typed or stored) catches `text`. */
-export function wordCatches(word: string, text: string): boolean {
-  return compileWord(word)?.test(normaliseForMatching(text)) ?? false;
+/** Whether `word` (as typed or stored, with its `readings`) catches `text`. */
+export function wordCatches(word: string, text: string, readings?: WordReadings | null): boolean {
+  return compileWord(word, readings)?.test(normaliseForMatching(text)) ?? false;
 }
 
 /**
  * Matches comments against many words at once: each word is tried only on texts that hold its
- * first character. A text caught by a refusing word is refused even if a holding word catches it too.
+ * first character or the first letter of one of that character's spellings. A text caught by a
+ * refusing word is refused even if a holding word catches it too.
  */
 export function createWordMatcher(rules: readonly BlockedWordRule[]) {
   const byFirst = new Map<string, { rule: BlockedWordRule; pattern: RegExp }[]>();
   for (const rule of rules) {
-    const pattern = compileWord(rule.word);
+    const pattern = compileWord(rule.word, rule.readings);
     if (!pattern) continue;
     const first = [...normaliseBlockedWord(rule.word)].find((char) => char !== WILDCARD) as string;
-    const bucket = byFirst.get(first) ?? [];
-    bucket.push({ rule, pattern });
-    byFirst.set(first, bucket);
+    const starts = new Set([first, ...spellingsOf(rule.readings, first).map((spelling) => spelling[0])]);
+    for (const start of starts) {
+      const bucket = byFirst.get(start) ?? [];
+      bucket.push({ rule, pattern });
+      byFirst.set(start, bucket);
+    }
   }
   return {
     /** The word that decides what happens to `text`: a refusing one first; undefined when none catches it. */
@@ -232,8 +304,11 @@ export function createWordMatcher(rules: readonly BlockedWordRule[]) {
     /** `match` of a text already in matching form (`normaliseForMatching`). */
     matchNormalised(normal: string): BlockedWordRule | undefined {
       let held: BlockedWordRule | undefined;
+      const tried = new Set<RegExp>();
       for (const char of new Set(normal)) {
         for (const { rule, pattern } of byFirst.get(char) ?? []) {
+          if (tried.has(pattern)) continue;
+          tried.add(pattern);
           if (!pattern.test(normal)) continue;
           if (rule.action === 'refuse') return rule;
           held ??= rule;

@@ -10,6 +10,7 @@ import { type Clock, systemClock } from './clock.js';
 import type { Config } from './config.js';
 import { FeedState } from './content/feed-state.js';
 import { ItemCatalog } from './content/item-catalog.js';
+import { fillMissingReadings } from './content/word-readings.js';
 import { seedContent } from './content-file/seed.js';
 import { allowNativeShells } from './cors.js';
 import { ChangeAnnouncer } from './db/change-announcer.js';
@@ -150,6 +151,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await db.close();
   });
   await seedContent(db);
+  await fillMissingReadings(db);
   // Where the change log stands before anything is loaded: every later change reaches this instance.
   await changes.open();
 

@@ -1,6 +1,11 @@
 // The service's own rules, so the form shows exactly the form the word is stored and matched in.
 import { BLOCKED_WORD_MAX_CHARS, charCount } from '@quelo/contract/text-rules';
-import { normaliseBlockedWord, WILDCARD_CHARS, wordCatches } from '@quelo/contract/word-matching';
+import {
+  normaliseBlockedWord,
+  WILDCARD_CHARS,
+  type WordReadings,
+  wordCatches,
+} from '@quelo/contract/word-matching';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
 import { type FormEvent, useEffect, useState } from 'react';
@@ -16,6 +21,7 @@ import { choicesOf, type ListFilter } from '../ui/list-filters';
 import { ListPage } from '../ui/list-page';
 import { useServerList } from '../ui/use-server-list';
 import styles from './moderation.module.css';
+import { useWordPinyin } from './use-word-pinyin';
 
 const SAMPLES_KEY = 'quelo-admin-word-samples';
 /** Ordinary texts the moderators can check a word against before adding it; theirs replace these. */
@@ -24,6 +30,7 @@ const DEFAULT_SAMPLES = [
   '他在朋友圈里很有威信',
   'new xbox games are great',
   '发票已经开好了',
+  'wo men ming tian qu kan dian ying',
 ];
 
 const FILTERS: ListFilter[] = [
@@ -45,12 +52,29 @@ const fullWidth = (text: string) =>
   text.toUpperCase().replace(/[!-~]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0));
 
 /** Ways of writing the word that people use to get past a filter, each of which it catches. */
-function writtenForms(normal: string): string[] {
+function writtenForms(normal: string, readings: WordReadings): string[] {
   const chars = [...normal.replaceAll('*', '')];
-  if (chars.length < 2) return [];
   const plain = normal.replaceAll('*', '我');
-  return [`看看${plain}吧`, chars.join(' '), chars.join('-'), chars.join(ZERO_WIDTH), fullWidth(plain)];
+  const forms =
+    chars.length < 2
+      ? []
+      : [`看看${plain}吧`, chars.join(' '), chars.join('-'), chars.join(ZERO_WIDTH), fullWidth(plain)];
+  // In pinyin: all of it, and the first or the last character only (each by its first reading).
+  const written = [...plain];
+  const spelt = written.map((char) => readings[char]?.[0] ?? char);
+  const spelling = (i: number) => written.map((char, j) => (j === i ? spelt[j] : char)).join('');
+  if (spelt.some((form, i) => form !== written[i])) {
+    forms.push(`看看${spelt.join(' ')}吧`);
+    if (written.length > 1) forms.push(spelling(0), fullWidth(spelling(0)), spelling(written.length - 1));
+  }
+  return [...new Set(forms)].filter((form) => form !== plain);
 }
+
+/** A word's readings as the list shows them: "wei xin/shen". */
+const readingsText = (word: string, readings: WordReadings | null) =>
+  readings === null
+    ? '待查询'
+    : [...word].flatMap((char) => (readings[char] ? [readings[char].join('/')] : [])).join(' ') || '—';
 
 function MatchingRules() {
   return (
@@ -65,7 +89,16 @@ function MatchingRules() {
           常见的形近字按它模仿的字算：西里尔、希腊等字母中长得像拉丁字母的（如西里尔字母“а”“е”“о”），带圈、加括号、数学字体和方框里的字母与数字（如“ⓦ”“𝐰”“🅥”“❶”），拼国旗用的区域字母，以及繁体字（“賭博”按“赌博”算）。
         </li>
         <li>
-          不按形近处理的：数字和字母（“0”和“o”、“1”和“l”）、同音字（“威信”不是“微信”）、拼音。拼音写法请另加一个词（如“weixin”“vx”），加上后它同样不受空格、全半角、大小写和形近字母的影响。
+          拼音：词里的每个汉字也可以写成它的拼音（不带声调），汉字和拼音可以混着写。屏蔽“微信”后，“wei信”“微xin”“ＷＥＩ
+          信”“wei xin”“weixin”都会命中。多音字的每个读音都算（“信”读 xin 也读 shen），“ü”写成 u 或 v
+          都算。拼音按字母的规则比较：同样不分全半角、大小写，忽略字间的符号，只在一串字母的开头或结尾命中（“weixing”不命中“微信”），所以英文单词里面的拼音音节不算（“weight”里的“wei”、“dance”里的“dan”都不命中）。
+        </li>
+        <li>
+          只写拼音也会命中，而拼音分不出同音字：整句写成拼音的“ta hen you wei
+          xin”（威信）也会命中“微信”。所以很短的词要慎用：屏蔽单个字“信”会拦下所有单独出现的“xin”，屏蔽“妈的”也会拦下英文的“made”。添加前请在右边的样例文本里放几句正常的拼音和英文试一试。
+        </li>
+        <li>
+          不按形近处理的：数字和字母（“0”和“o”、“1”和“l”）、同音字（“威信”不是“微信”）、拼音首字母缩写。缩写请另加一个词（如“vx”“wx”），加上后它同样不受空格、全半角、大小写和形近字母的影响。
         </li>
         <li>
           只要评论里连着出现这几个字就算命中，出现在更长的词里也算（“赌博”也会命中“反赌博”），请选足够具体的词。以字母开头或结尾的词只在一串字母的开头或结尾命中：“vx”命中“加vx”“v
@@ -124,6 +157,8 @@ export default function BlockedWordsPage() {
   }, [samples]);
 
   const normal = normaliseBlockedWord(word);
+  const pinyin = useWordPinyin(normal);
+  const spelt = pinyin.readings ? readingsText(normal, pinyin.readings) : '—';
   const problem = !word
     ? undefined
     : !normal
@@ -144,6 +179,11 @@ export default function BlockedWordsPage() {
 
   const columns: ColumnDef<BlockedWord, unknown>[] = [
     { id: 'word', header: '屏蔽词（规范化后）', cell: ({ row }) => row.original.word },
+    {
+      id: 'readings',
+      header: '拼音',
+      cell: ({ row }) => readingsText(row.original.word, row.original.readings),
+    },
     {
       id: 'action',
       header: '命中后',
@@ -228,8 +268,8 @@ export default function BlockedWordsPage() {
             ) : (
               <p id="blocked-word-hint" className="muted">
                 {normal
-                  ? `将按“${normal}”匹配`
-                  : '不分全角半角、大小写，忽略字间的空格、标点和符号；* 代表几个任意字'}
+                  ? `将按“${normal}”匹配${spelt === '—' ? '' : `，汉字也按拼音 ${spelt}`}`
+                  : '不分全角半角、大小写，忽略字间的空格、标点和符号；汉字也按拼音；* 代表几个任意字'}
               </p>
             )}
           </div>
@@ -262,13 +302,25 @@ export default function BlockedWordsPage() {
             />
           </div>
           <section aria-label="预览" aria-live="polite">
-            {normal ? (
+            {normal && pinyin.status === 'loading' ? (
+              <p className="muted">正在加载拼音读音…</p>
+            ) : normal && pinyin.status === 'failed' ? (
+              <p className={styles.fieldError}>
+                拼音读音加载失败，无法预览。{' '}
+                <button type="button" className="button small" onClick={pinyin.retry}>
+                  重试
+                </button>
+              </p>
+            ) : normal && pinyin.readings ? (
               <ul className={styles.preview}>
                 {[
                   ...sampleLines.map((line, i) => ({ key: `sample-${i}`, text: line })),
-                  ...writtenForms(normal).map((form) => ({ key: `form-${form}`, text: form })),
+                  ...writtenForms(normal, pinyin.readings).map((form) => ({
+                    key: `form-${form}`,
+                    text: form,
+                  })),
                 ].map(({ key, text }) => {
-                  const caught = wordCatches(normal, text);
+                  const caught = wordCatches(normal, text, pinyin.readings);
                   return (
                     <li key={key} data-caught={caught || undefined}>
                       <span className={caught ? styles.error : styles.ok}>{caught ? '命中' : '不命中'}</span>{' '}

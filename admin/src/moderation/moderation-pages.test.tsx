@@ -222,4 +222,31 @@ describe('blocked words', () => {
       expect(requests.find((r) => r.method === 'POST')?.body).toEqual({ word: 'VX', action: 'hold' }),
     );
   });
+
+  it('previews a word written in pinyin, mixed with its characters, and lists each word’s pinyin', async () => {
+    fakeService(() => ({
+      body: {
+        items: [
+          { id: 1, word: '刷单', action: 'refuse', readings: { 刷: ['shua'], 单: ['dan', 'shan', 'chan'] } },
+          { id: 2, word: '代购', action: 'refuse', readings: null },
+        ].map((word) => ({ ...word, createdAt: '2026-12-20T01:00:00.000Z' })),
+        total: 2,
+      },
+    }));
+    renderPage(<BlockedWordsPage />, { operator: moderator });
+    const table = within(await screen.findByRole('table', { name: '屏蔽词' }));
+    expect((await table.findByRole('row', { name: /刷单/ })).textContent).toContain('shua dan/shan/chan');
+    expect(table.getByRole('row', { name: /代购/ }).textContent).toContain('待查询');
+
+    const samples = screen.getByLabelText(/样例文本/);
+    await userEvent.clear(samples);
+    await userEvent.type(samples, '加我 ＷＥＩ 信{enter}wei xing fa she{enter}weixin');
+    await userEvent.type(screen.getByLabelText('添加屏蔽词'), '微 信');
+    expect(await screen.findByText('将按“微信”匹配，汉字也按拼音 wei xin/shen')).toBeTruthy();
+    const preview = within(screen.getByRole('region', { name: '预览' }));
+    const marks = preview.getAllByRole('listitem').map((item) => item.textContent);
+    expect(marks.slice(0, 3)).toEqual(['命中 加我 ＷＥＩ 信', '不命中 wei xing fa she', '命中 weixin']);
+    expect(marks).toEqual(expect.arrayContaining(['命中 看看wei xin吧', '命中 wei信', '命中 微xin']));
+    expect(marks.slice(3).every((mark) => mark?.startsWith('命中 '))).toBe(true);
+  });
 });

@@ -188,6 +188,8 @@ export const BlockedWord = Type.Object({
   id: Type.Integer(),
   word: Type.String(),
   action: OneOf(BLOCKED_WORD_ACTIONS),
+  /** The toneless pinyin of each Chinese character, which the word also matches in; null until looked up. */
+  readings: Nullable(Type.Record(Type.String(), Type.Array(Type.String()))),
   createdAt: Type.String(),
 });
 export type BlockedWord = Static<typeof BlockedWord>;

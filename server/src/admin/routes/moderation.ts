@@ -27,6 +27,7 @@ import { normaliseBlockedWord } from '@quelo/contract/word-matching';
 import type { FastifyRequest } from 'fastify';
 import { AdminError, invalid, missing } from '../../admin-error.js';
 import type { FeedState } from '../../content/feed-state.js';
+import { lookUpReadings } from '../../content/word-readings.js';
 import { auditedWrite } from '../../db/audited-write.js';
 import type { Change } from '../../db/changes.js';
 import type { Db, Transaction } from '../../db/db.js';
@@ -104,6 +105,7 @@ const wordJson = (row: BlockedWordRow): BlockedWord => ({
   id: row.id,
   word: row.word,
   action: row.action,
+  readings: row.readings,
   createdAt: iso(row.created_at),
 });
 
@@ -475,8 +477,9 @@ export async function moderationRoutes(
       if (!normal) throw invalid({ word: '请填写屏蔽词' });
       if (charCount(normal) > BLOCKED_WORD_MAX_CHARS)
         throw invalid({ word: `屏蔽词不能超过 ${BLOCKED_WORD_MAX_CHARS} 个字` });
+      const readings = (await lookUpReadings([normal])).get(normal) ?? null;
       const row = await auditedWrite({ db }, actor, now, async (tx) => {
-        const added = await addBlockedWord(tx, request.body.word, now, request.body.action);
+        const added = await addBlockedWord(tx, request.body.word, now, request.body.action, readings);
         if (!added) throw invalid({ word: '请填写屏蔽词' });
         if (added.existing) throw invalid({ word: `屏蔽词“${added.row.word}”已存在` });
         return {
