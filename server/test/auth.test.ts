@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify';
-import { describe, expect, it } from 'vitest';
-import { createAuthenticator } from '../src/auth/authenticator.js';
+import { describe, expect, it, vi } from 'vitest';
+import { type Authenticator, createAuthenticator } from '../src/auth/authenticator.js';
 import type { UserRecord } from '../src/auth/login-service.js';
 import type { Db } from '../src/db/db.js';
 import { openDb } from '../src/db/open.js';
+import { revokeLogin } from '../src/db/repos/credentials.js';
 import {
   bearer,
   call,
@@ -196,6 +197,83 @@ describe('token memo', () => {
       expect(lookups).toBe(3);
       await check(b);
       expect(lookups).toBe(4);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('checks every token at the database while announcements are not heard, and keeps none of those checks', async () => {
+    const config = testConfig();
+    const db = await openDb(config);
+    const own = await startApp({ config, db });
+    try {
+      const user = await loginByPhone(own);
+      let lookups = 0;
+      let hearing = true;
+      const deafened: Db = {
+        ...db,
+        query: (sql, params) => {
+          lookups += 1;
+          return db.query(sql, params);
+        },
+        isListening: () => hearing && db.isListening(),
+      };
+      const auth = createAuthenticator(deafened, own.clock.read);
+      const check = () => auth.requireUser({ headers: bearer(user.token) } as FastifyRequest, user.id);
+      await check();
+      await check();
+      expect(lookups).toBe(1);
+      // A revocation made now would not be heard: neither the check from before nor those made
+      // meanwhile may answer for the database.
+      hearing = false;
+      await check();
+      await check();
+      expect(lookups).toBe(3);
+      // Heard again, after the reset that comes with it.
+      hearing = true;
+      auth.forgetAll();
+      await check();
+      await check();
+      expect(lookups).toBe(4);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it.each([
+    [
+      'a revocation of its tokens is heard',
+      (auth: Authenticator, user: UserRecord) => auth.forgetUser(user.id),
+    ],
+    ['everything remembered is dropped', (auth: Authenticator) => auth.forgetAll()],
+  ])('does not keep a check under way while %s', async (_name, forget) => {
+    const config = testConfig();
+    const db = await openDb(config);
+    const own = await startApp({ config, db });
+    try {
+      const user = await loginByPhone(own);
+      // The check's answer is held between the database and the authenticator.
+      let hold = true;
+      let release: (() => void) | undefined;
+      const slow: Db = {
+        ...db,
+        async query(sql, params) {
+          const rows = await db.query(sql, params);
+          if (hold) await new Promise<void>((resolve) => (release = resolve));
+          return rows as never;
+        },
+      };
+      const auth = createAuthenticator(slow, own.clock.read);
+      const check = () => auth.requireUser({ headers: bearer(user.token) } as FastifyRequest, user.id);
+      const first = check();
+      await vi.waitFor(() => expect(release).toBeDefined());
+      // The database said yes; then another instance logged the user out and this one heard of it.
+      await revokeLogin(db, user.id, user.token, undefined);
+      forget(auth, user);
+      hold = false;
+      release?.();
+      await first;
+      await expect(check()).rejects.toMatchObject({ statusCode: 401 });
     } finally {
       await own.close();
     }

@@ -29,6 +29,12 @@ export interface Authenticator {
 /**
  * Token checks with a short in-memory memo: a hit stays valid until the earlier of the memo's
  * age limit and the token's expiry, or until a revocation of the user's tokens is heard.
+ *
+ * A revocation made elsewhere reaches the memo only as an announcement (or from the change log),
+ * so the memo answers only while announcements are heard (`db.isListening()`): while they are not,
+ * every check goes to the database and none is kept, and the reset that comes when they are heard
+ * again drops the rest. A check under way while a revocation or a reset is heard is answered, but
+ * not kept: it may have read the token before it was revoked.
  */
 export function createAuthenticator(
   db: Db,
@@ -36,15 +42,27 @@ export function createAuthenticator(
   { memoLimit = TOKEN_MEMO_MAX }: { memoLimit?: number } = {},
 ): Authenticator {
   const memo = new LRUCache<string, { userId: number; validUntil: number }>({ max: memoLimit });
+  /** How often something was forgotten: a check that saw this change is not kept. */
+  let forgets = 0;
+
+  function remembered(token: string) {
+    const hit = memo.get(token);
+    if (!hit) return undefined;
+    if (hit.validUntil <= clock()) {
+      memo.delete(token);
+      return undefined;
+    }
+    return db.isListening() ? hit : undefined;
+  }
 
   async function ownerOf(token: string): Promise<number | undefined> {
     const now = clock();
-    const hit = memo.get(token);
-    if (hit && hit.validUntil > now) return hit.userId;
-    if (hit) memo.delete(token);
+    const forgetsBefore = forgets;
     const owner = await tokenOwner(db, token, now);
     if (!owner) return undefined;
-    memo.set(token, { userId: owner.userId, validUntil: Math.min(owner.expiresAt, now + CACHE_MS) });
+    if (forgets === forgetsBefore && db.isListening()) {
+      memo.set(token, { userId: owner.userId, validUntil: Math.min(owner.expiresAt, now + CACHE_MS) });
+    }
     return owner.userId;
   }
 
@@ -56,18 +74,19 @@ export function createAuthenticator(
       const token = bearerToken(request);
       if (!token) return Promise.reject(unauthorized());
       // A remembered check answers at once; only a miss waits for the database.
-      const hit = memo.get(token);
-      if (hit && hit.validUntil > clock())
-        return hit.userId === userId ? CHECKED : Promise.reject(forbidden());
+      const hit = remembered(token);
+      if (hit) return hit.userId === userId ? CHECKED : Promise.reject(forbidden());
       return ownerOf(token).then((owner) => {
         if (owner === undefined) throw unauthorized();
         if (owner !== userId) throw forbidden();
       });
     },
     forgetUser(userId) {
+      forgets += 1;
       for (const [token, hit] of memo) if (hit.userId === userId) memo.delete(token);
     },
     forgetAll() {
+      forgets += 1;
       memo.clear();
     },
   };
