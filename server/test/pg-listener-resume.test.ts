@@ -1,9 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../src/auth/login-service.js';
+import type { Db } from '../src/db/db.js';
+import { openDb } from '../src/db/open.js';
 import { getAs, loginByPhone, newSchemaName, postAs, startApp, type TestApp, testConfig } from './helpers.js';
 import { canStartPostgres, PgServer } from './pg-server.js';
 
 const ITEM = 4;
+/** Long enough for a loaded machine; a change that never arrives fails the test all the same. */
+const ARRIVES = { timeout: 30_000, interval: 50 };
 
 /** Retries a request until the database answers again after the restart. */
 async function once<T>(attempt: () => Promise<{ status: number } & T>) {
@@ -12,6 +16,37 @@ async function once<T>(attempt: () => Promise<{ status: number } & T>) {
     if (answer.status === 200) return answer;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+/**
+ * A database whose announcements can be kept from its instance the way a lost listening connection
+ * keeps them: none arrives, `isListening` says no, and the instance is reset when they stop and
+ * when they are heard again. The test, not the reconnection's timing, decides when that is.
+ */
+function withAnnouncementSwitch(inner: Db) {
+  let deaf = false;
+  let reset = () => {};
+  const db: Db = {
+    ...inner,
+    listen(onMessage, onReset) {
+      reset = onReset;
+      return inner.listen((payload) => {
+        if (!deaf) onMessage(payload);
+      }, onReset);
+    },
+    isListening: () => !deaf && inner.isListening(),
+  };
+  return {
+    db,
+    stop() {
+      deaf = true;
+      reset();
+    },
+    resume() {
+      deaf = false;
+      reset();
+    },
+  };
 }
 
 const itemOf = async (t: TestApp, user: UserRecord) => {
@@ -26,13 +61,16 @@ describe.runIf(canStartPostgres && !process.env.DATABASE_URL)(
     let server: PgServer;
     let a: TestApp;
     let b: TestApp;
+    let announcementsOfB: ReturnType<typeof withAnnouncementSwitch>;
 
     beforeAll(async () => {
       server = await PgServer.start();
       const schema = newSchemaName();
       const env = { DATABASE_URL: server.url, DATABASE_SCHEMA: schema };
       a = await startApp({ config: testConfig(env, schema), keepSchema: true });
-      b = await startApp({ config: testConfig(env, schema), clock: a.clock });
+      const configOfB = testConfig(env, schema);
+      announcementsOfB = withAnnouncementSwitch(await openDb(configOfB));
+      b = await startApp({ config: configOfB, db: announcementsOfB.db, clock: a.clock });
     });
 
     afterAll(async () => {
@@ -41,33 +79,65 @@ describe.runIf(canStartPostgres && !process.env.DATABASE_URL)(
       await server?.close();
     });
 
+    /** The restart, with the second instance hearing nothing from before it until `resume`. */
+    async function restartWithoutB() {
+      announcementsOfB.stop();
+      await server.restart();
+    }
+
+    async function resumeB() {
+      announcementsOfB.resume();
+      // Its own listening connection is back too.
+      await vi.waitFor(() => expect(b.db.isListening()).toBe(true), ARRIVES);
+    }
+
     it('shows on one instance a like made on the other while its listener was away', async () => {
       const user = await loginByPhone(a);
       expect((await itemOf(b, user)).item.like).toBe(false);
 
-      await server.restart();
-      // Right after the restart, before the second instance listens again: it caches the item,
-      // then the first instance likes it, and the announcement reaches nobody on that side.
+      await restartWithoutB();
+      // The second instance caches the item, then the first likes it: no announcement reaches it.
       expect((await once(() => itemOf(b, user))).item.like).toBe(false);
       await once(() => getAs(a, user, `/quelo/word/like?userId=${user.id}&wordId=${ITEM}&like=1`));
       expect((await itemOf(a, user)).item.like).toBe(true);
+      expect(b.db.isListening()).toBe(false);
 
-      await vi.waitFor(async () => expect((await itemOf(b, user)).item).toMatchObject({ like: true }), {
-        timeout: 10_000,
-        interval: 200,
-      });
+      await resumeB();
+      await vi.waitFor(
+        async () => expect((await itemOf(b, user)).item).toMatchObject({ like: true }),
+        ARRIVES,
+      );
     }, 60_000);
 
-    it('refuses on one instance a token revoked on the other while its listener was away', async () => {
-      const user = await loginByPhone(a);
-      const interests = (t: TestApp) => getAs(t, user, `/quelo/cate/list?userId=${user.id}`);
-      await server.restart();
-      // The second instance checks the token (and remembers the check) before it listens again;
-      // the logout on the first one is announced to nobody on that side.
-      await once(() => interests(b));
-      await once(() => postAs(a, user, '/quelo/logout', { userId: user.id, extras: user.extras }));
-      await vi.waitFor(() => expect(b.db.isListening()).toBe(true), { timeout: 10_000, interval: 50 });
-      expect((await interests(b)).status).toBe(401);
-    }, 60_000);
+    it.each([
+      ['while it is away', true],
+      ['once it is back', false],
+    ])(
+      'refuses on one instance a token revoked on the other %s',
+      async (_when, whileAway) => {
+        const user = await loginByPhone(a);
+        const interests = (t: TestApp) => getAs(t, user, `/quelo/cate/list?userId=${user.id}`);
+        const logout = () => postAs(a, user, '/quelo/logout', { userId: user.id, extras: user.extras });
+        expect((await interests(b)).status).toBe(200);
+
+        await restartWithoutB();
+        // The second instance checks the token while no revocation could reach it.
+        await once(() => interests(b));
+        if (whileAway) {
+          await once(logout);
+          expect((await interests(b)).status).toBe(401);
+          expect(b.db.isListening()).toBe(false);
+          await resumeB();
+        } else {
+          await resumeB();
+          // Checked (and remembered) while it hears again, then revoked.
+          await once(() => interests(b));
+          await once(logout);
+        }
+        // The clock stands still, so only the revocation reaching it can make it check again.
+        await vi.waitFor(async () => expect((await interests(b)).status).toBe(401), ARRIVES);
+      },
+      60_000,
+    );
   },
 );
