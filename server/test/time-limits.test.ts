@@ -1,5 +1,5 @@
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDb } from '../src/db/open.js';
 import {
   call,
@@ -55,6 +55,51 @@ describe('time limits', () => {
       await dropSchema(config);
     }
   });
+
+  it.runIf(Boolean(process.env.DATABASE_URL))(
+    'ends a transaction left idle past the limit, unless it is start-up work',
+    async () => {
+      const config = testConfig({ DATABASE_STATEMENT_TIMEOUT_MS: '100' });
+      const db = await openDb(config);
+      /** Until the server has ended the session, or (`ms` given) it has stood idle in its transaction that long. */
+      const until = (pid: number, ms?: number) =>
+        vi.waitFor(
+          async () => {
+            const [row] = await db.query<{ idle: boolean }>(
+              `SELECT state = 'idle in transaction' AND now() - state_change > make_interval(secs => $2) AS idle
+               FROM pg_stat_activity WHERE pid = $1`,
+              [pid, (ms ?? 0) / 1000],
+            );
+            expect(row === undefined || (ms !== undefined && row.idle)).toBe(true);
+          },
+          { timeout: 10_000, interval: 50 },
+        );
+      const backend = 'SELECT pg_backend_pid() AS pid';
+      try {
+        // A request's transaction: a process that stalls this long loses it.
+        await expect(
+          db.transaction(async (tx) => {
+            const [{ pid }] = await tx.query<{ pid: number }>(backend);
+            await until(pid);
+            await tx.query('SELECT 1');
+          }),
+        ).rejects.toThrow();
+        // Start-up work (migrations, the seed) begins with `exec`: neither a stall between its
+        // statements nor a statement slower than a request's limit ends it.
+        const rows = await db.transaction(async (tx) => {
+          await tx.exec('SELECT 1');
+          const [{ pid }] = await tx.query<{ pid: number }>(backend);
+          await until(pid, 600);
+          return tx.query('SELECT pg_sleep(1.3), 1 AS one');
+        });
+        expect(rows).toMatchObject([{ one: 1 }]);
+        expect(await db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+      } finally {
+        await db.close();
+        await dropSchema(config);
+      }
+    },
+  );
 });
 
 // Brings its own PostgreSQL server, so it runs once, in the embedded-database run of the suite.

@@ -51,7 +51,9 @@ async function insertSeedComments(tx: Queryable, file: ContentFile): Promise<voi
 export async function seedContent(db: Db): Promise<boolean> {
   const file = seedContentFile();
   return db.transaction(async (tx) => {
-    // Another instance starting at the same moment may hold the lock while it seeds.
+    // Another instance starting at the same moment may hold the lock while it seeds: waiting for it
+    // is start-up work, like a migration, and not bound by a request's time limits (the lock's
+    // exec lifts them for the rest of this transaction, a stall between its statements included).
     await holdSeedLock(tx);
     if (await seedLoaded(tx, SEED_NAME)) return false;
     await applyContent(tx, file, {

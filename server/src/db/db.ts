@@ -3,7 +3,10 @@ import type { PoolStats } from '../metrics.js';
 /** What repositories need from a connection: parameterised queries only. */
 export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
-  /** Runs a script of several statements without parameters (migrations only). */
+  /**
+   * Runs a script of several statements without parameters (start-up work only: migrations, the
+   * seed). In a transaction it lifts a request's time limits for the rest of the transaction.
+   */
   exec(sql: string): Promise<void>;
 }
 

@@ -40,7 +40,7 @@ export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
     const sql = await readFile(path.join(dir, name), 'utf8');
     const done = await db.transaction(async (tx) => {
       // Several instances may start together; the lock lets one of them apply each file. Waiting
-      // for it is not bound by the statement time-out (exec lifts it for this transaction).
+      // for it is not bound by a request's time limits (exec lifts them for this transaction).
       await tx.exec(SCHEMA_LOCK_SQL);
       const seen = await tx.query('SELECT 1 FROM schema_migrations WHERE name = $1', [name]);
       if (seen.length > 0) return false;

@@ -13,6 +13,14 @@ const isReadTimeout = (error: unknown) => error instanceof Error && error.messag
 
 /** Migration scripts may run long; they are bounded only by the server's own settings. */
 const SCRIPT_TIMEOUT_MS = 24 * 60 * 60 * 1000;
+const UNBOUNDED = { query_timeout: SCRIPT_TIMEOUT_MS };
+
+/**
+ * Lifts a request's time limits for the rest of a transaction of start-up work: a statement may
+ * run or wait for a lock as long as it takes, and a process that stalls between statements (a
+ * loaded machine) does not have its transaction ended under it.
+ */
+const LIFT_LIMITS = 'SET LOCAL statement_timeout = 0; SET LOCAL idle_in_transaction_session_timeout = 0';
 
 export interface PgOptions {
   poolSize?: number;
@@ -33,10 +41,10 @@ async function createSchema(pool: pg.Pool, schema: string): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
-    await client.query('SET LOCAL statement_timeout = 0');
-    await client.query(SCHEMA_LOCK_SQL);
+    await client.query(LIFT_LIMITS);
+    await client.query({ text: SCHEMA_LOCK_SQL, ...UNBOUNDED } as pg.QueryConfig);
     await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-    await client.query('COMMIT');
+    await client.query({ text: 'COMMIT', ...UNBOUNDED } as pg.QueryConfig);
     client.release();
   } catch (error) {
     await client.query('ROLLBACK').catch(() => {});
@@ -147,20 +155,30 @@ export async function openPgDb(
     async transaction(work) {
       const client = await pool.connect();
       const tasks = commitTasks();
+      // Start-up work: its first `exec` lifts the time limits for the rest of the transaction.
+      let unbounded = false;
+      const limits = () => (unbounded ? UNBOUNDED : {});
       let result: Awaited<ReturnType<typeof work>>;
       try {
         await client.query('BEGIN');
         const scoped: Transaction = {
           query: async (sql, params) =>
-            (await client.query({ text: sql, values: params as unknown[] | undefined })).rows,
+            (
+              await client.query({
+                text: sql,
+                values: params as unknown[] | undefined,
+                ...limits(),
+              } as pg.QueryConfig)
+            ).rows,
           exec: async (sql) => {
-            await client.query('SET LOCAL statement_timeout = 0');
-            await client.query({ text: sql, query_timeout: SCRIPT_TIMEOUT_MS } as pg.QueryConfig);
+            if (!unbounded) await client.query(LIFT_LIMITS);
+            unbounded = true;
+            await client.query({ text: sql, ...UNBOUNDED } as pg.QueryConfig);
           },
           afterCommit: tasks.add,
         };
         result = await work(scoped);
-        await client.query('COMMIT');
+        await client.query({ text: 'COMMIT', ...limits() } as pg.QueryConfig);
         client.release();
       } catch (error) {
         // A client that timed out waiting for the server is closed, not reused: its answer may

@@ -2,8 +2,8 @@ import type { Queryable } from '../db.js';
 
 /**
  * Loading content (the seed, content files) one instance at a time. Waiting for another instance's
- * load is start-up work, like a migration, and not bound by the statement time-out: `exec` lifts
- * it for the rest of the transaction.
+ * load is start-up work, like a migration, and not bound by a request's time limits: `exec` lifts
+ * them for the rest of the transaction.
  */
 export async function holdSeedLock(tx: Queryable): Promise<void> {
   await tx.exec('SELECT pg_advisory_xact_lock(72617)');
