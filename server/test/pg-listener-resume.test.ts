@@ -66,7 +66,13 @@ describe.runIf(canStartPostgres && !process.env.DATABASE_URL)(
     beforeAll(async () => {
       server = await PgServer.start();
       const schema = newSchemaName();
-      const env = { DATABASE_URL: server.url, DATABASE_SCHEMA: schema };
+      // The longest request time limit: this is about the restart, and a machine busy enough to
+      // slow a request past the usual 5 s would otherwise fail a login before the test begins.
+      const env = {
+        DATABASE_URL: server.url,
+        DATABASE_SCHEMA: schema,
+        DATABASE_STATEMENT_TIMEOUT_MS: '14000',
+      };
       a = await startApp({ config: testConfig(env, schema), keepSchema: true });
       const configOfB = testConfig(env, schema);
       announcementsOfB = withAnnouncementSwitch(await openDb(configOfB));
