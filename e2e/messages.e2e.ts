@@ -4,46 +4,16 @@
  * reason; A reads the notice and appeals; the moderator accepts with a reply; A's comment is back
  * and A reads the answer.
  */
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { RunningService } from '../scripts/lib/service.mjs';
+import type { Locator, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { type AxeFinding, axeFindings, describeFindings } from './harness/axe';
-import { newPhoneContext } from './harness/browser';
-import {
-  type ConsoleService,
-  consoleWindow,
-  logInToConsole,
-  startServiceWithOperator,
-} from './harness/console';
+import { operatorJourney } from './harness/console';
 import { topContent } from './harness/deck';
-import { loginByPhone } from './harness/login';
 
 const MODERATOR = 'e2e-messages-moderator';
 const PASSWORD = 'winter-plum-2027';
 
-let running: ConsoleService;
-let service: RunningService;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  running = await startServiceWithOperator(MODERATOR, 'moderator', PASSWORD);
-  service = running.service;
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await running?.stop();
-});
-
-// axe is put into the pages as an inline script, which their content policy forbids.
-async function readerPage(): Promise<Page> {
-  const context = await newPhoneContext({ baseURL: service.url, bypassCSP: true });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(service.url);
-  await loginByPhone(page, undefined, service.url);
-  return page;
-}
+const journey = operatorJourney(MODERATOR, 'moderator', PASSWORD);
 
 async function openComments(page: Page): Promise<Locator> {
   await topContent(page).getByTestId('action-comment').click();
@@ -84,7 +54,8 @@ async function backHome(page: Page): Promise<void> {
 
 it('a reply, a hide with its reason, an appeal and its answer reach the reader', async () => {
   const findings: AxeFinding[] = [];
-  const a = await readerPage();
+  // axe is put into the pages as an inline script, which their content policy forbids.
+  const a = (await journey.reader({ bypassCSP: true })).page;
   const stamp = Date.now();
   const mine = `今晚的月亮真圆 ${stamp}`;
   const reply = `是啊，像个玉盘 ${stamp}`;
@@ -92,7 +63,7 @@ it('a reply, a hide with its reason, an appeal and its answer reach the reader',
   await a.getByTestId('slide-up-panel').getByRole('button', { name: '关闭' }).click();
   await a.getByTestId('slide-up-panel').waitFor({ state: 'detached' });
 
-  const b = await readerPage();
+  const b = (await journey.reader({ bypassCSP: true })).page;
   const panel = await openComments(b);
   await panel.getByTestId('comment-item').filter({ hasText: mine }).click();
   await expect
@@ -116,10 +87,8 @@ it('a reply, a hide with its reason, an appeal and its answer reach the reader',
   await a.getByRole('img', { name: /条未读消息$/ }).waitFor({ state: 'detached' });
 
   // The moderator finds the comment and hides it with a reason.
-  const { context: operator, desk } = await consoleWindow(service, { bypassCSP: true });
-  contexts.push(operator);
-  await desk.goto(`${service.url}/admin/`);
-  await logInToConsole(desk, MODERATOR, PASSWORD);
+  const desk = await journey.operator();
+
   await desk
     .getByRole('navigation', { name: '主导航' })
     .getByRole('link', { name: '评论', exact: true })

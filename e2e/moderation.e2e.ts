@@ -4,44 +4,15 @@
  * moderator restricts its author, whose next comment is refused with the end and the reason, the
  * typed text kept.
  */
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { RunningService } from '../scripts/lib/service.mjs';
+import type { Locator, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { type AxeFinding, axeFindings, describeFindings } from './harness/axe';
-import { newPhoneContext } from './harness/browser';
-import {
-  type ConsoleService,
-  consoleWindow,
-  logInToConsole,
-  startServiceWithOperator,
-} from './harness/console';
-import { loginByPhone } from './harness/login';
+import { operatorJourney } from './harness/console';
 
 const MODERATOR = 'e2e-moderator';
 const PASSWORD = 'autumn-moon-2026';
 
-let running: ConsoleService;
-let service: RunningService;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  running = await startServiceWithOperator(MODERATOR, 'moderator', PASSWORD);
-  service = running.service;
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await running?.stop();
-});
-
-async function readerPage(): Promise<{ page: Page; phone: string }> {
-  const context = await newPhoneContext({ baseURL: service.url });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(service.url);
-  const phone = await loginByPhone(page, undefined, service.url);
-  return { page, phone };
-}
+const journey = operatorJourney(MODERATOR, 'moderator', PASSWORD);
 
 const topCard = (page: Page): Locator =>
   page.locator('[data-slide-card] [data-card-content][data-word-id]').first();
@@ -57,14 +28,14 @@ const toastShown = (page: Page, text: string) =>
   page.getByRole('status').getByText(text, { exact: true }).waitFor();
 
 it('a reported comment waits in the queue, is hidden from readers, and its restricted author can’t comment', async () => {
-  const { page: author, phone: authorPhone } = await readerPage();
+  const { page: author, phone: authorPhone } = await journey.reader();
   const text = `快来加我 ${Date.now()}`;
   const authorPanel = await openComments(author);
   await authorPanel.getByRole('textbox', { name: '评论内容' }).fill(text);
   await authorPanel.getByRole('button', { name: '发送' }).click();
   await authorPanel.getByTestId('comment-item').filter({ hasText: text }).waitFor();
 
-  const { page: reporter } = await readerPage();
+  const { page: reporter } = await journey.reader();
   const panel = await openComments(reporter);
   const comment = panel.getByTestId('comment-item').filter({ hasText: text });
   await comment.locator('xpath=..').getByRole('button', { name: '更多' }).click();
@@ -72,12 +43,8 @@ it('a reported comment waits in the queue, is hidden from readers, and its restr
   await reporter.getByTestId('action-sheet').getByRole('button', { name: '垃圾广告', exact: true }).click();
   await toastShown(reporter, '已收到你的举报，我们会尽快处理');
 
-  // The console's pages forbid inline scripts; axe is put into them as one.
-  const { context: operator, desk } = await consoleWindow(service, { bypassCSP: true });
+  const desk = await journey.operator();
   const findings: AxeFinding[] = [];
-  contexts.push(operator);
-  await desk.goto(`${service.url}/admin/`);
-  await logInToConsole(desk, MODERATOR, PASSWORD);
   await desk.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '举报队列' }).click();
   const row = desk.getByRole('row').filter({ hasText: text });
   await row.getByText('垃圾广告 × 1').waitFor();

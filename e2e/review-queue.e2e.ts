@@ -4,45 +4,16 @@
  * pinyin, is shown to that reader as sent and to nobody else until the moderator approves it in 待审核. The same text again is
  * refused with the reason, and the typed text stays in the field.
  */
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { RunningService } from '../scripts/lib/service.mjs';
+import type { Locator, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { type AxeFinding, axeFindings, describeFindings } from './harness/axe';
-import { newPhoneContext } from './harness/browser';
-import {
-  type ConsoleService,
-  consoleWindow,
-  logInToConsole,
-  startServiceWithOperator,
-} from './harness/console';
-import { loginByPhone } from './harness/login';
+import { operatorJourney } from './harness/console';
 
 const MODERATOR = 'e2e-reviewer';
 const PASSWORD = 'winter-pine-2026';
 const WORD = '私聊领券';
 
-let running: ConsoleService;
-let service: RunningService;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  running = await startServiceWithOperator(MODERATOR, 'moderator', PASSWORD);
-  service = running.service;
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await running?.stop();
-});
-
-async function readerPage(): Promise<Page> {
-  const context = await newPhoneContext({ baseURL: service.url });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(service.url);
-  await loginByPhone(page, undefined, service.url);
-  return page;
-}
+const journey = operatorJourney(MODERATOR, 'moderator', PASSWORD);
 
 async function openComments(page: Page): Promise<Locator> {
   await page
@@ -56,11 +27,8 @@ async function openComments(page: Page): Promise<Locator> {
 }
 
 it('holds a comment for review, shows it to its author only, and to everyone once approved', async () => {
-  const { context: operator, desk } = await consoleWindow(service, { bypassCSP: true });
-  contexts.push(operator);
+  const desk = await journey.operator();
   const findings: AxeFinding[] = [];
-  await desk.goto(`${service.url}/admin/`);
-  await logInToConsole(desk, MODERATOR, PASSWORD);
   const nav = desk.getByRole('navigation', { name: '主导航' });
   await nav.getByRole('link', { name: '屏蔽词' }).click();
   await desk.getByLabel(/样例文本/).fill('这里可以私-聊领券吗\n今天天气不错\n能 SI LIAO 领quan 吗');
@@ -75,7 +43,7 @@ it('holds a comment for review, shows it to its author only, and to everyone onc
   await desk.getByRole('button', { name: '添加', exact: true }).click();
   await desk.getByRole('table', { name: '屏蔽词' }).getByRole('row').filter({ hasText: WORD }).waitFor();
 
-  const author = await readerPage();
+  const author = (await journey.reader()).page;
   // The word in pinyin and characters mixed: the service matches through the readings it stored.
   const text = `想要的sī liáo领券，${Date.now()}`;
   const authorPanel = await openComments(author);
@@ -84,7 +52,7 @@ it('holds a comment for review, shows it to its author only, and to everyone onc
   await authorPanel.getByRole('button', { name: '发送' }).click();
   await authorPanel.getByTestId('comment-item').filter({ hasText: text }).waitFor();
 
-  const other = await readerPage();
+  const other = (await journey.reader()).page;
   const otherPanel = await openComments(other);
   // The list has loaded (the panel waits for it): the held comment is not in it.
   expect(await otherPanel.getByText(text).count()).toBe(0);

@@ -3,8 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { type RunningService, root, startService } from '../../scripts/lib/service.mjs';
-import { browser } from './browser';
+import { browser, newPhoneContext } from './browser';
+import { loginByPhone } from './login';
 
 export interface ConsoleService {
   service: RunningService;
@@ -69,4 +71,49 @@ export async function logInToConsole(desk: Page, name: string, password: string)
   await desk.getByLabel('用户名').fill(name);
   await desk.getByLabel('密码').fill(password);
   await desk.getByRole('button', { name: '登录' }).click();
+}
+
+/**
+ * A journey file's service with one operator, started before its first test and stopped after its
+ * last, with every browser window the journey opened through it closed first.
+ */
+export function operatorJourney(name: string, role: 'editor' | 'moderator' | 'admin', password: string) {
+  let running: ConsoleService | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    running = await startServiceWithOperator(name, role, password);
+  });
+  afterAll(async () => {
+    await Promise.all(contexts.map((context) => context.close()));
+    await running?.stop();
+  });
+  const service = (): RunningService => {
+    if (!running) throw new Error('the journey’s service has not started');
+    return running.service;
+  };
+  return {
+    get service() {
+      return service();
+    },
+    /** A reader on a phone, logged in by a phone number of their own. */
+    async reader(extra: { bypassCSP?: boolean } = {}): Promise<{ page: Page; phone: string }> {
+      const context = await newPhoneContext({ baseURL: service().url, ...extra });
+      contexts.push(context);
+      const page = await context.newPage();
+      await page.goto(service().url);
+      const phone = await loginByPhone(page, undefined, service().url);
+      return { page, phone };
+    },
+    /**
+     * The operator at the console, logged in. Its pages forbid inline scripts, and axe is put
+     * into them as one, so the window passes over the content policy.
+     */
+    async operator(): Promise<Page> {
+      const { context, desk } = await consoleWindow(service(), { bypassCSP: true });
+      contexts.push(context);
+      await desk.goto(`${service().url}/admin/`);
+      await logInToConsole(desk, name, password);
+      return desk;
+    },
+  };
 }
