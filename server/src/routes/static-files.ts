@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { appPagePolicy } from '../app-page-policy.js';
 import { ApiError, notFound } from '../errors.js';
 import type { RouteApp, Services } from '../services.js';
 import { consoleFileRoutes, isConsolePage } from './console-files.js';
@@ -37,6 +38,7 @@ export async function staticRoutes(app: RouteApp, services: Services) {
 
   const indexHtml = path.join(appDist, 'index.html');
   const hasApp = existsSync(indexHtml);
+  const pagePolicy = appPagePolicy(indexHtml);
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: appDist,
@@ -50,6 +52,9 @@ export async function staticRoutes(app: RouteApp, services: Services) {
         // Pictures and sounds keep their names across builds, so they are revalidated.
         const hashed = HASHED_BUILD_FILE.test(filePath.replace(/\.(?:br|gz)$/, ''));
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // The page allows the inline scripts it carries.
+        if (filePath.replace(/\.(?:br|gz)$/, '') === indexHtml)
+          reply.header('content-security-policy', pagePolicy());
       },
     });
   }
