@@ -1,6 +1,7 @@
 import preact from '@preact/preset-vite';
 import { defaultClientConditions, defineConfig } from 'vite';
 import { earlyEntry } from './vite-plugins/early-entry.ts';
+import { inlineStart } from './vite-plugins/inline-start.ts';
 import { moduleSizes } from './vite-plugins/module-sizes.ts';
 import { precompress } from './vite-plugins/precompress.ts';
 import { serviceWorker } from './vite-plugins/service-worker.ts';
@@ -27,6 +28,8 @@ export default defineConfig(({ command }) => ({
   plugins: [
     preact(),
     earlyEntry({ parts: FIRST_SCREEN_PARTS }),
+    // The early entry and the app's entry go into index.html (before the service worker lists the files).
+    inlineStart({ entries: ['early', 'index'] }),
     serviceWorker({ entry: 'src/sw/sw.ts' }),
     moduleSizes(),
     precompress(),

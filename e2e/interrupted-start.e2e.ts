@@ -1,7 +1,8 @@
 /**
  * Starts that stop after the early entry sent the automatic login: the next start still logs the
- * reader in by itself. The early entry (a script of its own) sends the login before the app's
- * script arrives; the service rotates the stored credential with that login.
+ * reader in by itself. The early entry (a script of its own, early in the page) sends the login
+ * before the app's script, which comes at the end of the page, has arrived; the service rotates the
+ * stored credential with that login.
  */
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -9,9 +10,10 @@ import { newPhoneContext, openApp, serviceUrl } from './harness/browser';
 import { topWordId } from './harness/deck';
 import { loginByPhone, storedPreference } from './harness/login';
 
-/** The app's own script (not the early entry, not the chunks they share). */
-const MAIN_SCRIPT = /\/assets\/index-[^/]*\.js$/;
+/** Where the app's own script starts in the page (after the early entry and the style). */
+const MAIN_SCRIPT = '<script type="module">';
 const LOGIN = '**/quelo/login/phone/verify';
+const isPage = (url: URL) => url.pathname === '/';
 
 type StoredUser = { id: number; extras: string };
 
@@ -35,20 +37,35 @@ async function startsLoggedIn(context: BrowserContext, page?: Page): Promise<voi
   expect(await opened.getByTestId('login-page').count()).toBe(0);
 }
 
-/** Holds the next request for the app's script; it never gets an answer. */
-async function holdMainScript(context: BrowserContext): Promise<{ held: Promise<Route> }> {
+/**
+ * Answers the next load of the page with the page up to the app's script, as a connection that
+ * broke there leaves it: the early entry runs, the app's script never does.
+ */
+async function cutPageBeforeMainScript(context: BrowserContext): Promise<{ held: Promise<Route> }> {
   let caught: (route: Route) => void = () => {};
   const held = new Promise<Route>((resolve) => {
     caught = resolve;
   });
-  await context.route(MAIN_SCRIPT, (route) => caught(route), { times: 1 });
+  await context.route(
+    isPage,
+    async (route) => {
+      const response = await route.fetch();
+      const page = await response.text();
+      const cut = page.lastIndexOf(MAIN_SCRIPT);
+      expect(cut).toBeGreaterThan(0);
+      const { 'content-encoding': _encoding, 'content-length': _length, ...headers } = response.headers();
+      await route.fulfill({ status: response.status(), headers, body: page.slice(0, cut) });
+      caught(route);
+    },
+    { times: 1 },
+  );
   return { held };
 }
 
 describe('a start interrupted after the early login', () => {
   it("the app's script fails to load once: a message and 重试, which logs the reader in", async () => {
     const { context, user } = await loggedInContext();
-    await context.route(MAIN_SCRIPT, (route) => route.abort('connectionreset'), { times: 1 });
+    await cutPageBeforeMainScript(context);
     const page = await context.newPage();
     const earlyLogin = page.waitForResponse(LOGIN);
     await page.goto(serviceUrl());
@@ -64,7 +81,7 @@ describe('a start interrupted after the early login', () => {
 
   it('the tab is closed during a slow start, after the early login was answered', async () => {
     const { context } = await loggedInContext();
-    const { held } = await holdMainScript(context);
+    const { held } = await cutPageBeforeMainScript(context);
     const page = await context.newPage();
     const earlyLogin = page.waitForResponse(LOGIN);
     await page.goto(serviceUrl(), { waitUntil: 'commit' });
@@ -77,7 +94,7 @@ describe('a start interrupted after the early login', () => {
 
   it('the tab is closed after the service rotated the credential, before its answer arrived', async () => {
     const { context } = await loggedInContext();
-    const { held } = await holdMainScript(context);
+    const { held } = await cutPageBeforeMainScript(context);
     let rotated: () => void = () => {};
     const answered = new Promise<void>((resolve) => {
       rotated = resolve;

@@ -1,9 +1,10 @@
 /**
- * The initial JavaScript and CSS of the production build, gzipped: what index.html loads (its
- * module script, style sheets and module preloads) plus every chunk those import statically. Also
- * the largest modules: each chunk's gzipped size shared out over its modules in proportion to their
- * rendered code gzipped alone (from the build's `.vite/module-sizes.json`): an estimate, as a
- * module compresses differently inside its chunk.
+ * The initial JavaScript and CSS of the production build, gzipped: what index.html carries inline
+ * (the start-up chunks, see app/vite-plugins/inline-start.ts, and the app's style) plus what it
+ * loads (module scripts, style sheets, module preloads) and every chunk those import statically.
+ * Also the largest modules: a chunk's gzipped size (for the inlined chunks, the page's inline code)
+ * shared out over its modules in proportion to their rendered code gzipped alone (from the build's
+ * `.vite/module-sizes.json`): an estimate, as a module compresses differently inside its chunk.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,6 +23,21 @@ const brotliBytes = (path) =>
   existsSync(`${path}.br`)
     ? readFileSync(`${path}.br`).length
     : brotliCompressSync(readFileSync(path), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+
+const RUNNABLE = /^(?:module|(?:text|application)\/(?:java|ecma)script)$/i;
+
+/** The code of index.html's inline scripts that run, and of its app style (not the splash's). */
+export function inlineCode(html) {
+  const js = [];
+  const css = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)) {
+    const type = /\btype="([^"]*)"/.exec(match[1])?.[1];
+    if (!/\bsrc=/.test(match[1]) && (!type || RUNNABLE.test(type))) js.push(match[2]);
+  }
+  for (const match of html.matchAll(/<style\b[^>]*\bdata-app-style\b[^>]*>([\s\S]*?)<\/style>/g))
+    css.push(match[1]);
+  return { js, css };
+}
 
 /** Root-relative files index.html loads at once. */
 export function htmlEntries(html) {
@@ -53,11 +69,20 @@ export function measureBundle() {
     for (const imported of byName.get(file)?.imports ?? []) visit(imported);
   };
   for (const file of htmlEntries(html)) visit(file);
+  // The page's entries (not the service worker's) and what they import: inline when not in the build.
+  for (const chunk of chunks) if (chunk.isEntry && chunk.fileName !== 'sw.js') visit(chunk.fileName);
+  const inlined = new Set([...initial].filter((file) => !existsSync(join(dist, file))));
 
-  let js = 0;
-  let css = 0;
-  let brotli = 0;
+  const inline = inlineCode(html);
+  const gzipText = (text) => gzipSync(text, { level: 9 }).length;
+  const brotliText = (text) =>
+    brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  let js = inline.js.reduce((sum, code) => sum + gzipText(code), 0);
+  let css = inline.css.reduce((sum, sheet) => sum + gzipText(sheet), 0);
+  let brotli = [...inline.js, ...inline.css].reduce((sum, text) => sum + brotliText(text), 0);
+  const inlineJs = js;
   for (const file of initial) {
+    if (inlined.has(file)) continue;
     const bytes = gzipBytes(join(dist, file));
     brotli += brotliBytes(join(dist, file));
     if (file.endsWith('.css')) css += bytes;
@@ -65,11 +90,15 @@ export function measureBundle() {
   }
 
   const modules = [];
+  const weight = (chunk) => Object.values(chunk.modules).reduce((sum, size) => sum + size.gzip, 0);
+  const inlinedWeight = chunks
+    .filter((chunk) => inlined.has(chunk.fileName))
+    .reduce((s, c) => s + weight(c), 0);
   for (const chunk of chunks) {
     if (chunk.fileName === 'sw.js') continue;
-    const total = Object.values(chunk.modules).reduce((sum, size) => sum + size.gzip, 0);
+    const total = inlined.has(chunk.fileName) ? inlinedWeight : weight(chunk);
     if (total === 0) continue;
-    const gz = gzipBytes(join(dist, chunk.fileName));
+    const gz = inlined.has(chunk.fileName) ? inlineJs : gzipBytes(join(dist, chunk.fileName));
     for (const [name, size] of Object.entries(chunk.modules)) {
       modules.push({ name, gzipKb: kb((gz * size.gzip) / total), initial: initial.has(chunk.fileName) });
     }
@@ -77,14 +106,16 @@ export function measureBundle() {
   modules.sort((a, b) => b.gzipKb - a.gzipKb);
 
   const totalKb = kb(js + css);
-  const brotliKb = kb(brotli);
   return {
     bench: 'bundle',
     files: [...initial],
+    inlined: [...inlined],
     jsKb: kb(js),
     cssKb: kb(css),
     totalKb,
-    brotliKb,
+    brotliKb: kb(brotli),
+    // What the page costs on the wire, its start-up code included (the build's brotli copy).
+    pageKb: kb(brotliBytes(join(dist, 'index.html'))),
     budgetKb: BUNDLE_BUDGET_KB,
     aimKb: BUNDLE_AIM_KB,
     withinBudget: totalKb <= BUNDLE_BUDGET_KB,

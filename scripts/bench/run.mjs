@@ -120,7 +120,7 @@ function rows(results) {
   if (bundle) {
     out.push({
       name: 'Initial JS + CSS',
-      result: `${kb(bundle.brotliKb)} brotli, ${kb(bundle.totalKb)} gzip (JS ${kb(bundle.jsKb)}, CSS ${kb(bundle.cssKb)})`,
+      result: `${kb(bundle.brotliKb)} brotli, ${kb(bundle.totalKb)} gzip (JS ${kb(bundle.jsKb)}, CSS ${kb(bundle.cssKb)}); in the page, ${kb(bundle.pageKb)} as sent`,
       budget: `≤ ${bundle.budgetKb} KB gzip (aim ${bundle.aimKb} KB)`,
       ok: bundle.withinBudget,
     });
@@ -291,7 +291,9 @@ function settings(results) {
   const out = [];
   const profile = `${SLOW_MOBILE.latencyMs} ms round trip, ${SLOW_MOBILE.downKbps} kbit/s down and up, CPU slowed ${SLOW_MOBILE.cpuSlowdown}×`;
   if (results.bundle)
-    out.push("initial JS + CSS: the production build, gzip level 9 and the build's brotli copies");
+    out.push(
+      "initial JS + CSS: the production build, what index.html carries inline and loads at once, gzip level 9 and brotli 11 (the page as sent: the build's brotli copy)",
+    );
   if (results.cold) {
     out.push(
       `cold start: ${profile}; ${results.cold.runs} runs of each kind, interleaved; a fresh browser profile each (no HTTP cache, no service worker); first card item ${results.cold.itemId} (type ${results.cold.itemType}); the service as \`npm start\` runs it, throw-away database`,

@@ -45,3 +45,23 @@ describe('applyAppStyles', () => {
     expect(sheets(doc)).toHaveLength(1);
   });
 });
+
+describe('applyAppStyles with the style in the page', () => {
+  it('moves it to the end of the head, before the style sheets added later, at once', async () => {
+    const doc = document.implementation.createHTMLDocument('Quelo');
+    const splash = doc.createElement('style');
+    splash.textContent = '#splash { color: red; }';
+    doc.head.append(splash);
+    const app = doc.createElement('style');
+    app.setAttribute('data-app-style', '');
+    app.textContent = '.card { color: blue; }';
+    doc.body.append(doc.createElement('div'), app);
+    expect(await applyAppStyles(doc)).toBe(true);
+    expect([...doc.head.children].slice(-2)).toEqual([splash, app]);
+    expect(app.hasAttribute('data-app-style')).toBe(false);
+    const later = doc.createElement('link');
+    doc.head.append(later);
+    await applyAppStyles(doc);
+    expect([...doc.head.children].slice(-3)).toEqual([splash, app, later]);
+  });
+});
