@@ -21,7 +21,8 @@
 // Before these, the benchmark's own listeners, timers and evaluations were counted as the page's
 // scripting, and most measured frames were frames in which the pointer had not moved.
 //
-// BENCH_SWIPES sets the number of swipes (5); BENCH_DRAG_TRACE_DIR writes each swipe's trace there.
+// The home page and the floor take turns, swipe by swipe. BENCH_SWIPES sets the number of swipes of
+// each (5); BENCH_DRAG_TRACE_DIR writes each swipe's trace there.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -191,10 +192,10 @@ function workPerFrame(events, kinds, from = 'drag-start', to = 'drag-end') {
 }
 
 /**
- * Swipes the page's top card SWIPES times under a trace; per frame, the scripting and all work of
- * the drags, and the card content changes (where the page has the counter).
+ * A page whose top card is swiped under a trace: per frame, the scripting and all work of its drags,
+ * and the card content changes (where the page has the counter), added up over its swipes.
  */
-async function measureSwipes(page, context, name) {
+async function swiper(page, context, name) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_MOBILE.cpuSlowdown });
   // The pointer is driven through the protocol as the browser's own input, one movement per
@@ -203,12 +204,8 @@ async function measureSwipes(page, context, name) {
   const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
   const pointer = mousePointer(cdp);
   const moveTo = (x, y) => Promise.all([pointer('mouseMoved', x, y), pause(FRAME_MS)]);
-  const scripting = [];
-  const all = [];
-  let changes = 0;
-  let startChanges = 0;
-  /** The frames from the press to the first measured one: the drag's start. */
-  const startFrames = [];
+  const figures = { scripting: [], all: [], changes: 0, startChanges: 0, startFrames: [] };
+  let swipes = 0;
   const takeChanges = (mark, counting) =>
     page.evaluate(
       ([label, on]) => {
@@ -225,7 +222,9 @@ async function measureSwipes(page, context, name) {
       },
       [mark, counting],
     );
-  for (let swipe = 0; swipe < SWIPES; swipe++) {
+  const swipe = async () => {
+    swipes++;
+    await page.bringToFront();
     const box = await page.evaluate(() => {
       const r = document.querySelector('[data-slide-card]').getBoundingClientRect();
       return { x: r.x, y: r.y, width: r.width, height: r.height };
@@ -248,25 +247,24 @@ async function measureSwipes(page, context, name) {
     // The first movement past the dead zone puts the coming item on the card below: a content
     // change, rendered once. It is counted apart from the drag frames that follow.
     await pause(10 * FRAME_MS);
-    startChanges += await takeChanges('drag-start', true);
+    figures.startChanges += await takeChanges('drag-start', true);
     for (let i = 1; i <= MOVES; i++) await moveTo(x0 - 24 - i * 6, y);
-    changes += await takeChanges('drag-end', false);
+    figures.changes += await takeChanges('drag-end', false);
     await pointer('mouseReleased', x0 - 24 - MOVES * 6, y);
     await cdp.send('Tracing.end');
     await done;
     cdp.removeAllListeners('Tracing.dataCollected');
     if (TRACE_DIR) {
       await mkdir(TRACE_DIR, { recursive: true });
-      await writeFile(join(TRACE_DIR, `${name}-${swipe + 1}.json`), JSON.stringify({ traceEvents: chunks }));
+      await writeFile(join(TRACE_DIR, `${name}-${swipes}.json`), JSON.stringify({ traceEvents: chunks }));
     }
     const work = new Set([...SCRIPTING, ...RENDERING]);
-    scripting.push(...workPerFrame(chunks, SCRIPTING));
-    all.push(...workPerFrame(chunks, work));
-    startFrames.push(...workPerFrame(chunks, work, 'drag-press', 'drag-start'));
+    figures.scripting.push(...workPerFrame(chunks, SCRIPTING));
+    figures.all.push(...workPerFrame(chunks, work));
+    figures.startFrames.push(...workPerFrame(chunks, work, 'drag-press', 'drag-start'));
     await page.waitForTimeout(900);
-  }
-  await cdp.detach();
-  return { scripting, all, changes, startChanges, startFrames };
+  };
+  return { figures, swipe, detach: () => cdp.detach() };
 }
 
 async function main() {
@@ -303,15 +301,24 @@ async function main() {
     }
     await page.waitForTimeout(1000);
 
-    const app = await measureSwipes(page, context, 'drag');
-    await page.close();
     // The floor: the same swipes on a page that holds nothing but two plain cards, the top one
     // following the pointer as the home card does. What this browser and machine need per frame
-    // for any such drag; the home page's figure above it is the app's own share.
+    // for any such drag; the home page's figure above it is the app's own share. The two pages
+    // take turns, swipe by swipe (the order swapped every other time), so that the machine's load
+    // weighs on both alike.
     const floorPage = await context.newPage();
     await floorPage.setContent(FLOOR_PAGE);
     await floorPage.waitForTimeout(500);
-    const floor = await measureSwipes(floorPage, context, 'floor');
+    const appSwiper = await swiper(page, context, 'drag');
+    const floorSwiper = await swiper(floorPage, context, 'floor');
+    for (let turn = 0; turn < SWIPES; turn++) {
+      const order = turn % 2 === 0 ? [appSwiper, floorSwiper] : [floorSwiper, appSwiper];
+      for (const side of order) await side.swipe();
+    }
+    await appSwiper.detach();
+    await floorSwiper.detach();
+    const app = appSwiper.figures;
+    const floor = floorSwiper.figures;
     const figures = (values) => {
       const sorted = [...values].sort((a, b) => a - b);
       return {

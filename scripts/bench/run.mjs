@@ -3,7 +3,7 @@
 //
 //   npm run bench                      all of them
 //   npm run bench -- --only bundle,list  some: bundle, cold, lighthouse, drag, list
-//   BENCH_RUNS=5 npm run bench         runs per browser benchmark (default 3; cold start 5)
+//   BENCH_RUNS=5 npm run bench         runs per browser benchmark (default 3; cold start and drag 5)
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +27,9 @@ const onlyValue = onlyArg?.includes('=')
 const selected = new Set(onlyArg ? onlyValue.split(',') : ALL);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? Math.max(RUNS, 5));
+// A drag's frames vary most with the machine's load: more runs, each pairing the card with the
+// plain cards swipe by swipe, and the median of the runs' ratios.
+const DRAG_RUNS = Number(process.env.BENCH_DRAG_RUNS ?? Math.max(RUNS, 5));
 
 const log = (line) => process.stderr.write(`[bench] ${line}\n`);
 
@@ -45,6 +48,7 @@ async function measureDrag(runs) {
     results.push(result);
   }
   const pick = (path) => median(results.map((r) => path.split('.').reduce((v, k) => v?.[k], r)));
+  const ratios = results.map((r) => r.workMsPerFrame.p95 / r.floor.workMsPerFrame.p95);
   const figures = (name) => ({
     p50: pick(`${name}.p50`),
     p95: pick(`${name}.p95`),
@@ -60,7 +64,8 @@ async function measureDrag(runs) {
     workMsPerFrame: figures('workMsPerFrame'),
     floorWorkMsPerFrame: figures('floor.workMsPerFrame'),
     // Each run's card against the plain cards of the same run, then the median of the runs.
-    ratioP95: round(median(results.map((r) => r.workMsPerFrame.p95 / r.floor.workMsPerFrame.p95)), 2),
+    ratioP95: round(median(ratios), 2),
+    ratiosP95: ratios.map((ratio) => round(ratio, 2)),
     dragStartLongestFrameMs: pick('dragStart.longestFrameMs'),
     dragStartContentChanges: Math.max(...results.map((r) => r.dragStart.contentChanges)),
     contentChanges: Math.max(...results.map((r) => r.contentChanges)),
@@ -185,7 +190,7 @@ function rows(results) {
   if (drag) {
     out.push({
       name: `Drag at ${drag.cpuSlowdown}× CPU: the card's work per frame against two plain cards`,
-      result: `${drag.ratioP95}× at p95 (card p95 ${drag.workMsPerFrame.p95} ms, plain cards ${drag.floorWorkMsPerFrame.p95} ms; median of ${drag.runs} runs)`,
+      result: `${drag.ratioP95}× at p95 (card p95 ${drag.workMsPerFrame.p95} ms, plain cards ${drag.floorWorkMsPerFrame.p95} ms; median of ${drag.runs} runs: ${drag.ratiosP95.join(', ')})`,
       budget: `≤ ${drag.budget.ratioP95}× (same run)`,
       ok: drag.ratioP95 <= drag.budget.ratioP95,
     });
@@ -259,8 +264,8 @@ async function main() {
   }
   if (selected.has('cold') || selected.has('lighthouse')) await measureBrowser(results);
   if (selected.has('drag')) {
-    log(`drag, ${RUNS} runs…`);
-    results.drag = await measureDrag(RUNS);
+    log(`drag, ${DRAG_RUNS} runs…`);
+    results.drag = await measureDrag(DRAG_RUNS);
   }
   if (selected.has('list')) {
     log(`list, ${RUNS} runs per database…`);
@@ -301,7 +306,7 @@ function settings(results) {
   }
   if (results.drag) {
     out.push(
-      `drag: CPU slowed ${results.drag.cpuSlowdown}×, ${results.drag.swipes} swipes a run, ${results.drag.runs} runs; the pointer moved 60 times a second through the browser's input`,
+      `drag: CPU slowed ${results.drag.cpuSlowdown}×, ${results.drag.swipes} swipes of the card and of the plain cards a run, taking turns, ${results.drag.runs} runs; the pointer moved 60 times a second through the browser's input`,
     );
   }
   if (results.lighthouse || results.lighthouseHome) out.push(`Lighthouse: its mobile defaults, ${RUNS} runs`);
