@@ -26,17 +26,21 @@ const brotliBytes = (path) =>
 
 const RUNNABLE = /^(?:module|(?:text|application)\/(?:java|ecma)script)$/i;
 
-/** The code of index.html's inline scripts that run, and of its app style (not the splash's). */
+/** The code of index.html's inline scripts that run and of its app style (not the splash's), and both in page order. */
 export function inlineCode(html) {
   const js = [];
   const css = [];
-  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)) {
-    const type = /\btype="([^"]*)"/.exec(match[1])?.[1];
-    if (!/\bsrc=/.test(match[1]) && (!type || RUNNABLE.test(type))) js.push(match[2]);
+  const code = [];
+  for (const match of html.matchAll(/<(script|style)\b([^>]*)>([\s\S]*?)<\/\1>/g)) {
+    const [, tag, attrs, text] = match;
+    const type = /\btype="([^"]*)"/.exec(attrs)?.[1];
+    const runs = tag === 'script' && !/\bsrc=/.test(attrs) && (!type || RUNNABLE.test(type));
+    const appStyle = tag === 'style' && /\bdata-app-style\b/.test(attrs);
+    if (runs) js.push(text);
+    if (appStyle) css.push(text);
+    if (runs || appStyle) code.push(text);
   }
-  for (const match of html.matchAll(/<style\b[^>]*\bdata-app-style\b[^>]*>([\s\S]*?)<\/style>/g))
-    css.push(match[1]);
-  return { js, css };
+  return { js, css, code };
 }
 
 /** Root-relative files index.html loads at once. */
@@ -77,14 +81,20 @@ export function measureBundle() {
   const gzipText = (text) => gzipSync(text, { level: 9 }).length;
   const brotliText = (text) =>
     brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
-  let js = inline.js.reduce((sum, code) => sum + gzipText(code), 0);
-  let css = inline.css.reduce((sum, sheet) => sum + gzipText(sheet), 0);
-  let brotli = [...inline.js, ...inline.css].reduce((sum, text) => sum + brotliText(text), 0);
-  const inlineJs = js;
+  // The page sends its start-up code in one compressed answer: measured as one stream, in page order.
+  const inlineJs = gzipText(inline.js.join(''));
+  let js = inlineJs;
+  let css = gzipText(inline.css.join(''));
+  let total = gzipText(inline.code.join(''));
+  // Each piece compressed on its own, as separate files would travel (the larger figure).
+  let pieces = [...inline.js, ...inline.css].reduce((sum, text) => sum + gzipText(text), 0);
+  let brotli = brotliText(inline.code.join(''));
   for (const file of initial) {
     if (inlined.has(file)) continue;
     const bytes = gzipBytes(join(dist, file));
     brotli += brotliBytes(join(dist, file));
+    total += bytes;
+    pieces += bytes;
     if (file.endsWith('.css')) css += bytes;
     else js += bytes;
   }
@@ -105,7 +115,7 @@ export function measureBundle() {
   }
   modules.sort((a, b) => b.gzipKb - a.gzipKb);
 
-  const totalKb = kb(js + css);
+  const totalKb = kb(total);
   return {
     bench: 'bundle',
     files: [...initial],
@@ -113,6 +123,7 @@ export function measureBundle() {
     jsKb: kb(js),
     cssKb: kb(css),
     totalKb,
+    piecesKb: kb(pieces),
     brotliKb: kb(brotli),
     // What the page costs on the wire, its start-up code included (the build's brotli copy).
     pageKb: kb(brotliBytes(join(dist, 'index.html'))),

@@ -125,7 +125,7 @@ function rows(results) {
   if (bundle) {
     out.push({
       name: 'Initial JS + CSS',
-      result: `${kb(bundle.brotliKb)} brotli, ${kb(bundle.totalKb)} gzip (JS ${kb(bundle.jsKb)}, CSS ${kb(bundle.cssKb)}); in the page, ${kb(bundle.pageKb)} as sent`,
+      result: `${kb(bundle.brotliKb)} brotli, ${kb(bundle.totalKb)} gzip as one stream (JS ${kb(bundle.jsKb)}, CSS ${kb(bundle.cssKb)}; each piece alone ${kb(bundle.piecesKb)}); the page with it, ${kb(bundle.pageKb)} as sent`,
       budget: `≤ ${bundle.budgetKb} KB gzip (aim ${bundle.aimKb} KB)`,
       ok: bundle.withinBudget,
     });
@@ -297,7 +297,7 @@ function settings(results) {
   const profile = `${SLOW_MOBILE.latencyMs} ms round trip, ${SLOW_MOBILE.downKbps} kbit/s down and up, CPU slowed ${SLOW_MOBILE.cpuSlowdown}×`;
   if (results.bundle)
     out.push(
-      "initial JS + CSS: the production build, what index.html carries inline and loads at once, gzip level 9 and brotli 11 (the page as sent: the build's brotli copy)",
+      "initial JS + CSS: the production build, what index.html carries inline (compressed as one stream, in page order, as the page sends it) and loads at once, gzip level 9 and brotli 11; the page as sent is the build's brotli copy",
     );
   if (results.cold) {
     out.push(
