@@ -68,6 +68,24 @@ describe('inlineChunkCode', () => {
     );
   });
 
+  it('takes what is fine in a classic script: new.target, `this` of functions and classes, a closing comment', () => {
+    const code =
+      'class K{v=this;static s=this}function F(){return new.target?this:0}const k=new K;self.out=[k.v===k,K.s===K,F()];//end\nexport{K as a};';
+    run(
+      `${CHUNK_REGISTRY}={};${inlineChunkCode(code, { fileName: SHARED, inlined, base: '/', classic: true })}`,
+    );
+    expect(self.out).toEqual([true, true, 0]);
+    expect(typeof (self.__queloChunks as Record<string, { a: unknown }>).shared.a).toBe('function');
+    expect(() =>
+      inlineChunkCode('const t=this;export{t as a};', {
+        fileName: SHARED,
+        inlined,
+        base: '/',
+        classic: true,
+      }),
+    ).toThrow(/"this"/);
+  });
+
   it('keeps exports whose names are only reused in inner scopes, and needs an absolute base', () => {
     const options = { fileName: SHARED, inlined, base: '/', classic: true };
     expect(() => inlineChunkCode(sharedCode, options)).not.toThrow();

@@ -205,15 +205,16 @@ export function inlineChunkCode(
       if (file !== undefined)
         edits.push({ start: source.start, end: source.end, text: JSON.stringify(`${base}${file}`) });
     }
-    if (classic && node.type === 'MetaProperty')
+    if (classic && node.type === 'MetaProperty' && node.meta.name === 'import')
       throw new Error(`${fileName} runs as a classic script but reads import.meta`);
     return true;
   });
   if (classic) {
     // Top-level await and `this` mean something else inside a function of a classic script.
     walk(ast.body, (node) => {
-      if (isFunction(node) && node.type !== 'ArrowFunctionExpression') return false;
-      if (isFunction(node)) return true;
+      // `this` in a function or a class body is its own.
+      if ((isFunction(node) && node.type !== 'ArrowFunctionExpression') || node.type === 'ClassBody')
+        return false;
       if (node.type === 'AwaitExpression' || (node.type === 'ForOfStatement' && node.await))
         throw new Error(`${fileName} runs as a classic script but awaits at its top level`);
       if (node.type === 'ThisExpression')
@@ -230,7 +231,8 @@ export function inlineChunkCode(
   }
   const registration = registered.length > 0 ? `;${registryEntry(key)}={${registered.join(',')}};` : '';
   const body = applyEdits(code, edits).trim();
-  return `(()=>{${classic ? '"use strict";' : ''}${body}${registration}})();`;
+  // A new line after the chunk's code: it may end in a line comment.
+  return `(()=>{${classic ? '"use strict";' : ''}${body}\n${registration}})();`;
 }
 
 /**
