@@ -11,6 +11,8 @@
  * (the first card's template, the consent dialog); and it turns the app's style sheets into
  * preloads that the app applies before it renders (see `src/boot/app-styles.ts`), so that they do
  * not hold back the first paint of the start screen, which index.html styles itself.
+ *
+ * The built page then carries these scripts and style sheets inline (see inline-start.ts).
  */
 import { relative } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
