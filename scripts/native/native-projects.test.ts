@@ -207,9 +207,13 @@ describe('the iOS project', () => {
     expect(schemes).toEqual(['$(QUELO_WECHAT_APP_ID)']);
     const wechatAppId = setting('QUELO_WECHAT_APP_ID') as string;
     expect(wechatAppId).toBe(nativeSettings(process.env).wechatAppId);
-    // The same id the web part registers with (built into its code).
-    const scripts = readdirSync(join(ios, 'public', 'assets')).filter((f) => f.endsWith('.js'));
-    expect(scripts.some((f) => read(join(ios, 'public', 'assets', f)).includes(wechatAppId))).toBe(true);
+    // The same id the web part registers with (built into its code: the page's start-up code or a
+    // later chunk).
+    const scripts = readdirSync(join(ios, 'public', 'assets'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => join('assets', f));
+    const code = ['index.html', ...scripts].map((f) => read(join(ios, 'public', f)));
+    expect(code.some((text) => text.includes(wechatAppId))).toBe(true);
     expect(strings(info.get('LSApplicationQueriesSchemes'))).toEqual([
       'weixin',
       'weixinULAPI',
