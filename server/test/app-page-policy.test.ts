@@ -23,6 +23,8 @@ describe('inlineScriptHashes', () => {
       sha('b()'),
     ]);
     expect(inlineScriptHashes('<script type="importmap-json">{}</script><p>no script</p>')).toEqual([]);
+    // As parsed: a page written with Windows line breaks.
+    expect(inlineScriptHashes('<script>a();\r\nb();\rc()</script>')).toEqual([sha('a();\nb();\nc()')]);
   });
 
   it('adds them to the scripts the policy allows, and nothing inline else', () => {
