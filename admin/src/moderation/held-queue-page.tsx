@@ -1,109 +1,18 @@
-import { MODERATION_NOTE_MAX_CHARS } from '@quelo/contract/moderation';
-import { charCount } from '@quelo/contract/text-rules';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ApiError } from '../api/client';
-import { type ModeratedComment, moderationApi, REASON_NAMES, type ReportReason } from '../api/moderation-api';
+import { type ModeratedComment, moderationApi } from '../api/moderation-api';
 import { Time } from '../ui/content-time';
 import { ListPage, type NamedOrder } from '../ui/list-page';
 import { useServerList } from '../ui/use-server-list';
 import styles from './moderation.module.css';
+import { ReasonForm } from './reason-form';
 
 const ORDERS: NamedOrder[] = [
   { sort: 'heldAt', order: 'asc', label: '等待最久在前' },
   { sort: 'heldAt', order: 'desc', label: '最新在前' },
 ];
-
-/** The reason a held comment is hidden with; checked as it is typed. */
-function HideForm({
-  comment,
-  onDone,
-  onCancel,
-}: {
-  comment: ModeratedComment;
-  onDone: () => void;
-  onCancel: () => void;
-}) {
-  const [reason, setReason] = useState<ReportReason>('spam');
-  const [note, setNote] = useState('');
-  const [failure, setFailure] = useState<string>();
-  const first = useRef<HTMLSelectElement>(null);
-  useEffect(() => first.current?.focus(), []);
-  const hide = useMutation({
-    mutationFn: () => moderationApi.hideHeld(comment.id, { reason, note: note.trim() }),
-    onSuccess: onDone,
-    onError: (e) => setFailure(e instanceof ApiError ? (e.fields.note ?? e.message) : '隐藏失败，请稍后再试'),
-  });
-  const length = charCount(note.trim());
-  const problem =
-    length > MODERATION_NOTE_MAX_CHARS
-      ? `说明不能超过 ${MODERATION_NOTE_MAX_CHARS} 个字`
-      : reason === 'other' && length === 0
-        ? '请简单说明隐藏原因'
-        : undefined;
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (problem) {
-      setFailure(problem);
-      return;
-    }
-    setFailure(undefined);
-    hide.mutate();
-  };
-  return (
-    <form
-      className={`panel ${styles.section}`}
-      onSubmit={submit}
-      onKeyDown={(e) => e.key === 'Escape' && onCancel()}
-      aria-label="隐藏评论"
-      noValidate
-    >
-      <h2>隐藏评论</h2>
-      <p className={styles.text}>{comment.content}</p>
-      <div className={styles.actions}>
-        <label htmlFor="hide-reason">原因</label>
-        <select
-          id="hide-reason"
-          ref={first}
-          className="select"
-          value={reason}
-          onChange={(e) => setReason(e.target.value as ReportReason)}
-        >
-          {Object.entries(REASON_NAMES).map(([value, label]) => (
-            <option key={value} value={value}>
-              {label}
-            </option>
-          ))}
-        </select>
-        <label htmlFor="hide-note">说明</label>
-        <input
-          id="hide-note"
-          className="input"
-          value={note}
-          aria-invalid={Boolean(problem && (length > 0 || reason === 'other')) || undefined}
-          onChange={(e) => {
-            setNote(e.target.value);
-            setFailure(undefined);
-          }}
-          placeholder={reason === 'other' ? '必填' : '可不填'}
-          style={{ width: 280 }}
-        />
-        <button type="submit" className="button danger" disabled={hide.isPending}>
-          {hide.isPending ? '正在隐藏…' : '确认隐藏'}
-        </button>
-        <button type="button" className="button" onClick={onCancel}>
-          取消
-        </button>
-      </div>
-      {(failure ?? (length > MODERATION_NOTE_MAX_CHARS ? problem : undefined)) && (
-        <p className={styles.fieldError} role="alert">
-          {failure ?? problem}
-        </p>
-      )}
-    </form>
-  );
-}
 
 /**
  * Comments a "先审后发" word held: only their authors see them until a moderator approves (every
@@ -201,16 +110,23 @@ export default function HeldQueuePage() {
         </p>
       )}
       {hiding && (
-        <HideForm
-          key={hiding.id}
-          comment={hiding}
-          onCancel={() => setHiding(undefined)}
-          onDone={() => {
-            setNotice(`已隐藏：${hiding.content}`);
-            setHiding(undefined);
-            refresh();
-          }}
-        />
+        <section className={`panel ${styles.section}`}>
+          <ReasonForm
+            key={hiding.id}
+            legend="隐藏这条评论"
+            submitLabel="确认隐藏"
+            danger
+            onCancel={() => setHiding(undefined)}
+            onSubmit={async (reason) => {
+              await moderationApi.hideHeld(hiding.id, reason);
+              setNotice(`已隐藏：${hiding.content}`);
+              setHiding(undefined);
+              refresh();
+            }}
+          >
+            <p className={styles.text}>{hiding.content}</p>
+          </ReasonForm>
+        </section>
       )}
     </ListPage>
   );

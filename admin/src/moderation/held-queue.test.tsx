@@ -53,11 +53,11 @@ describe('the review queue', () => {
     await waitFor(() => expect(screen.queryByText('先来的加v')).toBeNull());
 
     await userEvent.click(screen.getByRole('button', { name: '隐藏“后来的加v”' }));
-    const form = within(screen.getByRole('form', { name: '隐藏评论' }));
+    const form = within(screen.getByRole('group', { name: '隐藏这条评论' }));
     expect(document.activeElement).toBe(form.getByLabelText('原因'));
     await userEvent.selectOptions(form.getByLabelText('原因'), 'other');
     await userEvent.click(form.getByRole('button', { name: '确认隐藏' }));
-    expect(form.getByRole('alert').textContent).toBe('请简单说明隐藏原因');
+    expect(form.getByRole('alert').textContent).toBe('选择“其他”时请填写说明');
     expect(requests.some((r) => r.path.endsWith('/hide'))).toBe(false);
     await userEvent.type(form.getByLabelText('说明'), '引流到站外');
     await userEvent.click(form.getByRole('button', { name: '确认隐藏' }));

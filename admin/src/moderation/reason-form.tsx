@@ -3,9 +3,10 @@
  * reasons (其他 among them), an optional text ("其他" needs one) and, for a restriction, its
  * duration from a short list or the time it ends, typed in the content time zone. Checked as the
  * moderator types; a refusal of the service shows beside the field it names and keeps the input.
+ * It opens with its first choice focused, and Escape cancels it.
  */
 import { MODERATION_NOTE_MAX_CHARS, RESTRICTION_DAYS } from '@quelo/contract/moderation';
-import { type FormEvent, type ReactNode, useState } from 'react';
+import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiError } from '../api/client';
 import {
   type ModerationReason,
@@ -96,6 +97,8 @@ export function ReasonForm({
   const [busy, setBusy] = useState(false);
   const [refusal, setRefusal] = useState<{ text: string; fields: Record<string, string> }>();
   const errors = checkReason(values, withDuration, time.parse);
+  const form = useRef<HTMLFormElement>(null);
+  useEffect(() => form.current?.querySelector('select')?.focus(), []);
   const shown = (field: keyof Values) =>
     (tried || touched[field] ? errors[field] : undefined) ??
     refusal?.fields[field === 'duration' ? 'days' : field];
@@ -125,7 +128,13 @@ export function ReasonForm({
 
   const noteLength = [...values.note.trim()].length;
   return (
-    <form className={styles.reasonForm} onSubmit={(event) => void submit(event)} noValidate>
+    <form
+      ref={form}
+      className={styles.reasonForm}
+      onSubmit={(event) => void submit(event)}
+      onKeyDown={(event) => event.key === 'Escape' && onCancel()}
+      noValidate
+    >
       <fieldset disabled={busy}>
         <legend>{legend}</legend>
         {children}
