@@ -13,7 +13,7 @@ import v8 from 'node:v8';
  * saw survive young collections ("pretenuring"). With the small young generation a burst (the
  * first requests, a reload) could make it decide so for sites of the request path; from then on
  * each request's garbage went to the old generation, which was collected in full five times a
- * second, and the process spent 2–3× the CPU per request (about one started process in three,
+ * second, and the process spent 2–3× the CPU per request (about one started process in four,
  * for its whole life). Without pretenuring those objects die young, as they should.
  */
 export function useLeanHeap(): void {
