@@ -69,6 +69,7 @@ export function SlideStack(props: SlideStackProps) {
   return (
     <div className={styles.stack}>
       <div ref={belowElement} className={styles.below} data-below-card="" inert aria-hidden="true">
+        <div className={styles.shadow} />
         <div className={styles.belowCard}>{props.below}</div>
       </div>
       <SlideContainer
