@@ -12,8 +12,8 @@ import {
   durationText,
   Figure,
   FiguresOf,
+  medianColumn,
   percentText,
-  seconds,
   shortDay,
   useFigures,
 } from './figure';
@@ -25,12 +25,7 @@ const dayColumns: Column<CardDay>[] = [
   { label: '展示', value: (row) => row.shown, numeric: true },
   { label: '读者', value: (row) => row.readers, numeric: true },
   { label: '翻回', value: (row) => row.backs, numeric: true },
-  {
-    label: '停留中位数（秒）',
-    value: (row) => seconds(row.msP50),
-    show: (row) => durationText(row.msP50),
-    numeric: true,
-  },
+  medianColumn((row) => row.msP50),
   { label: '打字播完', value: (row) => row.typed, numeric: true },
   { label: '声音播放', value: (row) => row.sounds, numeric: true },
   { label: '打开分享', value: (row) => row.shareOpens, numeric: true },

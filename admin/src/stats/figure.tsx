@@ -122,6 +122,16 @@ export function durationText(ms: number | null | undefined): string {
 export const seconds = (ms: number | null | undefined): number | null =>
   ms === null || ms === undefined ? null : Math.round(ms / 100) / 10;
 
+/** The median time on top: seconds with one decimal in the CSV, "12.5 秒" on screen. */
+export function medianColumn<T>(median: (row: T) => number | null | undefined): Column<T> {
+  return {
+    label: '停留中位数（秒）',
+    value: (row) => seconds(median(row)),
+    show: (row) => durationText(median(row)),
+    numeric: true,
+  };
+}
+
 /** "25.0%"; "—" without a base. */
 export const percentText = (part: number, whole: number): string =>
   whole > 0 ? `${((part / whole) * 100).toFixed(1)}%` : '—';

@@ -14,7 +14,7 @@ import {
 } from '../api/stats-api';
 import { GuardedLink } from '../layout/shell';
 import { TYPE_NAMES } from '../ui/format';
-import { type Column, durationText, Figure, FiguresOf, seconds, shortDay, useFigures } from './figure';
+import { type Column, Figure, FiguresOf, medianColumn, shortDay, useFigures } from './figure';
 import { PeriodPicker } from './period-picker';
 import styles from './stats.module.css';
 
@@ -41,12 +41,7 @@ const rankColumns: Column<RankedCard & { rank: number }>[] = [
   { label: '类型', value: (row) => (row.type ? TYPE_NAMES[row.type] : '') },
   { label: '展示', value: (row) => row.shown, numeric: true },
   { label: '计时次数', value: (row) => row.timed, numeric: true },
-  {
-    label: '停留中位数（秒）',
-    value: (row) => seconds(row.medianMs),
-    show: (row) => durationText(row.medianMs),
-    numeric: true,
-  },
+  medianColumn((row) => row.medianMs),
 ];
 
 const categoryColumns: Column<CategoryFigures>[] = [
@@ -56,12 +51,7 @@ const categoryColumns: Column<CategoryFigures>[] = [
   { label: '喜欢', value: (row) => row.likes, numeric: true },
   { label: '评论', value: (row) => row.comments, numeric: true },
   { label: '分享', value: (row) => row.shares, numeric: true },
-  {
-    label: '停留中位数（秒）',
-    value: (row) => seconds(row.medianMs),
-    show: (row) => durationText(row.medianMs),
-    numeric: true,
-  },
+  medianColumn((row) => row.medianMs),
 ];
 
 const ranked = (cards: readonly RankedCard[]) => cards.map((card, index) => ({ ...card, rank: index + 1 }));
