@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ConsoleTestApp, consoleCall, operatorSession, startConsoleApp } from './admin-helpers.js';
+import {
+  type ConsoleTestApp,
+  consoleCall,
+  operatorSession,
+  seededFiling,
+  startConsoleApp,
+} from './admin-helpers.js';
 import { getAs, loginByPhone } from './helpers.js';
 
 let t: ConsoleTestApp;
@@ -11,9 +17,7 @@ beforeAll(async () => {
   t = await startConsoleApp();
   editor = await operatorSession(t, 'editor');
   tags = await t.db.query<{ id: number }>('SELECT id FROM tags ORDER BY id LIMIT 2');
-  [{ id: authorId }] = await t.db.query<{ id: number }>(
-    'SELECT id FROM users WHERE is_author ORDER BY id LIMIT 1',
-  );
+  ({ authorId } = await seededFiling(t.db));
 });
 afterAll(async () => {
   await t.close();

@@ -19,6 +19,15 @@ export async function startConsoleApp(env: Record<string, string> = {}): Promise
   return { ...t, db };
 }
 
+/** The first seeded tag and author: where the cards a test makes are filed, and by whom. */
+export async function seededFiling(db: Db): Promise<{ tagId: number; authorId: number }> {
+  const [{ id: tagId }] = await db.query<{ id: number }>('SELECT id FROM tags ORDER BY id LIMIT 1');
+  const [{ id: authorId }] = await db.query<{ id: number }>(
+    'SELECT id FROM users WHERE is_author ORDER BY id LIMIT 1',
+  );
+  return { tagId, authorId };
+}
+
 let counter = 0;
 export const PASSWORD = 'correct horse battery';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createOperator } from '../src/admin/operator-accounts.js';
 import type { UserRecord } from '../src/auth/login-service.js';
 import { openDb } from '../src/db/open.js';
-import { OWN_ORIGIN, PASSWORD, uploadFile } from './admin-helpers.js';
+import { OWN_ORIGIN, PASSWORD, seededFiling, uploadFile } from './admin-helpers.js';
 import { call, getAs, loginByPhone, newSchemaName, startApp, type TestApp, testConfig } from './helpers.js';
 
 /** Two instances of the service on one PostgreSQL database, as behind a load balancer. */
@@ -24,10 +24,7 @@ describe.runIf(Boolean(process.env.DATABASE_URL))('publishing across instances',
       { name: 'pub', role: 'editor', password: PASSWORD },
       a.clock.now,
     );
-    const [{ id: tagId }] = await db.query<{ id: number }>('SELECT id FROM tags ORDER BY id LIMIT 1');
-    const [{ id: authorId }] = await db.query<{ id: number }>(
-      'SELECT id FROM users WHERE is_author ORDER BY id LIMIT 1',
-    );
+    const { tagId, authorId } = await seededFiling(db);
     await db.close();
     const login = await a.app.inject({
       method: 'POST',

@@ -5,6 +5,7 @@ import {
   type ConsoleTestApp,
   consoleCall,
   operatorSession,
+  seededFiling,
   startConsoleApp,
   uploadFile,
   wav,
@@ -21,10 +22,7 @@ beforeAll(async () => {
   t = await startConsoleApp();
   editor = await operatorSession(t, 'editor');
   reader = await loginByPhone(t);
-  [{ id: tagId }] = await t.db.query<{ id: number }>('SELECT id FROM tags ORDER BY id LIMIT 1');
-  [{ id: authorId }] = await t.db.query<{ id: number }>(
-    'SELECT id FROM users WHERE is_author ORDER BY id LIMIT 1',
-  );
+  ({ tagId, authorId } = await seededFiling(t.db));
 });
 afterAll(async () => {
   await t.close();

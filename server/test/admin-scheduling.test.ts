@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../src/auth/login-service.js';
-import { type ConsoleTestApp, consoleCall, operatorSession, startConsoleApp } from './admin-helpers.js';
+import {
+  type ConsoleTestApp,
+  consoleCall,
+  operatorSession,
+  seededFiling,
+  startConsoleApp,
+} from './admin-helpers.js';
 import { getAs, loginByPhone } from './helpers.js';
 
 let t: ConsoleTestApp;
@@ -13,10 +19,7 @@ beforeAll(async () => {
   t = await startConsoleApp({ CONTENT_TIME_ZONE: 'Asia/Shanghai' });
   editor = await operatorSession(t, 'editor');
   reader = await loginByPhone(t);
-  [{ id: tagId }] = await t.db.query<{ id: number }>('SELECT id FROM tags ORDER BY id LIMIT 1');
-  [{ id: authorId }] = await t.db.query<{ id: number }>(
-    'SELECT id FROM users WHERE is_author ORDER BY id LIMIT 1',
-  );
+  ({ tagId, authorId } = await seededFiling(t.db));
 });
 afterAll(async () => {
   await t.close();

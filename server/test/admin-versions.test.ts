@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ConsoleTestApp, consoleCall, operatorSession, startConsoleApp } from './admin-helpers.js';
+import {
+  type ConsoleTestApp,
+  consoleCall,
+  operatorSession,
+  seededFiling,
+  startConsoleApp,
+} from './admin-helpers.js';
 
 let t: ConsoleTestApp;
 let editor: { cookie: string; id: number; name: string };
@@ -11,10 +17,7 @@ beforeAll(async () => {
   t = await startConsoleApp();
   editor = await operatorSession(t, 'editor');
   other = await operatorSession(t, 'editor');
-  [{ id: tagId }] = await t.db.query<{ id: number }>('SELECT id FROM tags ORDER BY id LIMIT 1');
-  [{ id: authorId }] = await t.db.query<{ id: number }>(
-    'SELECT id FROM users WHERE is_author ORDER BY id LIMIT 1',
-  );
+  ({ tagId, authorId } = await seededFiling(t.db));
 });
 afterAll(async () => {
   await t.close();
