@@ -7,8 +7,6 @@ import { REPORT_REASON_NAMES, REPORT_REASONS, type ReportReason } from './report
 
 export const MODERATION_REASONS = REPORT_REASONS;
 export type ModerationReason = ReportReason;
-/** Each reason as the console offers it and the reader is told it. */
-export const MODERATION_REASON_NAMES: Record<ModerationReason, string> = REPORT_REASON_NAMES;
 
 /** The longest text a moderator adds to a reason, in characters after trimming; "其他" needs one. */
 export const MODERATION_NOTE_MAX_CHARS = 200;
@@ -25,6 +23,6 @@ export const APPEAL_REPLY_MAX_CHARS = 500;
 
 /** "垃圾广告", or "其他（刷屏）" with the moderator's text: a reason as the reader reads it. */
 export function reasonText(reason: string, note: string | undefined): string {
-  const name = MODERATION_REASON_NAMES[reason as ModerationReason] ?? MODERATION_REASON_NAMES.other;
+  const name = REPORT_REASON_NAMES[reason as ModerationReason] ?? REPORT_REASON_NAMES.other;
   return note ? `${name}（${note}）` : name;
 }

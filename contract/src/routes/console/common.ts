@@ -90,10 +90,3 @@ export function FormOf<T extends TObject>(schema: T) {
   );
   return Type.Unsafe<Form<Static<T>>>(Type.Object(loose as Record<string, TUnknown | TOptional<TUnknown>>));
 }
-
-/** How the console's routes fail. */
-export const ConsoleError = Type.Object({
-  error: Type.String(),
-  fields: Type.Optional(Type.Record(Type.String(), Type.String())),
-});
-export type ConsoleError = Static<typeof ConsoleError>;
