@@ -38,7 +38,6 @@ export async function blockRoutes(app: RouteApp, services: Services) {
       const target = await accountOf(db, blockedUserId);
       if (!target || target.deleted_at) return fail(FailCode.notFound, '用户不存在');
       if (!(await withinLimit(userId))) return fail(FailCode.rateLimited, ACTING_TOO_FAST);
-      await blockUser(db, userId, blockedUserId, services.clock());
       await changingMessages(userId, (tx) => blockUser(tx, userId, blockedUserId, services.clock()));
       return ok(await list(userId));
     },
@@ -51,7 +50,6 @@ export async function blockRoutes(app: RouteApp, services: Services) {
       const { userId, blockedUserId } = request.body;
       await services.auth.requireUser(request, userId);
       if (!(await withinLimit(userId))) return fail(FailCode.rateLimited, ACTING_TOO_FAST);
-      await unblockUser(db, userId, blockedUserId);
       await changingMessages(userId, (tx) => unblockUser(tx, userId, blockedUserId));
       return ok(await list(userId));
     },
