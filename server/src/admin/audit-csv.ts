@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/db.js';
-import { type AuditFilter, auditPage } from '../db/repos/audit.js';
+import { type AuditFilter, auditRows } from '../db/repos/audit.js';
 import { formatDateTimeSeconds } from '../format.js';
 
 /** Rows read from the log at a time while the file is written. */
@@ -28,7 +28,7 @@ export const csvLine = (cells: readonly unknown[]) => `${cells.map(csvCell).join
 export async function* auditCsv(db: Queryable, filter: AuditFilter, zone: string): AsyncGenerator<string> {
   yield `\uFEFF${csvLine([`时间（${zone}）`, '操作员', '来源', '操作', '对象', '对象编号', '之前', '之后'])}`;
   for (let offset = 0; offset < CSV_MAX_ROWS; offset += BATCH) {
-    const { rows } = await auditPage(db, filter, {
+    const rows = await auditRows(db, filter, {
       offset,
       limit: Math.min(BATCH, CSV_MAX_ROWS - offset),
       ascending: false,

@@ -61,12 +61,8 @@ export interface AuditFilter {
   to?: Date;
 }
 
-/** A page of the log, newest first unless `ascending`, with the count of every match. */
-export async function auditPage(
-  db: Queryable,
-  filter: AuditFilter,
-  page: { offset: number; limit: number; ascending: boolean },
-): Promise<{ rows: AuditRow[]; total: number }> {
+/** The filter as SQL: its condition and its parameters ($1–$7). */
+function auditWhere(filter: AuditFilter): { where: string; params: unknown[] } {
   const where = `WHERE ($1::text IS NULL OR operator_name ILIKE $1 OR action ILIKE $1 OR target ILIKE $1 OR target_id ILIKE $1)
       AND ($2::int IS NULL OR operator_id = $2)
       AND ($3::text IS NULL OR action = $3)
@@ -83,13 +79,33 @@ export async function auditPage(
     filter.from ?? null,
     filter.to ?? null,
   ];
+  return { where, params };
+}
+
+/** The entries `filter` matches, newest first unless `ascending`, `limit` of them from `offset`. */
+export function auditRows(
+  db: Queryable,
+  filter: AuditFilter,
+  page: { offset: number; limit: number; ascending: boolean },
+): Promise<AuditRow[]> {
+  const { where, params } = auditWhere(filter);
   const direction = page.ascending ? 'ASC' : 'DESC';
+  return db.query<AuditRow>(
+    `SELECT id::text AS id, at, operator_id, operator_name, via, action, target, target_id, before, after
+     FROM audit_log ${where} ORDER BY at ${direction}, audit_log.id ${direction} LIMIT $8 OFFSET $9`,
+    [...params, page.limit, page.offset],
+  );
+}
+
+/** A page of the log, newest first unless `ascending`, with the count of every match. */
+export async function auditPage(
+  db: Queryable,
+  filter: AuditFilter,
+  page: { offset: number; limit: number; ascending: boolean },
+): Promise<{ rows: AuditRow[]; total: number }> {
+  const { where, params } = auditWhere(filter);
   const [rows, [count]] = await Promise.all([
-    db.query<AuditRow>(
-      `SELECT id::text AS id, at, operator_id, operator_name, via, action, target, target_id, before, after
-       FROM audit_log ${where} ORDER BY at ${direction}, audit_log.id ${direction} LIMIT $8 OFFSET $9`,
-      [...params, page.limit, page.offset],
-    ),
+    auditRows(db, filter, page),
     db.query<{ n: number }>(`SELECT count(*)::int AS n FROM audit_log ${where}`, params),
   ]);
   return { rows, total: count.n };
