@@ -3,6 +3,7 @@
  * who cannot see it, the point its crops keep, everything that uses it (with links to those
  * cards), and putting a new file in its place everywhere, or deleting it once nothing uses it.
  */
+import { ALT_MAX_CHARS, altTextProblem, collapseAltText } from '@quelo/contract/routes/console/media';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useId, useState } from 'react';
 import { useLocation, useSearch } from 'wouter';
@@ -23,18 +24,8 @@ import styles from './media-file.module.css';
 import { formatBytes, sendFile } from './upload';
 import { UploadZone } from './upload-zone';
 
-/** The longest text that names a picture (the service's limit). */
-export const ALT_MAX = 150;
-
-/** What is wrong with a typed picture text, if anything. */
-export function altProblem(text: string): string | undefined {
-  const shown = text.replace(/\s+/g, ' ').trim();
-  if ([...shown].length > ALT_MAX) return `说明文字不能超过 ${ALT_MAX} 个字`;
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: the characters to refuse
-  if (/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2060-\u2064\ufeff]/.test(shown))
-    return '说明文字不能包含隐藏字符';
-  return undefined;
-}
+/** What is wrong with a typed picture text, if anything: the service's own rule. */
+export const altProblem = (text: string): string | undefined => altTextProblem(collapseAltText(text));
 
 const FIELD_NAMES: Record<string, string> = {
   picture: '头图',
@@ -141,7 +132,7 @@ function FileView({ file }: { file: MediaFile }) {
                     <>
                       说明文字
                       <span className={styles.count}>
-                        {[...alt.trim()].length} / {ALT_MAX}
+                        {[...alt.trim()].length} / {ALT_MAX_CHARS}
                       </span>
                     </>
                   }

@@ -2,7 +2,8 @@ import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Form } from '@quelo/contract/routes/console/common';
 import {
-  ALT_MAX_CHARS,
+  altTextProblem,
+  collapseAltText,
   type Media,
   type MediaDetailsChange,
   type MediaFile,
@@ -23,20 +24,8 @@ import {
 } from '../db/repos/media-details.js';
 import type { MediaUrl } from '../media.js';
 import type { BlobStore } from '../media-store/blob-store.js';
-import { UPLOAD_PREFIX } from '../media-store/media-kind.js';
+import { PICTURE_TYPES, UPLOAD_PREFIX } from '../media-store/media-kind.js';
 import { type MediaRow, type prepareUpload, saveUpload } from '../media-store/uploads.js';
-
-/** The longest text that names a picture for readers who cannot see it. */
-export const ALT_MAX = ALT_MAX_CHARS;
-
-const PICTURE_EXT: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.avif': 'image/avif',
-};
 
 /** A file as the media library lists it: uploaded (a row of `media`) or built into the content. */
 export type LibraryFile = Omit<MediaRow, 'created_at'> & {
@@ -156,9 +145,9 @@ export function mediaLibrary(deps: {
       if (input.alt !== undefined) {
         if (typeof input.alt !== 'string') errors.add('alt', '说明文字应为文字');
         else {
-          alt = input.alt.replace(/\s+/g, ' ').trim();
-          if ([...alt].length > ALT_MAX) errors.add('alt', `说明文字不能超过 ${ALT_MAX} 个字`);
-          else if (/[\p{Cc}\p{Cf}]/u.test(alt)) errors.add('alt', '说明文字不能包含隐藏字符');
+          alt = collapseAltText(input.alt);
+          const problem = altTextProblem(alt);
+          if (problem) errors.add('alt', problem);
         }
       }
       let focusX = before?.focus_x ?? 0.5;
@@ -282,7 +271,7 @@ async function readBuiltIns(mediaDir: string): Promise<LibraryFile[]> {
         if (`${relative}/` !== UPLOAD_PREFIX && !entry.name.startsWith('.')) await walk(relative);
         continue;
       }
-      const mime = PICTURE_EXT[path.extname(entry.name).toLowerCase()];
+      const mime = PICTURE_TYPES[path.extname(entry.name).toLowerCase()];
       if (!entry.isFile() || !mime) continue;
       const full = path.join(mediaDir, relative);
       const [info, meta] = await Promise.all([

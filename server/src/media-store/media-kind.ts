@@ -10,7 +10,16 @@ export type MediaKindOf = (path: string) => Promise<'picture' | 'clip' | undefin
 export const UPLOAD_PREFIX = 'u/';
 
 const SAFE_PATH = /^(?:[a-z0-9][a-z0-9_-]*\/)*[a-z0-9][a-z0-9_.-]*\.[a-z0-9]+$/i;
-const PICTURE_EXT = new Set(['.png', '.jpg', '.jpeg', '.webp', '.gif', '.avif']);
+/** The picture files the service serves, by extension, with their media types. */
+export const PICTURE_TYPES: Readonly<Record<string, string>> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.avif': 'image/avif',
+};
+const PICTURE_EXT = new Set(Object.keys(PICTURE_TYPES));
 const CLIP_EXT = new Set(['.mp3', '.m4a', '.aac', '.ogg', '.wav']);
 
 /** Tells what a media path holds: an uploaded asset (from the database) or a built-in file. */

@@ -10,6 +10,16 @@ export const MEDIA_SORTS = ['createdAt', 'name', 'bytes'] as const;
 /** The longest text that names a picture for readers who cannot see it. */
 export const ALT_MAX_CHARS = 150;
 
+/** A picture's text as it is kept: runs of white space as one space, none at the ends. */
+export const collapseAltText = (text: string): string => text.replace(/\s+/g, ' ').trim();
+
+/** What is wrong with a picture's text once collapsed, if anything. */
+export function altTextProblem(collapsed: string): string | undefined {
+  if ([...collapsed].length > ALT_MAX_CHARS) return `说明文字不能超过 ${ALT_MAX_CHARS} 个字`;
+  if (/[\p{Cc}\p{Cf}]/u.test(collapsed)) return '说明文字不能包含隐藏字符';
+  return undefined;
+}
+
 export const MediaListQuery = ListQuery(MEDIA_SORTS, {
   kind: ChoiceFilter('kind', MEDIA_KINDS),
   /** The uploads (the default), or the pictures built into the content. */

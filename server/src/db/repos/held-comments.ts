@@ -2,8 +2,6 @@ import type { Queryable } from '../db.js';
 import { escapeLike } from './audit.js';
 import { COMMENT_COLUMNS, type ModeratedCommentRow, type Page } from './moderation.js';
 
-export const HELD_SORTS = ['heldAt'] as const;
-
 /** Still waiting for review: held, and neither hidden nor removed by its author. */
 const WAITING = 'c.held_at IS NOT NULL AND c.hidden_at IS NULL AND c.deleted_at IS NULL';
 
