@@ -52,6 +52,12 @@ function swipeNext() {
   act(() => clock.advance(400));
 }
 
+// The page loads the report's modules when it is idle; loaded once here, so that their loading
+// takes no real time while the test runs on fake timers.
+beforeAll(async () => {
+  await Promise.all([import('../reading/follow-reading'), import('../reading/reading-reporter')]);
+});
+
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   clock = new ManualFrameClock();
