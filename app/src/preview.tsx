@@ -7,8 +7,7 @@
  */
 import { type ReactNode, useEffect, useState } from 'react';
 import { OneWord } from './api/one-word-list-model';
-import { DefaultTemplate } from './cards/default-template';
-import { preloadCardParts, templateForType } from './cards/template-for-type';
+import { cardTemplate, preloadCardParts } from './cards/template-for-type';
 import { OnewordsDataCenter } from './feed/onewords-data';
 import { hasPlatform, installPlatform } from './platform/platform';
 import { createBrowserPlatform } from './platform/platform.browser';
@@ -58,6 +57,5 @@ export function PreviewScope({
 
 /** The template the deck would choose for the item, as the top card; null for a kind it has none for. */
 export function previewCard(item: OneWord): ReactNode | null {
-  if (item.type === 1) return <DefaultTemplate key={String(item.id)} oneWord={item} isTop />;
-  return templateForType(item, true);
+  return cardTemplate(item, true);
 }

@@ -3,7 +3,7 @@ import type { ChatMessageModel, OneWord } from '../api/one-word-list-model';
 import { audioReady } from '../platform/audio';
 import { platform } from '../platform/platform';
 import { LazyPage, pageLoader } from '../shell/lazy-page';
-import { typingText } from './default-template';
+import { DefaultTemplate, typingText } from './default-template';
 
 const NO_MESSAGES: readonly ChatMessageModel[] = Object.freeze([]);
 
@@ -74,4 +74,10 @@ export function templateForType(item: OneWord, isTop: boolean): ReactNode | null
     default:
       return null;
   }
+}
+
+/** The card's template as the deck draws it: the text card with its typing, or `templateForType`'s. */
+export function cardTemplate(item: OneWord, isTop: boolean): ReactNode | null {
+  if (item.type === 1) return <DefaultTemplate key={String(item.id)} oneWord={item} isTop={isTop} />;
+  return templateForType(item, isTop);
 }

@@ -1,8 +1,7 @@
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { OneWord } from '../api/one-word-list-model';
 import { assetUrl } from '../asset-url';
-import { DefaultTemplate } from '../cards/default-template';
-import { templateForType } from '../cards/template-for-type';
+import { cardTemplate } from '../cards/template-for-type';
 import { useAppScope } from '../shell/app-scope';
 import { LazyPageTexts } from '../shell/lazy-page';
 import { ChangeNotifier, useListenable } from '../ui/change-notifier';
@@ -144,7 +143,7 @@ const CardView = memo(function CardView({
       </div>
     );
   }
-  const template = _buildChooseView(item, top);
+  const template = cardTemplate(item, top);
   if (!template) return <div className={styles.item} data-card-content="" data-empty-card="" />;
   return (
     <div className={styles.item} data-card-content="" data-word-id={item.id} data-word-type={item.type}>
@@ -153,11 +152,6 @@ const CardView = memo(function CardView({
     </div>
   );
 });
-
-function _buildChooseView(item: OneWord, top: boolean): ReactNode | null {
-  if (item.type === 1) return <DefaultTemplate key={String(item.id)} oneWord={item} isTop={top} />;
-  return templateForType(item, top);
-}
 
 function ActionBar({ item, actions }: { item: OneWord; actions: CardActions }) {
   useListenable(actions.toggler);

@@ -7,8 +7,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { HttpUtils } from '../api/http';
 import type { JsonObject } from '../api/json';
 import { OneWord } from '../api/one-word-list-model';
-import { DefaultTemplate } from '../cards/default-template';
-import { templateForType } from '../cards/template-for-type';
+import { cardTemplate } from '../cards/template-for-type';
 import { Spinner } from '../ui/spinner';
 import styles from './phone-preview-page.module.css';
 
@@ -71,11 +70,7 @@ export function PhonePreviewPage({ token }: { token: string }) {
   else
     body = (
       <div className={styles.card} data-testid="preview-card">
-        {state.card.type === 1 ? (
-          <DefaultTemplate oneWord={state.card} isTop />
-        ) : (
-          templateForType(state.card, true)
-        )}
+        {cardTemplate(state.card, true)}
       </div>
     );
   return (
