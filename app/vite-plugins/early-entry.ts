@@ -16,12 +16,10 @@
  */
 import { relative } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
+import { PART_FILES_ID } from '../src/boot/part-files-id';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
-
-/** The id of the page's list of part files (read by src/boot/part-preloads.ts). */
-export const PART_FILES_ID = 'quelo-parts';
 
 export interface EarlyEntryOptions {
   entry?: string;

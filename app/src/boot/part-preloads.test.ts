@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpClientResponse, HttpRequest } from '../platform/http';
 import { readFrom } from './early-requests';
-import { PART_FILES_ID, partsForStart, preloadFirstScreenParts } from './part-preloads';
+import { PART_FILES_ID } from './part-files-id';
+import { partsForStart, preloadFirstScreenParts } from './part-preloads';
 
 const FILES = {
   chat: ['/assets/chat.js'],

@@ -7,8 +7,7 @@
 import { PrefKeys } from '../shell/pref-keys';
 import { type EarlyAnswers, firstStoredItem, inNativeShell, type Read, readFrom } from './early-requests';
 import { firstItemOf, isFeedPage } from './first-card-pictures';
-
-export const PART_FILES_ID = 'quelo-parts';
+import { PART_FILES_ID } from './part-files-id';
 
 export type PartFiles = Record<string, string[]>;
 
