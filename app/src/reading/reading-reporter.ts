@@ -272,8 +272,9 @@ export class ReadingReporter {
       this._retryDelay = 0;
     }
     this._save();
-    if (this._sendable().length >= BATCH_EVENTS) this._flush(false);
-    else if (this._sendable().length > 0) this._scheduleBatch();
+    const waiting = this._sendable().length;
+    if (waiting >= BATCH_EVENTS) this._flush(false);
+    else if (waiting > 0) this._scheduleBatch();
   }
 
   private _retryLater(): void {
