@@ -6,20 +6,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { openApp } from './harness/browser';
-import { toastShown, topContent, untilStill } from './harness/deck';
+import { openComments, toastShown, untilStill } from './harness/deck';
 import { loginByPhone } from './harness/login';
 import { touchHold } from './harness/touch';
 
 type Box = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-
-async function openComments(page: Page): Promise<Locator> {
-  await topContent(page).getByTestId('action-comment').click();
-  const panel = page.getByTestId('slide-up-panel');
-  await panel.getByTestId('comment-list').waitFor();
-  return panel;
-}
 
 const sheet = (page: Page) => page.getByTestId('action-sheet');
 const sheetAction = (page: Page, name: string) => sheet(page).getByRole('button', { name, exact: true });

@@ -8,19 +8,12 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { type AxeFinding, axeFindings, describeFindings } from './harness/axe';
 import { operatorJourney } from './harness/console';
-import { topContent } from './harness/deck';
+import { openComments } from './harness/deck';
 
 const MODERATOR = 'e2e-messages-moderator';
 const PASSWORD = 'winter-plum-2027';
 
 const journey = operatorJourney(MODERATOR, 'moderator', PASSWORD);
-
-async function openComments(page: Page): Promise<Locator> {
-  await topContent(page).getByTestId('action-comment').click();
-  const panel = page.getByTestId('slide-up-panel');
-  await panel.getByTestId('comment-list').waitFor();
-  return panel;
-}
 
 async function send(panel: Locator, text: string): Promise<void> {
   await panel.getByRole('textbox', { name: '评论内容' }).fill(text);

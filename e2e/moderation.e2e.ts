@@ -4,28 +4,15 @@
  * moderator restricts its author, whose next comment is refused with the end and the reason, the
  * typed text kept.
  */
-import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { type AxeFinding, axeFindings, describeFindings } from './harness/axe';
 import { operatorJourney } from './harness/console';
+import { openComments, toastShown } from './harness/deck';
 
 const MODERATOR = 'e2e-moderator';
 const PASSWORD = 'autumn-moon-2026';
 
 const journey = operatorJourney(MODERATOR, 'moderator', PASSWORD);
-
-const topCard = (page: Page): Locator =>
-  page.locator('[data-slide-card] [data-card-content][data-word-id]').first();
-
-async function openComments(page: Page): Promise<Locator> {
-  await topCard(page).getByTestId('action-comment').click();
-  const panel = page.getByTestId('slide-up-panel');
-  await panel.getByTestId('comment-list').waitFor();
-  return panel;
-}
-
-const toastShown = (page: Page, text: string) =>
-  page.getByRole('status').getByText(text, { exact: true }).waitFor();
 
 it('a reported comment waits in the queue, is hidden from readers, and its restricted author can’t comment', async () => {
   const { page: author, phone: authorPhone } = await journey.reader();

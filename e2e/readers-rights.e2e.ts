@@ -2,22 +2,10 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { openApp } from './harness/browser';
+import { openComments, toastShown } from './harness/deck';
 import { acceptDeclarationIfAsked, loginByPhone, storedPreference, waitUntilIdle } from './harness/login';
 
-const topCard = (page: Page): Locator =>
-  page.locator('[data-slide-card] [data-card-content][data-word-id]').first();
-
-const toastShown = (page: Page, text: string) =>
-  page.getByRole('status').getByText(text, { exact: true }).waitFor();
-
 /** Opens the comment panel of the top card and waits for its list. */
-async function openComments(page: Page): Promise<Locator> {
-  await topCard(page).getByTestId('action-comment').click();
-  const panel = page.getByTestId('slide-up-panel');
-  await panel.getByTestId('comment-list').waitFor();
-  return panel;
-}
-
 async function send(panel: Locator, text: string): Promise<void> {
   await panel.getByRole('textbox', { name: '评论内容' }).fill(text);
   await panel.getByRole('button', { name: '发送' }).click();

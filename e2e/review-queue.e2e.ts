@@ -4,27 +4,16 @@
  * pinyin, is shown to that reader as sent and to nobody else until the moderator approves it in 待审核. The same text again is
  * refused with the reason, and the typed text stays in the field.
  */
-import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { type AxeFinding, axeFindings, describeFindings } from './harness/axe';
 import { operatorJourney } from './harness/console';
+import { openComments } from './harness/deck';
 
 const MODERATOR = 'e2e-reviewer';
 const PASSWORD = 'winter-pine-2026';
 const WORD = '私聊领券';
 
 const journey = operatorJourney(MODERATOR, 'moderator', PASSWORD);
-
-async function openComments(page: Page): Promise<Locator> {
-  await page
-    .locator('[data-slide-card] [data-card-content][data-word-id]')
-    .first()
-    .getByTestId('action-comment')
-    .click();
-  const panel = page.getByTestId('slide-up-panel');
-  await panel.getByTestId('comment-list').waitFor();
-  return panel;
-}
 
 it('holds a comment for review, shows it to its author only, and to everyone once approved', async () => {
   const desk = await journey.operator();

@@ -138,3 +138,11 @@ export async function swipeLeft(page: Page): Promise<void> {
 export async function toastShown(page: Page, text: string): Promise<void> {
   await page.getByRole('status').getByText(text, { exact: true }).waitFor();
 }
+
+/** Opens the top card's comments and waits for their list: the panel. */
+export async function openComments(page: Page): Promise<Locator> {
+  await topContent(page).getByTestId('action-comment').click();
+  const panel = page.getByTestId('slide-up-panel');
+  await panel.getByTestId('comment-list').waitFor();
+  return panel;
+}
