@@ -10,7 +10,7 @@ import { AdminError } from '../../admin-error.js';
 import { type Announcer, auditedWrite } from '../../db/audited-write.js';
 import type { Db } from '../../db/db.js';
 import { heldQueue, releaseHeld, waitingComment } from '../../db/repos/held-comments.js';
-import { threadOf } from '../../db/repos/moderation.js';
+import { commentById, type ModeratedCommentRow } from '../../db/repos/moderation.js';
 import { hideComment } from '../../messages/moderation-steps.js';
 import type { RouteApp } from '../../services.js';
 import { actorOf, requireCapability } from '../console-guard.js';
@@ -63,7 +63,7 @@ export async function heldCommentRoutes(
           change: { items: [row.item_id] },
         };
       });
-      return commentJson((await threadOf(db, held.id)).find((row) => row.id === held.id) ?? held);
+      return commentJson((await commentById(db, held.id)) ?? held);
     },
   );
 
@@ -80,9 +80,9 @@ export async function heldCommentRoutes(
         // It stays held as well: readers other than its author never see it, not even as removed.
         // Its author is told why, as of every hide, and may appeal.
         const { actionId, ...change } = await hideComment(tx, held, { reason, note }, actor, now);
-        const [after] = (await threadOf(tx, held.id)).filter((row) => row.id === held.id);
+        const after = await commentById(tx, held.id);
         return {
-          result: commentJson(after),
+          result: commentJson(after as ModeratedCommentRow),
           change,
           audit: {
             action: 'comment.hide',

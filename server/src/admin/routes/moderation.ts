@@ -30,7 +30,7 @@ import type { FeedState } from '../../content/feed-state.js';
 import { lookUpReadings } from '../../content/word-readings.js';
 import { auditedWrite } from '../../db/audited-write.js';
 import type { Change } from '../../db/changes.js';
-import type { Db, Transaction } from '../../db/db.js';
+import type { Db } from '../../db/db.js';
 import { accountOf, DELETED_USER_NAME, deleteAccount } from '../../db/repos/account.js';
 import {
   addBlockedWord,
@@ -41,6 +41,7 @@ import {
   setBlockedWordAction,
 } from '../../db/repos/blocked-words.js';
 import {
+  commentById,
   type ModeratedCommentRow,
   type ReaderRow,
   type ReportRow,
@@ -253,9 +254,6 @@ export async function moderationRoutes(
       };
     },
   );
-
-  const commentById = async (tx: Transaction, id: number) =>
-    (await threadOf(tx, id)).find((row) => row.id === id);
 
   api.post(
     '/comments/:id/hide',

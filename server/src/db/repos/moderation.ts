@@ -189,6 +189,19 @@ export async function threadOf(db: Queryable, commentId: number): Promise<Modera
   );
 }
 
+/** One comment as moderators see it. */
+export async function commentById(
+  db: Queryable,
+  commentId: number,
+): Promise<ModeratedCommentRow | undefined> {
+  const [row] = await db.query<ModeratedCommentRow>(
+    `SELECT ${COMMENT_COLUMNS} FROM comments c JOIN users u ON u.id = c.user_id JOIN items i ON i.id = c.item_id
+     WHERE c.id = $1`,
+    [commentId],
+  );
+  return row;
+}
+
 export async function setHidden(db: Queryable, commentId: number, hiddenAt: number | null) {
   const [row] = await db.query<{ id: number; item_id: number }>(
     'UPDATE comments SET hidden_at = $2 WHERE id = $1 AND deleted_at IS NULL RETURNING id, item_id',
