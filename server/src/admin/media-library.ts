@@ -112,6 +112,8 @@ export function mediaLibrary(deps: {
   return {
     describe,
     builtInPictures,
+    /** The file at `filePath`; refused as missing when there is none. */
+    required,
 
     /** One file with its details and every use, each named and linked by id. */
     async file(filePath: unknown): Promise<MediaFile> {

@@ -116,7 +116,7 @@ export async function mediaRoutes(
       const session = requireCapability(request, 'content.write');
       const filePath = request.query.path;
       // The file replaced must exist before the new one is read and stored.
-      await library.file(filePath);
+      await library.required(filePath);
       return library.replace(actorOf(session), filePath, await uploaded(request));
     },
   );
