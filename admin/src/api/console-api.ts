@@ -153,6 +153,12 @@ export const authorsApi = {
     request<Author>(`/authors/${id}`, { method: 'PATCH', body }),
 };
 
+/** Every author by name, for choosing one. */
+export const authorsQuery = {
+  queryKey: ['authors', 'all'],
+  queryFn: () => authorsApi.list({ sort: 'name', order: 'asc', pageSize: 100 }),
+};
+
 export const mediaApi = {
   list: (query: ListQuery) => request<Page<Media>>('/media', { query }),
   file: (path: string) => request<MediaFile>('/media/file', { query: { path } }),
@@ -176,6 +182,12 @@ export const categoriesApi = {
       method: 'PUT',
       body: { ids } satisfies OrderBody,
     }),
+};
+
+/** Every category with its tags, in their order: one query the pages that offer them share. */
+export const categoriesQuery = {
+  queryKey: ['categories', 'all'],
+  queryFn: () => categoriesApi.list({ sort: 'position', order: 'asc', pageSize: 100 }),
 };
 
 export const auditApi = {

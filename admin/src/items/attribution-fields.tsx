@@ -3,7 +3,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, type SelectHTMLAttributes, useState } from 'react';
 import { useController, useFormContext, useWatch } from 'react-hook-form';
 import { ApiError } from '../api/client';
-import { authorsApi, categoriesApi } from '../api/console-api';
+import { authorsApi, authorsQuery, categoriesQuery } from '../api/console-api';
 import type { Author } from '../api/types';
 import { MediaField } from '../media/media-field';
 import { Field } from '../ui/field';
@@ -44,16 +44,6 @@ function IdSelect({
     </select>
   );
 }
-
-export const authorsQuery = {
-  queryKey: ['authors', 'all'],
-  queryFn: () => authorsApi.list({ sort: 'name', order: 'asc', pageSize: 100 }),
-};
-
-export const categoriesQuery = {
-  queryKey: ['categories', 'all'],
-  queryFn: () => categoriesApi.list({ sort: 'position', order: 'asc', pageSize: 100 }),
-};
 
 export function TagField() {
   const { control } = useFormContext<ItemFormValues>();

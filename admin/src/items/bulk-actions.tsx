@@ -5,7 +5,7 @@
  */
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { categoriesApi, itemsApi } from '../api/console-api';
+import { categoriesQuery, itemsApi } from '../api/console-api';
 import type { BulkAction, BulkAnswer, BulkTarget } from '../api/types';
 import { GuardedLink } from '../layout/shell';
 import { useContentTime } from '../ui/content-time';
@@ -46,8 +46,7 @@ export function BulkActions({ target, count, onDone }: BulkActionsProps) {
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string>();
   const categories = useQuery({
-    queryKey: ['categories', 'all'],
-    queryFn: () => categoriesApi.list({ pageSize: 100 }),
+    ...categoriesQuery,
     enabled: step.kind === 'move',
     staleTime: 60_000,
   });

@@ -5,9 +5,9 @@
  */
 import { useQuery } from '@tanstack/react-query';
 import { type Path, useFormContext } from 'react-hook-form';
+import { authorsQuery, categoriesQuery } from '../api/console-api';
 import { SONG_KEYS } from '../api/types';
 import { useContentTime } from '../ui/content-time';
-import { authorsQuery, categoriesQuery } from './attribution-fields';
 import { sameValues } from './draft-store';
 import styles from './item-editor.module.css';
 import { hasOwnTitle, type ItemFormValues } from './item-form-values';

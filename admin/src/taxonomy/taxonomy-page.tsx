@@ -2,7 +2,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useState } from 'react';
 import { ApiError } from '../api/client';
-import { type CategoryInput, categoriesApi } from '../api/console-api';
+import { type CategoryInput, categoriesApi, categoriesQuery } from '../api/console-api';
 import type { Category, Tag } from '../api/types';
 import { can, useOperator } from '../auth/session';
 import { MediaField } from '../media/media-field';
@@ -21,10 +21,7 @@ export default function TaxonomyPage() {
   const [filter, setFilter] = useState('');
   const [creating, setCreating] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
-  const categories = useQuery({
-    queryKey: ['categories', 'all'],
-    queryFn: () => categoriesApi.list({ sort: 'position', order: 'asc', pageSize: 100 }),
-  });
+  const categories = useQuery(categoriesQuery);
   const refresh = () => client.invalidateQueries({ queryKey: CATEGORIES_KEY });
   const onFailure = (error: unknown) => setProblem(failureMessage(error, '操作失败'));
   const writes: Writes = { onChanged: refresh, onFailure };
