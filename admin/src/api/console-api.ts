@@ -49,7 +49,6 @@ import type {
 } from './types';
 
 export type { CategoryInput, SecondFactorState, SessionInfo } from './types';
-export type { LoginAnswer };
 
 export const sessionApi = {
   current: () => request<SessionInfo>('/session', { expectUnauthorized: true }),

@@ -5,8 +5,6 @@ import { Time, useContentTime } from '../ui/content-time';
 import styles from './item-editor.module.css';
 import { scheduleTime } from './schedule-time';
 
-export { scheduleTime };
-
 export interface PublishPanelProps {
   item: Item | undefined;
   dirty: boolean;

@@ -12,8 +12,6 @@ import styles from './moderation.module.css';
 import { RestrictionBadge } from './reader-actions';
 import { CommentThread } from './thread';
 
-export const REPLY_MAX_CHARS = APPEAL_REPLY_MAX_CHARS;
-
 /**
  * One appeal: the action it objects to and its reason, the reader's text, the comment in its
  * thread; answered once, accepted (the action is undone) or rejected, with a reply the reader gets.
@@ -161,8 +159,8 @@ function AnswerForm({
   const problem =
     length === 0
       ? '请填写给读者的答复'
-      : length > REPLY_MAX_CHARS
-        ? `答复不能超过 ${REPLY_MAX_CHARS} 个字`
+      : length > APPEAL_REPLY_MAX_CHARS
+        ? `答复不能超过 ${APPEAL_REPLY_MAX_CHARS} 个字`
         : undefined;
 
   const answer = async (what: 'accept' | 'reject') => {
@@ -188,7 +186,7 @@ function AnswerForm({
         <Field
           label="给读者的答复"
           error={(touched ? problem : undefined) ?? refusal?.field}
-          hint={`读者会在消息中看到 · ${length}/${REPLY_MAX_CHARS}`}
+          hint={`读者会在消息中看到 · ${length}/${APPEAL_REPLY_MAX_CHARS}`}
         >
           <textarea
             className="textarea"

@@ -19,8 +19,6 @@ import { Field } from '../ui/field';
 import { failureMessage } from '../ui/states';
 import styles from './moderation.module.css';
 
-export const NOTE_MAX_CHARS = MODERATION_NOTE_MAX_CHARS;
-
 const DURATIONS = [
   ...RESTRICTION_DAYS.map((days) => ({ value: String(days), label: `${days} 天` })),
   { value: 'forever', label: '永久' },
@@ -47,7 +45,8 @@ export function checkReason(
   const errors: Errors = {};
   if (values.reason === '') errors.reason = '请选择原因';
   const note = values.note.trim();
-  if ([...note].length > NOTE_MAX_CHARS) errors.note = `说明不能超过 ${NOTE_MAX_CHARS} 个字`;
+  if ([...note].length > MODERATION_NOTE_MAX_CHARS)
+    errors.note = `说明不能超过 ${MODERATION_NOTE_MAX_CHARS} 个字`;
   else if (values.reason === 'other' && note === '') errors.note = '选择“其他”时请填写说明';
   if (withDuration) {
     if (values.duration === '') errors.duration = '请选择限制期限';
@@ -177,7 +176,7 @@ export function ReasonForm({
         <Field
           label={values.reason === 'other' ? '说明' : '说明（选填）'}
           error={shown('note')}
-          hint={`读者会看到原因和说明 · ${noteLength}/${NOTE_MAX_CHARS}`}
+          hint={`读者会看到原因和说明 · ${noteLength}/${MODERATION_NOTE_MAX_CHARS}`}
         >
           <textarea
             className="textarea"

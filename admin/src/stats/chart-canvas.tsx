@@ -95,7 +95,7 @@ export function ChartCanvas(props: ChartProps) {
   useEffect(() => {
     const context = canvas.current?.getContext('2d');
     // No drawing surface (a browser without canvas): the table beside says it all.
-    if (!context || !drawn) return;
+    if (!context) return;
     const chart = new Chart(context, configOf(latest.current));
     return () => chart.destroy();
   }, [drawn]);
