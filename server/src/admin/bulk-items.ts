@@ -5,6 +5,7 @@ import type { FeedState } from '../content/feed-state.js';
 import type { Actor } from '../db/repos/audit.js';
 import {
   type ConsoleItemRow,
+  columnsOf,
   consoleItem,
   consoleItemIds,
   type ItemFilter,
@@ -20,13 +21,9 @@ import {
 
 /** What the console calls a card in the result: a quiz's question, the title, or the start of the text. */
 export function cardTitle(row: ConsoleItemRow): string {
-  const quiz = (value: unknown) =>
-    (typeof value === 'string'
-      ? (JSON.parse(value) as { question?: string })
-      : (value as { question?: string })
-    )?.question;
+  const { guessSong, baike } = columnsOf(row);
   const text =
-    (row.type === 3 ? quiz(row.guess_song) : row.type === 4 ? quiz(row.baike) : '') ||
+    (row.type === 3 ? guessSong?.question : row.type === 4 ? baike?.question : '') ||
     row.title ||
     row.content;
   return text ? (text.length > 40 ? `${text.slice(0, 40)}…` : text) : '（无标题）';

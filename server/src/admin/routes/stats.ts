@@ -3,7 +3,7 @@ import { TIME_ON_TOP_BOUNDS } from '@quelo/contract/reading';
 import { CardFigures, StatsOverview, StatsQuery } from '@quelo/contract/routes/console/stats';
 import { missing } from '../../admin-error.js';
 import type { Db } from '../../db/db.js';
-import { consoleItem } from '../../db/repos/console-items.js';
+import { type ConsoleItemRow, columnsOf, consoleItem } from '../../db/repos/console-items.js';
 import {
   type CardDay,
   cardDays,
@@ -78,12 +78,10 @@ const cardDayJson = (row: CardDay) => ({
   comments: row.comments,
 });
 
-type Quiz = { question?: string; selectItems?: Record<string, string>; answer?: string };
-
 /** A quiz item's question and choices in their order, with the right one; none for other kinds. */
-function quizOf(item: { guess_song: unknown; baike: unknown }) {
-  const raw = item.guess_song ?? item.baike;
-  const quiz = (typeof raw === 'string' ? JSON.parse(raw) : raw) as Quiz | null | undefined;
+function quizOf(item: ConsoleItemRow) {
+  const { guessSong, baike } = columnsOf(item);
+  const quiz = guessSong ?? baike;
   const choices = Object.entries(quiz?.selectItems ?? {}).map(([key, text]) => ({
     key,
     text,
