@@ -6,9 +6,8 @@
  */
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import helmet from 'helmet';
 import { CONTENT_SECURITY_POLICY } from './content-policy.js';
+import { helmetHeaders, only } from './security-headers.js';
 
 /** Script types a browser runs (a data block such as application/json runs nothing). */
 const RUNNABLE = /^(?:module|(?:text|application)\/(?:java|ecma)script)$/i;
@@ -30,17 +29,15 @@ export function inlineScriptHashes(html: string): string[] {
 
 /** The policy every document carries, its scripts widened to `scriptSources`, as helmet writes it. */
 export function policyWithScripts(scriptSources: readonly string[]): string {
-  let value = '';
-  const policy = helmet.contentSecurityPolicy({
+  const policy = {
     ...CONTENT_SECURITY_POLICY,
     directives: {
       ...CONTENT_SECURITY_POLICY.directives,
       scriptSrc: [...CONTENT_SECURITY_POLICY.directives.scriptSrc, ...scriptSources],
     },
-  });
-  const response = { setHeader: (_name: string, header: unknown) => (value = String(header)) };
-  policy({} as IncomingMessage, response as unknown as ServerResponse, () => {});
-  return value;
+  };
+  const headers = new Map(helmetHeaders(only({ contentSecurityPolicy: policy })));
+  return headers.get('content-security-policy') ?? '';
 }
 
 /** The policy for the page at `path`, read again when the file's time or size changes. */

@@ -14,7 +14,7 @@ declare module 'fastify' {
 type Headers = readonly (readonly [string, string])[];
 
 /** The headers helmet sets with `options`, read once from a response that records them. */
-function helmetHeaders(options: HelmetOptions): Headers {
+export function helmetHeaders(options: HelmetOptions): Headers {
   const headers = new Map<string, string>();
   const response = {
     setHeader: (name: string, value: unknown) => headers.set(name.toLowerCase(), String(value)),
@@ -25,7 +25,7 @@ function helmetHeaders(options: HelmetOptions): Headers {
 }
 
 /** helmet with every header off but those named: the other kinds of answer need only a few. */
-const only = (on: {
+export const only = (on: {
   contentSecurityPolicy?: HelmetOptions['contentSecurityPolicy'];
   xFrameOptions?: { action: 'sameorigin' };
 }): HelmetOptions => ({
