@@ -92,6 +92,7 @@ export function ChartCanvas(props: ChartProps) {
   latest.current = props;
   // Drawn again only when the numbers change, not at every render of the page.
   const drawn = JSON.stringify([props.kind, props.labels, props.series]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `drawn` is the key of the numbers, read through `latest`
   useEffect(() => {
     const context = canvas.current?.getContext('2d');
     // No drawing surface (a browser without canvas): the table beside says it all.
