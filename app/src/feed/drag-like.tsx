@@ -82,11 +82,27 @@ export function DragLikePage({ arguments: args }: { arguments?: DragLikePageArgu
     const since = state.hasContent ? Date.now() : undefined;
     let live = true;
     let stop: (() => void) | undefined;
-    const cancel = whenIdle(() => {
-      void import('../reading/follow-reading').then(({ followReading }) => {
-        if (live) stop = followReading(dataCenter, platform().lifecycle, appState, { since });
+    let cancel: () => void;
+    const load = () => {
+      cancel = whenIdle(() => {
+        import('../reading/follow-reading').then(
+          ({ followReading }) => {
+            if (live) stop = followReading(dataCenter, platform().lifecycle, appState, { since });
+          },
+          () => {
+            // Not loaded (offline, say): tried again once the feed changes.
+            if (!live) return;
+            const again = () => {
+              dataCenter.removeListener(again);
+              load();
+            };
+            dataCenter.addListener(again);
+            cancel = () => dataCenter.removeListener(again);
+          },
+        );
       });
-    });
+    };
+    load();
     return () => {
       live = false;
       cancel();
